@@ -1,0 +1,29 @@
+// Renders the app's pictures from their SVG drawings in scripts/art/ to the
+// PNG files under src/assets/. Run again after changing a drawing.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium-path.mjs';
+
+const targets = {
+  'offer.svg': 'src/assets/offer.png',
+  'noitem.svg': 'src/assets/noitem.png',
+  'success.svg': 'src/assets/success.png',
+  'cod.svg': 'src/assets/cod.png',
+  'bulk.svg': 'src/assets/bulk.png',
+  'profile.svg': 'src/assets/img/profile.png',
+  'logo.svg': 'src/assets/logo.png',
+  'logo.svg#favicon': 'src/favicon.png',
+};
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage({ deviceScaleFactor: 1 });
+for (const [source, target] of Object.entries(targets)) {
+  const svg = readFileSync(new URL(`./art/${source.split('#')[0]}`, import.meta.url), 'utf8');
+  const [, w, h] = svg.match(/width="(\d+)" height="(\d+)"/);
+  const size = source.endsWith('#favicon') ? { width: 64, height: 64 } : { width: Number(w), height: Number(h) };
+  await page.setViewportSize(size);
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${size.width}" height="${size.height}"`)}</body></html>`);
+  writeFileSync(target, await page.screenshot({ omitBackground: true }));
+  console.log(`${target} ${size.width}x${size.height}`);
+}
+await browser.close();

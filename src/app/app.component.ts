@@ -1,0 +1,82 @@
+import { Component, QueryList, ViewChildren, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, MenuController, NavController, ToastController } from '@ionic/angular';
+import { environment } from '../environments/environment';
+import { CartStore } from '../services/cart.store';
+import { BackButtonAdapter } from '../services/device/back-button';
+import { PushAdapter } from '../services/device/push';
+import { SplashAdapter } from '../services/device/splash';
+import { StatusBarAdapter } from '../services/device/status-bar';
+
+/** The addresses of the landing screen, where back warns and then leaves the app. */
+const LANDING = ['/', '/starter'];
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppRoot {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly toasts = inject(ToastController);
+  private readonly cart = inject(CartStore);
+  private readonly device = inject(BackButtonAdapter);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly splash = inject(SplashAdapter);
+  private readonly push = inject(PushAdapter);
+
+  lastTimeBackPress = 0;
+  readonly timePeriodToExit = 2000;
+  @ViewChildren(IonRouterOutlet) routerOutlets!: QueryList<IonRouterOutlet>;
+
+  /** The clock of the double-press window; tests replace it. */
+  now: () => number = () => Date.now();
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.device.ready().then(async () => {
+      await this.statusBar.styleLightContent().catch(() => undefined);
+      await this.splash.hide().catch(() => undefined);
+      // Push is optional: the app works the same without it.
+      this.push.subscribeToTopic(environment.pushTopic).catch(() => undefined);
+      this.push.onNotification(() => undefined).catch(() => undefined);
+      this.backButtonEvent();
+    });
+  }
+
+  backButtonEvent(): void {
+    this.device.onPress(() => this.onBackPress());
+  }
+
+  async onBackPress(): Promise<void> {
+    for (const outlet of this.routerOutlets?.toArray() ?? []) {
+      await this.menu.close().catch(() => undefined);
+      if (outlet.canGoBack()) {
+        await outlet.pop();
+        return;
+      }
+      const url = this.router.url;
+      if (LANDING.includes(url)) {
+        if (this.now() - this.lastTimeBackPress < this.timePeriodToExit) {
+          await this.cart.discard();
+          await this.device.exitApp();
+        } else {
+          await this.presentToast('Press back again to exit App');
+          this.lastTimeBackPress = this.now();
+        }
+      } else if (url === '/confirmmsg') {
+        await this.nav.navigateRoot('/starter');
+      }
+    }
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom', cssClass: 'exitTost' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,101 @@
+import { sameId } from './money';
+import type { CartItem, Product } from './models';
+
+/** No product may be ordered more than this many units at a time. */
+export const MAX_UNITS = 20;
+
+export function cartItemOf(p: Product): CartItem {
+  return {
+    product_id: p.product_id,
+    count: p.count,
+    open: true,
+    title: p.title,
+    new_price: p.new_price,
+    old_price: p.old_price,
+    main_img: p.main_img,
+    qtyId: p.qtyId,
+    qtyName: p.qtyName,
+    qtyNum: p.qtyNum,
+    off_price: p.off_price,
+    uploaded_by: p.uploaded_by,
+  };
+}
+
+export function entryOf(cart: CartItem[], p: Pick<Product, 'product_id'>): CartItem | undefined {
+  return cart.find((item) => sameId(item.product_id, p.product_id));
+}
+
+/** A freshly loaded record takes the cart's count, open state and chosen option. */
+export function mergeProduct(cart: CartItem[], p: Product): Product {
+  for (const item of cart) {
+    if (!sameId(item.product_id, p.product_id)) continue;
+    p.open = item.open;
+    p.count = item.count;
+    p.new_price = item.new_price;
+    p.old_price = item.old_price;
+    p.qtyId = item.qtyId;
+    p.qtyName = item.qtyName;
+    p.qtyNum = item.qtyNum;
+  }
+  return p;
+}
+
+export type CartChange = 'changed' | 'limit';
+
+/**
+ * The first unit. A product that already has an entry (a stale mirror, or a
+ * related tile that added it) gets one more unit on that entry instead of a
+ * second entry, since the cart holds one entry per product.
+ */
+export function addFirst(cart: CartItem[], p: Product): CartChange {
+  const existing = entryOf(cart, p);
+  p.open = true;
+  if (!existing) {
+    p.count = (Number(p.count) || 0) + 1;
+    cart.push(cartItemOf(p));
+    return 'changed';
+  }
+  const limited = existing.count >= MAX_UNITS;
+  existing.count = Math.min(MAX_UNITS, existing.count + 1);
+  existing.open = true;
+  copyOption(p, existing);
+  p.count = existing.count;
+  return limited ? 'limit' : 'changed';
+}
+
+export function addOne(cart: CartItem[], p: Product): CartChange {
+  if (p.count >= MAX_UNITS) return 'limit';
+  p.count += 1;
+  for (const item of cart) if (sameId(item.product_id, p.product_id)) item.count = p.count;
+  return 'changed';
+}
+
+/** Returns the cart without the product's entry once its count reaches 0. */
+export function removeOne(cart: CartItem[], p: Product): CartItem[] {
+  p.count -= 1;
+  for (const item of cart) if (sameId(item.product_id, p.product_id)) item.count -= 1;
+  if (p.count > 0) return cart;
+  p.open = false;
+  return cart.filter((item) => !sameId(item.product_id, p.product_id));
+}
+
+/** Applies the option named by the record's `qtyId` to the record and its cart entry. */
+export function applyOption(cart: CartItem[], p: Product): void {
+  const options = Array.isArray(p.qtyPro) ? p.qtyPro : [];
+  const option = options.find((o) => sameId(o.id, p.qtyId));
+  if (option) {
+    p.new_price = option.new_price;
+    p.old_price = option.old_price;
+    p.qtyName = option.qty_type;
+    p.qtyNum = option.qty;
+  }
+  for (const item of cart) if (sameId(item.product_id, p.product_id)) copyOption(p, item);
+}
+
+function copyOption(from: Product, to: CartItem): void {
+  to.new_price = from.new_price;
+  to.old_price = from.old_price;
+  to.qtyId = from.qtyId;
+  to.qtyName = from.qtyName;
+  to.qtyNum = from.qtyNum;
+}

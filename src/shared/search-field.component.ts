@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { searchOutline } from 'ionicons/icons';
+
+/**
+ * The search field of the list screens' second bar. Typing happens on the
+ * search screen; here the whole bar is one tap target that leads there.
+ */
+@Component({
+  selector: 'app-search-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  template: `<div class="field" role="search"><ion-icon name="search-outline"></ion-icon><span>Search products</span></div>`,
+  styles: `
+    .field { display: flex; align-items: center; gap: 8px; background: #fff; color: #6b7280; border-radius: 10px; height: 40px; padding: 0 12px; font-size: 15px; cursor: text; }
+    ion-icon { font-size: 20px; }
+  `,
+})
+export class SearchField {
+  constructor() {
+    addIcons({ searchOutline });
+  }
+}

@@ -1,0 +1,57 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input, viewChild } from '@angular/core';
+
+/** Bullet styles live in the slider's shadow root, so they travel with it. */
+const PAGINATION_STYLES = `
+  .swiper-pagination { position: absolute; bottom: 8px; left: 0; right: 0; display: flex; justify-content: center; gap: 6px; z-index: 10; }
+  .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: rgba(255,255,255,.6); box-shadow: 0 0 2px rgba(0,0,0,.4); display: inline-block; }
+  .swiper-pagination-bullet-active { background: #fff; width: 18px; border-radius: 4px; }
+`;
+
+/**
+ * Image slides that advance by themselves and loop. The slider code is fetched
+ * after the first paint, so a screen is usable before its slides move.
+ */
+@Component({
+  selector: 'app-slide-show',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <swiper-container #slider init="false" class="slides">
+      @for (src of images(); track $index) {
+        <swiper-slide><img [src]="src" alt="" [attr.loading]="$index === 0 ? 'eager' : 'lazy'" /></swiper-slide>
+      }
+    </swiper-container>
+  `,
+  styles: `
+    :host { display: block; }
+    .slides { display: block; aspect-ratio: 16 / 7; background: #e8ece6; }
+    img { width: 100%; height: 100%; object-fit: cover; display: block; }
+  `,
+})
+export class SlideShow {
+  readonly images = input.required<string[]>();
+  private readonly slider = viewChild.required<ElementRef<HTMLElement & { initialize(): void }>>('slider');
+
+  constructor() {
+    afterNextRender(() => void this.start());
+  }
+
+  private async start(): Promise<void> {
+    const [{ register }, { Autoplay, Pagination }] = await Promise.all([import('swiper/element'), import('swiper/modules')]);
+    register();
+    const el = this.slider().nativeElement;
+    Object.assign(el, {
+      modules: [Autoplay, Pagination],
+      speed: 400,
+      spaceBetween: 0,
+      initialSlide: 0,
+      slidesPerView: 1,
+      centeredSlides: true,
+      autoplay: { delay: 3000, disableOnInteraction: false },
+      loop: this.images().length > 1,
+      pagination: { clickable: true },
+      injectStyles: [PAGINATION_STYLES],
+    });
+    el.initialize();
+  }
+}

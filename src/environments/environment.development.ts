@@ -1,7 +1,7 @@
-import type { Environment } from './environment';
+import type { Settings } from './settings';
 
 /** `ng serve` runs on port 4200 beside the reference backend on 8100. */
-export const environment: Environment = {
+export const environment: Settings = {
   production: false,
   apiBaseUrl: 'http://localhost:8100',
   storePackageId: 'in.marqueo.app',

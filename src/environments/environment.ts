@@ -4,7 +4,9 @@
  * build has no backend origin of its own: set `apiBaseUrl` to the shop's
  * https address (no trailing slash) before `npm run build`.
  */
-export const environment = {
+import type { Settings } from './settings';
+
+export const environment: Settings = {
   production: true,
   apiBaseUrl: '',
   storePackageId: 'in.marqueo.app',
@@ -13,4 +15,3 @@ export const environment = {
   pushTopic: 'marqueo',
 };
 
-export type Environment = typeof environment;

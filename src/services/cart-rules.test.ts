@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { addFirst, addOne, applyOption, mergeProduct, removeOne } from './cart-rules';
+import { wholeNumber } from './money';
+import type { CartItem, Product } from './models';
+
+function product(over: Partial<Product> = {}): Product {
+  return {
+    product_id: '7',
+    title: 'Toor Dal',
+    cat_id: '3',
+    main_img: 'http://x/img/p/7.svg',
+    new_price: '120.00',
+    old_price: '140.00',
+    off_price: '14%',
+    uploaded_by: 'Tata Sampann',
+    qtyPro: [
+      { id: '71', qty: '1', qty_type: 'kg', new_price: '120.00', old_price: '140.00' },
+      { id: '72', qty: '500', qty_type: 'g', new_price: '65.50', old_price: '72.00' },
+    ],
+    qtyId: '71',
+    qtyName: 'kg',
+    qtyNum: '1',
+    out_stock: '0',
+    count: 0,
+    open: false,
+    ...over,
+  };
+}
+
+describe('cart rules', () => {
+  it('adds the first unit as a new entry with every field copied', () => {
+    const cart: CartItem[] = [];
+    const p = product();
+    expect(addFirst(cart, p)).toBe('changed');
+    expect(p).toMatchObject({ open: true, count: 1 });
+    expect(Object.keys(cart[0])).toEqual([
+      'product_id', 'count', 'open', 'title', 'new_price', 'old_price', 'main_img', 'qtyId', 'qtyName', 'qtyNum', 'off_price', 'uploaded_by',
+    ]);
+    expect(cart[0]).toMatchObject({ product_id: '7', count: 1, open: true, qtyId: '71' });
+  });
+
+  it('raises an existing entry instead of adding a second one, capped at 20', () => {
+    const cart: CartItem[] = [];
+    addFirst(cart, product());
+    const stale = product({ product_id: 7, qtyId: '72', new_price: '65.50' });
+    expect(addFirst(cart, stale)).toBe('changed');
+    expect(cart).toHaveLength(1);
+    expect(cart[0]).toMatchObject({ count: 2, qtyId: '72', new_price: '65.50' });
+    expect(stale.count).toBe(2);
+
+    cart[0].count = 20;
+    expect(addFirst(cart, product())).toBe('limit');
+    expect(cart[0].count).toBe(20);
+  });
+
+  it('goes 19 → 20 and then refuses the 21st unit', () => {
+    const p = product({ count: 19, open: true });
+    const cart: CartItem[] = [{ ...mergeable(p), count: 19 }];
+    expect(addOne(cart, p)).toBe('changed');
+    expect([p.count, cart[0].count]).toEqual([20, 20]);
+    expect(addOne(cart, p)).toBe('limit');
+    expect([p.count, cart[0].count]).toEqual([20, 20]);
+  });
+
+  it('removes the entry when the count goes from 1 to 0 and keeps others', () => {
+    const p = product({ count: 1, open: true });
+    const other = { ...mergeable(product({ product_id: '8' })), count: 3 };
+    const left = removeOne([{ ...mergeable(p), count: 1 }, other], p);
+    expect(left).toEqual([other]);
+    expect(p).toMatchObject({ count: 0, open: false });
+  });
+
+  it('lowers the count without removing above 1', () => {
+    const p = product({ count: 3, open: true });
+    const cart = [{ ...mergeable(p), count: 3 }];
+    expect(removeOne(cart, p)[0].count).toBe(2);
+    expect(p.open).toBe(true);
+  });
+
+  it('applies a new option to the record and to its cart entry, keeping the count', () => {
+    const p = product({ count: 2, open: true });
+    const cart = [{ ...mergeable(p), count: 2 }];
+    p.qtyId = 72;
+    applyOption(cart, p);
+    expect(p).toMatchObject({ new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500' });
+    expect(cart[0]).toMatchObject({ count: 2, qtyId: 72, new_price: '65.50', qtyName: 'g', qtyNum: '500' });
+  });
+
+  it('changes only the record when the product is not in the cart', () => {
+    const p = product();
+    const cart = [mergeable(product({ product_id: '8' }))];
+    const before = structuredClone(cart);
+    p.qtyId = '72';
+    applyOption(cart, p);
+    expect(p.new_price).toBe('65.50');
+    expect(cart).toEqual(before);
+  });
+
+  it('merges the cart state into a fresh record, comparing ids loosely', () => {
+    const cart = [{ ...mergeable(product({ qtyId: '72', new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500' })), count: 4, product_id: 7 }];
+    const fresh = mergeProduct(cart, product());
+    expect(fresh).toMatchObject({ open: true, count: 4, qtyId: '72', new_price: '65.50', qtyName: 'g' });
+    const untouched = mergeProduct(cart, product({ product_id: '70' }));
+    expect(untouched).toMatchObject({ open: false, count: 0, qtyId: '71' });
+  });
+
+  it.each([
+    ['45.50', 45],
+    ['200', 200],
+    ['199.99', 199],
+    ['', 0],
+    [undefined, 0],
+    [3, 3],
+  ])('counts %s as %i whole rupees', (text, n) => {
+    expect(wholeNumber(text)).toBe(n);
+  });
+});
+
+function mergeable(p: Product): CartItem {
+  const cart: CartItem[] = [];
+  addFirst(cart, { ...p, count: 0, open: false });
+  return cart[0];
+}

@@ -1,0 +1,15 @@
+// npm test: install what is missing, then the app's unit tests, the backend's
+// tests and the browser journeys against a production build.
+import { ensureDeps } from './ensure-deps.mjs';
+import { findChromium } from './chromium-path.mjs';
+import { mustRun } from './run.mjs';
+
+ensureDeps();
+if (!findChromium()) {
+  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
+  process.exit(1);
+}
+await mustRun('ng', ['test', '--watch=false']);
+await mustRun('vitest', ['run', '--config', 'server/vitest.config.ts']);
+await mustRun('ng', ['build', '--configuration', 'production']);
+await mustRun('playwright', ['test']);

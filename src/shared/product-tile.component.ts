@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { addCircle, addCircleOutline, removeCircleOutline } from 'ionicons/icons';
-import { sameId } from '../services/money';
-import type { Id, Product, QtyOption } from '../services/models';
+import { addCircle, addCircleOutline, chevronDown, removeCircleOutline } from 'ionicons/icons';
+import { optionLabel, optionsOf, pickOption } from './option-picker';
+import { UiService } from './ui.service';
+import type { Product } from '../services/models';
 
 /**
  * One product row of every product list. It keeps no state: it shows the
@@ -13,7 +14,7 @@ import type { Id, Product, QtyOption } from '../services/models';
   selector: 'app-product-tile',
   templateUrl: './product-tile.component.html',
   styleUrl: './product-tile.component.scss',
-  imports: [IonButton, IonIcon, IonSelect, IonSelectOption],
+  imports: [IonButton, IonIcon],
   // The host changes the record in place, so the tile must repaint with it.
   changeDetection: ChangeDetectionStrategy.Default,
 })
@@ -27,15 +28,12 @@ export class ProductTile {
   readonly removeCart = output<number>();
   readonly changePrice = output<number>();
 
-  protected readonly compareIds = (a: Id, b: Id) => sameId(a, b);
+  private readonly ui = inject(UiService);
+  protected readonly optionsOf = optionsOf;
+  protected readonly optionLabel = optionLabel;
 
   constructor() {
-    addIcons({ addCircle, addCircleOutline, removeCircleOutline });
-  }
-
-  protected options(): QtyOption[] {
-    const list = this.product().qtyPro;
-    return Array.isArray(list) ? list : [];
+    addIcons({ addCircle, addCircleOutline, removeCircleOutline, chevronDown });
   }
 
   protected state(): 'add' | 'count' | 'unavailable' | 'none' {
@@ -45,8 +43,7 @@ export class ProductTile {
     return p.open && p.count >= 1 ? 'count' : p.open ? 'none' : 'add';
   }
 
-  protected chooseOption(id: Id): void {
-    this.product().qtyId = id;
-    this.changePrice.emit(this.index());
+  protected async chooseOption(): Promise<void> {
+    if (await pickOption(this.ui, this.product())) this.changePrice.emit(this.index());
   }
 }

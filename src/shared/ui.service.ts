@@ -1,9 +1,14 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injector, Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
 import { isOk } from '../services/reply';
 import type { ApiReply } from '../services/models';
 
 export const CONNECTION_ERROR = 'Connection Error.';
+
+export interface PickerChoice {
+  label: string;
+  value: string;
+}
 
 export interface RequestOptions {
   /** Show the modal spinner while the request is out (the usual case). */
@@ -15,12 +20,17 @@ export interface RequestOptions {
 /** The one way screens tell the shopper something or make them wait. */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly loadings = inject(LoadingController);
 
+  private async overlays() {
+    const { AlertController, ToastController } = await import('./overlays');
+    return { alerts: this.injector.get(AlertController), toasts: this.injector.get(ToastController) };
+  }
+
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({
+    const { toasts } = await this.overlays();
+    const toast = await toasts.create({
       message,
       duration: 2000,
       position: 'bottom',
@@ -31,9 +41,27 @@ export class UiService {
 
   /** Resolves once the shopper has closed the alert. */
   async presentAlert(message: string, header = 'Alert !'): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({ header, message, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
+  }
+
+  /** A one-of-many choice headed by `header`; resolves with the chosen value, or null when dismissed. */
+  async pick(header: string, choices: PickerChoice[], current: string): Promise<string | null> {
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({
+      header,
+      cssClass: 'option-picker',
+      inputs: choices.map((c) => ({ type: 'radio' as const, label: c.label, value: c.value, checked: c.value === current })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: string }>();
+    return role === 'confirm' && data?.values != null ? String(data.values) : null;
   }
 
   /**

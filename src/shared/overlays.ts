@@ -1,0 +1,3 @@
+// Toasts and alerts are fetched on first use: the landing screen becomes usable
+// without their code, and most visits never show either.
+export { AlertController, ToastController } from '@ionic/angular';

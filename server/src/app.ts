@@ -1,0 +1,123 @@
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { seedDatabase, isEmpty } from '../seed/seed';
+import type { Config } from './config';
+import type { Shop } from './context';
+import { openDatabase } from './db/connection';
+import { CatalogueRepository } from './repos/catalogue';
+import { CustomerRepository } from './repos/customers';
+import { OrderRepository } from './repos/orders';
+import customerRoutes from './routes/customers';
+import devRoutes from './routes/dev';
+import imageRoutes from './routes/images';
+import productRoutes from './routes/products';
+import searchRoutes from './routes/search';
+import starterRoutes from './routes/starter';
+import { Accounts } from './services/accounts';
+import { createTransport } from './sms/transport';
+import { ApiError, BODY_LIMIT } from './wire';
+
+const OWN_PREFIXES = ['/api/', '/img/', '/dev/'];
+
+const clientMessages: Record<number, string> = {
+  400: 'Bad request.',
+  404: 'Not found.',
+  405: 'Method not allowed.',
+  413: 'The request body is larger than 64 KB.',
+  415: 'Unsupported content type.',
+};
+
+/** The shop backend as a Fastify instance, not listening; server.ts and the tests start it. */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(config.logStream ? { stream: config.logStream } : {}),
+      // Bodies are never logged; these headers carry credentials.
+      redact: ['req.headers.authorization', 'req.headers["idempotency-key"]'],
+    },
+    bodyLimit: BODY_LIMIT,
+    // Behind a proxy PUBLIC_URL names the outside address; the socket is the truth for request.ip.
+    trustProxy: false,
+  });
+
+  // External plugins
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    maxAge: 600,
+  });
+
+  // The app posts JSON text under whatever content type its HTTP client picks
+  // (text/plain, none at all): every body is taken as text and parsed per operation.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+
+  // Data layer
+  const db = openDatabase(config.dbPath);
+  app.addHook('onClose', async () => db.close());
+  if (config.seed && isEmpty(db)) seedDatabase(db);
+
+  const sms = config.smsTransport ?? createTransport(config.sms, config.now);
+  const customers = new CustomerRepository(db);
+  const shop: Shop = {
+    config,
+    catalogue: new CatalogueRepository(db),
+    orders: new OrderRepository(db),
+    accounts: new Accounts({ customers, sms, now: config.now, scryptLog2N: config.scryptLog2N, log: app.log }),
+    sms,
+  };
+  app.decorate('shop', shop);
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.code).send({ response: String(err.code), message: err.message });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ response: String(status), message: clientMessages[status] ?? 'Bad request.' });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ response: '500', message: 'Something went wrong on our side.' });
+  });
+
+  // Routes
+  await app.register(starterRoutes, { shop });
+  await app.register(productRoutes, { shop });
+  await app.register(searchRoutes, { shop });
+  await app.register(customerRoutes, { shop });
+  await app.register(imageRoutes, { shop });
+  await app.register(devRoutes, { shop });
+
+  const staticRoot = resolve(config.staticDir);
+  const serveApp = existsSync(staticRoot) && statSync(staticRoot).isDirectory() && existsSync(resolve(staticRoot, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    // The app's own routes (/cart, /detail...) are addresses inside index.html.
+    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !OWN_PREFIXES.some((p) => path.startsWith(p))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ response: '404', message: 'Not found.' });
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: Shop;
+  }
+}

@@ -1,0 +1,20 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+/** 256 random bits; the server keeps only `sha256(token)`. */
+export const newToken = (): string => randomBytes(32).toString('base64url');
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+/** Four digits, because the recovery screen has four one-digit boxes. */
+export const newCode = (): string => randomInt(0, 10_000).toString().padStart(4, '0');
+
+export function hashCode(code: string, salt: string): string {
+  return createHmac('sha256', salt).update(code).digest('hex');
+}
+
+export function codeMatches(code: string, salt: string, expectedHex: string): boolean {
+  const actual = Buffer.from(hashCode(code, salt), 'hex');
+  const expected = Buffer.from(expectedHex, 'hex');
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export const newSalt = (): string => randomBytes(16).toString('base64url');

@@ -1,0 +1,101 @@
+import { z } from 'zod';
+import type { SmsTransport } from './sms/transport';
+
+export type SmsSettings =
+  | { transport: 'outbox'; outboxPath: string }
+  | { transport: 'webhook'; webhookUrl: string; webhookToken: string };
+
+export interface Config {
+  host: string;
+  /** 0 lets the system pick a free port (tests, benchmarks). */
+  port: number;
+  dbPath: string;
+  /** The built app; static serving is skipped when the directory does not exist. */
+  staticDir: string;
+  pageSize: number;
+  corsOrigins: string[];
+  /** Base of the absolute picture addresses in replies; unset: taken from each request. */
+  publicUrl?: string;
+  sms: SmsSettings;
+  logLevel: string;
+  /** log2 of the scrypt cost for new password hashes. Verification always uses the stored parameters. */
+  scryptLog2N: number;
+  /** Seed the catalogue and content when the database is empty. */
+  seed: boolean;
+  /** The clock of every expiry, rate limit and lock-out. */
+  now: () => number;
+  /** Replaces the transport built from `sms` (tests). */
+  smsTransport?: SmsTransport;
+  /** Where the log goes instead of standard output (tests). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:4200',
+  'http://localhost:8100',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+const origin = z
+  .string()
+  .trim()
+  .regex(/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i, 'an origin is scheme://host[:port] without a path');
+
+const envSchema = z
+  .object({
+    HOST: z.string().min(1).default('127.0.0.1'),
+    PORT: z.coerce.number().int().min(0).max(65535).default(8100),
+    DB_PATH: z.string().min(1).default('data/marqueo.db'),
+    STATIC_DIR: z.string().min(1).default('www'),
+    PAGE_SIZE: z.coerce.number().int().min(1).max(100).default(10),
+    CORS_ORIGINS: z
+      .string()
+      .optional()
+      .transform((v) => (v === undefined || v.trim() === '' ? DEFAULT_CORS_ORIGINS : v.split(',').map((s) => s.trim()).filter(Boolean)))
+      .pipe(z.array(origin)),
+    PUBLIC_URL: z
+      .string()
+      .optional()
+      .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim().replace(/\/+$/, '')))
+      .pipe(z.url({ protocol: /^https?$/ }).optional()),
+    SMS_TRANSPORT: z.enum(['outbox', 'webhook']).default('outbox'),
+    SMS_OUTBOX: z.string().min(1).default('data/sms-outbox.jsonl'),
+    SMS_WEBHOOK_URL: z.url({ protocol: /^https?$/ }).optional(),
+    SMS_WEBHOOK_TOKEN: z.string().min(16, 'SMS_WEBHOOK_TOKEN must be at least 16 characters').optional(),
+    LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  })
+  .superRefine((env, ctx) => {
+    if (env.SMS_TRANSPORT === 'webhook') {
+      if (!env.SMS_WEBHOOK_URL) ctx.addIssue({ code: 'custom', path: ['SMS_WEBHOOK_URL'], message: 'required when SMS_TRANSPORT is webhook' });
+      if (!env.SMS_WEBHOOK_TOKEN) ctx.addIssue({ code: 'custom', path: ['SMS_WEBHOOK_TOKEN'], message: 'required when SMS_TRANSPORT is webhook' });
+    }
+  });
+
+/** The only reader of the environment: every setting is checked here, once, at start-up. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.') || '(settings)'}: ${i.message}`);
+    throw new Error(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  return {
+    host: e.HOST,
+    port: e.PORT,
+    dbPath: e.DB_PATH,
+    staticDir: e.STATIC_DIR,
+    pageSize: e.PAGE_SIZE,
+    corsOrigins: e.CORS_ORIGINS,
+    publicUrl: e.PUBLIC_URL,
+    sms:
+      e.SMS_TRANSPORT === 'webhook'
+        ? { transport: 'webhook', webhookUrl: e.SMS_WEBHOOK_URL!, webhookToken: e.SMS_WEBHOOK_TOKEN! }
+        : { transport: 'outbox', outboxPath: e.SMS_OUTBOX },
+    logLevel: e.LOG_LEVEL,
+    scryptLog2N: 17,
+    seed: true,
+    now: Date.now,
+  };
+}

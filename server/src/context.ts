@@ -1,0 +1,30 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { Config } from './config';
+import type { CatalogueRepository } from './repos/catalogue';
+import type { OrderRepository } from './repos/orders';
+import type { Accounts } from './services/accounts';
+import type { SmsTransport } from './sms/transport';
+import { parseBody } from './wire';
+
+/** What the route plugins share; built once in app.ts. */
+export interface Shop {
+  config: Config;
+  catalogue: CatalogueRepository;
+  orders: OrderRepository;
+  accounts: Accounts;
+  sms: SmsTransport;
+}
+
+/**
+ * One backend operation: POST, body checked against its schema before the
+ * handler sees it. Handlers return the reply object (its `response` included).
+ */
+export function operation<S extends z.ZodType>(
+  app: FastifyInstance,
+  path: string,
+  schema: S,
+  handler: (body: z.output<S>, request: FastifyRequest, reply: FastifyReply) => Promise<object> | object,
+): void {
+  app.post(path, async (request, reply) => handler(parseBody(request.body, schema), request, reply));
+}

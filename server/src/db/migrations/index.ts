@@ -1,0 +1,12 @@
+import catalogue from './001_catalogue';
+import search from './002_search';
+import customers from './003_customers';
+import orders from './004_orders';
+
+/** Applied in order, each once; never edit one that has shipped, add the next number. */
+export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
+  { version: 1, name: 'catalogue', sql: catalogue },
+  { version: 2, name: 'search', sql: search },
+  { version: 3, name: 'customers', sql: customers },
+  { version: 4, name: 'orders', sql: orders },
+];

@@ -1,0 +1,116 @@
+import type { Db } from '../db/connection';
+
+export interface CustomerRow {
+  id: number; mobno: string; name: string; email: string; address: string;
+  password_hash: string; verified: number;
+}
+export type CodePurpose = 'register' | 'reset';
+export interface CodeRow {
+  id: number; mobno: string; customer_id: number; purpose: CodePurpose; salt: string; code_hash: string;
+  expires_at: number; wrong_tries: number;
+}
+
+/** Customers, sessions, one-time codes and the counters that limit guessing. */
+export class CustomerRepository {
+  private readonly s;
+  readonly transaction: Db['transaction'];
+
+  constructor(db: Db) {
+    this.transaction = db.transaction.bind(db);
+    this.s = {
+      byMob: db.prepare('SELECT * FROM customers WHERE mobno = ?'),
+      byId: db.prepare('SELECT * FROM customers WHERE id = ?'),
+      insert: db.prepare(`INSERT INTO customers (mobno, name, email, address, password_hash, verified, created_at, updated_at)
+        VALUES (@mobno, @name, @email, @address, @password_hash, 0, @now, @now)`),
+      updateUnverified: db.prepare(`UPDATE customers SET name = @name, email = @email, address = @address,
+        password_hash = @password_hash, updated_at = @now WHERE id = @id AND verified = 0`),
+      markVerified: db.prepare('UPDATE customers SET verified = 1, updated_at = ? WHERE id = ?'),
+      setPassword: db.prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?'),
+      setProfile: db.prepare('UPDATE customers SET name = ?, email = ?, address = ?, updated_at = ? WHERE id = ?'),
+
+      insertSession: db.prepare('INSERT INTO sessions (token_hash, customer_id, created_at) VALUES (?, ?, ?)'),
+      session: db.prepare('SELECT customer_id FROM sessions WHERE token_hash = ?'),
+      dropSessions: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
+      dropOtherSessions: db.prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?'),
+
+      voidLiveCodes: db.prepare(`UPDATE otp_codes SET state = 'void' WHERE mobno = ? AND state = 'live'`),
+      insertCode: db.prepare(`INSERT INTO otp_codes (mobno, customer_id, purpose, salt, code_hash, created_at, expires_at)
+        VALUES (@mobno, @customer_id, @purpose, @salt, @code_hash, @now, @expires_at)`),
+      liveCode: db.prepare(`SELECT * FROM otp_codes WHERE mobno = ? AND state = 'live' ORDER BY id DESC LIMIT 1`),
+      wrongTry: db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
+      setCodeState: db.prepare('UPDATE otp_codes SET state = ? WHERE id = ?'),
+      numberState: db.prepare('SELECT consecutive_failures, locked_at FROM otp_numbers WHERE mobno = ?'),
+      countFailure: db.prepare(`INSERT INTO otp_numbers (mobno, consecutive_failures) VALUES (?, 1)
+        ON CONFLICT (mobno) DO UPDATE SET consecutive_failures = consecutive_failures + 1`),
+      lockNumber: db.prepare('UPDATE otp_numbers SET locked_at = ? WHERE mobno = ?'),
+      clearFailures: db.prepare('UPDATE otp_numbers SET consecutive_failures = 0 WHERE mobno = ? AND locked_at IS NULL'),
+
+      recordCodeRequest: db.prepare('INSERT INTO code_requests (mobno, at) VALUES (?, ?)'),
+      codeRequestsSince: db.prepare('SELECT count(*) AS n, max(at) AS last FROM code_requests WHERE mobno = ? AND at > ?'),
+
+      recordLoginFailure: db.prepare('INSERT INTO login_failures (mobno, at) VALUES (?, ?)'),
+      loginFailuresSince: db.prepare('SELECT count(*) FROM login_failures WHERE mobno = ? AND at > ?'),
+      clearLoginFailures: db.prepare('DELETE FROM login_failures WHERE mobno = ?'),
+
+      insertResetToken: db.prepare('INSERT INTO reset_tokens (token_hash, customer_id, expires_at) VALUES (?, ?, ?)'),
+      resetToken: db.prepare('SELECT customer_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?'),
+      voidResetTokens: db.prepare('UPDATE reset_tokens SET used_at = ? WHERE customer_id = ? AND used_at IS NULL'),
+
+      saveDeviceToken: db.prepare(`INSERT INTO device_tokens (token, customer_id, updated_at) VALUES (?, ?, ?)
+        ON CONFLICT (token) DO UPDATE SET customer_id = coalesce(excluded.customer_id, customer_id), updated_at = excluded.updated_at`),
+    };
+  }
+
+  byMob(mobno: string) { return this.s.byMob.get(mobno) as CustomerRow | undefined; }
+  byId(id: number) { return this.s.byId.get(id) as CustomerRow | undefined; }
+
+  insert(c: { mobno: string; name: string; email: string; address: string; password_hash: string }, now: number): number {
+    return Number(this.s.insert.run({ ...c, now }).lastInsertRowid);
+  }
+  updateUnverified(id: number, c: { name: string; email: string; address: string; password_hash: string }, now: number) {
+    return this.s.updateUnverified.run({ id, ...c, now }).changes === 1;
+  }
+  markVerified(id: number, now: number) { this.s.markVerified.run(now, id); }
+  setPassword(id: number, hash: string, now: number) { this.s.setPassword.run(hash, now, id); }
+  setProfile(id: number, p: { name: string; email: string; address: string }, now: number) {
+    this.s.setProfile.run(p.name, p.email, p.address, now, id);
+  }
+
+  addSession(tokenHash: string, customerId: number, now: number) { this.s.insertSession.run(tokenHash, customerId, now); }
+  sessionCustomer(tokenHash: string) { return this.s.session.pluck().get(tokenHash) as number | undefined; }
+  dropSessions(customerId: number) { this.s.dropSessions.run(customerId); }
+  dropOtherSessions(customerId: number, keepHash: string) { this.s.dropOtherSessions.run(customerId, keepHash); }
+
+  /** A new code replaces any live one of the number. */
+  replaceCode(c: { mobno: string; customer_id: number; purpose: CodePurpose; salt: string; code_hash: string; expires_at: number }, now: number) {
+    this.s.voidLiveCodes.run(c.mobno);
+    this.s.insertCode.run({ ...c, now });
+  }
+  liveCode(mobno: string) { return this.s.liveCode.get(mobno) as CodeRow | undefined; }
+  countWrongTry(codeId: number) { this.s.wrongTry.run(codeId); }
+  setCodeState(codeId: number, state: 'used' | 'void') { this.s.setCodeState.run(state, codeId); }
+  numberState(mobno: string) {
+    return (this.s.numberState.get(mobno) as { consecutive_failures: number; locked_at: number | null } | undefined)
+      ?? { consecutive_failures: 0, locked_at: null };
+  }
+  countNumberFailure(mobno: string) { this.s.countFailure.run(mobno); }
+  lockNumber(mobno: string, now: number) { this.s.lockNumber.run(now, mobno); }
+  clearNumberFailures(mobno: string) { this.s.clearFailures.run(mobno); }
+
+  recordCodeRequest(mobno: string, now: number) { this.s.recordCodeRequest.run(mobno, now); }
+  codeRequestsSince(mobno: string, since: number) {
+    return this.s.codeRequestsSince.get(mobno, since) as { n: number; last: number | null };
+  }
+
+  recordLoginFailure(mobno: string, now: number) { this.s.recordLoginFailure.run(mobno, now); }
+  loginFailuresSince(mobno: string, since: number) { return this.s.loginFailuresSince.pluck().get(mobno, since) as number; }
+  clearLoginFailures(mobno: string) { this.s.clearLoginFailures.run(mobno); }
+
+  addResetToken(tokenHash: string, customerId: number, expiresAt: number) { this.s.insertResetToken.run(tokenHash, customerId, expiresAt); }
+  resetToken(tokenHash: string) {
+    return this.s.resetToken.get(tokenHash) as { customer_id: number; expires_at: number; used_at: number | null } | undefined;
+  }
+  voidResetTokens(customerId: number, now: number) { this.s.voidResetTokens.run(now, customerId); }
+
+  saveDeviceToken(token: string, customerId: number | null, now: number) { this.s.saveDeviceToken.run(token, customerId, now); }
+}

@@ -1,0 +1,251 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { codeMatches, hashCode, newCode, newSalt, newToken, sha256 } from '../auth/tokens';
+import type { CodePurpose, CustomerRepository, CustomerRow } from '../repos/customers';
+import type { SmsTransport } from '../sms/transport';
+import { ApiError } from '../wire';
+
+const MINUTE = 60_000;
+export const limits = {
+  codeLifetime: 10 * MINUTE,
+  wrongTriesPerCode: 5,
+  /** Consecutive wrong codes, across re-sent codes, after which the number's codes stay locked. */
+  failuresToLockNumber: 100,
+  codeRequestGap: 30_000,
+  codeRequestsPerHour: 5,
+  loginWindow: 15 * MINUTE,
+  loginFailuresPerWindow: 10,
+  resetTokenLifetime: 10 * MINUTE,
+  minPasswordLength: 5,
+};
+
+export interface UserData {
+  user_id: string; name: string; email: string; mobno: string; address: string; token: string;
+}
+
+type VerifyResult =
+  | { status: 0 }
+  | { status: 1; purpose: 'register'; info: UserData }
+  | { status: 1; purpose: 'reset'; reset_token: string };
+
+export interface AccountsDeps {
+  customers: CustomerRepository;
+  sms: SmsTransport;
+  now: () => number;
+  scryptLog2N: number;
+  log: FastifyBaseLogger;
+}
+
+/** Registration, sign-in, codes and recovery: the rules that the wire protocol leaves to the shop. */
+export class Accounts {
+  private dummyHash?: Promise<string>;
+
+  constructor(private readonly d: AccountsDeps) {}
+
+  private get repo() { return this.d.customers; }
+
+  /** Customer named by the body, proven by the session token in the Authorization header. */
+  authenticate(request: FastifyRequest, userId: number): { customer: CustomerRow; tokenHash: string } {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+    if (!match) throw new ApiError(401, 'Sign in first.');
+    const tokenHash = sha256(match[1]!);
+    const customerId = this.repo.sessionCustomer(tokenHash);
+    if (customerId === undefined) throw new ApiError(401, 'Sign in again.');
+    if (customerId !== userId) throw new ApiError(403, 'Not your account.');
+    const customer = this.repo.byId(customerId);
+    if (!customer) throw new ApiError(401, 'Sign in again.');
+    return { customer, tokenHash };
+  }
+
+  async register(f: { name: string; email: string; phone: string; address: string; password: string; confirm_password: string; device_token: string }) {
+    this.checkNewPassword(f.password, f.confirm_password);
+    const existing = this.repo.byMob(f.phone);
+    if (existing?.verified) return { status: 0 as const };
+    this.assertMayRequestCode(f.phone);
+    const password_hash = await hashPassword(f.password, this.d.scryptLog2N);
+    const now = this.d.now();
+    const details = { name: f.name, email: f.email, address: f.address, password_hash };
+    const outcome = this.repo.transaction(() => {
+      const current = this.repo.byMob(f.phone);
+      if (current?.verified) return undefined;
+      if (current) {
+        this.repo.updateUnverified(current.id, details, now);
+        return current.id;
+      }
+      return this.repo.insert({ mobno: f.phone, ...details }, now);
+    })();
+    if (outcome === undefined) return { status: 0 as const };
+    if (f.device_token) this.repo.saveDeviceToken(f.device_token, outcome, now);
+    await this.sendCode(f.phone, outcome, 'register');
+    return { status: 1 as const, user_id: String(outcome) };
+  }
+
+  async resendOtp(mob: string, userId: number) {
+    const customer = this.repo.byId(userId);
+    if (!customer || customer.mobno !== mob) throw new ApiError(404, 'Unknown number.');
+    await this.sendCode(mob, customer.id, customer.verified ? 'reset' : 'register');
+  }
+
+  async resetPass(phone: string) {
+    const customer = this.repo.byMob(phone);
+    if (!customer?.verified) return { status: 0 as const };
+    await this.sendCode(phone, customer.id, 'reset');
+    return { status: 1 as const, user_id: String(customer.id) };
+  }
+
+  verifyOtp(otp: string, mob: string, userId: number): VerifyResult {
+    const now = this.d.now();
+    if (this.repo.numberState(mob).locked_at !== null) return { status: 0 };
+    const code = this.repo.liveCode(mob);
+    if (!code) return { status: 0 };
+    if (now >= code.expires_at) {
+      this.repo.setCodeState(code.id, 'void');
+      return { status: 0 };
+    }
+    if (code.customer_id !== userId || !codeMatches(otp, code.salt, code.code_hash)) {
+      this.repo.transaction(() => {
+        this.repo.countWrongTry(code.id);
+        if (code.wrong_tries + 1 >= limits.wrongTriesPerCode) this.repo.setCodeState(code.id, 'void');
+        this.repo.countNumberFailure(mob);
+        if (this.repo.numberState(mob).consecutive_failures >= limits.failuresToLockNumber) this.repo.lockNumber(mob, now);
+      })();
+      return { status: 0 };
+    }
+    return this.repo.transaction((): VerifyResult => {
+      this.repo.setCodeState(code.id, 'used');
+      this.repo.clearNumberFailures(mob);
+      const customer = this.repo.byId(code.customer_id)!;
+      if (code.purpose === 'register') {
+        this.repo.markVerified(customer.id, now);
+        return { status: 1, purpose: 'register', info: this.signIn(customer, now) };
+      }
+      const resetToken = newToken();
+      this.repo.voidResetTokens(customer.id, now);
+      this.repo.addResetToken(sha256(resetToken), customer.id, now + limits.resetTokenLifetime);
+      return { status: 1, purpose: 'reset', reset_token: resetToken };
+    })();
+  }
+
+  async login(mob: string, password: string, deviceToken: string): Promise<{ status: 0 } | { status: 1; info: UserData }> {
+    if (this.loginLocked(mob)) return { status: 0 };
+    const customer = this.repo.byMob(mob);
+    // An unknown number costs the same hash as a wrong password, so the two look alike.
+    const stored = customer?.verified ? customer.password_hash : await this.dummy();
+    const matches = await verifyPassword(password, stored);
+    const now = this.d.now();
+    if (!customer?.verified || !matches || this.loginLocked(mob)) {
+      if (!this.loginLocked(mob)) this.repo.recordLoginFailure(mob, now);
+      return { status: 0 };
+    }
+    const info = this.repo.transaction(() => {
+      this.repo.clearLoginFailures(mob);
+      if (deviceToken) this.repo.saveDeviceToken(deviceToken, customer.id, now);
+      return this.signIn(customer, now);
+    })();
+    return { status: 1, info };
+  }
+
+  async forgotPass(f: { password: string; confirm_password: string; user_id: number; reset_token: string }) {
+    this.checkNewPassword(f.password, f.confirm_password);
+    const tokenHash = sha256(f.reset_token);
+    const usable = () => {
+      const t = this.repo.resetToken(tokenHash);
+      return t !== undefined && t.used_at === null && this.d.now() < t.expires_at && t.customer_id === f.user_id;
+    };
+    if (!usable()) throw new ApiError(401, 'The reset code is not valid; ask for a new one.');
+    const hash = await hashPassword(f.password, this.d.scryptLog2N);
+    this.repo.transaction(() => {
+      // A second request with the same token may have finished while this one hashed.
+      if (!usable()) throw new ApiError(401, 'The reset code is not valid; ask for a new one.');
+      const now = this.d.now();
+      const customer = this.repo.byId(f.user_id)!;
+      this.repo.setPassword(customer.id, hash, now);
+      this.repo.voidResetTokens(customer.id, now);
+      this.repo.dropSessions(customer.id);
+      this.repo.clearLoginFailures(customer.mobno);
+    })();
+  }
+
+  async changePass(customer: CustomerRow, tokenHash: string, oldpass: string, password: string, confirm: string) {
+    this.checkNewPassword(password, confirm);
+    if (this.loginLocked(customer.mobno)) return { status: 0 as const };
+    if (!(await verifyPassword(oldpass, customer.password_hash))) {
+      this.repo.recordLoginFailure(customer.mobno, this.d.now());
+      return { status: 0 as const };
+    }
+    const hash = await hashPassword(password, this.d.scryptLog2N);
+    this.repo.transaction(() => {
+      const now = this.d.now();
+      this.repo.setPassword(customer.id, hash, now);
+      // Other phones signed in with the old password are signed out; this one stays.
+      this.repo.dropOtherSessions(customer.id, tokenHash);
+      this.repo.voidResetTokens(customer.id, now);
+    })();
+    return { status: 1 as const };
+  }
+
+  changeProfile(customer: CustomerRow, p: { name: string; email: string; address: string }) {
+    this.repo.setProfile(customer.id, p, this.d.now());
+  }
+
+  saveDeviceToken(token: string, customerId: number | null) {
+    this.repo.saveDeviceToken(token, customerId, this.d.now());
+  }
+
+  /** The customer the Authorization header names, or null; for operations that work either way. */
+  optionalCustomer(request: FastifyRequest): number | null {
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(request.headers.authorization ?? '');
+    return match ? (this.repo.sessionCustomer(sha256(match[1]!)) ?? null) : null;
+  }
+
+  private signIn(customer: CustomerRow, now: number): UserData {
+    const token = newToken();
+    this.repo.addSession(sha256(token), customer.id, now);
+    const fresh = this.repo.byId(customer.id)!;
+    return { user_id: String(fresh.id), name: fresh.name, email: fresh.email, mobno: fresh.mobno, address: fresh.address, token };
+  }
+
+  private loginLocked(mob: string): boolean {
+    return this.repo.loginFailuresSince(mob, this.d.now() - limits.loginWindow) >= limits.loginFailuresPerWindow;
+  }
+
+  private checkNewPassword(password: string, confirm: string) {
+    if (password !== confirm) throw new ApiError(400, 'The passwords differ.');
+    if ([...password].length < limits.minPasswordLength) throw new ApiError(400, `A password has at least ${limits.minPasswordLength} characters.`);
+  }
+
+  private assertMayRequestCode(mob: string) {
+    if (this.repo.numberState(mob).locked_at !== null) throw new ApiError(423, 'Too many wrong codes for this number; contact customer support.');
+    const now = this.d.now();
+    const recent = this.repo.codeRequestsSince(mob, now - 60 * MINUTE);
+    if (recent.n >= limits.codeRequestsPerHour) throw new ApiError(429, 'Too many codes asked for; try again later.');
+    if (recent.last !== null && now - recent.last < limits.codeRequestGap) throw new ApiError(429, 'Wait a little before asking for a new code.');
+  }
+
+  private async sendCode(mob: string, customerId: number, purpose: CodePurpose) {
+    const code = newCode();
+    const salt = newSalt();
+    this.repo.transaction(() => {
+      this.assertMayRequestCode(mob);
+      const now = this.d.now();
+      this.repo.recordCodeRequest(mob, now);
+      this.repo.replaceCode({ mobno: mob, customer_id: customerId, purpose, salt, code_hash: hashCode(code, salt), expires_at: now + limits.codeLifetime }, now);
+    })();
+    const text = purpose === 'register'
+      ? `${code} is your Marqueo registration code. It expires in 10 minutes. Do not share it with anyone.`
+      : `${code} is your Marqueo code to reset your password. It expires in 10 minutes. Do not share it with anyone.`;
+    try {
+      await this.d.sms.send({ to: mob, text, code, purpose });
+    } catch (err) {
+      // The error text of a transport never carries the message, so it is safe to log.
+      this.d.log.error({ err: (err as Error).message, purpose }, 'SMS could not be sent');
+      throw new ApiError(502, 'The code could not be sent; try again.');
+    }
+  }
+
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword(newToken(), this.d.scryptLog2N);
+    return this.dummyHash;
+  }
+}

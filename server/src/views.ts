@@ -1,0 +1,71 @@
+import { imagePaths } from './images/urls';
+import type { OptionRow, ProductDetailRow, ProductRow } from './repos/catalogue';
+import type { OrderLineRow, OrderRow } from './repos/orders';
+import { amount, rupees } from './wire';
+
+/** Wire records are built field by field: nothing from a row reaches a reply unless named here. */
+export function productRecord(p: ProductRow, options: OptionRow[], base: string) {
+  const chosen = options.find((o) => o.is_default === 1) ?? options[0];
+  return {
+    product_id: String(p.id),
+    title: p.title,
+    cat_id: String(p.cat_id),
+    main_img: base + imagePaths.product(p.id),
+    new_price: rupees(chosen?.new_price ?? p.new_price),
+    old_price: rupees(chosen?.old_price ?? p.old_price),
+    off_price: p.off_price,
+    uploaded_by: p.uploaded_by,
+    qtyPro: options.map((o) => ({
+      id: String(o.id),
+      qty: o.qty,
+      qty_type: o.qty_type,
+      new_price: rupees(o.new_price),
+      old_price: rupees(o.old_price),
+    })),
+    qtyId: chosen ? String(chosen.id) : '',
+    qtyName: chosen?.qty_type ?? p.unit_type,
+    qtyNum: chosen?.qty ?? p.unit_qty,
+    out_stock: p.out_stock === 1 ? '1' : '0',
+    count: 0,
+    open: false,
+  };
+}
+
+export function productDetailRecord(p: ProductDetailRow, options: OptionRow[], base: string) {
+  return {
+    ...productRecord(p, options, base),
+    sldImg: [1, 2, 3].map((view) => ({ img: base + imagePaths.product(p.id, view) })),
+    description: p.description,
+  };
+}
+
+export function orderRecord(o: OrderRow & { lines: OrderLineRow[] }, base: string) {
+  return {
+    order_id: String(o.id),
+    order_date: o.order_date,
+    status: o.status,
+    total: String(o.total),
+    ship_charge: String(o.ship_charge),
+    discount: String(o.discount),
+    total_amount: amount(o.total_amount),
+    delivery_date: o.delivery_date,
+    pay_mode: o.pay_mode,
+    user_id: String(o.customer_id),
+    name: o.name,
+    email: o.email,
+    mobno: o.mobno,
+    address: o.address,
+    city: o.city,
+    state: o.state,
+    pincode: o.pincode,
+    products: o.lines.map((l) => ({
+      title: l.title,
+      main_img: base + imagePaths.product(l.product_id),
+      off_price: l.off_price,
+      qtyNum: l.qty_num,
+      qtyName: l.qty_name,
+      new_price: rupees(l.new_price),
+      count: String(l.count),
+    })),
+  };
+}

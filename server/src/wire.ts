@@ -1,0 +1,54 @@
+import { z } from 'zod';
+
+/** A refusal the client may see: `response` carries the code, HTTP the same status. */
+export class ApiError extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message);
+  }
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** The app sends ids as it received them: digits as text, or numbers. */
+export const id = z
+  .union([z.string().regex(/^\d{1,12}$/, 'expected an id'), z.number().int().nonnegative().max(1e12)])
+  .transform((v) => Number(v));
+
+export const offset = z
+  .union([z.number().int().nonnegative().max(1e9), z.string().regex(/^\d{1,9}$/).transform(Number)])
+  .default(0);
+
+export const digits = (max: number) => z.string().regex(/^[0-9]+$/, 'digits only').max(max);
+export const text = (max: number) => z.string().max(max);
+export const filled = (max: number) => z.string().trim().min(1, 'required').max(max);
+
+/** Parses the raw body (JSON text, whatever its content type) against the operation's schema. */
+export function parseBody<S extends z.ZodType>(raw: unknown, schema: S): z.output<S> {
+  let value: unknown;
+  const body = typeof raw === 'string' ? raw : '';
+  if (body.trim() === '') {
+    value = '';
+  } else {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      throw new ApiError(400, 'The request body is not JSON.');
+    }
+  }
+  const result = schema.safeParse(value);
+  if (!result.success) {
+    const first = result.error.issues[0];
+    const where = first && first.path.length > 0 ? `${first.path.join('.')}: ` : '';
+    throw new ApiError(400, `Invalid request: ${where}${first?.message ?? 'bad input'}.`);
+  }
+  return result.data;
+}
+
+/** Operations without argument get `""`; anything that parses is accepted and ignored. */
+export const noArgument = z.unknown();
+
+export const ok = <T extends object>(fields: T) => ({ response: '200' as const, ...fields });
+
+export const rupees = (paise: number): string => (paise / 100).toFixed(2);
+/** Whole amounts as whole numbers, others with two decimals ("510.15"). */
+export const amount = (paise: number): string => (paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2));

@@ -1,0 +1,271 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connection';
+import { seedDatabase } from '../seed/seed';
+import { build, tempDir } from './helper';
+import { join } from 'node:path';
+
+const PRODUCT_FIELDS = ['product_id', 'title', 'cat_id', 'main_img', 'new_price', 'old_price', 'off_price', 'uploaded_by',
+  'qtyPro', 'qtyId', 'qtyName', 'qtyNum', 'out_stock', 'count', 'open'];
+
+async function pages(w: Awaited<ReturnType<typeof build>>, path: string, body: Record<string, unknown>) {
+  const all: any[] = [];
+  for (let offset = 0; ; ) {
+    const { json } = await w.post(path, { ...body, offset });
+    expect(json.response).toBe('200');
+    if (json.info.length === 0) return all;
+    all.push(...json.info);
+    offset = all.length;
+  }
+}
+
+describe('seeded catalogue', () => {
+  it('is a store of at least 10 categories with subcategories and 200 products, the same on every fresh database', () => {
+    const dir = tempDir();
+    const dump = (path: string) => {
+      const db = openDatabase(path);
+      seedDatabase(db);
+      const out = {
+        categories: db.prepare('SELECT * FROM categories ORDER BY id').all(),
+        products: db.prepare('SELECT * FROM products ORDER BY id').all(),
+        options: db.prepare('SELECT * FROM qty_options ORDER BY id').all(),
+      };
+      db.close();
+      return out;
+    };
+    const a = dump(join(dir, 'a.db'));
+    const b = dump(join(dir, 'b.db'));
+    expect(b).toEqual(a);
+    expect(a.categories.length).toBeGreaterThanOrEqual(10);
+    expect(a.products.length).toBeGreaterThanOrEqual(200);
+
+    const db = new Database(join(dir, 'a.db'), { readonly: true });
+    const q = (sql: string) => db.prepare(sql).pluck().get() as number;
+    expect(q('SELECT count(*) FROM categories c WHERE NOT EXISTS (SELECT 1 FROM subcategories s WHERE s.cat_id = c.id)')).toBe(0);
+    expect(q('SELECT max(n) FROM (SELECT count(*) n FROM qty_options GROUP BY product_id)')).toBeLessThanOrEqual(4);
+    expect(q('SELECT count(*) FROM products WHERE out_stock = 1')).toBeGreaterThan(0);
+    expect(q("SELECT count(*) FROM products WHERE off_price <> ''")).toBeGreaterThan(0);
+    expect(q("SELECT count(*) FROM products WHERE uploaded_by <> ''")).toBeGreaterThan(0);
+    expect(q('SELECT count(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM qty_options o WHERE o.product_id = p.id)')).toBeGreaterThan(0);
+    expect(q("SELECT count(*) FROM products WHERE description LIKE '%<script%' OR description LIKE '%on%=%'")).toBe(0);
+    expect(q('SELECT count(*) FROM qty_options WHERE old_price < new_price')).toBe(0);
+    db.close();
+  });
+});
+
+describe('front page content', () => {
+  it('answers slides, banners, running text and the three texts in the shapes the screens read', async () => {
+    const w = await build();
+    const slider = await w.post('/api/starterapi/getSlider', '');
+    expect(slider.json.info.length).toBeGreaterThanOrEqual(3);
+    for (const s of slider.json.info) expect(s.img_path).toMatch(/^http:\/\/localhost:80\/img\/slide\/\d+\.svg$/);
+
+    const banner = await w.post('/api/starterapi/getBanner', '');
+    expect(banner.json.info.map((b: any) => b.count)).toEqual([0, 1]);
+    expect(banner.json.info[1].path).toMatch(/\/img\/banner\/1\.svg$/);
+
+    const text = await w.post('/api/starterapi/getText', '');
+    expect(text.json.info.length).toBeGreaterThan(0);
+    for (const t of text.json.info) expect(typeof t.message).toBe('string');
+
+    const about = await w.post('/api/starterapi/getAbout', '');
+    const privacy = await w.post('/api/starterapi/getPrivacy', '');
+    const terms = await w.post('/api/starterapi/getTerms', '');
+    expect(about.json.info).toMatch(/^<h2>/);
+    expect(privacy.json.info).toMatch(/^<h2>Privacy Policy/);
+    expect(terms.json.info.title).toMatch(/^<h2>Terms/);
+    for (const html of [about.json.info, privacy.json.info, terms.json.info.title]) expect(html).not.toMatch(/<script|\son\w+=/i);
+  });
+
+  it('builds picture addresses from PUBLIC_URL when set, else from the request', async () => {
+    const w = await build({ publicUrl: 'https://shop.example.in' });
+    const slider = await w.post('/api/starterapi/getSlider', '');
+    expect(slider.json.info[0].img_path).toBe('https://shop.example.in/img/slide/1.svg');
+    const plain = await build();
+    const res = await plain.app.inject({ method: 'POST', url: '/api/starterapi/getSlider', payload: '""', headers: { host: '192.168.1.5:8100' } });
+    expect(res.json().info[0].img_path).toBe('http://192.168.1.5:8100/img/slide/1.svg');
+    const odd = await plain.app.inject({ method: 'POST', url: '/api/starterapi/getSlider', payload: '""', headers: { host: 'evil.example/"><x' } });
+    expect(odd.json().info[0].img_path).toBe('http://localhost/img/slide/1.svg');
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['/img/product/1.svg', 'Alphonso Mango'],
+    ['/img/product/1-2.svg', 'Alphonso Mango'],
+    ['/img/category/2.svg', 'Dairy'],
+    ['/img/slide/1.svg', 'Fresh from the farm'],
+    ['/img/banner/0.svg', 'Free delivery'],
+  ])('%s is an SVG naming its subject, cached for long', async (url, name) => {
+    const w = await build();
+    const res = await w.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.headers['cache-control']).toContain('max-age=31536000');
+    expect(res.body).toMatch(/^<svg /);
+    expect(res.body).toContain(name);
+  });
+
+  it.each(['/img/product/999999.svg', '/img/category/1-2.svg', '/img/other/1.svg', '/img/product/1.png', '/img/product/..%2f1.svg'])(
+    '%s is not found', async (url) => {
+      const w = await build();
+      const res = await w.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+    });
+
+  it('every picture address of a product list is served', async () => {
+    const w = await build();
+    const { json } = await w.post('/api/productapi/getProduct', { offset: 0 });
+    for (const p of json.info) {
+      const res = await w.app.inject({ method: 'GET', url: new URL(p.main_img).pathname });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+});
+
+describe('categories and subcategories', () => {
+  it('pages categories by the configured size until an empty page, in id order', async () => {
+    const w = await build({ pageSize: 3 });
+    const first = await w.post('/api/starterapi/getCategory', { offset: 0 });
+    expect(first.json.info).toHaveLength(3);
+    expect(first.json.info[0]).toEqual({ cat_id: '1', cname: 'fruits & vegetables', img: 'http://localhost:80/img/category/1.svg' });
+    const all = await pages(w, '/api/starterapi/getOtherCat', {});
+    expect(all.map((c) => Number(c.cat_id))).toEqual([...Array(all.length).keys()].map((i) => i + 1));
+    expect(all.length).toBeGreaterThanOrEqual(10);
+    const past = await w.post('/api/starterapi/getOtherCat', { offset: 1000 });
+    expect(past.json.info).toEqual([]);
+  });
+
+  it('lists the subcategories of one category, whose ids are the category id times 100 plus n', async () => {
+    const w = await build({ pageSize: 2 });
+    const subs = await pages(w, '/api/starterapi/getSubCategory', { cid: '3' });
+    expect(subs.length).toBeGreaterThanOrEqual(2);
+    for (const s of subs) {
+      expect(Object.keys(s)).toEqual(['subcat_id', 'sname']);
+      expect(Math.floor(Number(s.subcat_id) / 100)).toBe(3);
+    }
+    const none = await w.post('/api/starterapi/getSubCategory', { offset: 0, cid: 77 });
+    expect(none.json.info).toEqual([]);
+  });
+});
+
+describe('product lists', () => {
+  it('sends every Product field with the documented types', async () => {
+    const w = await build();
+    const { json } = await w.post('/api/productapi/getProduct', { offset: 0, cid: '1' });
+    const withOptions = json.info.find((p: any) => p.qtyPro.length > 0);
+    expect(Object.keys(withOptions)).toEqual(PRODUCT_FIELDS);
+    for (const p of json.info) {
+      expect(p.product_id).toMatch(/^\d+$/);
+      expect(p.cat_id).toBe('1');
+      expect(p.new_price).toMatch(/^\d+\.\d{2}$/);
+      expect(p.old_price).toMatch(/^\d+\.\d{2}$/);
+      expect(p.off_price).toMatch(/^(\d+%)?$/);
+      expect(['0', '1']).toContain(p.out_stock);
+      expect(p.count).toBe(0);
+      expect(p.open).toBe(false);
+      if (p.qtyPro.length > 0) {
+        const chosen = p.qtyPro.find((o: any) => o.id === p.qtyId);
+        expect(chosen).toBeDefined();
+        expect([chosen.new_price, chosen.old_price, chosen.qty_type, chosen.qty]).toEqual([p.new_price, p.old_price, p.qtyName, p.qtyNum]);
+      }
+    }
+  });
+
+  it.each([
+    ['a category', '2', (p: any) => p.cat_id === '2'],
+    ['a subcategory as text', '201', (p: any) => p.cat_id === '2'],
+    ['a subcategory as number', 201, (p: any) => p.cat_id === '2'],
+  ])('pages the products of %s without gaps or repeats', async (_name, cid, belongs) => {
+    const w = await build({ pageSize: 4 });
+    const all = await pages(w, '/api/productapi/getProduct', { cid });
+    expect(all.length).toBeGreaterThan(4);
+    expect(all.every(belongs)).toBe(true);
+    const ids = all.map((p) => Number(p.product_id));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('a subcategory lists a part of its category, and no cid lists the whole shop', async () => {
+    const w = await build({ pageSize: 50 });
+    const cat = await pages(w, '/api/productapi/getProduct', { cid: '2' });
+    const sub = await pages(w, '/api/productapi/getProduct', { cid: '201' });
+    expect(sub.length).toBeLessThan(cat.length);
+    expect(cat.map((p) => p.product_id)).toEqual(expect.arrayContaining(sub.map((p) => p.product_id)));
+    const everything = await pages(w, '/api/productapi/getProduct', {});
+    expect(everything.length).toBeGreaterThanOrEqual(200);
+    expect(everything.map((p) => p.product_id)).toEqual(expect.arrayContaining(cat.map((p) => p.product_id)));
+  });
+
+  it('past the end, and for an unknown cid, the page is an empty list', async () => {
+    const w = await build();
+    for (const body of [{ offset: 100000, cid: '1' }, { offset: 0, cid: '98' }, { offset: 0, cid: '9999' }]) {
+      const { json } = await w.post('/api/productapi/getProduct', body);
+      expect(json).toEqual({ response: '200', info: [] });
+    }
+  });
+
+  it('getTopProduct "4" pages the special offers, and getSpecial is their first page', async () => {
+    const w = await build({ pageSize: 5 });
+    const offers = await pages(w, '/api/productapi/getTopProduct', { id: '4' });
+    expect(offers.length).toBeGreaterThan(8);
+    expect(offers.every((p) => p.off_price !== '' && p.out_stock === '0')).toBe(true);
+    const special = await w.post('/api/productapi/getSpecial', '');
+    expect(special.json.info.map((p: any) => p.product_id)).toEqual(offers.slice(0, special.json.info.length).map((p) => p.product_id));
+    expect(special.json.info.length).toBeGreaterThanOrEqual(6);
+    const unknown = await w.post('/api/productapi/getTopProduct', { offset: 0, id: '9' });
+    expect(unknown.json.info).toEqual([]);
+  });
+
+  it('productDetail adds slide pictures and an HTML description; an unknown product is refused', async () => {
+    const w = await build();
+    const { json } = await w.post('/api/productapi/productDetail', { id: '5' });
+    expect(json.response).toBe('200');
+    expect(json.info.product_id).toBe('5');
+    expect(json.info.sldImg.length).toBeGreaterThan(0);
+    for (const s of json.info.sldImg) expect(s.img).toMatch(/\/img\/product\/5(-\d)?\.svg$/);
+    expect(json.info.description).toMatch(/^<p>/);
+    const missing = await w.post('/api/productapi/productDetail', { id: '999999' });
+    expect(missing.json.response).not.toBe('200');
+  });
+});
+
+describe('search', () => {
+  it('matches titles case-insensitively, page by page', async () => {
+    const w = await build({ pageSize: 3 });
+    const all = await pages(w, '/api/searchapi/searchProduct', { stitle: 'RiCe' });
+    expect(all.length).toBeGreaterThan(3);
+    expect(all.every((p) => p.title.toLowerCase().includes('rice'))).toBe(true);
+    const short = await pages(w, '/api/searchapi/searchProduct', { stitle: 'oa' });
+    expect(short.length).toBeGreaterThan(0);
+    expect(short.every((p) => p.title.toLowerCase().includes('oa'))).toBe(true);
+  });
+
+  it.each([
+    ['%', ['Dark Chocolate 55%']],
+    ['55%', ['Dark Chocolate 55%']],
+    ['_', []],
+    ['"', []],
+    ["'", []],
+    ['a%e', []],
+    ['Cream & Onion', ['Cream & Onion Chips']],
+    ['nothing like this', []],
+  ])('"%s" is taken literally', async (stitle, titles) => {
+    const w = await build({ pageSize: 50 });
+    const { json } = await w.post('/api/searchapi/searchProduct', { stitle, offset: 0 });
+    expect(json.response).toBe('200');
+    expect(json.info.map((p: any) => p.title)).toEqual(titles);
+  });
+
+  it('a title with a quote is found by it', async () => {
+    const w = await build();
+    const db = new Database(w.config.dbPath);
+    db.prepare(`UPDATE products SET title = ? WHERE id = 7`).run(`Mom's "Best" Grapes_1`);
+    db.exec(`INSERT INTO product_titles(product_titles) VALUES ('rebuild')`);
+    db.close();
+    for (const stitle of [`'s "best" g`, '"', 's_1', `'`]) {
+      const { json } = await w.post('/api/searchapi/searchProduct', { stitle, offset: 0 });
+      expect(json.info.map((p: any) => p.product_id)).toEqual(['7']);
+    }
+  });
+});

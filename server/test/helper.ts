@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+
+/** A moment to start the injected clock at; the date itself does not matter. */
+export const T0 = Date.UTC(2025, 5, 11, 10, 0, 0);
+export const MINUTE = 60_000;
+
+export interface World {
+  app: FastifyInstance;
+  config: Config;
+  dir: string;
+  clock: { now: number };
+  advance(ms: number): void;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; json: Record<string, any> }>;
+  /** Newest code sent to a number, read through the development outbox endpoint. */
+  lastCode(mob: string): Promise<string | undefined>;
+  /** Registers and verifies a customer; returns its UserData with token. */
+  customer(mob?: string, password?: string): Promise<{ user_id: string; token: string; mobno: string; name: string; email: string; address: string }>;
+}
+
+export function testConfig(dir: string, clock: { now: number }, overrides: Partial<Config> = {}): Config {
+  return {
+    ...loadConfig({}),
+    dbPath: join(dir, 'shop.db'),
+    staticDir: join(dir, 'no-www'),
+    sms: { transport: 'outbox', outboxPath: join(dir, 'sms-outbox.jsonl') },
+    logLevel: 'silent',
+    // A cheap cost keeps the suite fast; one test checks the real default.
+    scryptLog2N: 4,
+    now: () => clock.now,
+    ...overrides,
+  };
+}
+
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'marqueo-test-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+let mobCounter = 0;
+export const newMob = () => `98${String(10_000_000 + (++mobCounter * 7919) % 90_000_000).padStart(8, '0')}`;
+
+/** A fresh shop on a fresh temporary database, closed when the test ends. */
+export async function build(overrides: Partial<Config> = {}, existingDir?: string): Promise<World> {
+  const dir = existingDir ?? tempDir();
+  const clock = { now: T0 };
+  const config = testConfig(dir, clock, overrides);
+  const app = await buildApp(config);
+  onTestFinished(() => app.close());
+
+  const post: World['post'] = async (path, body, headers = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: path,
+      payload: typeof body === 'string' && body.startsWith('raw:') ? body.slice(4) : JSON.stringify(body),
+      headers: { 'content-type': 'text/plain', ...headers },
+    } as InjectOptions);
+    return { status: res.statusCode, json: res.json() };
+  };
+
+  const lastCode = async (mob: string) => {
+    const res = await app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}` });
+    const messages = res.json().messages as Array<{ code: string }>;
+    return messages.at(-1)?.code;
+  };
+
+  const world: World = {
+    app, config, dir, clock,
+    advance: (ms) => { clock.now += ms; },
+    post,
+    lastCode,
+    async customer(mob = newMob(), password = 'secret1') {
+      const reg = await post('/api/registerapi/userRegister', {
+        name: 'Asha Verma', email: 'asha@example.in', phone: mob, address: '12 MG Road, Pune',
+        password, confirm_password: password, device_token: '',
+      });
+      if (reg.json.status !== 1) throw new Error(`registration refused: ${JSON.stringify(reg.json)}`);
+      const code = await lastCode(mob);
+      const ver = await post('/api/registerapi/verifyOtp', { otp: code, mob, user_id: reg.json.user_id });
+      if (ver.json.status !== 1) throw new Error(`verification refused: ${JSON.stringify(ver.json)}`);
+      // Later code requests for this number are not held up by the one just sent.
+      clock.now += 61 * MINUTE;
+      return ver.json.info;
+    },
+  };
+  return world;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

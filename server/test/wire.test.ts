@@ -1,0 +1,171 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { build, tempDir } from './helper';
+
+const NO_ARGUMENT = ['starterapi/getSlider', 'starterapi/getBanner', 'starterapi/getText', 'starterapi/getAbout',
+  'starterapi/getPrivacy', 'starterapi/getTerms', 'productapi/getSpecial'];
+
+// Every operation that takes an object, with a body of the wrong shape.
+const WRONG_TYPES: Array<[string, unknown]> = [
+  ['starterapi/getCategory', { offset: 'ten' }],
+  ['starterapi/getOtherCat', { offset: -1 }],
+  ['starterapi/getSubCategory', { offset: 0 }],
+  ['productapi/getProduct', { offset: 0, cid: 'fruits' }],
+  ['productapi/getTopProduct', { offset: 1.5, id: '4' }],
+  ['productapi/productDetail', { id: null }],
+  ['searchapi/searchProduct', { stitle: 42, offset: 0 }],
+  ['registerapi/userRegister', { name: 'A', email: 'a@b.in', phone: '98x', address: 'x', password: 'secret', confirm_password: 'secret' }],
+  ['registerapi/resetPass', { phone: ['9812345678'] }],
+  ['registerapi/verifyOtp', { otp: '1234', mob: '9812345678' }],
+  ['registerapi/login', { mob: 9812345678, password: 'secret' }],
+  ['registerapi/order', { user_id: '1', products: 'all' }],
+  ['registerapi/cancelOrder', { id: '1', order_id: 'last' }],
+  ['registerapi/changePass', { user_id: '1', oldpass: 5 }],
+  ['registerapi/forgotPass', { password: 'x', user_id: '1' }],
+  ['registerapi/changeProfile', { user_id: '1', name: '' }],
+  ['productapi/getOrders', { offset: 0 }],
+  ['registerapi/orderCupon', { user_id: '1' }],
+  ['registerapi/getDevice', { other: 'x' }],
+  ['registerapi/resendOtp', { mob: '9812345678' }],
+];
+
+describe('request bodies', () => {
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['application/json', 'application/json'],
+    ['a form type', 'application/x-www-form-urlencoded'],
+    ['no content type', undefined],
+  ])('JSON text is read whatever the content type: %s', async (_name, type) => {
+    const w = await build();
+    const headers: Record<string, string> = type ? { 'content-type': type } : {};
+    const res = await w.app.inject({ method: 'POST', url: '/api/productapi/productDetail', payload: '{"id":"3"}', headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().info.product_id).toBe('3');
+  });
+
+  it.each(NO_ARGUMENT)('%s takes the body "" and an empty body', async (op) => {
+    const w = await build();
+    for (const payload of ['""', '']) {
+      const res = await w.app.inject({ method: 'POST', url: `/api/${op}`, payload, headers: { 'content-type': 'text/plain' } });
+      expect(res.json().response).toBe('200');
+    }
+  });
+
+  it.each(['{"offset":', 'offset=0', '<xml/>', '\u0000', "{'offset':0}"])('non-JSON %j is refused with 400, not a crash', async (payload) => {
+    const w = await build();
+    const res = await w.app.inject({ method: 'POST', url: '/api/productapi/getProduct', payload, headers: { 'content-type': 'text/plain' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ response: '400' });
+  });
+
+  it('a body over 64 KB is refused with 413 and changes nothing', async () => {
+    const w = await build();
+    const big = JSON.stringify({ name: 'x'.repeat(70 * 1024), email: 'a@b.in', phone: '9811111111', address: 'x', password: 'secret', confirm_password: 'secret', device_token: '' });
+    const res = await w.app.inject({ method: 'POST', url: '/api/registerapi/userRegister', payload: big, headers: { 'content-type': 'text/plain' } });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().response).toBe('413');
+    const reset = await w.post('/api/registerapi/resetPass', { phone: '9811111111' });
+    expect(reset.json.status).toBe(0);
+    expect(await w.lastCode('9811111111')).toBeUndefined();
+  });
+
+  it.each(WRONG_TYPES)('%s refuses a body of the wrong shape with a non-"200" response', async (op, body) => {
+    const w = await build();
+    const { status, json } = await w.post(`/api/${op}`, body);
+    expect(json.response).not.toBe('200');
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    expect(typeof json.message).toBe('string');
+  });
+
+  it.each([null, [], 'text', 12, true])('a non-object JSON body %j is refused where an object is expected', async (body) => {
+    const w = await build();
+    const { json } = await w.post('/api/registerapi/login', body);
+    expect(json.response).toBe('400');
+  });
+
+  it('an unknown operation and a GET of an operation are not found, as JSON', async () => {
+    const w = await build();
+    const unknown = await w.post('/api/productapi/nothing', '');
+    expect(unknown).toEqual({ status: 404, json: { response: '404', message: 'Not found.' } });
+    const get = await w.app.inject({ method: 'GET', url: '/api/starterapi/getSlider' });
+    expect(get.statusCode).toBe(404);
+    expect(get.json().response).toBe('404');
+  });
+
+  it('orderTemp is refused: there is no online payment', async () => {
+    const w = await build();
+    const { json } = await w.post('/api/registerapi/tempOrder', { mode: 'ONLINE' });
+    expect(json.response).not.toBe('200');
+  });
+
+  it('sendDeviceTk keeps the token it gets, under either name', async () => {
+    const w = await build();
+    expect((await w.post('/api/registerapi/getDevice', { device_token: 'fcm-abc' })).json.response).toBe('200');
+    expect((await w.post('/api/registerapi/getDevice', { token: 'fcm-def', extra: 1 })).json.response).toBe('200');
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(w.config.dbPath, { readonly: true });
+    expect(db.prepare('SELECT token FROM device_tokens ORDER BY token').pluck().all()).toEqual(['fcm-abc', 'fcm-def']);
+    db.close();
+  });
+});
+
+describe('CORS', () => {
+  it('answers the preflight of a configured origin, allowing Authorization and Idempotency-Key', async () => {
+    const w = await build();
+    const res = await w.app.inject({
+      method: 'OPTIONS', url: '/api/registerapi/order',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,idempotency-key' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase();
+    expect(allowed).toContain('authorization');
+    expect(allowed).toContain('idempotency-key');
+  });
+
+  it('gives no allowance to another origin', async () => {
+    const w = await build();
+    const res = await w.app.inject({
+      method: 'POST', url: '/api/starterapi/getSlider', payload: '""', headers: { origin: 'https://evil.example' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the built app', () => {
+  function www() {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'www', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'www', 'index.html'), '<!doctype html><title>Marqueo</title>');
+    writeFileSync(join(dir, 'www', 'main.js'), 'console.log(1)');
+    return join(dir, 'www');
+  }
+
+  it.each([
+    ['/', 'text/html', 'Marqueo'],
+    ['/main.js', 'javascript', 'console.log'],
+    ['/cart', 'text/html', 'Marqueo'],
+    ['/detail;id=3', 'text/html', 'Marqueo'],
+  ])('GET %s serves the file or, for an app route, index.html', async (url, type, body) => {
+    const w = await build({ staticDir: www() });
+    const res = await w.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.body).toContain(body);
+  });
+
+  it.each(['/api/nothing', '/img/none.svg', '/dev/nothing'])('GET %s is not answered with index.html', async (url) => {
+    const w = await build({ staticDir: www() });
+    const res = await w.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('Marqueo');
+  });
+
+  it('without a built app the backend still runs and / is not found', async () => {
+    const w = await build();
+    const res = await w.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(404);
+    expect((await w.post('/api/starterapi/getSlider', '')).json.response).toBe('200');
+  });
+});

@@ -1,0 +1,368 @@
+import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { build, bearer, MINUTE, newMob, type World } from './helper';
+
+const register = (w: World, phone: string, over: Record<string, unknown> = {}) =>
+  w.post('/api/registerapi/userRegister', {
+    name: 'Ravi Kumar', email: 'ravi@example.in', phone, address: '4 Park Street, Kolkata',
+    password: 'secret1', confirm_password: 'secret1', device_token: '', ...over,
+  });
+const verify = (w: World, otp: unknown, mob: string, user_id: unknown) => w.post('/api/registerapi/verifyOtp', { otp, mob, user_id });
+const login = (w: World, mob: string, password: string) => w.post('/api/registerapi/login', { mob, password, device_token: '' });
+const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+function dbOf(w: World) {
+  const db = new Database(w.config.dbPath, { readonly: true });
+  return { q: (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as any, all: (sql: string) => db.prepare(sql).all() as any[], close: () => db.close() };
+}
+
+describe('registration', () => {
+  it('sends a 4-digit code, and the code signs the customer in with a fresh token', async () => {
+    const w = await build();
+    const mob = newMob();
+    const reg = await register(w, mob);
+    expect(reg.json).toEqual({ response: '200', status: 1, user_id: expect.stringMatching(/^\d+$/) });
+    const code = await w.lastCode(mob);
+    expect(code).toMatch(/^\d{4}$/);
+    const ver = await verify(w, code, mob, reg.json.user_id);
+    expect(ver.json.status).toBe(1);
+    expect(Object.keys(ver.json.info).sort()).toEqual(['address', 'email', 'mobno', 'name', 'token', 'user_id']);
+    expect(ver.json.info).toMatchObject({ user_id: reg.json.user_id, name: 'Ravi Kumar', mobno: mob, email: 'ravi@example.in' });
+    expect(Buffer.from(ver.json.info.token, 'base64url').length).toBeGreaterThanOrEqual(16);
+  });
+
+  it('a verified number gets status 0 and no code; an unverified one may register again with new details', async () => {
+    const w = await build();
+    const mob = newMob();
+    const first = await register(w, mob);
+    w.advance(31_000);
+    const again = await register(w, mob, { name: 'Ravi K.' });
+    expect(again.json).toMatchObject({ status: 1, user_id: first.json.user_id });
+    const ver = await verify(w, await w.lastCode(mob), mob, first.json.user_id);
+    expect(ver.json.info.name).toBe('Ravi K.');
+    w.advance(31_000);
+    const codesBefore = (await w.app.inject({ url: `/dev/outbox?mob=${mob}` })).json().messages.length;
+    expect((await register(w, mob)).json).toEqual({ response: '200', status: 0 });
+    expect((await w.app.inject({ url: `/dev/outbox?mob=${mob}` })).json().messages.length).toBe(codesBefore);
+  });
+
+  it.each([
+    ['passwords that differ', { confirm_password: 'secret2' }],
+    ['a short password', { password: 'abcd', confirm_password: 'abcd' }],
+    ['a phone with a plus', { phone: '+919812345678' }],
+    ['an empty name', { name: '  ' }],
+  ])('refuses %s', async (_n, over) => {
+    const w = await build();
+    const { json } = await register(w, '9800000001', over);
+    expect(json.response).not.toBe('200');
+    expect(await w.lastCode('9800000001')).toBeUndefined();
+  });
+
+  it('a code is accepted once, only for its number and customer, and only for 10 minutes', async () => {
+    const w = await build();
+    const [a, b] = [newMob(), newMob()];
+    const ra = await register(w, a);
+    const rb = await register(w, b);
+    const codeA = (await w.lastCode(a))!;
+    // a's code, presented for b's number, does not match b's customer whatever its digits
+    expect((await verify(w, codeA, b, ra.json.user_id)).json.status).toBe(0);
+    expect((await verify(w, codeA, a, rb.json.user_id)).json.status).toBe(0);
+    expect((await verify(w, codeA, a, ra.json.user_id)).json.status).toBe(1);
+    expect((await verify(w, codeA, a, ra.json.user_id)).json.status).toBe(0);
+
+    w.advance(10 * MINUTE);
+    expect((await verify(w, await w.lastCode(b), b, rb.json.user_id)).json.status).toBe(0);
+  });
+
+  it('five wrong tries void the code: the sixth try fails even with the right code', async () => {
+    const w = await build();
+    const mob = newMob();
+    const reg = await register(w, mob);
+    const code = (await w.lastCode(mob))!;
+    for (let i = 0; i < 5; i++) expect((await verify(w, wrongCode(code), mob, reg.json.user_id)).json.status).toBe(0);
+    expect((await verify(w, code, mob, reg.json.user_id)).json.status).toBe(0);
+  });
+
+  it('four wrong tries leave the code usable', async () => {
+    const w = await build();
+    const mob = newMob();
+    const reg = await register(w, mob);
+    const code = (await w.lastCode(mob))!;
+    for (let i = 0; i < 4; i++) await verify(w, wrongCode(code), mob, reg.json.user_id);
+    expect((await verify(w, code, mob, reg.json.user_id)).json.status).toBe(1);
+  });
+
+  it('wrong codes add up across re-sent codes, and 100 in a row lock the number', async () => {
+    const w = await build();
+    const mob = newMob();
+    const reg = await register(w, mob);
+    for (let round = 0; round < 20; round++) {
+      if (round > 0) {
+        w.advance(61 * MINUTE);
+        expect((await w.post('/api/registerapi/resendOtp', { mob, user_id: reg.json.user_id })).json.response).toBe('200');
+      }
+      const code = (await w.lastCode(mob))!;
+      for (let i = 0; i < 5; i++) await verify(w, wrongCode(code), mob, reg.json.user_id);
+    }
+    const db = dbOf(w);
+    expect(db.q('SELECT consecutive_failures, locked_at FROM otp_numbers WHERE mobno = ?', mob)).toMatchObject({ consecutive_failures: 100, locked_at: expect.any(Number) });
+    db.close();
+    w.advance(61 * MINUTE);
+    const resend = await w.post('/api/registerapi/resendOtp', { mob, user_id: reg.json.user_id });
+    expect(resend.json.response).not.toBe('200');
+  });
+
+  it('a success clears the count of wrong codes', async () => {
+    const w = await build();
+    const mob = newMob();
+    const reg = await register(w, mob);
+    const code = (await w.lastCode(mob))!;
+    await verify(w, wrongCode(code), mob, reg.json.user_id);
+    await verify(w, code, mob, reg.json.user_id);
+    const db = dbOf(w);
+    expect(db.q('SELECT consecutive_failures FROM otp_numbers WHERE mobno = ?', mob).consecutive_failures).toBe(0);
+    db.close();
+  });
+
+  it('new codes come at most once in 30 s and five times an hour per number', async () => {
+    const w = await build();
+    const mob = newMob();
+    const reg = await register(w, mob);
+    const resend = () => w.post('/api/registerapi/resendOtp', { mob, user_id: reg.json.user_id });
+    expect((await resend()).json.response).toBe('429');
+    w.advance(30_000);
+    for (let i = 0; i < 4; i++) {
+      expect((await resend()).json.response).toBe('200');
+      w.advance(30_000);
+    }
+    expect((await resend()).json.response).toBe('429');
+    w.advance(60 * MINUTE - 4 * 30_000);
+    expect((await resend()).json.response).toBe('200');
+  });
+
+  it('the newest code replaces the older one', async () => {
+    const w = await build();
+    const mob = newMob();
+    const reg = await register(w, mob);
+    const old = (await w.lastCode(mob))!;
+    let fresh = old;
+    // Two codes in a row can share their digits (1 in 10,000); ask again until they differ.
+    while (fresh === old) {
+      w.advance(30_000);
+      await w.post('/api/registerapi/resendOtp', { mob, user_id: reg.json.user_id });
+      fresh = (await w.lastCode(mob))!;
+    }
+    expect((await verify(w, old, mob, reg.json.user_id)).json.status).toBe(0);
+    expect((await verify(w, fresh, mob, reg.json.user_id)).json.status).toBe(1);
+  });
+});
+
+describe('login', () => {
+  it('signs in with a new token each time; an unknown number and a wrong password get the same reply', async () => {
+    const w = await build();
+    const c = await w.customer();
+    const one = await login(w, c.mobno, 'secret1');
+    const two = await login(w, c.mobno, 'secret1');
+    expect(one.json.status).toBe(1);
+    expect(one.json.info).toMatchObject({ user_id: c.user_id, mobno: c.mobno, name: c.name, address: c.address, email: c.email });
+    expect(new Set([c.token, one.json.info.token, two.json.info.token]).size).toBe(3);
+    const wrong = await login(w, c.mobno, 'secret2');
+    const unknown = await login(w, '9999999999', 'secret1');
+    expect(wrong).toEqual(unknown);
+    expect(wrong.json).toEqual({ response: '200', status: 0 });
+  });
+
+  it('an unverified registration cannot sign in', async () => {
+    const w = await build();
+    const mob = newMob();
+    await register(w, mob);
+    expect((await login(w, mob, 'secret1')).json.status).toBe(0);
+  });
+
+  it('ten failures in 15 minutes refuse even the right password until the window has passed', async () => {
+    const w = await build();
+    const c = await w.customer();
+    for (let i = 0; i < 10; i++) {
+      expect((await login(w, c.mobno, `wrong${i}`)).json.status).toBe(0);
+      w.advance(MINUTE);
+    }
+    expect((await login(w, c.mobno, 'secret1')).json).toEqual({ response: '200', status: 0 });
+    w.advance(5 * MINUTE + 1);
+    expect((await login(w, c.mobno, 'secret1')).json.status).toBe(1);
+  });
+
+  it('nine failures still let the right password in, and a success starts the count again', async () => {
+    const w = await build();
+    const c = await w.customer();
+    for (let i = 0; i < 9; i++) await login(w, c.mobno, 'nope1');
+    expect((await login(w, c.mobno, 'secret1')).json.status).toBe(1);
+    for (let i = 0; i < 9; i++) await login(w, c.mobno, 'nope1');
+    expect((await login(w, c.mobno, 'secret1')).json.status).toBe(1);
+  });
+
+  it('stores passwords with scrypt N = 2^17, r = 8, p = 1 and a salt of their own by default', async () => {
+    const w = await build({ scryptLog2N: 17 });
+    const [a, b] = [newMob(), newMob()];
+    const ra = await register(w, a);
+    await register(w, b);
+    const db = dbOf(w);
+    const hashes = db.all('SELECT password_hash FROM customers ORDER BY id').map((r) => r.password_hash as string);
+    db.close();
+    for (const h of hashes) expect(h).toMatch(/^scrypt\$17\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(hashes[0]!.split('$')[4]).not.toBe(hashes[1]!.split('$')[4]);
+    expect(hashes.join()).not.toContain('secret1');
+    const reg = await w.post('/api/registerapi/verifyOtp', { otp: await w.lastCode(a), mob: a, user_id: ra.json.user_id });
+    expect(reg.json.status).toBe(1);
+    expect((await login(w, a, 'secret1')).json.status).toBe(1);
+  });
+
+  it('keeps only hashes of tokens and codes', async () => {
+    const w = await build();
+    const c = await w.customer();
+    const db = dbOf(w);
+    const sessions = db.all('SELECT token_hash FROM sessions').map((r) => r.token_hash);
+    const codes = db.all('SELECT code_hash, salt FROM otp_codes');
+    db.close();
+    expect(sessions).not.toContain(c.token);
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]).toMatch(/^[0-9a-f]{64}$/);
+    for (const code of codes) expect(code.code_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('password recovery', () => {
+  async function recover(w: World, mob: string) {
+    const reset = await w.post('/api/registerapi/resetPass', { phone: mob });
+    expect(reset.json).toMatchObject({ status: 1 });
+    const ver = await verify(w, await w.lastCode(mob), mob, reset.json.user_id);
+    return { user_id: reset.json.user_id as string, ver: ver.json };
+  }
+  const forgot = (w: World, user_id: string, reset_token: string, password = 'newpass1') =>
+    w.post('/api/registerapi/forgotPass', { password, confirm_password: password, user_id, reset_token });
+
+  it('a recovery code gives a one-time reset_token instead of a session; forgotPass sets the password and signs every phone out', async () => {
+    const w = await build();
+    const c = await w.customer();
+    const { user_id, ver } = await recover(w, c.mobno);
+    expect(user_id).toBe(c.user_id);
+    expect(ver).toEqual({ response: '200', status: 1, reset_token: expect.stringMatching(/^[\w-]{43}$/) });
+    expect((await forgot(w, user_id, ver.reset_token)).json).toEqual({ response: '200', status: 1 });
+    expect((await login(w, c.mobno, 'secret1')).json.status).toBe(0);
+    expect((await login(w, c.mobno, 'newpass1')).json.status).toBe(1);
+    const orders = await w.post('/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token));
+    expect(orders.json.response).toBe('401');
+  });
+
+  // Each case spoils the token and says which password must still be in force.
+  it.each([
+    ['a forged token', async (_w: World, _id: string, _t: string) => ['A'.repeat(43), 'secret1']],
+    ['a reused token', async (w: World, id: string, t: string) => { await forgot(w, id, t, 'first11'); return [t, 'first11']; }],
+    ['an expired token', async (w: World, _id: string, t: string) => { w.advance(10 * MINUTE); return [t, 'secret1']; }],
+  ])('refuses %s and keeps the password', async (_name, spoil) => {
+    const w = await build();
+    const c = await w.customer();
+    const { user_id, ver } = await recover(w, c.mobno);
+    const [token, before] = (await spoil(w, user_id, ver.reset_token)) as [string, string];
+    const res = await forgot(w, user_id, token);
+    expect(res.json.response).not.toBe('200');
+    expect((await login(w, c.mobno, 'newpass1')).json.status).toBe(0);
+    expect((await login(w, c.mobno, before)).json.status).toBe(1);
+  });
+
+  it("refuses one customer's token for another customer", async () => {
+    const w = await build();
+    const a = await w.customer();
+    const b = await w.customer();
+    const { ver } = await recover(w, a.mobno);
+    expect((await forgot(w, b.user_id, ver.reset_token)).json.response).not.toBe('200');
+    expect((await login(w, b.mobno, 'secret1')).json.status).toBe(1);
+  });
+
+  it('an unknown or unverified number gets status 0', async () => {
+    const w = await build();
+    const mob = newMob();
+    expect((await w.post('/api/registerapi/resetPass', { phone: mob })).json).toEqual({ response: '200', status: 0 });
+    await register(w, mob);
+    expect((await w.post('/api/registerapi/resetPass', { phone: mob })).json).toEqual({ response: '200', status: 0 });
+  });
+
+  it('works while login is locked out, and ends the lock-out', async () => {
+    const w = await build();
+    const c = await w.customer();
+    for (let i = 0; i < 10; i++) await login(w, c.mobno, 'wrong11');
+    const { user_id, ver } = await recover(w, c.mobno);
+    expect((await forgot(w, user_id, ver.reset_token)).json.response).toBe('200');
+    expect((await login(w, c.mobno, 'newpass1')).json.status).toBe(1);
+  });
+});
+
+describe('signed-in operations', () => {
+  it('changePass answers status 0 for a wrong old password, 1 otherwise, and keeps this phone signed in', async () => {
+    const w = await build();
+    const c = await w.customer();
+    const other = (await login(w, c.mobno, 'secret1')).json.info.token;
+    const change = (oldpass: string) => w.post('/api/registerapi/changePass',
+      { user_id: c.user_id, oldpass, password: 'better1', confirm_password: 'better1' }, bearer(c.token));
+    expect((await change('nope11')).json).toEqual({ response: '200', status: 0 });
+    expect((await change('secret1')).json).toEqual({ response: '200', status: 1 });
+    expect((await login(w, c.mobno, 'better1')).json.status).toBe(1);
+    expect((await w.post('/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token))).json.response).toBe('200');
+    expect((await w.post('/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(other))).json.response).toBe('401');
+  });
+
+  it('changeProfile changes only name, email and address', async () => {
+    const w = await build();
+    const c = await w.customer();
+    const sent = { ...c, name: 'Asha V.', email: 'asha.v@example.in', address: 'Flat 2, Baner, Pune', mobno: '9000000000', user_id: c.user_id, verified: 0 };
+    expect((await w.post('/api/registerapi/changeProfile', sent, bearer(c.token))).json.response).toBe('200');
+    const again = await login(w, c.mobno, 'secret1');
+    expect(again.json.info).toMatchObject({ user_id: c.user_id, mobno: c.mobno, name: 'Asha V.', email: 'asha.v@example.in', address: 'Flat 2, Baner, Pune' });
+    expect((await login(w, '9000000000', 'secret1')).json.status).toBe(0);
+  });
+
+  const protectedOps: Array<[string, (id: string) => unknown]> = [
+    ['registerapi/changePass', (id) => ({ user_id: id, oldpass: 'secret1', password: 'hacked1', confirm_password: 'hacked1' })],
+    ['registerapi/changeProfile', (id) => ({ user_id: id, name: 'Hacked', email: 'h@x.in', address: 'x', mobno: '1' })],
+    ['productapi/getOrders', (id) => ({ offset: 0, id })],
+    ['registerapi/cancelOrder', (id) => ({ id, order_id: '1' })],
+    ['registerapi/order', (id) => ({ name: 'H', email: 'h@x.in', phone: '9811111111', address: 'x', user_id: id, mode: 'COD',
+      products: [{ product_id: '2', count: 1, qtyId: '' }], totalam: '1', discount: '', dob: '2025-06-12' })],
+    ['registerapi/orderCupon', (id) => ({ name: 'H', email: 'h@x.in', phone: '9811111111', address: 'x', user_id: id, mode: 'COD',
+      products: [{ product_id: '2', count: 1 }], totalam: '1', discount: '', dob: '2025-06-12' })],
+  ];
+
+  it.each(protectedOps)('%s refuses a missing, forged or other customer\'s token, and changes nothing', async (op, body) => {
+    const w = await build();
+    const victim = await w.customer();
+    const intruder = await w.customer();
+    const headers = [{}, bearer('x'.repeat(43)), bearer(intruder.token), { authorization: victim.token }];
+    for (const h of headers) {
+      const { json } = await w.post(`/api/${op}`, body(victim.user_id), h);
+      expect(json.response).not.toBe('200');
+    }
+    // the victim is untouched: same password, same profile, no orders
+    const back = await login(w, victim.mobno, 'secret1');
+    expect(back.json.info.name).toBe('Asha Verma');
+    const db = dbOf(w);
+    expect(db.q('SELECT count(*) AS n FROM orders').n).toBe(0);
+    db.close();
+  });
+});
+
+describe('logging', () => {
+  it('never writes a code or a password to the log', async () => {
+    let log = '';
+    const stream = new Writable({ write(chunk, _e, cb) { log += chunk.toString(); cb(); } });
+    const w = await build({ logLevel: 'trace', logStream: stream });
+    const mob = newMob();
+    const reg = await register(w, mob);
+    const code = (await w.lastCode(mob))!;
+    await verify(w, code, mob, reg.json.user_id);
+    await login(w, mob, 'secret1');
+    expect(log).toContain('/api/registerapi/verifyOtp');
+    expect(log).not.toContain(`"${code}"`);
+    expect(log).not.toMatch(new RegExp(`\\b${code}\\b`));
+    expect(log).not.toContain('secret1');
+  });
+});

@@ -1,0 +1,242 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { OrderRepository } from '../src/repos/orders';
+import { build, bearer, type World } from './helper';
+
+type Product = Record<string, any>;
+
+async function catalogue(w: World): Promise<Product[]> {
+  const { json } = await w.post('/api/productapi/getProduct', { offset: 0 });
+  const all: Product[] = [...json.info];
+  for (let offset = all.length; ; offset = all.length) {
+    const page = await w.post('/api/productapi/getProduct', { offset });
+    if (page.json.info.length === 0) return all;
+    all.push(...page.json.info);
+  }
+}
+
+/** A cart entry as the app stores it, copied from a product record. */
+const cartItem = (p: Product, count: number, option?: Product) => ({
+  product_id: p.product_id, count, open: true, title: p.title,
+  new_price: option?.new_price ?? p.new_price, old_price: option?.old_price ?? p.old_price, main_img: p.main_img,
+  qtyId: option?.id ?? p.qtyId, qtyName: option?.qty_type ?? p.qtyName, qtyNum: option?.qty ?? p.qtyNum,
+  off_price: p.off_price, uploaded_by: p.uploaded_by,
+});
+
+const whole = (price: string) => Number(/^\d+/.exec(price)![0]);
+
+/** One or two cart lines whose whole-rupee total is exactly `target`. */
+function cartFor(products: Product[], target: number) {
+  for (const p of products) {
+    for (let n = 1; n <= 20 && whole(p.new_price) * n <= target; n++) {
+      const rest = target - whole(p.new_price) * n;
+      if (rest === 0) return [cartItem(p, n)];
+      const q = products.find((x) => x !== p && rest % whole(x.new_price) === 0 && rest / whole(x.new_price) <= 20);
+      if (q) return [cartItem(p, n), cartItem(q, rest / whole(q.new_price))];
+    }
+  }
+  throw new Error(`no cart makes ${target}`);
+}
+
+function orderRequest(c: { user_id: string }, products: unknown[], over: Record<string, unknown> = {}) {
+  return {
+    name: 'Asha Verma', email: 'asha@example.in', phone: '9876543210', address: '12 MG Road, Pune', user_id: c.user_id,
+    mode: 'COD', products, totalam: '1', discount: '', dob: '2025-06-14', ...over,
+  };
+}
+
+async function shop() {
+  const w = await build({ pageSize: 100 });
+  const products = await catalogue(w);
+  const inStock = products.filter((p) => p.out_stock === '0');
+  const withOptions = inStock.filter((p) => p.qtyPro.length >= 2);
+  const plain = inStock.find((p) => p.qtyPro.length === 0)!;
+  const outOfStock = products.find((p) => p.out_stock === '1')!;
+  const customer = await w.customer();
+  const order = (products: unknown[], over: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
+    w.post('/api/registerapi/order', orderRequest(customer, products, over), { ...bearer(customer.token), ...headers });
+  const orders = async (c = customer) => (await w.post('/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token))).json;
+  const count = () => {
+    const db = new Database(w.config.dbPath, { readonly: true });
+    const n = db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
+    db.close();
+    return n;
+  };
+  return { w, products, inStock, withOptions, plain, outOfStock, customer, order, orders, count };
+}
+
+describe('placing an order', () => {
+  it('stores a pending cash order priced from the catalogue, whatever prices the phone sends', async () => {
+    const s = await shop();
+    const [a, b] = s.withOptions as [Product, Product];
+    const optionB = b.qtyPro[1];
+    const tampered = [{ ...cartItem(a, 2), new_price: '1.00', old_price: '1.00' }, { ...cartItem(b, 3, optionB), new_price: '0.50' }, cartItem(s.plain, 1)];
+    const res = await s.order(tampered, { totalam: '2', discount: '50' });
+    expect(res.json).toMatchObject({ response: '200', order_id: expect.stringMatching(/^\d+$/) });
+
+    const total = whole(a.new_price) * 2 + whole(optionB.new_price) * 3 + whole(s.plain.new_price);
+    const info = (await s.orders()).info;
+    expect(info).toHaveLength(1);
+    const o = info[0];
+    expect(Object.keys(o)).toEqual(['order_id', 'order_date', 'status', 'total', 'ship_charge', 'discount', 'total_amount', 'delivery_date',
+      'pay_mode', 'user_id', 'name', 'email', 'mobno', 'address', 'city', 'state', 'pincode', 'products']);
+    const ship = total < 200 ? 10 : 0;
+    const discount = total >= 500 ? 5 : 0;
+    expect(o).toMatchObject({
+      order_id: res.json.order_id, status: 'pending', total: String(total), ship_charge: String(ship), discount: String(discount),
+      delivery_date: '2025-06-14', pay_mode: 'COD', user_id: s.customer.user_id, name: 'Asha Verma', email: 'asha@example.in',
+      mobno: '9876543210', address: '12 MG Road, Pune', city: '', state: '', pincode: '',
+    });
+    expect(Number(o.total_amount)).toBeCloseTo(total - (total * discount) / 100 + ship, 2);
+    expect(o.order_date).toMatch(/^2025-06-11 \d\d:\d\d:\d\d$/);
+    expect(o.products).toEqual([
+      { title: a.title, main_img: a.main_img, off_price: a.off_price, qtyNum: a.qtyNum, qtyName: a.qtyName, new_price: a.new_price, count: '2' },
+      { title: b.title, main_img: b.main_img, off_price: b.off_price, qtyNum: optionB.qty, qtyName: optionB.qty_type, new_price: optionB.new_price, count: '3' },
+      { title: s.plain.title, main_img: s.plain.main_img, off_price: s.plain.off_price, qtyNum: s.plain.qtyNum, qtyName: s.plain.qtyName, new_price: s.plain.new_price, count: '1' },
+    ]);
+  });
+
+  it.each([
+    ['a total below 200 pays 10 for delivery', 150, { ship: '10', discount: '0' }],
+    ['a total of 200 is delivered free', 200, { ship: '0', discount: '0' }],
+    ['a total of 500 earns 5 %', 500, { ship: '0', discount: '5' }],
+  ])('%s', async (_name, target, expected) => {
+    const s = await shop();
+    // Units of one product whose whole price divides the target.
+    expect((await s.order(cartFor(s.inStock, target))).json.response).toBe('200');
+    const o = (await s.orders()).info[0];
+    expect([o.total, o.ship_charge, o.discount]).toEqual([String(target), expected.ship, expected.discount]);
+    expect(o.total_amount).toBe(String(target + Number(expected.ship) - (target * Number(expected.discount)) / 100));
+  });
+
+  const refusals: Array<[string, (s: Awaited<ReturnType<typeof shop>>) => [unknown[], Record<string, unknown>?]]> = [
+    ['an unknown product', (s) => [[{ ...cartItem(s.inStock[0]!, 1), product_id: '999999' }]]],
+    ['an unknown option', (s) => [[{ ...cartItem(s.withOptions[0]!, 1), qtyId: '999999' }]]],
+    ["another product's option", (s) => [[{ ...cartItem(s.withOptions[0]!, 1), qtyId: s.withOptions[1]!.qtyId }]]],
+    ['an option for a product without options', (s) => [[{ ...cartItem(s.plain, 1), qtyId: s.withOptions[0]!.qtyId }]]],
+    ['a product out of stock', (s) => [[cartItem(s.outOfStock, 1)]]],
+    ['a count of 0', (s) => [[cartItem(s.inStock[0]!, 0)]]],
+    ['a count of 21', (s) => [[cartItem(s.inStock[0]!, 21)]]],
+    ['a count of 1.5', (s) => [[cartItem(s.inStock[0]!, 1.5)]]],
+    ['a count as text', (s) => [[{ ...cartItem(s.inStock[0]!, 1), count: '2' }]]],
+    ['an empty cart', () => [[]]],
+    ['a mode other than COD', (s) => [[cartItem(s.inStock[0]!, 1)], { mode: 'ONLINE' }]],
+    ['a date that is no date', (s) => [[cartItem(s.inStock[0]!, 1)], { dob: '2025-02-30' }]],
+    ['a phone with letters', (s) => [[cartItem(s.inStock[0]!, 1)], { phone: '98765abc10' }]],
+    ['an empty address', (s) => [[cartItem(s.inStock[0]!, 1)], { address: '' }]],
+    ['a second good line beside a bad one', (s) => [[cartItem(s.inStock[0]!, 1), { ...cartItem(s.inStock[1]!, 1), product_id: '0' }]]],
+  ];
+
+  it.each(refusals)('refuses %s and stores nothing', async (_name, make) => {
+    const s = await shop();
+    const [products, over] = make(s);
+    const res = await s.order(products, over ?? {});
+    expect(res.json.response).not.toBe('200');
+    expect(res.status).toBeLessThan(500);
+    expect(s.count()).toBe(0);
+  });
+
+  it('lists a customer\'s orders newest first, page by page, and no one else\'s', async () => {
+    const s = await shop();
+    const ids: string[] = [];
+    for (let i = 1; i <= 3; i++) {
+      ids.push((await s.order([cartItem(s.inStock[i]!, i)])).json.order_id);
+    }
+    const other = await s.w.customer();
+    await s.w.post('/api/registerapi/order', orderRequest(other, [cartItem(s.inStock[0]!, 1)]), bearer(other.token));
+    expect((await s.orders()).info.map((o: any) => o.order_id)).toEqual([...ids].reverse());
+    expect((await s.orders(other)).info).toHaveLength(1);
+
+    const small = await build({ pageSize: 2, dbPath: s.w.config.dbPath });
+    const page = (offset: number) => small.post('/api/productapi/getOrders', { offset, id: Number(s.customer.user_id) }, bearer(s.customer.token));
+    expect((await page(0)).json.info.map((o: any) => o.order_id)).toEqual([ids[2], ids[1]]);
+    expect((await page(2)).json.info.map((o: any) => o.order_id)).toEqual([ids[0]]);
+    expect((await page(3)).json.info).toEqual([]);
+  });
+});
+
+describe('coupon', () => {
+  it.each([[120, 1, '0'], [499, 1, '0'], [500, 0, '5'], [900, 0, '5']])('a cart of %i gets status %i and discount %s', async (target, status, discount) => {
+    const s = await shop();
+    const cart = cartFor(s.inStock, target).map((line) => ({ ...line, new_price: '9999.00' }));
+    const res = await s.w.post('/api/registerapi/orderCupon', orderRequest(s.customer, cart, { discount: '' }), bearer(s.customer.token));
+    expect(res.json).toEqual({ response: '200', status, discount });
+  });
+});
+
+describe('cancelling', () => {
+  it('cancels exactly the named pending order of the customer', async () => {
+    const s = await shop();
+    const first = (await s.order([cartItem(s.inStock[0]!, 1)])).json.order_id;
+    const second = (await s.order([cartItem(s.inStock[1]!, 1)])).json.order_id;
+    const res = await s.w.post('/api/registerapi/cancelOrder', { id: s.customer.user_id, order_id: first }, bearer(s.customer.token));
+    expect(res.json.response).toBe('200');
+    const statuses = Object.fromEntries((await s.orders()).info.map((o: any) => [o.order_id, o.status]));
+    expect(statuses).toEqual({ [first]: 'rejected', [second]: 'pending' });
+  });
+
+  it("refuses someone else's order, even named with the right customer id", async () => {
+    const s = await shop();
+    const mine = (await s.order([cartItem(s.inStock[0]!, 1)])).json.order_id;
+    const intruder = await s.w.customer();
+    for (const [id, token] of [[intruder.user_id, intruder.token], [s.customer.user_id, intruder.token]] as const) {
+      const res = await s.w.post('/api/registerapi/cancelOrder', { id, order_id: mine }, bearer(token));
+      expect(res.json.response).not.toBe('200');
+    }
+    expect((await s.orders()).info[0].status).toBe('pending');
+  });
+
+  it.each([['process', '200', 'rejected'], ['deliverd', '409', 'deliverd'], ['rejected', '409', 'rejected']])(
+    'an order in status %s: response %s, then %s', async (status, response, after) => {
+      const s = await shop();
+      const id = (await s.order([cartItem(s.inStock[0]!, 1)])).json.order_id;
+      const db = new Database(s.w.config.dbPath);
+      new OrderRepository(db).setStatus(Number(id), status as 'process');
+      db.close();
+      const res = await s.w.post('/api/registerapi/cancelOrder', { id: s.customer.user_id, order_id: id }, bearer(s.customer.token));
+      expect(res.json.response).toBe(response);
+      expect((await s.orders()).info[0].status).toBe(after);
+    });
+});
+
+describe('Idempotency-Key', () => {
+  it('a retried order with the same key gets the first reply and makes no second order', async () => {
+    const s = await shop();
+    const cart = [cartItem(s.inStock[0]!, 2)];
+    const one = await s.order(cart, {}, { 'idempotency-key': 'checkout-1' });
+    const two = await s.order(cart, {}, { 'idempotency-key': 'checkout-1' });
+    expect(two.json).toEqual(one.json);
+    expect(s.count()).toBe(1);
+    const three = await s.order(cart, {}, { 'idempotency-key': 'checkout-2' });
+    expect(three.json.order_id).not.toBe(one.json.order_id);
+    expect(s.count()).toBe(2);
+  });
+
+  it('twenty identical orders sent at once with one key make exactly one order', async () => {
+    const s = await shop();
+    const cart = [cartItem(s.inStock[0]!, 1)];
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.order(cart, {}, { 'idempotency-key': 'same-key-20' })));
+    expect(replies.every((r) => r.json.response === '200')).toBe(true);
+    expect(new Set(replies.map((r) => r.json.order_id)).size).toBe(1);
+    expect(s.count()).toBe(1);
+  });
+
+  it('is kept per customer: another customer with the same key orders for themselves', async () => {
+    const s = await shop();
+    const other = await s.w.customer();
+    const cart = [cartItem(s.inStock[0]!, 1)];
+    await s.order(cart, {}, { 'idempotency-key': 'k1' });
+    const theirs = await s.w.post('/api/registerapi/order', orderRequest(other, cart), { ...bearer(other.token), 'idempotency-key': 'k1' });
+    expect(theirs.json.response).toBe('200');
+    expect((await s.orders(other)).info).toHaveLength(1);
+    expect(s.count()).toBe(2);
+  });
+
+  it('a refused order does not use up its key, and a malformed key is refused', async () => {
+    const s = await shop();
+    expect((await s.order([cartItem(s.outOfStock, 1)], {}, { 'idempotency-key': 'k2' })).json.response).not.toBe('200');
+    expect((await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': 'k2' })).json.response).toBe('200');
+    expect((await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': 'x'.repeat(201) })).json.response).toBe('400');
+    expect(s.count()).toBe(1);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addFirst, addOne, applyOption, mergeProduct, removeOne } from './cart-rules';
+import { addFirst, addOne, applyOption, mergeDetail, mergeProduct, refreshProduct, removeOne } from './cart-rules';
 import { wholeNumber } from './money';
 import type { CartItem, Product } from './models';
 
@@ -102,6 +102,25 @@ describe('cart rules', () => {
     expect(fresh).toMatchObject({ open: true, count: 4, qtyId: '72', new_price: '65.50', qtyName: 'g' });
     const untouched = mergeProduct(cart, product({ product_id: '70' }));
     expect(untouched).toMatchObject({ open: false, count: 0, qtyId: '71' });
+  });
+
+  it('gives the detail screen the cart entry\'s option and prices, but not its count or open state', () => {
+    const held = { ...mergeable(product()), product_id: 7, count: 5, qtyId: '72', new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500' };
+    const p = product();
+    expect(mergeDetail([held], p)).toBe(true);
+    expect(p).toMatchObject({ count: 0, open: false, qtyId: '72', new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500' });
+    const other = product({ product_id: '8' });
+    expect(mergeDetail([held], other)).toBe(false);
+    expect(other).toEqual(product({ product_id: '8' }));
+  });
+
+  it.each([
+    ['still in the cart', [{ count: 6, qtyId: '72', new_price: '65.50' }], { count: 6, open: true, qtyId: '72', new_price: '65.50' }],
+    ['gone from the cart', [], { count: 0, open: false, qtyId: '71', new_price: '120.00' }],
+  ])('refreshes a record kept on screen whose product is %s', (_name, entries, expected) => {
+    const p = product({ count: 2, open: true });
+    const cart = entries.map((over) => ({ ...mergeable(product()), ...over }));
+    expect(refreshProduct(cart, p)).toMatchObject(expected);
   });
 
   it.each([

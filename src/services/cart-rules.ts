@@ -31,13 +31,36 @@ export function mergeProduct(cart: CartItem[], p: Product): Product {
     if (!sameId(item.product_id, p.product_id)) continue;
     p.open = item.open;
     p.count = item.count;
-    p.new_price = item.new_price;
-    p.old_price = item.old_price;
-    p.qtyId = item.qtyId;
-    p.qtyName = item.qtyName;
-    p.qtyNum = item.qtyNum;
+    copyOption(item, p);
   }
   return p;
+}
+
+/**
+ * A record that stayed on screen while other screens changed the cart: it
+ * takes the cart's state again, and a product that left the cart meanwhile
+ * goes back to no units.
+ */
+export function refreshProduct(cart: CartItem[], p: Product): Product {
+  if (entryOf(cart, p)) return mergeProduct(cart, p);
+  p.count = 0;
+  p.open = false;
+  return p;
+}
+
+/**
+ * The detail screen's own product shows the option and prices held in the
+ * cart, but not its count, since it has no count controls of its own.
+ * Returns whether the product is in the cart.
+ */
+export function mergeDetail(cart: CartItem[], p: Product): boolean {
+  let inCart = false;
+  for (const item of cart) {
+    if (!sameId(item.product_id, p.product_id)) continue;
+    inCart = true;
+    copyOption(item, p);
+  }
+  return inCart;
 }
 
 export type CartChange = 'changed' | 'limit';
@@ -92,7 +115,10 @@ export function applyOption(cart: CartItem[], p: Product): void {
   for (const item of cart) if (sameId(item.product_id, p.product_id)) copyOption(p, item);
 }
 
-function copyOption(from: Product, to: CartItem): void {
+type OptionFields = Pick<CartItem, 'new_price' | 'old_price' | 'qtyId' | 'qtyName' | 'qtyNum'>;
+
+/** The chosen option and its prices travel together between a record and its cart entry. */
+function copyOption(from: OptionFields, to: OptionFields): void {
   to.new_price = from.new_price;
   to.old_price = from.old_price;
   to.qtyId = from.qtyId;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CartStore } from './cart.store';
 import { UiService } from '../shared/ui.service';
-import { addFirst, addOne, applyOption, mergeProduct, removeOne } from './cart-rules';
+import { addFirst, addOne, applyOption, mergeDetail, mergeProduct, refreshProduct, removeOne } from './cart-rules';
 import type { CartItem, Product } from './models';
 
 export const LIMIT_MESSAGE = 'Maximum quantity limited to 20 per order for this item';
@@ -29,6 +29,16 @@ export class CartMirror {
 
   merge(p: Product): Product {
     return this.items.length ? mergeProduct(this.items, p) : p;
+  }
+
+  /** For records kept on screen while the cart changed elsewhere. */
+  refresh(p: Product): Product {
+    return refreshProduct(this.items, p);
+  }
+
+  /** The detail screen's product: option and prices from the cart; whether it is in the cart. */
+  mergeDetail(p: Product): boolean {
+    return mergeDetail(this.items, p);
   }
 
   async addCart(p: Product): Promise<void> {

@@ -30,6 +30,8 @@ const PAGINATION_STYLES = `
 })
 export class SlideShow {
   readonly images = input.required<string[]>();
+  /** The landing screen's slides advance by themselves; a product's pictures wait for the shopper. */
+  readonly autoplay = input(true);
   private readonly slider = viewChild.required<ElementRef<HTMLElement & { initialize(): void }>>('slider');
 
   constructor() {
@@ -47,7 +49,7 @@ export class SlideShow {
       initialSlide: 0,
       slidesPerView: 1,
       centeredSlides: true,
-      autoplay: { delay: 3000, disableOnInteraction: false },
+      autoplay: this.autoplay() ? { delay: 3000, disableOnInteraction: false } : false,
       loop: this.images().length > 1,
       pagination: { clickable: true },
       injectStyles: [PAGINATION_STYLES],

@@ -1,0 +1,121 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton, IonBadge, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonFabList, IonHeader, IonIcon,
+  IonInfiniteScroll, IonInfiniteScrollContent, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, cart, checkmark } from 'ionicons/icons';
+import { RestAuth } from '../services/rest-auth.service';
+import { CartService } from '../services/cart.service';
+import { listOf } from '../services/reply';
+import { UiService } from '../shared/ui.service';
+import { Navigator } from '../shared/navigator.service';
+import { PagedList, type ScrollTriggerEvent } from '../shared/paged-list';
+import { ProductTile } from '../shared/product-tile.component';
+import { SearchField } from '../shared/search-field.component';
+import type { Product } from '../services/models';
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonBadge, IonTitle, IonContent, IonInfiniteScroll,
+    IonInfiniteScrollContent, IonFab, IonFabButton, IonFabList, ProductTile, SearchField,
+  ],
+})
+export class HomePage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly restAuth = inject(RestAuth);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(Navigator);
+  protected readonly cart = inject(CartService).mirror();
+  protected readonly list = new PagedList<Product>();
+
+  cname = '';
+  cid = '';
+
+  get proData(): Product[] {
+    return this.list.items;
+  }
+
+  /** The last page was reached, or a page failed: no scroll trigger. */
+  get showLoadBtn(): boolean {
+    return this.list.ended;
+  }
+
+  /** The list was extended by scrolling; opening a product clears it. */
+  get myLoad(): boolean {
+    return this.list.grown;
+  }
+
+  set myLoad(value: boolean) {
+    this.list.grown = value;
+  }
+
+  get cartData() {
+    return this.cart.items;
+  }
+
+  get cartNum() {
+    return this.cart.count;
+  }
+
+  constructor() {
+    addIcons({ cart, add, checkmark });
+  }
+
+  ngOnInit(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      this.cname = params.get('name') ?? '';
+      this.cid = params.get('id') ?? '';
+    });
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.list.show({
+      refill: () => this.cart.refill(),
+      firstPage: () => this.getProduct(this.cid, 0),
+      refresh: (p) => this.cart.refresh(p),
+    });
+  }
+
+  async getProduct(cid: string, offset: number): Promise<void> {
+    await this.list.fetch(async () => {
+      const reply = await this.ui.request(() => this.restAuth.getProduct(offset, cid));
+      return reply ? listOf<Product>(reply.info).map((p) => this.cart.merge(p)) : null;
+    });
+  }
+
+  loadData(event: ScrollTriggerEvent): Promise<void> {
+    return this.list.loadMore(event, (offset) => this.getProduct(this.cid, offset));
+  }
+
+  getDetail(id: unknown, name: string, cid: unknown): void {
+    this.myLoad = false;
+    void this.nav.push('/detail', { id, name, cid });
+  }
+
+  getPage(path: string): void {
+    void this.nav.push(path);
+  }
+
+  addCart(index: number) {
+    return this.cart.addCart(this.proData[index]);
+  }
+
+  addNumCart(index: number) {
+    return this.cart.addNumCart(this.proData[index]);
+  }
+
+  removeCart(index: number) {
+    return this.cart.removeCart(this.proData[index]);
+  }
+
+  changePrice(index: number) {
+    return this.cart.changePrice(this.proData[index]);
+  }
+}

@@ -1,0 +1,112 @@
+import { request as httpRequest } from 'node:http';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS, loadConfig } from '../src/config';
+import { WebhookTransport, type SmsMessage } from '../src/sms/transport';
+import { build, newMob } from './helper';
+
+describe('settings', () => {
+  it('has safe defaults with no environment at all', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      host: '127.0.0.1', port: 8100, dbPath: 'data/marqueo.db', staticDir: 'www', pageSize: 10,
+      corsOrigins: DEFAULT_CORS_ORIGINS, publicUrl: undefined, logLevel: 'info', scryptLog2N: 17,
+      sms: { transport: 'outbox', outboxPath: 'data/sms-outbox.jsonl' },
+    });
+  });
+
+  it('reads every variable', () => {
+    const c = loadConfig({
+      HOST: '0.0.0.0', PORT: '0', DB_PATH: '/tmp/a.db', STATIC_DIR: 'dist', PAGE_SIZE: '25',
+      CORS_ORIGINS: 'https://shop.example.in, capacitor://localhost', PUBLIC_URL: 'https://shop.example.in/',
+      SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.in/send', SMS_WEBHOOK_TOKEN: 'a-long-enough-token', LOG_LEVEL: 'warn',
+    });
+    expect(c).toMatchObject({
+      host: '0.0.0.0', port: 0, dbPath: '/tmp/a.db', staticDir: 'dist', pageSize: 25,
+      corsOrigins: ['https://shop.example.in', 'capacitor://localhost'], publicUrl: 'https://shop.example.in', logLevel: 'warn',
+      sms: { transport: 'webhook', webhookUrl: 'https://sms.example.in/send', webhookToken: 'a-long-enough-token' },
+    });
+  });
+
+  it.each([
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PAGE_SIZE: '0' }, 'PAGE_SIZE'],
+    [{ CORS_ORIGINS: 'https://a.example/path' }, 'CORS_ORIGINS'],
+    [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
+    [{ SMS_TRANSPORT: 'pigeon' }, 'SMS_TRANSPORT'],
+    [{ SMS_TRANSPORT: 'webhook' }, 'SMS_WEBHOOK_URL'],
+    [{ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.in' }, 'SMS_WEBHOOK_TOKEN'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('refuses %j, naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});
+
+describe('SMS transports', () => {
+  it('the webhook posts only {to, text} with the bearer token', async () => {
+    const calls: Array<{ url: string; init: RequestInit }> = [];
+    const fake = (async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return new Response('{}', { status: 200 });
+    }) as unknown as typeof fetch;
+    const t = new WebhookTransport('https://sms.example.in/send', 'token-1234567890abcdef', fake);
+    const msg: SmsMessage = { to: '9812345678', text: '1234 is your code', code: '1234', purpose: 'register' };
+    await t.send(msg);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.url).toBe('https://sms.example.in/send');
+    expect(JSON.parse(String(calls[0]!.init.body))).toEqual({ to: '9812345678', text: '1234 is your code' });
+    expect((calls[0]!.init.headers as Record<string, string>).authorization).toBe('Bearer token-1234567890abcdef');
+  });
+
+  it('a failing gateway fails the request without an HTTP 500', async () => {
+    const w = await build({ smsTransport: { describe: 'broken', send: async () => { throw new Error('gateway down'); } } });
+    const { status, json } = await w.post('/api/registerapi/userRegister', {
+      name: 'A', email: 'a@b.in', phone: newMob(), address: 'x', password: 'secret1', confirm_password: 'secret1', device_token: '',
+    });
+    expect(json.response).toBe('502');
+    expect(status).toBe(502);
+  });
+
+  it('the development outbox lists a number\'s messages, newest last, to this machine only', async () => {
+    const w = await build();
+    const mob = newMob();
+    const reg = await w.post('/api/registerapi/userRegister', {
+      name: 'A', email: 'a@b.in', phone: mob, address: 'x', password: 'secret1', confirm_password: 'secret1', device_token: '',
+    });
+    w.advance(30_000);
+    await w.post('/api/registerapi/resendOtp', { mob, user_id: reg.json.user_id });
+    const local = await w.app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}` });
+    const messages = local.json().messages;
+    expect(messages).toHaveLength(2);
+    expect(Object.keys(messages[0]).sort()).toEqual(['at', 'code', 'purpose', 'text', 'to']);
+    expect(messages[1]).toMatchObject({ to: mob, purpose: 'register', at: new Date(w.clock.now).toISOString() });
+    expect(messages[1].text).toContain(messages[1].code);
+    const remote = await w.app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}`, remoteAddress: '10.1.2.3' });
+    expect(remote.statusCode).toBe(404);
+    expect(remote.body).not.toContain(messages[1].code);
+  });
+
+  it('the outbox endpoint does not exist with the webhook transport', async () => {
+    const w = await build({ smsTransport: new WebhookTransport('https://sms.example.in', 'token-1234567890abcdef', (async () => new Response('')) as unknown as typeof fetch) });
+    const res = await w.app.inject({ method: 'GET', url: '/dev/outbox?mob=9812345678' });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('over real HTTP', () => {
+  it('a POST without any content type is read as JSON text', async () => {
+    const w = await build();
+    const address = await w.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(address);
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: '/api/productapi/productDetail', method: 'POST' }, (res) => {
+        let text = '';
+        res.on('data', (c) => { text += c; });
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end('{"id":"4"}');
+    });
+    expect(JSON.parse(body).info.product_id).toBe('4');
+  });
+});

@@ -1,0 +1,144 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { once } from 'node:events';
+import Database from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { build, bearer, MINUTE, newMob, tempDir } from './helper';
+
+const repo = resolve(new URL('../..', import.meta.url).pathname);
+
+/** The real entry point as a child process, on a free port. */
+async function startServer(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(join(repo, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
+    cwd: repo,
+    env: {
+      PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn',
+      DB_PATH: join(dir, 'shop.db'), SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onTestFinished(() => { if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL'); });
+  let out = '';
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolveUrl(m[1]!);
+    });
+    child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+  return { child, url };
+}
+
+async function call(url: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  // No content type, as a bare HTTP client sends it.
+  const res = await fetch(url + path, { method: 'POST', body: JSON.stringify(body), headers });
+  return (await res.json()) as Record<string, any>;
+}
+
+async function signUp(url: string, mob: string) {
+  const reg = await call(url, '/api/registerapi/userRegister', {
+    name: 'Meena Iyer', email: 'meena@example.in', phone: mob, address: '7 Anna Salai, Chennai',
+    password: 'secret1', confirm_password: 'secret1', device_token: '',
+  });
+  const outbox = await (await fetch(`${url}/dev/outbox?mob=${mob}`)).json() as { messages: Array<{ code: string }> };
+  const ver = await call(url, '/api/registerapi/verifyOtp', { otp: outbox.messages.at(-1)!.code, mob, user_id: reg.user_id });
+  return ver.info as { user_id: string; token: string };
+}
+
+const orderBody = (user_id: string, line: { product_id: string; qtyId: string } = { product_id: '2', qtyId: '' }) => ({
+  name: 'Meena Iyer', email: 'meena@example.in', phone: '9876501234', address: '7 Anna Salai, Chennai', user_id, mode: 'COD',
+  products: [{ ...line, count: 3 }], totalam: '0', discount: '', dob: '2025-06-14',
+});
+
+async function firstInStock(url: string) {
+  const page = await call(url, '/api/productapi/getProduct', { offset: 0 });
+  const p = (page.info as Array<{ product_id: string; qtyId: string; out_stock: string }>).find((x) => x.out_stock === '0')!;
+  return { product_id: p.product_id, qtyId: p.qtyId };
+}
+
+describe('the database', () => {
+  it('runs in WAL mode with synchronous = FULL and foreign keys on', async () => {
+    const w = await build();
+    const raw = new Database(w.config.dbPath);
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    raw.close();
+    const { openDatabase } = await import('../src/db/connection');
+    const opened = openDatabase(join(tempDir(), 'x.db'));
+    expect(opened.pragma('synchronous', { simple: true })).toBe(2);
+    expect(opened.pragma('foreign_keys', { simple: true })).toBe(1);
+    opened.close();
+  });
+
+  it('keeps customers, orders, code state and counters across a restart', async () => {
+    const dir = tempDir();
+    const first = await build({}, dir);
+    const c = await first.customer();
+    const pending = newMob();
+    const reg = await first.post('/api/registerapi/userRegister', {
+      name: 'Later', email: 'l@example.in', phone: pending, address: 'x', password: 'secret1', confirm_password: 'secret1', device_token: '',
+    });
+    const code = (await first.lastCode(pending))!;
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
+    for (let i = 0; i < 4; i++) await first.post('/api/registerapi/verifyOtp', { otp: wrong, mob: pending, user_id: reg.json.user_id });
+    for (let i = 0; i < 10; i++) await first.post('/api/registerapi/login', { mob: c.mobno, password: 'nope11', device_token: '' });
+    const products = (await first.post('/api/productapi/getProduct', { offset: 0 })).json.info;
+    const p = products.find((x: any) => x.out_stock === '0');
+    const placed = await first.post('/api/registerapi/order', { ...orderBody(c.user_id), products: [{ product_id: p.product_id, qtyId: p.qtyId, count: 1 }] }, bearer(c.token));
+    expect(placed.json.response).toBe('200');
+    const now = first.clock.now;
+    await first.app.close();
+
+    const second = await build({}, dir);
+    second.clock.now = now;
+    // the session and the order are still there
+    const orders = await second.post('/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token));
+    expect(orders.json.info.map((o: any) => o.order_id)).toEqual([placed.json.order_id]);
+    // the login lock-out is still on
+    expect((await second.post('/api/registerapi/login', { mob: c.mobno, password: 'secret1', device_token: '' })).json.status).toBe(0);
+    // the code has one try left: a fifth wrong one voids it
+    await second.post('/api/registerapi/verifyOtp', { otp: wrong, mob: pending, user_id: reg.json.user_id });
+    expect((await second.post('/api/registerapi/verifyOtp', { otp: code, mob: pending, user_id: reg.json.user_id })).json.status).toBe(0);
+    // the rate limit remembers the code sent before the restart
+    expect((await second.post('/api/registerapi/resendOtp', { mob: pending, user_id: reg.json.user_id })).json.response).toBe('429');
+    second.advance(16 * MINUTE);
+    expect((await second.post('/api/registerapi/login', { mob: c.mobno, password: 'secret1', device_token: '' })).json.status).toBe(1);
+    // the catalogue was seeded once, not twice
+    const raw = new Database(second.config.dbPath, { readonly: true });
+    expect(raw.prepare('SELECT count(*) FROM categories').pluck().get()).toBe(12);
+    raw.close();
+  });
+});
+
+describe('the server process', () => {
+  it('an order answered "200" survives SIGKILL right after the reply', async () => {
+    const dir = tempDir();
+    const one = await startServer(dir);
+    const c = await signUp(one.url, newMob());
+    const placed = await call(one.url, '/api/registerapi/order', orderBody(c.user_id, await firstInStock(one.url)), bearer(c.token));
+    expect(placed.response).toBe('200');
+    one.child.kill('SIGKILL');
+    await once(one.child, 'exit');
+
+    const two = await startServer(dir);
+    const orders = await call(two.url, '/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token));
+    expect(orders.info.map((o: any) => o.order_id)).toEqual([placed.order_id]);
+    two.child.kill('SIGTERM');
+    const [code] = await once(two.child, 'exit');
+    expect(code).toBe(0);
+  });
+
+  it('twenty identical orders over HTTP at once with one key make one order', async () => {
+    const dir = tempDir();
+    const server = await startServer(dir);
+    const c = await signUp(server.url, newMob());
+    const line = await firstInStock(server.url);
+    const replies = await Promise.all(Array.from({ length: 20 }, () =>
+      call(server.url, '/api/registerapi/order', orderBody(c.user_id, line), { ...bearer(c.token), 'Idempotency-Key': 'one-checkout' })));
+    expect(new Set(replies.map((r) => `${r.response}:${r.order_id}`)).size).toBe(1);
+    expect(replies[0]!.response).toBe('200');
+    const orders = await call(server.url, '/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token));
+    expect(orders.info).toHaveLength(1);
+  });
+});

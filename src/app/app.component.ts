@@ -1,6 +1,10 @@
 import { Component, QueryList, ViewChildren, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet, MenuController, NavController, ToastController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../environments/environment';
 import { CartStore } from '../services/cart.store';
 import { BackButtonAdapter } from '../services/device/back-button';
@@ -66,7 +70,9 @@ export class AppRoot {
           await this.cart.discard();
           await this.device.exitApp();
         } else {
-          await this.presentToast('Press back again to exit App');
+          // Not awaited: Ionic ignores presses while a handler is still busy,
+          // and the second press may come before the toast has finished appearing.
+          void this.presentToast('Press back again to exit App');
           this.lastTimeBackPress = this.now();
         }
       } else if (url === '/confirmmsg') {

@@ -1,5 +1,5 @@
 import { Injector, Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { isOk } from '../services/reply';
 import type { ApiReply } from '../services/models';
 
@@ -64,17 +64,30 @@ export class UiService {
     return role === 'confirm' && data?.values != null ? String(data.values) : null;
   }
 
+  private loadingCount = 0;
+  private loading: Promise<HTMLIonLoadingElement> | null = null;
+
   /**
    * Runs one backend call under the modal spinner, which goes away however
-   * the call ends.
+   * the call ends. Calls that overlap share one spinner: it stays until the
+   * last of them is answered (stacked spinners also confuse Ionic's bookkeeping
+   * of which content is hidden behind a modal).
    */
   async withLoading<T>(work: () => Promise<T>): Promise<T> {
-    const loading = await this.loadings.create({ spinner: 'crescent' });
-    await loading.present();
+    this.loadingCount++;
+    this.loading ??= this.loadings.create({ spinner: 'crescent' }).then(async (el) => {
+      await el.present();
+      return el;
+    });
+    const shown = this.loading;
     try {
+      await shown;
       return await work();
     } finally {
-      await loading.dismiss();
+      if (--this.loadingCount === 0) {
+        this.loading = null;
+        await (await shown).dismiss();
+      }
     }
   }
 

@@ -1,0 +1,60 @@
+import { expect, pressBack, stored, test } from './fixtures';
+
+test.describe('landing screen', () => {
+  test('shows banners, slides, notice, categories and special offers from the backend', async ({ page, backend }) => {
+    const [text, cats, special, banners, slides] = await Promise.all([
+      backend.call('/api/starterapi/getText'),
+      backend.call('/api/starterapi/getCategory', { offset: 0 }),
+      backend.call('/api/productapi/getSpecial'),
+      backend.call('/api/starterapi/getBanner'),
+      backend.call('/api/starterapi/getSlider'),
+    ]);
+    await page.goto(backend.url);
+
+    await expect(page.locator('ion-title', { hasText: 'Marqueo' })).toBeVisible();
+    for (const b of banners.info) await expect(page.locator(`img.banner[src="${b.path}"]`)).toBeVisible();
+    // Swiper clones slides for its loop, so each slide record shows at least once.
+    for (const slide of slides.info) await expect(page.locator(`swiper-slide img[src="${slide.img_path}"]`).first()).toBeAttached();
+    const slider = page.locator('swiper-container');
+    await expect.poll(() => slider.evaluate((el: any) => el.swiper?.params.loop)).toBe(true);
+    await expect.poll(() => slider.evaluate((el: any) => el.swiper?.realIndex), { timeout: 8_000 }).toBe(1);
+    await expect(page.locator('.notice')).toContainText(text.info[0].message);
+
+    const firstCat: string = cats.info[0].cname;
+    const capitalised = firstCat.toLowerCase().replace(/(^|\s)\S/g, (c) => c.toUpperCase());
+    await expect(page.locator('.cat', { hasText: capitalised }).first()).toBeVisible();
+    await expect(page.locator('.cat')).toHaveCount(cats.info.length);
+
+    await expect(page.locator('app-product-tile')).toHaveCount(special.info.length);
+    await expect(page.locator('app-product-tile').first()).toContainText(special.info[0].title);
+    await expect(page.getByRole('button', { name: 'View All' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/landing.png', fullPage: false });
+  });
+
+  test('a special offer added and raised keeps its count across a reload; two quick back presses drop the cart', async ({ page, backend }) => {
+    const special = await backend.call('/api/productapi/getSpecial');
+    const offer = special.info.find((p: { out_stock: string }) => p.out_stock === '0');
+    await page.goto(backend.url);
+
+    const tile = page.locator('app-product-tile', { hasText: offer.title }).first();
+    await tile.getByRole('button', { name: 'Add' }).click();
+    await tile.getByRole('button', { name: 'One more' }).click();
+    await expect(tile.locator('.count')).toHaveText('2');
+    expect(JSON.parse((await stored(page, 'cartData'))!)).toMatchObject([{ product_id: offer.product_id, count: 2, open: true }]);
+
+    await page.reload();
+    await expect(page.locator('app-product-tile', { hasText: offer.title }).first().locator('.count')).toHaveText('2');
+
+    await pressBack(page);
+    await expect(page.getByText('Press back again to exit App')).toBeVisible();
+    expect(await stored(page, 'cartData')).not.toBeNull();
+    await pressBack(page);
+    await expect.poll(() => stored(page, 'cartData')).toBeNull();
+  });
+
+  test('the account button leads to the login without a stored customer', async ({ page, backend }) => {
+    await page.goto(backend.url);
+    await page.getByRole('button', { name: 'Account' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});

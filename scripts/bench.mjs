@@ -1,0 +1,104 @@
+// npm run bench: what the landing screen costs a phone (JavaScript and CSS
+// before it is interactive, gzipped, beside a blank Ionic page built the same
+// way; requests until it is complete), then the backend's throughput.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { ensureDeps } from './ensure-deps.mjs';
+import { findChromium } from './chromium-path.mjs';
+import { mustRun } from './run.mjs';
+
+ensureDeps();
+await mustRun('ng', ['build', '--configuration', 'production']);
+await mustRun('ng', ['build', 'blank']);
+
+const work = mkdtempSync(join(tmpdir(), 'marqueo-bench-'));
+const servers = [];
+
+function startServer(staticDir, name) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STATIC_DIR: staticDir, DB_PATH: join(work, `${name}.db`), SMS_OUTBOX: join(work, `${name}.jsonl`), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    servers.push(child);
+    let out = '';
+    const onData = (d) => {
+      out += d;
+      const m = out.match(/http:\/\/127\.0\.0\.1:\d+/);
+      if (m) resolve(m[0]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+/** Loads a page in a fresh context; returns the JS/CSS fetched before `interactive`, and every request until `complete`. */
+async function measure(browser, url, dir, interactive, complete) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const requests = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await page.goto(url);
+  await interactive(page);
+  const early = [...requests];
+  await complete(page);
+  await page.waitForLoadState('networkidle');
+  const all = [...requests];
+  await context.close();
+  const files = early
+    .filter((u) => u.startsWith(url) && /\.(js|css)(\?|$)/.test(u))
+    .map((u) => {
+      const file = join(dir, new URL(u).pathname);
+      const body = readFileSync(file);
+      return { name: new URL(u).pathname.slice(1), raw: body.length, gz: gzipSync(body).length, css: file.endsWith('.css') };
+    });
+  const sum = (list, key) => list.reduce((n, f) => n + f[key], 0);
+  const js = files.filter((f) => !f.css);
+  const css = files.filter((f) => f.css);
+  return { files, js: { raw: sum(js, 'raw'), gz: sum(js, 'gz') }, css: { raw: sum(css, 'raw'), gz: sum(css, 'gz') }, requests: all.length };
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+try {
+  const [shopUrl, blankUrl] = await Promise.all([startServer('www', 'shop'), startServer('.bench/blank', 'blank')]);
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const shop = await measure(
+    browser,
+    shopUrl,
+    'www',
+    (page) => page.getByText('Marqueo', { exact: true }).first().waitFor(),
+    (page) => page.getByRole('button', { name: 'View All' }).waitFor(),
+  );
+  const blank = await measure(
+    browser,
+    blankUrl,
+    '.bench/blank',
+    (page) => page.getByText('Blank', { exact: true }).first().waitFor(),
+    async () => undefined,
+  );
+  await browser.close();
+
+  console.log('\nLanding screen, production build (before interactive; gzip of each file)');
+  console.log('                     JS raw      JS gz     CSS raw     CSS gz');
+  for (const [name, m] of [['landing screen', shop], ['blank Ionic page', blank]]) {
+    console.log(`${name.padEnd(18)} ${kb(m.js.raw).padStart(9)} ${kb(m.js.gz).padStart(10)} ${kb(m.css.raw).padStart(11)} ${kb(m.css.gz).padStart(10)}`);
+  }
+  console.log(`ratio JS gz (landing / blank): ${(shop.js.gz / blank.js.gz).toFixed(2)}   target: landing JS gz <= 200 KB`);
+  console.log(`requests until the landing screen is complete: ${shop.requests} (blank page: ${blank.requests})`);
+  console.log('largest landing chunks (gz):');
+  for (const f of [...shop.files].sort((a, b) => b.gz - a.gz).slice(0, 6)) console.log(`  ${f.name.padEnd(32)} ${kb(f.gz).padStart(9)}`);
+} finally {
+  for (const s of servers) s.kill('SIGTERM');
+}
+
+if (existsSync('server/bench/bench.ts')) {
+  console.log('\nBackend');
+  await mustRun('tsx', ['server/bench/bench.ts']);
+}
+rmSync(work, { recursive: true, force: true });

@@ -12,7 +12,7 @@ import { findChromium } from './chromium-path.mjs';
 import { mustRun } from './run.mjs';
 
 ensureDeps();
-await mustRun('ng', ['build', '--configuration', 'production']);
+await mustRun('ng', ['build', '--configuration', 'production', '--stats-json']);
 await mustRun('ng', ['build', 'blank']);
 
 const work = mkdtempSync(join(tmpdir(), 'marqueo-bench-'));
@@ -63,6 +63,18 @@ async function measure(browser, url, dir, interactive, complete) {
   return { files, js: { raw: sum(js, 'raw'), gz: sum(js, 'gz') }, css: { raw: sum(css, 'raw'), gz: sum(css, 'gz') }, requests: all.length };
 }
 
+/** The packages (or app folders) that make up most of a chunk. */
+function describeChunk(output) {
+  if (!output) return '';
+  const parts = {};
+  for (const [file, info] of Object.entries(output.inputs)) {
+    const pkg = file.match(/node_modules\/((@[^/]+\/)?[^/]+)/);
+    const key = pkg ? pkg[1] : file.split('/').slice(0, 2).join('/');
+    parts[key] = (parts[key] ?? 0) + info.bytesInOutput;
+  }
+  return Object.entries(parts).sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, n]) => `${k} ${Math.round(n / 1024)}K`).join(', ');
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 try {
@@ -92,12 +104,15 @@ try {
   console.log(`ratio JS gz (landing / blank): ${(shop.js.gz / blank.js.gz).toFixed(2)}   target: landing JS gz <= 200 KB`);
   console.log(`requests until the landing screen is complete: ${shop.requests} (blank page: ${blank.requests})`);
   console.log('largest landing chunks (gz):');
-  for (const f of [...shop.files].sort((a, b) => b.gz - a.gz).slice(0, 6)) console.log(`  ${f.name.padEnd(32)} ${kb(f.gz).padStart(9)}`);
+  const stats = JSON.parse(readFileSync('www/stats.json', 'utf8'));
+  for (const f of [...shop.files].sort((a, b) => b.gz - a.gz).slice(0, 6)) {
+    console.log(`  ${f.name.padEnd(24)} ${kb(f.gz).padStart(9)}  ${describeChunk(stats.outputs[f.name])}`);
+  }
 } finally {
   for (const s of servers) s.kill('SIGTERM');
 }
 
-if (existsSync('server/bench/bench.ts')) {
+if (existsSync('server/bench/bench.ts') && process.env.BENCH_PART !== 'app') {
   console.log('\nBackend');
   await mustRun('tsx', ['server/bench/bench.ts']);
 }

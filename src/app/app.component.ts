@@ -1,10 +1,8 @@
-import { Component, QueryList, ViewChildren, inject } from '@angular/core';
+import { Component, Injector, QueryList, ViewChildren, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../environments/environment';
 import { CartStore } from '../services/cart.store';
 import { BackButtonAdapter } from '../services/device/back-button';
@@ -14,6 +12,15 @@ import { StatusBarAdapter } from '../services/device/status-bar';
 
 /** The addresses of the landing screen, where back warns and then leaves the app. */
 const LANDING = ['/', '/starter'];
+/**
+ * The order confirmation always carries its `status` parameter in the
+ * address, so it is recognised by its path alone.
+ */
+const CONFIRMATION = '/confirmmsg';
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
+}
 
 @Component({
   selector: 'app-root',
@@ -23,8 +30,7 @@ const LANDING = ['/', '/starter'];
 export class AppRoot {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly menu = inject(MenuController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly cart = inject(CartStore);
   private readonly device = inject(BackButtonAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
@@ -59,7 +65,7 @@ export class AppRoot {
 
   async onBackPress(): Promise<void> {
     for (const outlet of this.routerOutlets?.toArray() ?? []) {
-      await this.menu.close().catch(() => undefined);
+      await this.closeMenus();
       if (outlet.canGoBack()) {
         await outlet.pop();
         return;
@@ -75,14 +81,21 @@ export class AppRoot {
           void this.presentToast('Press back again to exit App');
           this.lastTimeBackPress = this.now();
         }
-      } else if (url === '/confirmmsg') {
+      } else if (pathOf(url) === CONFIRMATION) {
         await this.nav.navigateRoot('/starter');
       }
     }
   }
 
+  /** No screen has a side menu today; the step keeps back from ever acting behind an open one. */
+  private async closeMenus(): Promise<void> {
+    const { MenuController } = await import('@ionic/angular/menu-controller');
+    await this.injector.get(MenuController).close().catch(() => undefined);
+  }
+
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom', cssClass: 'exitTost' });
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ message, duration: 2000, position: 'bottom', cssClass: 'exitTost' });
     await toast.present();
   }
 }

@@ -1,5 +1,4 @@
 import { Injector, Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { isOk } from '../services/reply';
 import type { ApiReply } from '../services/models';
 
@@ -21,16 +20,24 @@ export interface RequestOptions {
 @Injectable({ providedIn: 'root' })
 export class UiService {
   private readonly injector = inject(Injector);
-  private readonly loadings = inject(LoadingController);
 
-  private async overlays() {
-    const { AlertController, ToastController } = await import('./overlays');
-    return { alerts: this.injector.get(AlertController), toasts: this.injector.get(ToastController) };
+  // Each overlay's code is fetched on its first use, apart from the others, so
+  // a screen's first paint waits for none of them and most visits never load
+  // the alert or the toast at all.
+  private async alertController() {
+    return this.injector.get((await import('@ionic/angular/alert-controller')).AlertController);
+  }
+
+  private async toastController() {
+    return this.injector.get((await import('@ionic/angular/toast-controller')).ToastController);
+  }
+
+  private async loadingController() {
+    return this.injector.get((await import('@ionic/angular/loading-controller')).LoadingController);
   }
 
   async presentToast(message: string): Promise<void> {
-    const { toasts } = await this.overlays();
-    const toast = await toasts.create({
+    const toast = await (await this.toastController()).create({
       message,
       duration: 2000,
       position: 'bottom',
@@ -41,16 +48,14 @@ export class UiService {
 
   /** Resolves once the shopper has closed the alert. */
   async presentAlert(message: string, header = 'Alert !'): Promise<void> {
-    const { alerts } = await this.overlays();
-    const alert = await alerts.create({ header, message, buttons: ['OK'] });
+    const alert = await (await this.alertController()).create({ header, message, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   /** A one-of-many choice headed by `header`; resolves with the chosen value, or null when dismissed. */
   async pick(header: string, choices: PickerChoice[], current: string): Promise<string | null> {
-    const { alerts } = await this.overlays();
-    const alert = await alerts.create({
+    const alert = await (await this.alertController()).create({
       header,
       cssClass: 'option-picker',
       inputs: choices.map((c) => ({ type: 'radio' as const, label: c.label, value: c.value, checked: c.value === current })),
@@ -75,7 +80,8 @@ export class UiService {
    */
   async withLoading<T>(work: () => Promise<T>): Promise<T> {
     this.loadingCount++;
-    this.loading ??= this.loadings.create({ spinner: 'crescent' }).then(async (el) => {
+    this.loading ??= this.loadingController().then(async (loadings) => {
+      const el = await loadings.create({ spinner: 'crescent' });
       await el.present();
       return el;
     });

@@ -17,8 +17,9 @@ export class UserStore {
   private readonly secure = inject(SecureStore);
   private tokenCache: Promise<string | null> | null = null;
 
-  read(): Promise<UserData | null> {
-    return this.storage.getJson<UserData>(USER_KEY);
+  async read(): Promise<UserData | null> {
+    const record = await this.storage.getJson<unknown>(USER_KEY);
+    return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as UserData) : null;
   }
 
   async isSignedIn(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import type { Db } from '../src/db/connection';
-import { SELECTION } from '../src/repos/catalogue';
+import { CatalogueRepository, SELECTION } from '../src/repos/catalogue';
 import { categories, descriptionLines, optionTemplates, type CategorySeed } from './catalogue-data';
 import { aboutHtml, banners, notices, privacyHtml, slides, termsHtml } from './content';
 import { chance, pick, prng, type Rng } from './prng';
@@ -117,23 +117,9 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): { products: num
     insertPage.run('privacy', privacyHtml);
     insertPage.run('terms', termsHtml);
 
-    reindexCatalogue(db);
   })();
+  new CatalogueRepository(db).refreshListings();
   return { products: productId };
-}
-
-/** Dense list positions and the title index follow any change of the product table. */
-export function reindexCatalogue(db: Db): void {
-  db.exec(`
-    UPDATE products SET pos = r.pos, cat_pos = r.cat_pos, subcat_pos = r.subcat_pos
-    FROM (SELECT id,
-                 row_number() OVER (ORDER BY id) - 1 AS pos,
-                 row_number() OVER (PARTITION BY cat_id ORDER BY id) - 1 AS cat_pos,
-                 row_number() OVER (PARTITION BY subcat_id ORDER BY id) - 1 AS subcat_pos
-          FROM products) AS r
-    WHERE r.id = products.id;
-    INSERT INTO product_titles(product_titles) VALUES ('rebuild');
-  `);
 }
 
 export function isEmpty(db: Db): boolean {

@@ -61,21 +61,23 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const db = openDatabase(config.dbPath);
   app.addHook('onClose', async () => db.close());
   if (config.seed && isEmpty(db)) seedDatabase(db);
+  const catalogue = new CatalogueRepository(db);
+  catalogue.ensureListings();
 
   const sms = config.smsTransport ?? createTransport(config.sms, config.now);
   const customers = new CustomerRepository(db);
   const shop: Shop = {
     config,
-    catalogue: new CatalogueRepository(db),
+    catalogue,
     orders: new OrderRepository(db),
     accounts: new Accounts({ customers, sms, now: config.now, scryptLog2N: config.scryptLog2N, log: app.log }),
     sms,
   };
   app.decorate('shop', shop);
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done();
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {

@@ -59,7 +59,7 @@ const envSchema = z
       .string()
       .optional()
       .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim().replace(/\/+$/, '')))
-      .pipe(z.url({ protocol: /^https?$/ }).optional()),
+      .pipe(z.url({ protocol: /^https?$/ }).regex(/^[^"\\\s]+$/, 'no quotes, backslashes or blanks').optional()),
     SMS_TRANSPORT: z.enum(['outbox', 'webhook']).default('outbox'),
     SMS_OUTBOX: z.string().min(1).default('data/sms-outbox.jsonl'),
     SMS_WEBHOOK_URL: z.url({ protocol: /^https?$/ }).optional(),

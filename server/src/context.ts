@@ -5,6 +5,7 @@ import type { CatalogueRepository } from './repos/catalogue';
 import type { OrderRepository } from './repos/orders';
 import type { Accounts } from './services/accounts';
 import type { SmsTransport } from './sms/transport';
+import { RawJson } from './views';
 import { parseBody } from './wire';
 
 /** What the route plugins share; built once in app.ts. */
@@ -26,5 +27,8 @@ export function operation<S extends z.ZodType>(
   schema: S,
   handler: (body: z.output<S>, request: FastifyRequest, reply: FastifyReply) => Promise<object> | object,
 ): void {
-  app.post(path, async (request, reply) => handler(parseBody(request.body, schema), request, reply));
+  app.post(path, async (request, reply) => {
+    const result = await handler(parseBody(request.body, schema), request, reply);
+    return result instanceof RawJson ? reply.type('application/json; charset=utf-8').send(result.text) : result;
+  });
 }

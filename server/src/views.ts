@@ -1,5 +1,5 @@
 import { imagePaths } from './images/urls';
-import type { OptionRow, ProductDetailRow, ProductRow } from './repos/catalogue';
+import type { ListingRow, OptionRow, ProductDetailRow, ProductRow } from './repos/catalogue';
 import type { OrderLineRow, OrderRow } from './repos/orders';
 import { amount, rupees } from './wire';
 
@@ -68,4 +68,18 @@ export function orderRecord(o: OrderRow & { lines: OrderLineRow[] }, base: strin
       count: String(l.count),
     })),
   };
+}
+
+/** A JSON text sent as it is, for replies assembled from stored records. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * A product list reply from stored records. Their picture paths are relative;
+ * `base` is a checked origin (no quote or backslash), so splicing it keeps the JSON valid.
+ */
+export function listingReply(rows: ListingRow[], base: string): RawJson {
+  const info = rows.map((r) => r.record.replace('"main_img":"/', `"main_img":"${base}/`)).join(',');
+  return new RawJson(`{"response":"200","info":[${info}]}`);
 }

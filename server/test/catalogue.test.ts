@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
+import { CatalogueRepository } from '../src/repos/catalogue';
 import { build, tempDir } from './helper';
 import { join } from 'node:path';
 
@@ -261,11 +262,11 @@ describe('search', () => {
     const w = await build();
     const db = new Database(w.config.dbPath);
     db.prepare(`UPDATE products SET title = ? WHERE id = 7`).run(`Mom's "Best" Grapes_1`);
-    db.exec(`INSERT INTO product_titles(product_titles) VALUES ('rebuild')`);
+    new CatalogueRepository(db).refreshListings();
     db.close();
     for (const stitle of [`'s "best" g`, '"', 's_1', `'`]) {
       const { json } = await w.post('/api/searchapi/searchProduct', { stitle, offset: 0 });
-      expect(json.info.map((p: any) => p.product_id)).toEqual(['7']);
+      expect(json.info.map((p: any) => [p.product_id, p.title])).toEqual([['7', `Mom's "Best" Grapes_1`]]);
     }
   });
 });

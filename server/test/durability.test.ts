@@ -9,7 +9,9 @@ const repo = resolve(new URL('../..', import.meta.url).pathname);
 
 /** The real entry point as a child process, on a free port. */
 async function startServer(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(join(repo, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
+  // node with tsx's loader, not the tsx wrapper: the wrapper runs the server as
+  // a grandchild, and a SIGKILL of the wrapper would leave the server running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repo,
     env: {
       PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn',

@@ -2,28 +2,25 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { operation, type Shop } from '../context';
 import { imageBase } from '../images/urls';
-import { SELECTION, type ProductRow } from '../repos/catalogue';
-import { productDetailRecord, productRecord } from '../views';
+import { SELECTION, type ListingRow } from '../repos/catalogue';
+import { listingReply, productDetailRecord } from '../views';
 import { ApiError, id, noArgument, offset, ok } from '../wire';
 
 const SPECIALS_ON_FRONT_PAGE = 8;
 
 export default async function productRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
   const { catalogue, config } = shop;
-  const records = (rows: ProductRow[], request: FastifyRequest) => {
-    const base = imageBase(config.publicUrl, request);
-    return rows.map((p) => productRecord(p, catalogue.options(p.id), base));
-  };
+  const page = (rows: ListingRow[], request: FastifyRequest) => listingReply(rows, imageBase(config.publicUrl, request));
 
   operation(app, '/api/productapi/getProduct', z.object({ offset, cid: id.optional() }), (b, request) =>
-    ok({ info: records(catalogue.products(b.cid, b.offset, config.pageSize), request) }));
+    page(catalogue.products(b.cid, b.offset, config.pageSize), request));
 
   // Selection numbers: 4 the special offers, 1 the popular products; others are empty.
   operation(app, '/api/productapi/getTopProduct', z.object({ offset, id }), (b, request) =>
-    ok({ info: records(catalogue.selection(b.id, b.offset, config.pageSize), request) }));
+    page(catalogue.selection(b.id, b.offset, config.pageSize), request));
 
   operation(app, '/api/productapi/getSpecial', noArgument, (_b, request) =>
-    ok({ info: records(catalogue.selection(SELECTION.specialOffers, 0, SPECIALS_ON_FRONT_PAGE), request) }));
+    page(catalogue.selection(SELECTION.specialOffers, 0, SPECIALS_ON_FRONT_PAGE), request));
 
   operation(app, '/api/productapi/productDetail', z.object({ id }), (b, request) => {
     const product = catalogue.product(b.id);

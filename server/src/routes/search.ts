@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { operation, type Shop } from '../context';
 import { imageBase } from '../images/urls';
-import { productRecord } from '../views';
-import { offset, ok } from '../wire';
+import { listingReply } from '../views';
+import { offset } from '../wire';
 
 export default async function searchRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
   const { catalogue, config } = shop;
-  operation(app, '/api/searchapi/searchProduct', z.object({ stitle: z.string().max(100), offset }), (b, request) => {
-    const base = imageBase(config.publicUrl, request);
-    return ok({ info: catalogue.search(b.stitle, b.offset, config.pageSize).map((p) => productRecord(p, catalogue.options(p.id), base)) });
-  });
+  operation(app, '/api/searchapi/searchProduct', z.object({ stitle: z.string().max(100), offset }), (b, request) =>
+    listingReply(catalogue.search(b.stitle, b.offset, config.pageSize), imageBase(config.publicUrl, request)));
 }

@@ -2,6 +2,7 @@ import catalogue from './001_catalogue';
 import search from './002_search';
 import customers from './003_customers';
 import orders from './004_orders';
+import listings from './005_listings';
 
 /** Applied in order, each once; never edit one that has shipped, add the next number. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -9,4 +10,5 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 2, name: 'search', sql: search },
   { version: 3, name: 'customers', sql: customers },
   { version: 4, name: 'orders', sql: orders },
+  { version: 5, name: 'listings', sql: listings },
 ];

@@ -231,6 +231,37 @@ describe('product lists', () => {
   });
 });
 
+describe('stored list records', () => {
+  it('agree with the product as the detail operation builds it', async () => {
+    const w = await build({ pageSize: 40 });
+    const { json } = await w.post('/api/productapi/getProduct', { offset: 0 });
+    for (const listed of json.info) {
+      const detail = (await w.post('/api/productapi/productDetail', { id: listed.product_id })).json.info;
+      const { sldImg: _s, description: _d, ...rest } = detail;
+      expect(listed).toEqual(rest);
+    }
+  });
+
+  it('are rendered again at start when they were made by another version of the format', async () => {
+    const w = await build();
+    await w.app.close();
+    const db = new Database(w.config.dbPath);
+    db.exec(`UPDATE products SET record = '{"stale":true}' WHERE id = 1; UPDATE meta SET value = 'old' WHERE key = 'listing_version'`);
+    db.close();
+    const again = await build({}, w.dir);
+    const { json } = await again.post('/api/productapi/getProduct', { offset: 0 });
+    expect(json.info[0].product_id).toBe('1');
+    expect(json.info[0].title).toBe('Alphonso Mango');
+  });
+
+  it('treat an empty cid like an absent one', async () => {
+    const w = await build();
+    const a = await w.post('/api/productapi/getProduct', { offset: 0, cid: '' });
+    const b = await w.post('/api/productapi/getProduct', { offset: 0 });
+    expect(a.json).toEqual(b.json);
+  });
+});
+
 describe('search', () => {
   it('matches titles case-insensitively, page by page', async () => {
     const w = await build({ pageSize: 3 });

@@ -2,7 +2,7 @@
 // No screen imports this file; only `*.test.ts` files do.
 import { Injectable } from '@angular/core';
 import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject } from 'rxjs';
 import { CartStore } from '../services/cart.store';
 import { RestAuth } from '../services/rest-auth.service';

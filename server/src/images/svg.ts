@@ -60,7 +60,7 @@ export function tileSvg(label: string, colour: string, view = 1): string {
 /** A wide strip for slides (1200x500) and banners (1200x300). */
 export function stripSvg(label: string, colour: string, height: 500 | 300): string {
   const safeColour = /^#[0-9a-f]{6}$/i.test(colour) ? colour : '#607d8b';
-  const size = height === 500 ? 76 : 60;
+  const size = height === 500 ? 64 : 52;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="${height}" viewBox="0 0 1200 ${height}" role="img" aria-label="${xml(label)}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${shade(safeColour, -0.25)}"/><stop offset="1" stop-color="${shade(safeColour, 0.3)}"/></linearGradient></defs>` +
     `<rect width="1200" height="${height}" fill="url(#g)"/>` +

@@ -12,7 +12,9 @@ export default async function productRoutes(app: FastifyInstance, { shop }: { sh
   const { catalogue, config } = shop;
   const page = (rows: ListingRow[], request: FastifyRequest) => listingReply(rows, imageBase(config.publicUrl, request));
 
-  operation(app, '/api/productapi/getProduct', z.object({ offset, cid: id.optional() }), (b, request) =>
+  // An empty cid (a route parameter that never arrived) lists everything, like an absent one.
+  const cid = z.union([id, z.literal('').transform(() => undefined)]).optional();
+  operation(app, '/api/productapi/getProduct', z.object({ offset, cid }), (b, request) =>
     page(catalogue.products(b.cid, b.offset, config.pageSize), request));
 
   // Selection numbers: 4 the special offers, 1 the popular products; others are empty.

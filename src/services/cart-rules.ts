@@ -1,4 +1,4 @@
-import { sameId } from './money';
+import { sameId, wholeNumber } from './money';
 import type { CartItem, Product } from './models';
 
 /** No product may be ordered more than this many units at a time. */
@@ -124,4 +124,42 @@ function copyOption(from: OptionFields, to: OptionFields): void {
   to.qtyId = from.qtyId;
   to.qtyName = from.qtyName;
   to.qtyNum = from.qtyNum;
+}
+
+/** Delivery is free from this cart total (whole rupees) on. */
+export const FREE_DELIVERY_FROM = 200;
+
+export interface CartSummary {
+  /** Whole rupees: the whole part of each price times the whole part of each count. */
+  totalAmount: number;
+  /** The delivery-charge flag the checkout receives: 1 while delivery costs extra. */
+  ship: 0 | 1;
+}
+
+export function cartSummary(cart: readonly CartItem[]): CartSummary {
+  const totalAmount = cart.reduce((sum, item) => sum + wholeNumber(item.count) * wholeNumber(item.new_price), 0);
+  return { totalAmount, ship: totalAmount >= FREE_DELIVERY_FROM ? 0 : 1 };
+}
+
+/*
+ * The cart screen works on its rows by position, not by product: it shows the
+ * entries themselves, so each row changes only itself.
+ */
+
+/** One more unit on the row at `index`; 'none' when no such row is left (a late second tap). */
+export function addOneAt(cart: CartItem[], index: number): CartChange | 'none' {
+  const item = cart[index];
+  if (!item) return 'none';
+  if (item.count >= MAX_UNITS) return 'limit';
+  item.count += 1;
+  return 'changed';
+}
+
+/** One unit less on the row at `index`; the row goes once it has none. */
+export function removeOneAt(cart: CartItem[], index: number): CartChange | 'none' {
+  const item = cart[index];
+  if (!item) return 'none';
+  item.count -= 1;
+  if (item.count <= 0) cart.splice(index, 1);
+  return 'changed';
 }

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { CartStore } from './cart.store';
 import { UiService } from '../shared/ui.service';
-import { addFirst, addOne, applyOption, mergeDetail, mergeProduct, refreshProduct, removeOne } from './cart-rules';
+import {
+  addFirst, addOne, addOneAt, applyOption, mergeDetail, mergeProduct, refreshProduct, removeOne, removeOneAt,
+} from './cart-rules';
 import type { CartItem, Product } from './models';
 
 export const LIMIT_MESSAGE = 'Maximum quantity limited to 20 per order for this item';
@@ -60,6 +62,24 @@ export class CartMirror {
   async changePrice(p: Product): Promise<void> {
     applyOption(this.items, p);
     await this.store.write(this.items);
+  }
+
+  /** The cart screen's plus, on its row at `index`. */
+  async addNumCartAt(index: number): Promise<void> {
+    const change = addOneAt(this.items, index);
+    if (change === 'limit') return this.ui.presentAlert(LIMIT_MESSAGE);
+    if (change === 'changed') await this.store.write(this.items);
+  }
+
+  /** The cart screen's minus: the last unit takes the row with it, and an emptied list is still stored. */
+  async removeCartAt(index: number): Promise<void> {
+    if (removeOneAt(this.items, index) === 'changed') await this.store.write(this.items);
+  }
+
+  /** The cart screen's trash button: no cart is stored afterwards, not even an empty one. */
+  async emptyCart(): Promise<void> {
+    this.items = [];
+    await this.store.discard();
   }
 }
 

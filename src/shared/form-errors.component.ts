@@ -1,0 +1,46 @@
+import { Component, input } from '@angular/core';
+import type { AbstractControl } from '@angular/forms';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+
+/** One line of a form screen's `error_message` table; `type` is the validator's error key. */
+export interface FieldMessage {
+  type: string;
+  message: string;
+}
+
+export type ErrorMessages<K extends string> = Record<K, readonly FieldMessage[]>;
+
+/**
+ * The messages under one input (or a group such as a password pair): every
+ * failing check of the table, but only after the shopper has edited the input
+ * or left it, so values the screen puts in itself never raise a message.
+ */
+@Component({
+  selector: 'app-form-errors',
+  imports: [IonIcon],
+  template: `
+    @let c = control();
+    @if (c.dirty || c.touched) {
+      @for (m of messages(); track m.type) {
+        @if (c.hasError(m.type)) {
+          <p class="error-message"><ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon><span>{{ m.message }}</span></p>
+        }
+      }
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    .error-message { display: flex; align-items: center; gap: 6px; margin: 4px 0 0; padding: 0 4px; color: var(--ion-color-danger, #c5000f); font-size: 13px; }
+    ion-icon { flex: 0 0 auto; font-size: 16px; }
+  `,
+})
+export class FormErrors {
+  readonly control = input.required<AbstractControl>();
+  readonly messages = input.required<readonly FieldMessage[]>();
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+  }
+}

@@ -136,6 +136,29 @@ describe('PagedList', () => {
       expect(list.items).toEqual(Array.from({ length: 10 }, (_, i) => i));
     });
 
+    it('after the end was reached, shows no empty-list message while the first page reloads or when it fails', async () => {
+      const { backend, list } = await grownList();
+      for (let i = 0; i < 2; i++) {
+        const more = list.loadMore(trigger(), (offset) => backend.page(list, offset));
+        await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+        await more;
+      }
+      expect(list.ended).toBe(true);
+      list.grown = false;
+      const seen: boolean[] = [];
+      backend.failNext();
+      await list.show({
+        refill: async () => undefined,
+        firstPage: async () => {
+          seen.push(list.emptyShown, list.triggerShown);
+          await backend.page(list, 0);
+        },
+        refresh: () => undefined,
+      });
+      expect(seen).toEqual([false, false]);
+      expect([list.items.length, list.emptyShown, list.triggerShown]).toEqual([0, false, false]);
+    });
+
     it('keeps a grown list whole, refreshes every entry and asks for nothing', async () => {
       const { backend, list } = await grownList();
       const refreshed: number[] = [];

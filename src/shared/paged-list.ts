@@ -39,8 +39,15 @@ export class PagedList<T> {
     return this.ended && this.items.length === 0;
   }
 
+  /**
+   * Empties the list for a reload from its first page. Until that page has
+   * answered, nothing is known about the end of the list, so neither the
+   * trigger nor the empty-list message shows meanwhile (nor after a failure).
+   */
   clear(): void {
     this.items = [];
+    this.ended = false;
+    this.failed = false;
   }
 
   /**

@@ -91,6 +91,8 @@ test.describe('product detail', () => {
     const screen = page.locator('app-detail');
     await expect(screen.locator('ion-footer')).toHaveText('Currently Not Availabel');
     await expect(screen.locator('ion-footer ion-button')).toHaveCount(0);
+    await expect(screen.locator('.related app-product-tile').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/detail-unavailable.png' });
     // Opened without a previous screen, back leads to the landing screen.
     await screen.locator('ion-back-button').click();

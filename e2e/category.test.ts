@@ -123,9 +123,7 @@ test.describe('category product list', () => {
     await expect(page).toHaveURL(/\/home\?/);
   });
 
-  // Known defect, outside this screen: the toast's code is fetched from the
-  // server on the first toast, so once the server is gone no toast can show.
-  test.fail('a stopped backend tells "Connection Error."', async ({ page, backend }) => {
+  test('a stopped backend tells "Connection Error."', async ({ page, backend }) => {
     const screen = await openCategory(page, backend.url);
     await backend.stop();
     await scrollToEnd(page);

@@ -1,4 +1,6 @@
 import { Injector, Injectable, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import { isOk } from '../services/reply';
 import type { ApiReply } from '../services/models';
 
@@ -21,9 +23,16 @@ export interface RequestOptions {
 export class UiService {
   private readonly injector = inject(Injector);
 
-  // Each overlay's code is fetched on its first use, apart from the others, so
-  // a screen's first paint waits for none of them and most visits never load
-  // the alert or the toast at all.
+  constructor() {
+    addIcons({ close });
+    // The overlays' code stays off the first paint, but is fetched as soon as
+    // the browser is idle: a failure toast must still be showable once the
+    // server that served the app has gone away.
+    whenIdle(() => void Promise.all([this.toastController(), this.alertController(), this.loadingController()]).catch(() => undefined));
+  }
+
+  // Each overlay's code is its own chunk, so a screen's first paint waits for
+  // none of them.
   private async alertController() {
     return this.injector.get((await import('@ionic/angular/alert-controller')).AlertController);
   }
@@ -114,4 +123,9 @@ export class UiService {
     await this.presentToast(failure);
     return null;
   }
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 1000);
 }

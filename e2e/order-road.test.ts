@@ -1,0 +1,241 @@
+import type { Page } from '@playwright/test';
+import type { Backend, Reply } from './backend';
+import { expect, pressBack, stored, test } from './fixtures';
+
+const CATEGORY = 'Fruits & Vegetables';
+
+interface Option { id: string; qty: string; qty_type: string; new_price: string; old_price: string }
+interface Product {
+  product_id: string; title: string; new_price: string; old_price: string; main_img: string; off_price: string; uploaded_by: string;
+  qtyPro: Option[] | ''; qtyId: string; qtyName: string; qtyNum: string; out_stock: string;
+}
+
+const whole = (price: string) => parseInt(price, 10);
+const options = (p: Product) => (Array.isArray(p.qtyPro) ? p.qtyPro : []);
+
+/** The first page of the journey's category, with one product for the tile and one for the detail screen. */
+async function shelf(backend: Backend) {
+  const { info } = await backend.call('/api/productapi/getProduct', { offset: 0, cid: '1' });
+  const list = info as Product[];
+  const inStock = list.filter((p) => p.out_stock === '0');
+  // A price with paise shows that only whole rupees are added up.
+  const tile = inStock.find((p) => whole(p.new_price) !== Number(p.new_price)) ?? inStock[0];
+  const detail = inStock.find((p) => p !== tile && options(p).length >= 2)!;
+  return { tile, detail, option: options(detail)[1] };
+}
+
+/** A cart entry exactly as the shop writes it. */
+function entry(p: Product, count: number, o?: Option) {
+  return {
+    product_id: p.product_id, count, open: true, title: p.title,
+    new_price: o?.new_price ?? p.new_price, old_price: o?.old_price ?? p.old_price, main_img: p.main_img,
+    qtyId: o?.id ?? p.qtyId, qtyName: o?.qty_type ?? p.qtyName, qtyNum: o?.qty ?? p.qtyNum,
+    off_price: p.off_price, uploaded_by: p.uploaded_by,
+  };
+}
+
+/** A signed-in customer and a cart in the store, as an earlier visit would have left them. */
+async function signedInWithCart(page: Page, backend: Backend, cart: unknown[]) {
+  const customer = await backend.registerCustomer();
+  const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
+  const { token, ...record } = login.info;
+  await page.goto(backend.url);
+  await page.evaluate(
+    ([r, t, c]) => {
+      localStorage.setItem('CapacitorStorage.userData', r);
+      localStorage.setItem('CapacitorStorage.secure.sessionToken', t);
+      localStorage.setItem('CapacitorStorage.cartData', c);
+    },
+    [JSON.stringify(record), String(token), JSON.stringify(cart)],
+  );
+  return { ...customer, token: String(token) };
+}
+
+async function ordersOf(backend: Backend, customer: { user_id: string; token: string }): Promise<Reply> {
+  return backend.call('/api/productapi/getOrders', { offset: 0, id: customer.user_id }, { Authorization: `Bearer ${customer.token}` });
+}
+
+/** Opens the checkout from the cart screen, which the landing screen's tab bar leads to. */
+async function toCheckout(page: Page) {
+  await page.locator('app-starter').getByRole('button', { name: 'Cart' }).click();
+  await page.locator('app-cart').getByRole('button', { name: 'Checkout' }).click();
+  await expect(page).toHaveURL(/\/checkout\?amount=\d+&ship=[01]$/);
+  const screen = page.locator('app-checkout');
+  await expect(screen.getByLabel('Fullname', { exact: true })).not.toHaveValue('');
+  return screen;
+}
+
+test.describe('the road of one order', () => {
+  test('category, tile and detail into the cart, sign-in, checkout, confirmation, and the order in the backend', async ({ page, backend }) => {
+    const customer = await backend.registerCustomer();
+    const { tile, detail, option } = await shelf(backend);
+    const total = whole(tile.new_price) * 2 + whole(option.new_price);
+
+    await page.goto(backend.url);
+    await page.locator('app-starter .cat', { hasText: CATEGORY }).click();
+    const list = page.locator('app-home');
+    const tileEl = list.locator('app-product-tile', { hasText: tile.title });
+    await tileEl.getByRole('button', { name: 'Add' }).click();
+    await tileEl.getByRole('button', { name: 'One more' }).click();
+    await expect(tileEl.locator('.count')).toHaveText('2');
+
+    await list.locator('app-product-tile', { hasText: detail.title }).locator('.title').click();
+    const det = page.locator('app-detail');
+    await expect(det.locator('.product .name')).toHaveText(detail.title);
+    await det.locator('.product .option').click();
+    const picker = page.locator('ion-alert.option-picker');
+    await picker.getByRole('radio', { name: `${option.qty} ${option.qty_type} (₹${option.new_price})` }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(det.locator('.product .price')).toHaveText(`₹${option.new_price}`);
+    await det.getByRole('button', { name: 'Add To Cart' }).click();
+
+    await expect(page).toHaveURL(/\/cart$/);
+    const cart = page.locator('app-cart');
+    await expect(cart.locator('ion-title')).toHaveText('Shopping Cart (2 items)');
+    const rows = cart.locator('.row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText(tile.title);
+    await expect(rows.nth(0).locator('.count')).toHaveText('2');
+    await expect(rows.nth(1)).toContainText(detail.title);
+    await expect(rows.nth(1)).toContainText(`${option.qty} ${option.qty_type}`);
+    await expect(rows.nth(1)).toContainText(`₹${option.new_price}`);
+    await expect(cart.locator('.amount')).toHaveText(`₹${total}`);
+    expect(JSON.parse((await stored(page, 'cartData'))!)).toEqual([entry(tile, 2), entry(detail, 1, option)]);
+    await page.screenshot({ path: 'test-results/cart.png' });
+
+    await cart.getByRole('button', { name: 'Checkout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const login = page.locator('app-login');
+    await expect(login.getByRole('button', { name: 'Login' })).toBeDisabled();
+    await login.getByLabel('Mobile Number', { exact: true }).fill(customer.phone);
+    await login.getByLabel('Password', { exact: true }).fill(customer.password);
+    await page.screenshot({ path: 'test-results/login.png' });
+    await login.getByRole('button', { name: 'Login' }).click();
+
+    await expect(page).toHaveURL(/\/starter$/);
+    const record = JSON.parse((await stored(page, 'userData'))!);
+    expect(record).toMatchObject({ user_id: customer.user_id, name: customer.name, mobno: customer.phone });
+    expect(record).not.toHaveProperty('token');
+    expect(JSON.parse((await stored(page, 'cartData'))!)).toHaveLength(2);
+
+    const checkout = await toCheckout(page);
+    await expect(page).toHaveURL(new RegExp(`amount=${total}&ship=${total >= 200 ? 0 : 1}$`));
+    await expect(checkout.getByLabel('Fullname', { exact: true })).toHaveValue(customer.name);
+    await expect(checkout.getByLabel('Email address', { exact: true })).toHaveValue(customer.email);
+    await expect(checkout.getByLabel('Phone number', { exact: true })).toHaveValue(customer.phone);
+    await expect(checkout.getByLabel('Address', { exact: true })).toHaveValue(customer.address);
+    const today = new Date().toISOString().slice(0, 10).split('-').reverse().join('-');
+    await expect(checkout.getByLabel('Order Date', { exact: true })).toHaveValue(today);
+    await expect(checkout.getByText('Shipping Charge !')).toHaveCount(total >= 200 ? 0 : 1);
+    await expect(checkout.getByText('Cash On Delivery')).toBeVisible();
+    await page.screenshot({ path: 'test-results/checkout.png', fullPage: true });
+    await checkout.getByRole('button', { name: 'Continue with COD' }).click();
+
+    await expect(page).toHaveURL(/\/confirmmsg\?status=1$/);
+    const done = page.locator('app-confirmmsg');
+    await expect(done.getByRole('heading', { name: 'Your order placed successfully.' })).toBeVisible();
+    await expect(done.getByText('“My Order”')).toBeVisible();
+    expect(await stored(page, 'cartData')).toBeNull();
+    await page.screenshot({ path: 'test-results/confirmmsg.png' });
+    await done.getByRole('button', { name: 'Continue Shoping' }).click();
+
+    await expect(page).toHaveURL(/\/starter$/);
+    expect(await stored(page, 'cartData')).toBeNull();
+    // Nothing is left below the landing screen: back starts the exit sequence.
+    await pressBack(page);
+    await expect(page.getByText('Press back again to exit App')).toBeVisible();
+    await expect(page).toHaveURL(/\/starter$/);
+
+    const { info: orders } = await ordersOf(backend, customer);
+    expect(orders).toHaveLength(1);
+    const [order] = orders;
+    const ship = total < 200 ? 10 : 0;
+    const discount = total >= 500 ? 5 : 0;
+    expect(Number(order.total)).toBe(total);
+    expect(Number(order.ship_charge)).toBe(ship);
+    expect(Number(order.discount)).toBe(discount);
+    expect(Number(order.total_amount)).toBeCloseTo(total * (1 - discount / 100) + ship, 2);
+    expect(order).toMatchObject({ pay_mode: 'COD', name: customer.name, mobno: customer.phone, status: 'pending' });
+    expect(order.products.map((l: { title: string; count: unknown }) => [l.title, Number(l.count)])).toEqual([[tile.title, 2], [detail.title, 1]]);
+  });
+
+  test('the empty cart leads back to the landing screen as the root', async ({ page, backend }) => {
+    await page.goto(backend.url);
+    await page.locator('app-starter').getByRole('button', { name: 'Cart' }).click();
+    const cart = page.locator('app-cart');
+    await expect(cart.getByRole('heading', { name: 'Your Cart Is Empty.' })).toBeVisible();
+    await expect(cart.getByRole('button', { name: 'Empty cart' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/cart-empty.png' });
+    await cart.getByRole('button', { name: 'Continue Shopping' }).click();
+    await expect(page).toHaveURL(/\/starter$/);
+    await pressBack(page);
+    await expect(page.getByText('Press back again to exit App')).toBeVisible();
+  });
+
+  test('a stopped backend shows "Connection Error." at "Continue with COD" and changes nothing', async ({ page, backend }) => {
+    const { tile } = await shelf(backend);
+    const cart = [entry(tile, 3)];
+    const customer = await signedInWithCart(page, backend, cart);
+    await page.reload();
+    const checkout = await toCheckout(page);
+    await expect(checkout.getByRole('button', { name: 'Continue with COD' })).toBeEnabled();
+
+    await backend.stop();
+    await checkout.getByRole('button', { name: 'Continue with COD' }).click();
+    await expect(page.getByText('Connection Error.')).toBeVisible();
+    await expect(page).toHaveURL(/\/checkout\?/);
+    expect(JSON.parse((await stored(page, 'cartData'))!)).toEqual(cart);
+    await expect(checkout.getByLabel('Fullname', { exact: true })).toHaveValue(customer.name);
+    await expect(checkout.getByRole('button', { name: 'Continue with COD' })).toBeEnabled();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a retry after a lost reply gets the first order back instead of a second one', async ({ page, backend }) => {
+    const { tile } = await shelf(backend);
+    const customer = await signedInWithCart(page, backend, [entry(tile, 1)]);
+    await page.reload();
+    const checkout = await toCheckout(page);
+
+    const keys: string[] = [];
+    let lose = true;
+    await page.route('**/api/registerapi/order', async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      if (!lose) return route.continue();
+      lose = false;
+      // The backend stores the order; the phone never hears back.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+
+    await checkout.getByRole('button', { name: 'Continue with COD' }).click();
+    await expect(page.getByText('Connection Error.')).toBeVisible();
+    expect((await ordersOf(backend, customer)).info).toHaveLength(1);
+    expect(await stored(page, 'cartData')).not.toBeNull();
+
+    await checkout.getByRole('button', { name: 'Continue with COD' }).click();
+    await expect(page).toHaveURL(/\/confirmmsg\?status=1$/);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect((await ordersOf(backend, customer)).info).toHaveLength(1);
+    expect(await stored(page, 'cartData')).toBeNull();
+  });
+
+  test('back from the confirmation finds no cart at the checkout and lands on the landing screen, ordering nothing', async ({ page, backend }) => {
+    const { tile } = await shelf(backend);
+    const customer = await signedInWithCart(page, backend, [entry(tile, 1)]);
+    await page.reload();
+    const checkout = await toCheckout(page);
+    await checkout.getByRole('button', { name: 'Continue with COD' }).click();
+    await expect(page).toHaveURL(/\/confirmmsg\?status=1$/);
+
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (/orderCupon|registerapi\/order$/.test(r.url())) sent.push(r.url());
+    });
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/starter$/);
+    expect(sent).toEqual([]);
+    expect((await ordersOf(backend, customer)).info).toHaveLength(1);
+  });
+});

@@ -95,7 +95,8 @@ export async function runServerBench(): Promise<string> {
     rows.push(`${'operation'.padEnd(32)}${pad('req/s', 9)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('bare req/s', 12)}${pad('bare p99', 10)}${pad('ratio', 7)}${pad('errors', 8)}`);
     for (const [name, path, body, headers, fresh] of cases) {
       // The bare route is driven the same way as the operation beside it.
-      const bare = await measure(`${bareUrl}/bare`, '""', {}, fresh && (() => ({})));
+      const bare = await measure(`${bareUrl}/bare`, '""', { 'content-type': 'application/json' }, fresh && (() => ({})));
+      if (bare.errors > 0) throw new Error(`the bare route failed ${bare.errors} requests`);
       const shop = await measure(shopUrl + path, body, headers, fresh);
       rows.push(`${name.padEnd(32)}${pad(Math.round(shop.rps), 9)}${pad(shop.p50, 8)}${pad(shop.p99, 8)}${pad(Math.round(bare.rps), 12)}${pad(bare.p99, 10)}${pad((shop.rps / bare.rps).toFixed(2), 7)}${pad(shop.errors, 8)}`);
     }

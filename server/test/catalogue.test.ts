@@ -242,6 +242,18 @@ describe('stored list records', () => {
     }
   });
 
+  it("follow another connection's refresh", async () => {
+    const w = await build();
+    expect((await w.post('/api/productapi/getProduct', { offset: 0 })).json.info[0].title).toBe('Alphonso Mango');
+    const db = new Database(w.config.dbPath);
+    db.prepare('UPDATE products SET title = ? WHERE id = 1').run('Kesar Mango');
+    new CatalogueRepository(db).refreshListings();
+    db.close();
+    // the model looks for other connections' changes once a second
+    (w.app.shop.catalogue as unknown as { checkedAt: number }).checkedAt = -Infinity;
+    expect((await w.post('/api/productapi/getProduct', { offset: 0 })).json.info[0].title).toBe('Kesar Mango');
+  });
+
   it('are rendered again at start when they were made by another version of the format', async () => {
     const w = await build();
     await w.app.close();
@@ -293,8 +305,8 @@ describe('search', () => {
     const w = await build();
     const db = new Database(w.config.dbPath);
     db.prepare(`UPDATE products SET title = ? WHERE id = 7`).run(`Mom's "Best" Grapes_1`);
-    new CatalogueRepository(db).refreshListings();
     db.close();
+    w.app.shop.catalogue.refreshListings();
     for (const stitle of [`'s "best" g`, '"', 's_1', `'`]) {
       const { json } = await w.post('/api/searchapi/searchProduct', { stitle, offset: 0 });
       expect(json.info.map((p: any) => [p.product_id, p.title])).toEqual([['7', `Mom's "Best" Grapes_1`]]);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/connection';
 import { productRecord } from '../views';
 
@@ -13,6 +14,14 @@ export interface OptionRow { id: number; product_id: number; qty: string; qty_ty
 /** A list entry: the product's ready wire record (see migration 005). */
 export interface ListingRow { id: number; record: string }
 export interface ImageSubject { label: string; colour: string }
+
+interface ReadModel {
+  generation: string;
+  all: ListingRow[];
+  byCategory: Map<number, ListingRow[]>;
+  bySubcategory: Map<number, ListingRow[]>;
+  selections: Map<number, ListingRow[]>;
+}
 
 /** getTopProduct's selection numbers. */
 export const SELECTION = { popular: 1, specialOffers: 4 } as const;
@@ -33,11 +42,10 @@ export class CatalogueRepository {
       category: db.prepare('SELECT id, name, colour FROM categories WHERE id = ?'),
       subcategories: db.prepare('SELECT id, cat_id, name FROM subcategories WHERE cat_id = ? ORDER BY id LIMIT ? OFFSET ?'),
       subcategory: db.prepare('SELECT id, cat_id, name FROM subcategories WHERE id = ?'),
-      all: db.prepare(`SELECT ${listing} FROM products p WHERE p.pos >= ? ORDER BY p.pos LIMIT ?`),
-      byCategory: db.prepare(`SELECT ${listing} FROM products p WHERE p.cat_id = ? AND p.cat_pos >= ? ORDER BY p.cat_pos LIMIT ?`),
-      bySubcategory: db.prepare(`SELECT ${listing} FROM products p WHERE p.subcat_id = ? AND p.subcat_pos >= ? ORDER BY p.subcat_pos LIMIT ?`),
-      selection: db.prepare(`SELECT ${listing} FROM selections s JOIN products p ON p.id = s.product_id
-        WHERE s.selection_id = ? AND s.pos >= ? ORDER BY s.pos LIMIT ?`),
+      listings: db.prepare(`SELECT p.id, p.record, p.cat_id, p.subcat_id FROM products p ORDER BY p.pos`),
+      selections: db.prepare('SELECT selection_id, product_id FROM selections ORDER BY selection_id, pos'),
+      dataVersion: db.prepare('PRAGMA data_version'),
+      generation: db.prepare(`SELECT value FROM meta WHERE key = 'listing_generation'`),
       searchIndexed: db.prepare(`SELECT ${listing} FROM product_titles f JOIN products p ON p.id = f.rowid
         WHERE product_titles MATCH ? AND instr(lower(p.title), lower(?)) > 0 ORDER BY f.rowid LIMIT ? OFFSET ?`),
       searchScan: db.prepare(`SELECT ${listing} FROM products p
@@ -57,6 +65,9 @@ export class CatalogueRepository {
   }
 
   private readonly db: Db;
+  private model: ReadModel | undefined;
+  private dataVersion = -1;
+  private checkedAt = -Infinity;
 
   /**
    * Renumbers the dense list positions, rebuilds the title index and renders
@@ -80,9 +91,12 @@ export class CatalogueRepository {
       for (const p of rows.all() as ProductRow[]) {
         store.run(JSON.stringify(productRecord(p, this.options(p.id), '')), p.id);
       }
-      db.prepare(`INSERT INTO meta (key, value) VALUES ('listing_version', ?)
-        ON CONFLICT (key) DO UPDATE SET value = excluded.value`).run(LISTING_VERSION);
+      const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+      setMeta.run('listing_version', LISTING_VERSION);
+      // Tells every other connection's read model that it is out of date.
+      setMeta.run('listing_generation', randomUUID());
     })();
+    this.model = undefined;
   }
 
   /** Renders the records again when they were made by another version of the format. */
@@ -97,14 +111,56 @@ export class CatalogueRepository {
 
   /** `cid` names a category or a subcategory (their id ranges are disjoint); absent: every product. */
   products(cid: number | undefined, offset: number, limit: number): ListingRow[] {
-    if (cid === undefined) return this.s.all.all(offset, limit) as ListingRow[];
-    if (this.s.category.get(cid)) return this.s.byCategory.all(cid, offset, limit) as ListingRow[];
-    if (this.s.subcategory.get(cid)) return this.s.bySubcategory.all(cid, offset, limit) as ListingRow[];
-    return [];
+    const m = this.readModel();
+    const list = cid === undefined ? m.all : (m.byCategory.get(cid) ?? m.bySubcategory.get(cid) ?? []);
+    return list.slice(offset, offset + limit);
   }
 
-  selection(selectionId: number, offset: number, limit: number) {
-    return this.s.selection.all(selectionId, offset, limit) as ListingRow[];
+  selection(selectionId: number, offset: number, limit: number): ListingRow[] {
+    return (this.readModel().selections.get(selectionId) ?? []).slice(offset, offset + limit);
+  }
+
+  /**
+   * The lists in memory: the catalogue changes only through refreshListings,
+   * so they are read once and again only when another connection has
+   * committed a new listing generation. A page is then a slice, at any offset.
+   * (The dense `pos` columns give the order; an SQL page would be an index seek on them.)
+   */
+  private readModel(): ReadModel {
+    // Asking SQLite costs more than a page slice, so other connections' changes
+    // are looked for at most once a second; this connection's own refresh drops the model at once.
+    const now = performance.now();
+    if (this.model && now - this.checkedAt < 1000) return this.model;
+    this.checkedAt = now;
+    const version = this.s.dataVersion.pluck().get() as number;
+    if (this.model && version === this.dataVersion) return this.model;
+    this.dataVersion = version;
+    const generation = (this.s.generation.pluck().get() as string | undefined) ?? '';
+    if (this.model && this.model.generation === generation) return this.model;
+
+    const rows = this.s.listings.all() as Array<ListingRow & { cat_id: number; subcat_id: number }>;
+    const byId = new Map<number, ListingRow>();
+    const byCategory = new Map<number, ListingRow[]>();
+    const bySubcategory = new Map<number, ListingRow[]>();
+    const push = (map: Map<number, ListingRow[]>, key: number, row: ListingRow) => {
+      const list = map.get(key);
+      if (list) list.push(row);
+      else map.set(key, [row]);
+    };
+    const all = rows.map(({ id, record, cat_id, subcat_id }) => {
+      const row = { id, record };
+      byId.set(id, row);
+      push(byCategory, cat_id, row);
+      push(bySubcategory, subcat_id, row);
+      return row;
+    });
+    const selections = new Map<number, ListingRow[]>();
+    for (const s of this.s.selections.all() as Array<{ selection_id: number; product_id: number }>) {
+      const row = byId.get(s.product_id);
+      if (row) push(selections, s.selection_id, row);
+    }
+    this.model = { generation, all, byCategory, bySubcategory, selections };
+    return this.model;
   }
 
   /** Case-insensitive substring of the title; every character of `text` is literal. */

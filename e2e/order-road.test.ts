@@ -109,6 +109,7 @@ test.describe('the road of one order', () => {
     await expect(login.getByRole('button', { name: 'Login' })).toBeDisabled();
     await login.getByLabel('Mobile Number', { exact: true }).fill(customer.phone);
     await login.getByLabel('Password', { exact: true }).fill(customer.password);
+    await expect(page.locator('app-cart')).toHaveClass(/ion-page-hidden/);
     await page.screenshot({ path: 'test-results/login.png' });
     await login.getByRole('button', { name: 'Login' }).click();
 
@@ -128,6 +129,10 @@ test.describe('the road of one order', () => {
     await expect(checkout.getByLabel('Order Date', { exact: true })).toHaveValue(today);
     await expect(checkout.getByText('Shipping Charge !')).toHaveCount(total >= 200 ? 0 : 1);
     await expect(checkout.getByText('Cash On Delivery')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The reference shop gives its coupon from 500 rupees on.
+    await expect(checkout.getByText('Congratulation !')).toHaveCount(total >= 500 ? 1 : 0);
+    if (total >= 500) await expect(checkout.getByText('You Got 5% Discount On This Order')).toBeVisible();
     await page.screenshot({ path: 'test-results/checkout.png', fullPage: true });
     await checkout.getByRole('button', { name: 'Continue with COD' }).click();
 
@@ -165,6 +170,7 @@ test.describe('the road of one order', () => {
     const cart = page.locator('app-cart');
     await expect(cart.getByRole('heading', { name: 'Your Cart Is Empty.' })).toBeVisible();
     await expect(cart.getByRole('button', { name: 'Empty cart' })).toHaveCount(0);
+    await expect(page.locator('app-starter')).toHaveClass(/ion-page-hidden/);
     await page.screenshot({ path: 'test-results/cart-empty.png' });
     await cart.getByRole('button', { name: 'Continue Shopping' }).click();
     await expect(page).toHaveURL(/\/starter$/);

@@ -206,6 +206,20 @@ describe('CheckoutPage', () => {
     expect(button().disabled).toBe(true);
   });
 
+  it('sends the order as it stood when the call began, even if typing lands while the spinner comes up', async () => {
+    const { show, page, shop, loadings } = await open();
+    const create = loadings.create.bind(loadings);
+    let typed = 0;
+    loadings.create = async () => {
+      const spinner = await create();
+      return { ...spinner, present: async () => (page.registerForm.controls.address.setValue(`typed ${++typed}`), spinner.present()) };
+    };
+    await show();
+    expect(shop.coupons[0].address).toBe('12 MG Road');
+    await page.continue();
+    expect(shop.orders[0][0].address).toBe('typed 1');
+  });
+
   it('puts the stored record back on every showing, replacing edits without raising messages', async () => {
     const { show, page, fixture, el } = await open();
     await show();

@@ -117,7 +117,9 @@ export class CheckoutPage {
   }
 
   async orderCupon(): Promise<void> {
-    const reply = await this.ui.request(() => this.restAuth.orderCupon(this.user));
+    // Taken before the spinner is up, which can take a moment: the request is the order as it stood.
+    const order = this.user;
+    const reply = await this.ui.request(() => this.restAuth.orderCupon(order));
     if (!reply) return;
     this.cuponsta = reply.status;
     if (reply.discount !== undefined) this.discount = reply.discount;
@@ -127,7 +129,8 @@ export class CheckoutPage {
     if (this.registerForm.invalid || !this.products.length) return;
     this.orderKey ??= newOrderKey();
     const key = this.orderKey;
-    const reply = await this.ui.request(() => this.restAuth.order(this.user, key));
+    const order = this.user;
+    const reply = await this.ui.request(() => this.restAuth.order(order, key));
     if (!reply) return;
     this.orderKey = null;
     await this.paymentStatus('1');

@@ -23,7 +23,8 @@ export class Backend {
   constructor(private readonly env: Record<string, string> = {}) {}
 
   async start(): Promise<this> {
-    const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
+    // Node itself runs the server (not the tsx wrapper), so a signal reaches the server process.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       env: {
         ...process.env,
         HOST: '127.0.0.1',

@@ -20,7 +20,7 @@ const servers = [];
 
 function startServer(staticDir, name) {
   return new Promise((resolve, reject) => {
-    const child = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STATIC_DIR: staticDir, DB_PATH: join(work, `${name}.db`), SMS_OUTBOX: join(work, `${name}.jsonl`), LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -18,7 +18,7 @@ import { CartService } from '../services/cart.service';
 import { listOf } from '../services/reply';
 import { UiService } from '../shared/ui.service';
 import { Navigator } from '../shared/navigator.service';
-import { ProductTile } from '../shared/product-tile.component';
+import { ProductTile, type ProductListHost } from '../shared/product-tile.component';
 import { SlideShow } from '../shared/slide-show.component';
 import { optionLabel, optionsOf, pickOption } from '../shared/option-picker';
 import type { Product } from '../services/models';
@@ -35,7 +35,7 @@ const PARAMS = ['id', 'name', 'cid'] as const;
     ProductTile, SlideShow,
   ],
 })
-export class DetailPage implements OnInit {
+export class DetailPage implements OnInit, ProductListHost {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly restAuth = inject(RestAuth);

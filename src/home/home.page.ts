@@ -23,7 +23,7 @@ import { listOf } from '../services/reply';
 import { UiService } from '../shared/ui.service';
 import { Navigator } from '../shared/navigator.service';
 import { PagedList, type ScrollTriggerEvent } from '../shared/paged-list';
-import { ProductTile } from '../shared/product-tile.component';
+import { ProductTile, type ProductListHost } from '../shared/product-tile.component';
 import { SearchField } from '../shared/search-field.component';
 import type { Product } from '../services/models';
 
@@ -36,7 +36,7 @@ import type { Product } from '../services/models';
     IonInfiniteScrollContent, IonFab, IonFabButton, IonFabList, ProductTile, SearchField,
   ],
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, ProductListHost {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly restAuth = inject(RestAuth);

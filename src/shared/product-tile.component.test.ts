@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { ProductTile } from './product-tile.component';
+import { ProductTile, type ProductListHost } from './product-tile.component';
 import { UiService } from './ui.service';
 import { optionLabel, pickOption } from './option-picker';
 import type { Product } from '../services/models';
@@ -21,12 +21,16 @@ function product(over: Partial<Product> = {}): Product {
 
 @Component({
   imports: [ProductTile],
-  template: `<app-product-tile [product]="p" [index]="3" (addCart)="events.push(['add', $event])" (addNumCart)="events.push(['plus', $event])"
-    (removeCart)="events.push(['minus', $event])" (getDetail)="events.push(['detail', $event.product_id])" />`,
+  template: `<app-product-tile [product]="p" [index]="3" [host]="this" />`,
 })
-class Host {
+class Host implements ProductListHost {
   p = product();
-  events: [string, unknown][] = [];
+  events: unknown[][] = [];
+  getDetail(id: unknown, name: string, cid: unknown) { this.events.push(['detail', id, name, cid]); }
+  addCart(i: number) { this.events.push(['add', i]); }
+  addNumCart(i: number) { this.events.push(['plus', i]); }
+  removeCart(i: number) { this.events.push(['minus', i]); }
+  changePrice(i: number) { this.events.push(['option', i]); }
 }
 
 function render(p: Product) {
@@ -59,7 +63,7 @@ describe('ProductTile', () => {
     expect(el.querySelector('del')!.textContent).toBe('140.00');
     (el.querySelector('ion-button') as HTMLElement).click();
     (el.querySelector('.title') as HTMLElement).click();
-    expect(fixture.componentInstance.events).toEqual([['add', 3], ['detail', '7']]);
+    expect(fixture.componentInstance.events).toEqual([['add', 3], ['detail', '7', 'Toor Dal', '3']]);
   });
 
   it('leaves out the tag, seller and selector when the product has none', () => {

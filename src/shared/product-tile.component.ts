@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -6,6 +6,15 @@ import { addCircle, addCircleOutline, chevronDown, removeCircleOutline } from 'i
 import { optionLabel, optionsOf, pickOption } from './option-picker';
 import { UiService } from './ui.service';
 import type { Product } from '../services/models';
+
+/** What every screen that lists products offers its tiles. */
+export interface ProductListHost {
+  getDetail(id: unknown, name: string, cid: unknown): void;
+  addCart(index: number): unknown;
+  addNumCart(index: number): unknown;
+  removeCart(index: number): unknown;
+  changePrice(index: number): unknown;
+}
 
 /**
  * One product row of every product list. It keeps no state: it shows the
@@ -23,11 +32,7 @@ export class ProductTile {
   readonly product = input.required<Product>();
   readonly index = input.required<number>();
 
-  readonly getDetail = output<Product>();
-  readonly addCart = output<number>();
-  readonly addNumCart = output<number>();
-  readonly removeCart = output<number>();
-  readonly changePrice = output<number>();
+  readonly host = input.required<ProductListHost>();
 
   private readonly ui = inject(UiService);
   protected readonly optionsOf = optionsOf;
@@ -45,6 +50,11 @@ export class ProductTile {
   }
 
   protected async chooseOption(): Promise<void> {
-    if (await pickOption(this.ui, this.product())) this.changePrice.emit(this.index());
+    if (await pickOption(this.ui, this.product())) this.host().changePrice(this.index());
+  }
+
+  protected openDetail(): void {
+    const p = this.product();
+    this.host().getDetail(p.product_id, p.title, p.cat_id);
   }
 }

@@ -15,7 +15,7 @@ import { CartService } from '../services/cart.service';
 import { UserStore } from '../services/user.store';
 import { UiService } from '../shared/ui.service';
 import { Navigator } from '../shared/navigator.service';
-import { ProductTile } from '../shared/product-tile.component';
+import { ProductTile, type ProductListHost } from '../shared/product-tile.component';
 import { SlideShow } from '../shared/slide-show.component';
 import { SearchField } from '../shared/search-field.component';
 import { listOf } from '../services/reply';
@@ -30,7 +30,7 @@ import type { Banner, Category, Product, RunningText, Slide, UserData } from '..
     IonFooter, ProductTile, SlideShow, SearchField,
   ],
 })
-export class StarterPage implements OnInit {
+export class StarterPage implements OnInit, ProductListHost {
   private readonly restAuth = inject(RestAuth);
   private readonly ui = inject(UiService);
   private readonly users = inject(UserStore);

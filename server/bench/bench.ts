@@ -86,6 +86,8 @@ export async function runServerBench(): Promise<string> {
       ['getProduct offset 50,000', '/api/productapi/getProduct', '{"offset":50000}', {}],
       ['getProduct cid 3 offset 5,000', '/api/productapi/getProduct', '{"offset":5000,"cid":"3"}', {}],
       ['serachProduct "rice"', '/api/searchapi/searchProduct', '{"stitle":"rice","offset":0}', {}],
+      // No title matches: the whole catalogue is looked through, the worst case of a search.
+      ['serachProduct, no match', '/api/searchapi/searchProduct', '{"stitle":"qqxz","offset":0}', {}],
       ['order (new key each)', '/api/registerapi/order', order, { authorization: `Bearer ${user.token}` }, () => ({ 'idempotency-key': randomUUID() })],
     ];
 

@@ -285,6 +285,16 @@ describe('search', () => {
     expect(short.every((p) => p.title.toLowerCase().includes('oa'))).toBe(true);
   });
 
+  it('finds exactly the titles holding the text, in list order, whether or not the text is long enough for the index', async () => {
+    const w = await build({ pageSize: 7 });
+    const catalogue = await pages(w, '/api/productapi/getProduct', {});
+    for (const text of ['a', 'Ma', 'ric', 'RICE', 'oil', 'masala', 'ghee 1', 'zzq']) {
+      const expected = catalogue.filter((p) => p.title.toLowerCase().includes(text.toLowerCase())).map((p) => p.product_id);
+      const found = await pages(w, '/api/searchapi/searchProduct', { stitle: text });
+      expect(found.map((p) => p.product_id), text).toEqual(expected);
+    }
+  });
+
   it.each([
     ['%', ['Dark Chocolate 55%']],
     ['55%', ['Dark Chocolate 55%']],

@@ -18,6 +18,10 @@ export interface ImageSubject { label: string; colour: string }
 interface ReadModel {
   generation: string;
   all: ListingRow[];
+  /** Lower-cased titles, index for index with `all`. */
+  titles: string[];
+  /** Positions in `all` of the titles holding each three-character run; made on the first search. */
+  trigrams?: Map<string, number[]>;
   byCategory: Map<number, ListingRow[]>;
   bySubcategory: Map<number, ListingRow[]>;
   selections: Map<number, ListingRow[]>;
@@ -27,7 +31,6 @@ interface ReadModel {
 export const SELECTION = { popular: 1, specialOffers: 4 } as const;
 
 const productColumns = 'p.id, p.title, p.cat_id, p.subcat_id, p.new_price, p.old_price, p.unit_qty, p.unit_type, p.off_price, p.uploaded_by, p.out_stock';
-const listing = 'p.id, p.record';
 
 /** Bump when the wire record of a product changes: the stored records are then rendered again at start. */
 export const LISTING_VERSION = '1';
@@ -42,14 +45,10 @@ export class CatalogueRepository {
       category: db.prepare('SELECT id, name, colour FROM categories WHERE id = ?'),
       subcategories: db.prepare('SELECT id, cat_id, name FROM subcategories WHERE cat_id = ? ORDER BY id LIMIT ? OFFSET ?'),
       subcategory: db.prepare('SELECT id, cat_id, name FROM subcategories WHERE id = ?'),
-      listings: db.prepare(`SELECT p.id, p.record, p.cat_id, p.subcat_id FROM products p ORDER BY p.pos`),
+      listings: db.prepare(`SELECT p.id, p.record, p.title, p.cat_id, p.subcat_id FROM products p ORDER BY p.pos`),
       selections: db.prepare('SELECT selection_id, product_id FROM selections ORDER BY selection_id, pos'),
       dataVersion: db.prepare('PRAGMA data_version'),
       generation: db.prepare(`SELECT value FROM meta WHERE key = 'listing_generation'`),
-      searchIndexed: db.prepare(`SELECT ${listing} FROM product_titles f JOIN products p ON p.id = f.rowid
-        WHERE product_titles MATCH ? AND instr(lower(p.title), lower(?)) > 0 ORDER BY f.rowid LIMIT ? OFFSET ?`),
-      searchScan: db.prepare(`SELECT ${listing} FROM products p
-        WHERE instr(lower(p.title), lower(?)) > 0 ORDER BY p.id LIMIT ? OFFSET ?`),
       product: db.prepare(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ?`),
       options: db.prepare('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id'),
       productImage: db.prepare('SELECT p.title AS label, c.colour FROM products p JOIN categories c ON c.id = p.cat_id WHERE p.id = ?'),
@@ -70,7 +69,7 @@ export class CatalogueRepository {
   private checkedAt = -Infinity;
 
   /**
-   * Renumbers the dense list positions, rebuilds the title index and renders
+   * Renumbers the dense list positions and renders
    * every product's wire record. Run after any change to the product tables.
    */
   refreshListings(): void {
@@ -86,7 +85,6 @@ export class CatalogueRepository {
                      row_number() OVER (PARTITION BY subcat_id ORDER BY id) - 1 AS subcat_pos
               FROM products) AS r
         WHERE r.id = products.id;
-        INSERT INTO product_titles(product_titles) VALUES ('rebuild');
       `);
       for (const p of rows.all() as ProductRow[]) {
         store.run(JSON.stringify(productRecord(p, this.options(p.id), '')), p.id);
@@ -138,7 +136,7 @@ export class CatalogueRepository {
     const generation = (this.s.generation.pluck().get() as string | undefined) ?? '';
     if (this.model && this.model.generation === generation) return this.model;
 
-    const rows = this.s.listings.all() as Array<ListingRow & { cat_id: number; subcat_id: number }>;
+    const rows = this.s.listings.all() as Array<ListingRow & { title: string; cat_id: number; subcat_id: number }>;
     const byId = new Map<number, ListingRow>();
     const byCategory = new Map<number, ListingRow[]>();
     const bySubcategory = new Map<number, ListingRow[]>();
@@ -147,6 +145,7 @@ export class CatalogueRepository {
       if (list) list.push(row);
       else map.set(key, [row]);
     };
+    const titles = rows.map((r) => r.title.toLowerCase());
     const all = rows.map(({ id, record, cat_id, subcat_id }) => {
       const row = { id, record };
       byId.set(id, row);
@@ -159,19 +158,30 @@ export class CatalogueRepository {
       const row = byId.get(s.product_id);
       if (row) push(selections, s.selection_id, row);
     }
-    this.model = { generation, all, byCategory, bySubcategory, selections };
+    this.model = { generation, all, titles, byCategory, bySubcategory, selections };
     return this.model;
   }
 
-  /** Case-insensitive substring of the title; every character of `text` is literal. */
+  /**
+   * Case-insensitive substring of the title, every character of `text` literal,
+   * in list order. Texts of three or more characters are looked for only among
+   * the titles that hold their rarest three-character run (none at all when a
+   * run occurs nowhere); shorter texts match so many titles that a scan finds
+   * its page at once.
+   */
   search(text: string, offset: number, limit: number): ListingRow[] {
-    if (text === '') return this.products(undefined, offset, limit);
-    // The trigram index needs three characters to narrow anything.
-    if ([...text].length >= 3) {
-      const phrase = `"${text.replace(/"/g, '""')}"`;
-      return this.s.searchIndexed.all(phrase, text, limit, offset) as ListingRow[];
+    const m = this.readModel();
+    if (text === '') return m.all.slice(offset, offset + limit);
+    const needle = text.toLowerCase();
+    const page: ListingRow[] = [];
+    let skip = offset;
+    for (const i of candidates(m, needle)) {
+      if (!m.titles[i]!.includes(needle)) continue;
+      if (skip > 0) skip--;
+      else page.push(m.all[i]!);
+      if (page.length === limit) break;
     }
-    return this.s.searchScan.all(text, limit, offset) as ListingRow[];
+    return page;
   }
 
   product(id: number) { return this.s.product.get(id) as ProductDetailRow | undefined; }
@@ -186,4 +196,33 @@ export class CatalogueRepository {
   bannerPositions() { return this.s.banners.pluck().all() as number[]; }
   notices() { return this.s.notices.all() as { message: string }[]; }
   page(name: 'about' | 'privacy' | 'terms') { return (this.s.page.pluck().get(name) as string | undefined) ?? ''; }
+}
+
+function* candidates(m: ReadModel, needle: string): Iterable<number> {
+  if (needle.length < 3) {
+    for (let i = 0; i < m.titles.length; i++) yield i;
+    return;
+  }
+  m.trigrams ??= trigramIndex(m.titles);
+  let rarest: number[] | undefined;
+  for (let k = 0; k + 3 <= needle.length; k++) {
+    const postings = m.trigrams.get(needle.slice(k, k + 3)) ?? [];
+    if (!rarest || postings.length < rarest.length) rarest = postings;
+    if (rarest.length === 0) break;
+  }
+  yield* rarest ?? [];
+}
+
+function trigramIndex(titles: string[]): Map<string, number[]> {
+  const index = new Map<string, number[]>();
+  titles.forEach((title, i) => {
+    for (let k = 0; k + 3 <= title.length; k++) {
+      const run = title.slice(k, k + 3);
+      const postings = index.get(run);
+      // Positions go in ascending order, so a title already listed for this run is the last entry.
+      if (!postings) index.set(run, [i]);
+      else if (postings[postings.length - 1] !== i) postings.push(i);
+    }
+  });
+  return index;
 }

@@ -3,6 +3,7 @@ import search from './002_search';
 import customers from './003_customers';
 import orders from './004_orders';
 import listings from './005_listings';
+import searchInMemory from './006_search_in_memory';
 
 /** Applied in order, each once; never edit one that has shipped, add the next number. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -11,4 +12,5 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 3, name: 'customers', sql: customers },
   { version: 4, name: 'orders', sql: orders },
   { version: 5, name: 'listings', sql: listings },
+  { version: 6, name: 'search in memory', sql: searchInMemory },
 ];

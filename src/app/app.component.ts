@@ -89,8 +89,12 @@ export class AppRoot {
 
   /** No screen has a side menu today; the step keeps back from ever acting behind an open one. */
   private async closeMenus(): Promise<void> {
-    const { MenuController } = await import('@ionic/angular/menu-controller');
-    await this.injector.get(MenuController).close().catch(() => undefined);
+    try {
+      const { MenuController } = await import('@ionic/angular/menu-controller');
+      await this.injector.get(MenuController).close();
+    } catch {
+      // Without the menu code (a web build whose server went away) there is no menu to close either.
+    }
   }
 
   async presentToast(message: string): Promise<void> {

@@ -37,18 +37,32 @@ function startServer(staticDir, name) {
   });
 }
 
-/** Loads a page in a fresh context; returns the JS/CSS fetched before `interactive`, and every request until `complete`. */
-async function measure(browser, url, dir, interactive, complete) {
+/**
+ * Loads a page in a fresh context. The page counts as interactive at the first
+ * frame in which its toolbar title stands rendered (`title`); the JS and CSS
+ * whose requests started before that moment are what it needed. Requests are
+ * counted until `complete` holds and the network is idle.
+ */
+async function measure(browser, url, dir, title, complete) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  const requests = [];
-  page.on('request', (r) => requests.push(r.url()));
+  await page.addInitScript((text) => {
+    const check = () => {
+      const el = [...document.querySelectorAll('ion-title.hydrated')].find((t) => t.textContent.trim() === text);
+      if (el && el.getBoundingClientRect().height > 0) window.__interactiveAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, title);
+  let requests = 0;
+  page.on('request', () => requests++);
   await page.goto(url);
-  await interactive(page);
-  const early = [...requests];
+  await page.waitForFunction(() => window.__interactiveAt !== undefined);
+  const early = await page.evaluate(() =>
+    performance.getEntriesByType('resource').filter((e) => e.startTime < window.__interactiveAt).map((e) => e.name),
+  );
   await complete(page);
   await page.waitForLoadState('networkidle');
-  const all = [...requests];
   await context.close();
   const files = early
     .filter((u) => u.startsWith(url) && /\.(js|css)(\?|$)/.test(u))
@@ -60,7 +74,7 @@ async function measure(browser, url, dir, interactive, complete) {
   const sum = (list, key) => list.reduce((n, f) => n + f[key], 0);
   const js = files.filter((f) => !f.css);
   const css = files.filter((f) => f.css);
-  return { files, js: { raw: sum(js, 'raw'), gz: sum(js, 'gz') }, css: { raw: sum(css, 'raw'), gz: sum(css, 'gz') }, requests: all.length };
+  return { files, js: { raw: sum(js, 'raw'), gz: sum(js, 'gz') }, css: { raw: sum(css, 'raw'), gz: sum(css, 'gz') }, requests };
 }
 
 /** The packages (or app folders) that make up most of a chunk. */
@@ -84,14 +98,14 @@ try {
     browser,
     shopUrl,
     'www',
-    (page) => page.getByText('Marqueo', { exact: true }).first().waitFor(),
+    'Marqueo',
     (page) => page.getByRole('button', { name: 'View All' }).waitFor(),
   );
   const blank = await measure(
     browser,
     blankUrl,
     '.bench/blank',
-    (page) => page.getByText('Blank', { exact: true }).first().waitFor(),
+    'Blank',
     async () => undefined,
   );
   await browser.close();

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { TitleCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +25,7 @@ import type { Banner, Category, Product, RunningText, Slide, UserData } from '..
   templateUrl: './starter.page.html',
   styleUrl: './starter.page.scss',
   imports: [
-    TitleCasePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
     IonFooter, ProductTile, SlideShow, SearchField,
   ],
 })
@@ -95,6 +94,11 @@ export class StarterPage implements OnInit, ProductListHost {
       if (String(b.count) === '0') this.banner.bannerOne = b.path;
       else this.banner.bannerTwo = b.path;
     }
+  }
+
+  /** Each word of a category name with a capital first letter and the rest small ("fruits & VEGETABLES" → "Fruits & Vegetables"). */
+  protected capitalised(name: string): string {
+    return String(name ?? '').toLowerCase().replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
   }
 
   protected slideImages(): string[] {

@@ -1,19 +1,16 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeChangeEventDetail, RadioGroupChangeEventDetail } from '@ionic/angular';
@@ -26,15 +23,17 @@ import type { CartItem, OrderRequest, UserData } from '../services/models';
 import { UiService } from '../shared/ui.service';
 import { Navigator } from '../shared/navigator.service';
 import { FormErrors } from '../shared/form-errors.component';
+import { IonDatetimeElement, IonInputControl, IonRadioGroupElement } from '../shared/ion-controls';
 import { CHECKOUT_MESSAGES, checkoutForm, newOrderKey, orderRequest, shownDate } from './checkout.form';
 
 @Component({
   selector: 'app-checkout',
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonIcon, IonModal,
-    IonDatetime, IonList, IonRadioGroup, IonItem, IonRadio, IonButton, FormErrors,
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInputControl, IonIcon, IonModal,
+    IonDatetimeElement, IonList, IonRadioGroupElement, IonItem, IonRadio, IonButton, FormErrors,
   ],
 })
 export class CheckoutPage {

@@ -196,6 +196,33 @@ test.describe('the road of one order', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('a date picked in the order-date wheel shows as DD-MM-YYYY and goes out as YYYY-MM-DD', async ({ page, backend }) => {
+    const { tile } = await shelf(backend);
+    await signedInWithCart(page, backend, [entry(tile, 1)]);
+    await page.reload();
+    const checkout = await toCheckout(page);
+    const field = checkout.getByLabel('Order Date', { exact: true });
+    const today = new Date().toISOString().slice(0, 10);
+
+    await field.click();
+    const wheel = page.locator('ion-modal ion-datetime');
+    await expect(wheel).toBeVisible();
+    // A later day of this month (or an earlier one at the month's end), chosen in the day column.
+    const now = new Date();
+    const day = now.getUTCDate() <= 25 ? now.getUTCDate() + 3 : now.getUTCDate() - 3;
+    const later = `${today.slice(0, 8)}${String(day).padStart(2, '0')}`;
+    await wheel.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${day}$`) }).first().click();
+    await wheel.getByRole('button', { name: 'Done' }).click();
+    await expect(wheel).toBeHidden();
+    const [y, m, d] = later.split('-');
+    await expect(field).toHaveValue(`${d}-${m}-${y}`);
+
+    const sent = page.waitForRequest('**/api/registerapi/order');
+    await checkout.getByRole('button', { name: 'Continue with COD' }).click();
+    expect(JSON.parse((await sent).postData()!).dob).toBe(later);
+    await expect(page).toHaveURL(/\/confirmmsg\?status=1$/);
+  });
+
   test('a retry after a lost reply gets the first order back instead of a second one', async ({ page, backend }) => {
     const { tile } = await shelf(backend);
     const customer = await signedInWithCart(page, backend, [entry(tile, 1)]);

@@ -46,9 +46,10 @@ export class DetailPage implements OnInit, ProductListHost {
   protected readonly optionLabel = optionLabel;
 
   readonly slideOpts = { speed: 400, spaceBetween: 0, centeredSlides: true, slidesPerView: 1, loop: true, autoplay: false };
-  pid = '';
+  /** Absent route parameters stay absent, so their request fields drop out. */
+  pid: string | undefined;
   pname = '';
-  cid = '';
+  cid: string | undefined;
   /** Until the first reply the record has no fields at all. */
   proData = {} as Product;
   pproData: Product[] = [];
@@ -93,8 +94,8 @@ export class DetailPage implements OnInit, ProductListHost {
 
   async loadSequence(): Promise<void> {
     this.pname = this.params?.get('name') ?? '';
-    this.pid = this.params?.get('id') ?? '';
-    this.cid = this.params?.get('cid') ?? '';
+    this.pid = this.params?.get('id') ?? undefined;
+    this.cid = this.params?.get('cid') ?? undefined;
     await this.cart.refill();
     this.cartNum = this.cart.count;
     const product = this.productDet(this.pid);
@@ -103,7 +104,7 @@ export class DetailPage implements OnInit, ProductListHost {
     await Promise.all([product, related]);
   }
 
-  async productDet(id: string): Promise<void> {
+  async productDet(id: string | undefined): Promise<void> {
     const reply = await this.ui.request(() => this.restAuth.productDet(id));
     if (!reply) return;
     const p = reply.info as Product;
@@ -113,7 +114,7 @@ export class DetailPage implements OnInit, ProductListHost {
   }
 
   /** The first page of the shown product's category, under "Related Product". */
-  async getTopProduct(cid: string, offset: number): Promise<void> {
+  async getTopProduct(cid: string | undefined, offset: number): Promise<void> {
     const reply = await this.ui.request(() => this.restAuth.getProduct(offset, cid));
     if (reply) this.pproData.push(...listOf<Product>(reply.info).map((p) => this.cart.merge(p)));
   }

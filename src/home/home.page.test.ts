@@ -52,6 +52,14 @@ describe('HomePage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it('leaves cid out of the request when the route names no category', async () => {
+    f = screenFakes({ name: 'Everything' });
+    f.rest.handlers['getProduct'] = category(5);
+    const { show } = await open(f);
+    await show();
+    expect(f.rest.callsOf('getProduct')).toEqual([[0, undefined]]);
+  });
+
   it('loads the first page of the category named by the route, merged with the stored cart', async () => {
     f.rest.handlers['getProduct'] = category(25);
     const first = product(101);

@@ -46,7 +46,8 @@ export class HomePage implements OnInit, ProductListHost {
   protected readonly list = new PagedList<Product>();
 
   cname = '';
-  cid = '';
+  /** Absent when the route names no category: the request then carries no `cid` at all. */
+  cid: string | undefined;
 
   get proData(): Product[] {
     return this.list.items;
@@ -81,7 +82,7 @@ export class HomePage implements OnInit, ProductListHost {
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       this.cname = params.get('name') ?? '';
-      this.cid = params.get('id') ?? '';
+      this.cid = params.get('id') ?? undefined;
     });
   }
 
@@ -93,7 +94,7 @@ export class HomePage implements OnInit, ProductListHost {
     });
   }
 
-  async getProduct(cid: string, offset: number): Promise<void> {
+  async getProduct(cid: string | undefined, offset: number): Promise<void> {
     await this.list.fetch(async () => {
       const reply = await this.ui.request(() => this.restAuth.getProduct(offset, cid));
       return reply ? listOf<Product>(reply.info).map((p) => this.cart.merge(p)) : null;

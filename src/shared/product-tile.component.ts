@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { addCircle, addCircleOutline, chevronDown, removeCircleOutline } from 'ionicons/icons';
+import { AppIcon } from './app-icon.component';
 import { optionLabel, optionsOf, pickOption } from './option-picker';
 import { UiService } from './ui.service';
 import type { Product } from '../services/models';
@@ -24,7 +23,7 @@ export interface ProductListHost {
   selector: 'app-product-tile',
   templateUrl: './product-tile.component.html',
   styleUrl: './product-tile.component.scss',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, AppIcon],
   // The host changes the record in place, so the tile must repaint with it.
   changeDetection: ChangeDetectionStrategy.Default,
 })
@@ -38,9 +37,7 @@ export class ProductTile {
   protected readonly optionsOf = optionsOf;
   protected readonly optionLabel = optionLabel;
 
-  constructor() {
-    addIcons({ addCircle, addCircleOutline, removeCircleOutline, chevronDown });
-  }
+  protected readonly icons = { addCircle, addCircleOutline, chevronDown, removeCircleOutline };
 
   protected state(): 'add' | 'count' | 'unavailable' | 'none' {
     const p = this.product();

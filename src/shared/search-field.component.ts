@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { searchOutline } from 'ionicons/icons';
+import { AppIcon } from './app-icon.component';
 
 /**
  * The search field of the list screens' second bar. Typing happens on the
@@ -10,15 +9,13 @@ import { searchOutline } from 'ionicons/icons';
 @Component({
   selector: 'app-search-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
-  template: `<div class="field" role="search"><ion-icon name="search-outline"></ion-icon><span>Search products</span></div>`,
+  imports: [AppIcon],
+  template: `<div class="field" role="search"><app-icon [src]="icons.searchOutline"></app-icon><span>Search products</span></div>`,
   styles: `
     .field { display: flex; align-items: center; gap: 8px; background: #fff; color: #6b7280; border-radius: 10px; height: 40px; padding: 0 12px; font-size: 15px; cursor: text; }
-    ion-icon { font-size: 20px; }
+    app-icon { font-size: 20px; }
   `,
 })
 export class SearchField {
-  constructor() {
-    addIcons({ searchOutline });
-  }
+  protected readonly icons = { searchOutline };
 }

@@ -1,6 +1,4 @@
 import { Injector, Injectable, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { isOk } from '../services/reply';
 import type { ApiReply } from '../services/models';
 
@@ -24,7 +22,6 @@ export class UiService {
   private readonly injector = inject(Injector);
 
   constructor() {
-    addIcons({ close });
     // The overlays' code stays off the first paint, but is fetched as soon as
     // the browser is idle: a failure toast must still be showable once the
     // server that served the app has gone away.
@@ -38,7 +35,8 @@ export class UiService {
   }
 
   private async toastController() {
-    return this.injector.get((await import('@ionic/angular/toast-controller')).ToastController);
+    const [{ ToastController }] = await Promise.all([import('@ionic/angular/toast-controller'), import('./toast-icons')]);
+    return this.injector.get(ToastController);
   }
 
   private async loadingController() {

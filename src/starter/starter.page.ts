@@ -4,11 +4,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline } from 'ionicons/icons';
+import { AppIcon } from '../shared/app-icon.component';
 import { RestAuth } from '../services/rest-auth.service';
 import { CartService } from '../services/cart.service';
 import { UserStore } from '../services/user.store';
@@ -25,7 +24,7 @@ import type { Banner, Category, Product, RunningText, Slide, UserData } from '..
   templateUrl: './starter.page.html',
   styleUrl: './starter.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
+    IonHeader, IonToolbar, IonButtons, IonButton, AppIcon, IonTitle, IonContent,
     IonFooter, ProductTile, SlideShow, SearchField,
   ],
 })
@@ -53,9 +52,7 @@ export class StarterPage implements OnInit, ProductListHost {
     return this.cart.count;
   }
 
-  constructor() {
-    addIcons({ menuOutline, personAddOutline, homeOutline, gridOutline, searchOutline, cartOutline });
-  }
+  protected readonly icons = { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline };
 
   ngOnInit(): void {
     void this.loadSlides();

@@ -2,7 +2,6 @@ import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +11,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cart, chevronDown } from 'ionicons/icons';
+import { CartButton } from '../shared/cart-button.component';
+import { chevronDown } from 'ionicons/icons';
 import { RestAuth } from '../services/rest-auth.service';
 import { CartService } from '../services/cart.service';
 import { listOf } from '../services/reply';
@@ -31,7 +31,7 @@ const PARAMS = ['id', 'name', 'cid'] as const;
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonBadge, IonTitle, IonContent, IonFooter,
+    CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonFooter,
     ProductTile, SlideShow,
   ],
 })
@@ -70,7 +70,7 @@ export class DetailPage implements OnInit, ProductListHost {
   }
 
   constructor() {
-    addIcons({ cart, chevronDown });
+    addIcons({ chevronDown });
   }
 
   ngOnInit(): void {

@@ -2,8 +2,6 @@ import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -16,7 +14,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, cart, checkmark } from 'ionicons/icons';
+import { CartButton } from '../shared/cart-button.component';
+import { add, checkmark } from 'ionicons/icons';
 import { RestAuth } from '../services/rest-auth.service';
 import { CartService } from '../services/cart.service';
 import { listOf } from '../services/reply';
@@ -32,7 +31,7 @@ import type { Product } from '../services/models';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonBadge, IonTitle, IonContent, IonInfiniteScroll,
+    CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonTitle, IonContent, IonInfiniteScroll,
     IonInfiniteScrollContent, IonFab, IonFabButton, IonFabList, ProductTile, SearchField,
   ],
 })
@@ -76,7 +75,7 @@ export class HomePage implements OnInit, ProductListHost {
   }
 
   constructor() {
-    addIcons({ cart, add, checkmark });
+    addIcons({ add, checkmark });
   }
 
   ngOnInit(): void {

@@ -7,11 +7,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { AppRoot } from './app.component';
-import { CartStore } from '../services/cart.store';
-import { BackButtonAdapter } from '../services/device/back-button';
-import { PushAdapter } from '../services/device/push';
-import { SplashAdapter } from '../services/device/splash';
-import { StatusBarAdapter } from '../services/device/status-bar';
+import { CartStore } from '../core/cart.store';
+import { BackButtonAdapter } from '../core/device/back-button';
+import { PushAdapter } from '../core/device/push';
+import { SplashAdapter } from '../core/device/splash';
+import { StatusBarAdapter } from '../core/device/status-bar';
 
 /** The device's back button: the root's handler, pressed by hand. */
 class FakeBackButton {

@@ -4,11 +4,11 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../environments/environment';
-import { CartStore } from '../services/cart.store';
-import { BackButtonAdapter } from '../services/device/back-button';
-import { PushAdapter } from '../services/device/push';
-import { SplashAdapter } from '../services/device/splash';
-import { StatusBarAdapter } from '../services/device/status-bar';
+import { CartStore } from '../core/cart.store';
+import { BackButtonAdapter } from '../core/device/back-button';
+import { PushAdapter } from '../core/device/push';
+import { SplashAdapter } from '../core/device/splash';
+import { StatusBarAdapter } from '../core/device/status-bar';
 
 /** The addresses of the landing screen, where back warns and then leaves the app. */
 const LANDING = ['/', '/starter'];

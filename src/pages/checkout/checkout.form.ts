@@ -1,0 +1,94 @@
+import { FormControl, FormGroup, type ValidatorFn, Validators } from '@angular/forms';
+import type { CartItem, Id, OrderRequest } from '../../core/models';
+import type { ErrorMessages } from '../../ui/form-errors.component';
+
+/**
+ * The shop's own e-mail check, kept as the shop wrote it: the dot after the
+ * first domain part is not escaped, so any one character may stand there.
+ */
+export const EMAIL_PATTERN = '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$';
+/** Digits only, any length; blanks and a leading "+" do not pass. */
+export const PHONE_PATTERN = '[0-9]*';
+
+export type DeliveryField = 'name' | 'email' | 'phone' | 'address' | 'dob';
+
+export function checkoutForm(now: Date = new Date()) {
+  const text = (value: string, ...validators: ValidatorFn[]) => new FormControl(value, { nonNullable: true, validators });
+  return new FormGroup({
+    name: text('', Validators.required),
+    email: text('', Validators.required, Validators.pattern(EMAIL_PATTERN)),
+    phone: text('', Validators.required, Validators.pattern(PHONE_PATTERN)),
+    address: text('', Validators.required),
+    dob: text(utcDate(now), Validators.required),
+  });
+}
+
+export type CheckoutForm = ReturnType<typeof checkoutForm>;
+
+export const CHECKOUT_MESSAGES: ErrorMessages<DeliveryField> = {
+  name: [{ type: 'required', message: 'Name Is Required' }],
+  email: [
+    { type: 'required', message: 'Email Address Is Required' },
+    { type: 'pattern', message: 'Invalid Email Address' },
+  ],
+  phone: [
+    { type: 'required', message: 'Phone Number Is Required' },
+    { type: 'pattern', message: 'Invalid Phone Number' },
+  ],
+  address: [{ type: 'required', message: 'Address Is Required' }],
+  dob: [{ type: 'required', message: 'Order Date Is Required' }],
+};
+
+export interface OrderParts {
+  fields: Record<DeliveryField, string>;
+  user_id: Id;
+  mode: string;
+  products: CartItem[];
+  totalam: string;
+  discount: string | number;
+}
+
+/**
+ * The body of both `orderCupon` and `order`. Written key by key because the
+ * backend documents this order; `user_id` and `discount` keep the JSON type
+ * they arrived with.
+ */
+export function orderRequest(o: OrderParts): OrderRequest {
+  return {
+    name: o.fields.name,
+    email: o.fields.email,
+    phone: o.fields.phone,
+    address: o.fields.address,
+    user_id: o.user_id,
+    mode: o.mode,
+    products: o.products,
+    totalam: o.totalam,
+    discount: o.discount,
+    dob: o.fields.dob,
+  };
+}
+
+/** The calendar day in UTC, as YYYY-MM-DD: the shop's day, whatever the phone's zone. */
+export function utcDate(now: Date): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** YYYY-MM-DD as the shopper reads it, DD-MM-YYYY. */
+export function shownDate(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : '';
+}
+
+/**
+ * A fresh key for one order attempt. `randomUUID` exists only in secure
+ * contexts; an app served over plain http on a local network falls back to
+ * the same 122 random bits drawn by hand.
+ */
+export function newOrderKey(c: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = crypto): string {
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}

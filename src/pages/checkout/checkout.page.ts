@@ -1,0 +1,173 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { DatetimeChangeEventDetail, RadioGroupChangeEventDetail } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
+import { RestAuth } from '../../core/rest-auth.service';
+import { CartStore } from '../../core/cart.store';
+import { UserStore } from '../../core/user.store';
+import type { CartItem, OrderRequest, UserData } from '../../core/models';
+import { UiService } from '../../ui/ui.service';
+import { Navigator } from '../../ui/navigator.service';
+import { FormErrors } from '../../ui/form-errors.component';
+import { IonDatetimeElement, IonInputControl, IonRadioGroupElement } from '../../ui/ion-controls';
+import { CHECKOUT_MESSAGES, checkoutForm, newOrderKey, orderRequest, shownDate } from './checkout.form';
+
+@Component({
+  selector: 'app-checkout',
+  templateUrl: './checkout.page.html',
+  styleUrl: './checkout.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInputControl, IonIcon, IonModal,
+    IonDatetimeElement, IonList, IonRadioGroupElement, IonItem, IonRadio, IonButton, FormErrors,
+  ],
+})
+export class CheckoutPage {
+  private readonly restAuth = inject(RestAuth);
+  private readonly ui = inject(UiService);
+  private readonly users = inject(UserStore);
+  private readonly carts = inject(CartStore);
+  private readonly nav = inject(Navigator);
+  private readonly route = inject(ActivatedRoute);
+
+  /** Created with the screen, so the default order date is the day the checkout opened. */
+  readonly registerForm = checkoutForm();
+  readonly error_message = { ...CHECKOUT_MESSAGES };
+
+  userData: UserData | null = null;
+  paymentType = 'COD';
+  cuponsta: string | number | undefined;
+  shipChrge = '';
+  products: CartItem[] = [];
+  totalam = '';
+  discount: string | number = '';
+  protected dateOpen = false;
+
+  /**
+   * The key of the order attempt in progress. Made on the first tap, kept for
+   * every retry of the same order, so that an order the backend stored but
+   * whose reply was lost is answered again instead of placed twice.
+   */
+  private orderKey: string | null = null;
+
+  constructor() {
+    addIcons({ calendarOutline });
+  }
+
+  /** The order being prepared, as both backend calls send it. */
+  get user(): OrderRequest {
+    return orderRequest({
+      fields: this.registerForm.getRawValue(),
+      user_id: this.userData?.user_id ?? '',
+      mode: this.paymentType,
+      products: this.products,
+      totalam: this.totalam,
+      discount: this.discount,
+    });
+  }
+
+  get couponApplies(): boolean {
+    return this.cuponsta != null && String(this.cuponsta) === '0';
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.paymentType = 'COD';
+    const [userData, products] = await Promise.all([this.users.read(), this.carts.read()]);
+    // Back from the confirmation the cart is gone: there is nothing left to order.
+    if (!products.length) {
+      await this.nav.root('/starter');
+      return;
+    }
+    // Signed out meanwhile: an order needs a customer.
+    if (!userData) {
+      await this.nav.root('/login');
+      return;
+    }
+    this.userData = userData;
+    this.prefill(userData);
+    this.products = products;
+    const params = this.route.snapshot.queryParamMap;
+    this.totalam = params.get('amount') ?? '';
+    this.shipChrge = params.get('ship') ?? '';
+    await this.orderCupon();
+  }
+
+  /** The stored record replaces earlier edits; values put in by the screen raise no messages. */
+  private prefill(u: UserData): void {
+    const c = this.registerForm.controls;
+    c.name.reset(text(u.name));
+    c.email.reset(text(u.email));
+    c.phone.reset(text(u.mobno));
+    c.address.reset(text(u.address));
+  }
+
+  async orderCupon(): Promise<void> {
+    // Taken before the spinner is up, which can take a moment: the request is the order as it stood.
+    const order = this.user;
+    const reply = await this.ui.request(() => this.restAuth.orderCupon(order));
+    if (!reply) return;
+    this.cuponsta = reply.status;
+    if (reply.discount !== undefined) this.discount = reply.discount;
+  }
+
+  async continue(): Promise<void> {
+    if (this.registerForm.invalid || !this.products.length) return;
+    this.orderKey ??= newOrderKey();
+    const key = this.orderKey;
+    const order = this.user;
+    const reply = await this.ui.request(() => this.restAuth.order(order, key));
+    if (!reply) return;
+    this.orderKey = null;
+    await this.paymentStatus('1');
+  }
+
+  async paymentStatus(status: string): Promise<void> {
+    await this.carts.discard();
+    this.products = [];
+    await this.nav.push('/confirmmsg', { status });
+  }
+
+  protected shownDate(iso: string): string {
+    return shownDate(iso);
+  }
+
+  protected choosePayment(event: CustomEvent<RadioGroupChangeEventDetail>): void {
+    this.paymentType = String(event.detail.value ?? 'COD');
+  }
+
+  protected openDate(): void {
+    this.dateOpen = true;
+  }
+
+  protected datePicked(event: CustomEvent<DatetimeChangeEventDetail>): void {
+    const value = event.detail.value;
+    const picked = Array.isArray(value) ? value[0] : value;
+    if (!picked) return;
+    const dob = this.registerForm.controls.dob;
+    dob.setValue(picked.slice(0, 10));
+    dob.markAsDirty();
+  }
+
+  protected dateClosed(): void {
+    this.dateOpen = false;
+    this.registerForm.controls.dob.markAsTouched();
+  }
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}

@@ -1,0 +1,214 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomePage } from './home.page';
+import { PAGE_WAIT_MS } from '../../ui/paged-list';
+import { RecordingUi, fakeProviders, ok, product, screenFakes, type ScreenFakes } from '../../testing/fakes';
+import { cartItemOf } from '../../core/cart-rules';
+import type { ApiReply, Product } from '../../core/models';
+
+const PAGE = 10;
+
+/** A category of `total` products served a page at a time; "no more" comes as `empty`. */
+function category(total: number, empty: '' | [] = '') {
+  return (offset: number): ApiReply => {
+    const info = Array.from({ length: Math.max(0, Math.min(PAGE, total - offset)) }, (_, i) => product(100 + offset + i));
+    return ok(info.length ? info : empty);
+  };
+}
+
+function inCart(p: Product, count: number, over: Partial<Product> = {}) {
+  return { ...cartItemOf({ ...p, ...over }), product_id: String(p.product_id), count };
+}
+
+async function open(f: ScreenFakes) {
+  TestBed.configureTestingModule({ providers: [provideRouter([]), ...fakeProviders(f)] });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const el: HTMLElement = fixture.nativeElement;
+  const show = async () => {
+    await page.ionViewWillEnter();
+    fixture.detectChanges();
+  };
+  const scroll = async () => {
+    const complete = vi.fn();
+    const done = page.loadData({ target: { complete } });
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    await done;
+    fixture.detectChanges();
+    expect(complete).toHaveBeenCalledTimes(1);
+  };
+  const ids = () => page.proData.map((p) => String(p.product_id));
+  return { fixture, page, el, show, scroll, ids, ui: TestBed.inject(RecordingUi) };
+}
+
+describe('HomePage', () => {
+  let f: ScreenFakes;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    f = screenFakes({ name: 'Dals & Pulses', id: '3' });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('leaves cid out of the request when the route names no category', async () => {
+    f = screenFakes({ name: 'Everything' });
+    f.rest.handlers['getProduct'] = category(5);
+    const { show } = await open(f);
+    await show();
+    expect(f.rest.callsOf('getProduct')).toEqual([[0, undefined]]);
+  });
+
+  it('loads the first page of the category named by the route, merged with the stored cart', async () => {
+    f.rest.handlers['getProduct'] = category(25);
+    const first = product(101);
+    f.store.stored = [inCart(first, 3, { qtyId: 1012, new_price: '65.50', qtyName: 'g', qtyNum: '500' })];
+    const { page, el, show } = await open(f);
+    await show();
+
+    expect(page.cname).toBe('Dals & Pulses');
+    expect(el.querySelector('ion-title')!.textContent).toContain('Dals & Pulses');
+    expect(f.rest.callsOf('getProduct')).toEqual([[0, '3']]);
+    expect(el.querySelectorAll('app-product-tile')).toHaveLength(PAGE);
+    expect(page.proData[1]).toMatchObject({ product_id: 101, count: 3, open: true, qtyId: 1012, new_price: '65.50' });
+    expect(el.querySelector('ion-badge')!.textContent).toBe('1');
+    expect(el.querySelector('ion-infinite-scroll')!.getAttribute('threshold')).toBe('100px');
+    expect(el.textContent).not.toContain('No Product Found.');
+  });
+
+  it.each([["''", '' as const], ['[]', [] as []]])('ends the paging with the first empty page (%s) and keeps the trigger hidden', async (_n, empty) => {
+    f.rest.handlers['getProduct'] = category(20, empty);
+    const { el, show, scroll, ids } = await open(f);
+    await show();
+    await scroll();
+    expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
+    await scroll();
+    expect(f.rest.callsOf('getProduct').map(([offset]) => offset)).toEqual([0, 10, 20]);
+    expect(ids()).toHaveLength(20);
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(el.textContent).not.toContain('No Product Found.');
+  });
+
+  it.each([["''", '' as const], ['[]', [] as []]])('shows "No Product Found." for a category without products (%s)', async (_n, empty) => {
+    f.rest.handlers['getProduct'] = () => ok(empty);
+    const { el, show } = await open(f);
+    await show();
+    expect(el.querySelector('.empty h2')!.textContent).toBe('No Product Found.');
+    expect(el.querySelector('.empty img')!.getAttribute('src')).toBe('assets/noitem.png');
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('keeps the list, tells "Connection Error." and hides the trigger when a page fails', async () => {
+    f.rest.handlers['getProduct'] = category(30);
+    const { el, show, scroll, ids, ui } = await open(f);
+    await show();
+    const before = ids();
+    f.rest.handlers['getProduct'] = () => ({ response: '500' });
+    await scroll();
+    expect(ui.toasts).toEqual(['Connection Error.']);
+    expect(ids()).toEqual(before);
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(el.textContent).not.toContain('No Product Found.');
+  });
+
+  it('shows nothing but the toast when the very first page cannot be fetched', async () => {
+    f.rest.handlers['getProduct'] = () => Promise.reject(new Error('offline'));
+    const { el, show, ui } = await open(f);
+    await show();
+    expect(ui.toasts).toEqual(['Connection Error.']);
+    expect(el.querySelectorAll('app-product-tile')).toHaveLength(0);
+    expect(el.textContent).not.toContain('No Product Found.');
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(f.loadings.up).toBe(0);
+  });
+
+  describe('coming back to the front', () => {
+    async function grown() {
+      f.rest.handlers['getProduct'] = category(35);
+      f.store.stored = [inCart(product(102), 2), inCart(product(115), 1)];
+      const screen = await open(f);
+      await screen.show();
+      await screen.scroll();
+      expect(screen.page.myLoad).toBe(true);
+      expect(screen.ids()).toHaveLength(20);
+      return screen;
+    }
+
+    it('from another screen after scrolling: keeps the list, no product twice, counts current, no first page again', async () => {
+      const { page, el, show, ids } = await grown();
+      const held = ids();
+      // Meanwhile the cart screen raised one product, dropped another and a tile elsewhere added a third.
+      f.store.stored = [inCart(product(102), 5, { qtyId: 1022, new_price: '65.50' }), inCart(product(118), 1)];
+      await show();
+
+      expect(f.rest.callsOf('getProduct').map(([offset]) => offset)).toEqual([0, 10]);
+      expect(ids()).toEqual(held);
+      expect(new Set(ids()).size).toBe(ids().length);
+      const byId = (id: number) => page.proData.find((p) => String(p.product_id) === String(id))!;
+      expect(byId(102)).toMatchObject({ count: 5, open: true, qtyId: 1022, new_price: '65.50' });
+      expect(byId(115)).toMatchObject({ count: 0, open: false });
+      expect(byId(118)).toMatchObject({ count: 1, open: true });
+      expect(el.querySelector('ion-badge')!.textContent).toBe('2');
+      expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
+    });
+
+    it('from the detail screen: empties the list and reloads the first page with the current cart', async () => {
+      const { page, show, ids } = await grown();
+      page.getDetail(105, 'Product 105', 3);
+      expect(f.nav.pushed).toEqual([['/detail', { id: 105, name: 'Product 105', cid: 3 }]]);
+      expect(page.myLoad).toBe(false);
+      f.store.stored = [inCart(product(105), 4)];
+      await show();
+
+      expect(f.rest.callsOf('getProduct').map(([offset]) => offset)).toEqual([0, 10, 0]);
+      expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => String(100 + i)));
+      expect(page.proData[5]).toMatchObject({ product_id: 105, count: 4, open: true });
+      expect(page.proData[2]).toMatchObject({ product_id: 102, count: 0, open: false });
+    });
+
+    it('without scrolling: reloads the first page from every screen', async () => {
+      f.rest.handlers['getProduct'] = category(35);
+      const { show, ids } = await open(f);
+      await show();
+      await show();
+      expect(f.rest.callsOf('getProduct')).toEqual([[0, '3'], [0, '3']]);
+      expect(ids()).toHaveLength(10);
+    });
+  });
+
+  it('updates the badge at once when a tile adds or takes away a unit', async () => {
+    f.rest.handlers['getProduct'] = category(5);
+    const { page, el, show, fixture } = await open(f);
+    await show();
+    await page.addCart(0);
+    await page.addCart(2);
+    fixture.detectChanges();
+    expect(el.querySelector('ion-badge')!.textContent).toBe('2');
+    await page.removeCart(0);
+    fixture.detectChanges();
+    expect(el.querySelector('ion-badge')!.textContent).toBe('1');
+    expect(f.store.stored!.map((e) => e.product_id)).toEqual([page.proData[2].product_id]);
+  });
+
+  it.each([
+    ['the cart icon', '.cart-button', '/cart'],
+    ['the search bar', '.search-bar', '/searchitem'],
+    ['"Checkout" of the floating button', 'ion-fab-list ion-fab-button', '/cart'],
+  ])('%s pushes its screen', async (_name, selector, path) => {
+    f.rest.handlers['getProduct'] = category(5);
+    const { el, show } = await open(f);
+    await show();
+    (el.querySelector(selector) as HTMLElement).click();
+    expect(f.nav.pushed).toEqual([[path, undefined]]);
+  });
+
+  it('unfolds "Checkout" beside a check-mark button from a plus button', async () => {
+    f.rest.handlers['getProduct'] = category(5);
+    const { el, show } = await open(f);
+    await show();
+    expect(el.querySelector('ion-fab > ion-fab-button ion-icon')!.getAttribute('name')).toBe('add');
+    expect(el.querySelector('ion-fab-list ion-icon')!.getAttribute('name')).toBe('checkmark');
+    expect(el.querySelector('ion-fab-list')!.textContent!.trim()).toBe('Checkout');
+  });
+});

@@ -1,0 +1,82 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { cartOutline } from 'ionicons/icons';
+import { RestAuth } from '../../core/rest-auth.service';
+import { UserStore } from '../../core/user.store';
+import { isAccepted } from '../../core/reply';
+import type { UserData } from '../../core/models';
+import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+import { IonInputControl } from '../../ui/ion-controls';
+import { Navigator } from '../../ui/navigator.service';
+import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
+
+export const INVALID_LOGIN = 'Invalid Mobile Number & Password.';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonInputControl,
+    FormErrors,
+  ],
+})
+export class LoginPage {
+  private readonly restAuth = inject(RestAuth);
+  private readonly ui = inject(UiService);
+  private readonly users = inject(UserStore);
+  private readonly nav = inject(Navigator);
+
+  // Only presence is checked: the number and password are the backend's to judge, and go out as typed.
+  readonly loginForm = new FormGroup({
+    mob: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  readonly error_message: ErrorMessages<'mob' | 'password'> = {
+    mob: [{ type: 'required', message: 'Mobile Number Is Required' }],
+    password: [{ type: 'required', message: 'Password Is Required' }],
+  };
+
+  constructor() {
+    addIcons({ cartOutline });
+  }
+
+  async login(): Promise<void> {
+    if (this.loginForm.invalid) return;
+    const { mob, password } = this.loginForm.getRawValue();
+    const reply = await this.ui.request(() => this.restAuth.login(mob, password));
+    if (!reply) return;
+    if (!isAccepted(reply)) return this.ui.presentAlert(INVALID_LOGIN);
+    // An accepted sign-in without a record would leave the app signed in as nobody.
+    if (!isRecord(reply.info)) return this.ui.presentToast(CONNECTION_ERROR);
+    await this.users.write(reply.info as UserData);
+    await this.nav.root('/starter');
+  }
+
+  forgotPassword(): void {
+    void this.nav.push('/forgot');
+  }
+
+  signUp(): void {
+    void this.nav.push('/register');
+  }
+
+  gotoCart(): void {
+    void this.nav.push('/cart');
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

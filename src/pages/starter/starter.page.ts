@@ -1,0 +1,145 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline } from 'ionicons/icons';
+import { AppIcon } from '../../ui/app-icon.component';
+import { RestAuth } from '../../core/rest-auth.service';
+import { CartService } from '../../core/cart.service';
+import { UserStore } from '../../core/user.store';
+import { UiService } from '../../ui/ui.service';
+import { Navigator } from '../../ui/navigator.service';
+import { ProductTile, type ProductListHost } from '../../ui/product-tile.component';
+import { SlideShow } from '../../ui/slide-show.component';
+import { SearchField } from '../../ui/search-field.component';
+import { listOf } from '../../core/reply';
+import type { Banner, Category, Product, RunningText, Slide, UserData } from '../../core/models';
+
+@Component({
+  selector: 'app-starter',
+  templateUrl: './starter.page.html',
+  styleUrl: './starter.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, AppIcon, IonTitle, IonContent,
+    IonFooter, ProductTile, SlideShow, SearchField,
+  ],
+})
+export class StarterPage implements OnInit, ProductListHost {
+  private readonly restAuth = inject(RestAuth);
+  private readonly ui = inject(UiService);
+  private readonly users = inject(UserStore);
+  private readonly nav = inject(Navigator);
+  protected readonly cart = inject(CartService).mirror();
+
+  readonly slideOpts = { speed: 400, spaceBetween: 0, initialSlide: 0, slidesPerView: 1, autoplay: true, loop: true };
+  sliderData: Slide[] = [];
+  sText: RunningText[] = [];
+  catData: Category[] = [];
+  bannerDet: Banner[] = [];
+  banner = { bannerOne: '', bannerTwo: '' };
+  proData: Product[] = [];
+  userData: UserData | null = null;
+
+  get cartData() {
+    return this.cart.items;
+  }
+
+  get cartNum() {
+    return this.cart.count;
+  }
+
+  protected readonly icons = { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline };
+
+  ngOnInit(): void {
+    void this.loadSlides();
+    void this.loadText();
+    void this.loadCategories();
+    void this.loadBanners();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.proData = [];
+    await this.cart.refill();
+    const reply = await this.ui.request(() => this.restAuth.getSpecial());
+    if (reply) this.proData.push(...listOf<Product>(reply.info).map((p) => this.cart.merge(p)));
+  }
+
+  private async loadSlides(): Promise<void> {
+    const reply = await this.ui.request(() => this.restAuth.getSlider());
+    if (reply) this.sliderData = listOf<Slide>(reply.info);
+  }
+
+  private async loadText(): Promise<void> {
+    const reply = await this.ui.request(() => this.restAuth.getText(), { overlay: false });
+    if (reply) this.sText = listOf<RunningText>(reply.info);
+  }
+
+  private async loadCategories(): Promise<void> {
+    const reply = await this.ui.request(() => this.restAuth.getCategory(0), { overlay: false });
+    if (reply) this.catData = listOf<Category>(reply.info);
+  }
+
+  private async loadBanners(): Promise<void> {
+    const reply = await this.ui.request(() => this.restAuth.getBanner(), { overlay: false });
+    if (!reply) return;
+    this.bannerDet = listOf<Banner>(reply.info);
+    for (const b of this.bannerDet) {
+      if (String(b.count) === '0') this.banner.bannerOne = b.path;
+      else this.banner.bannerTwo = b.path;
+    }
+  }
+
+  /** Each word of a category name with a capital first letter and the rest small ("fruits & VEGETABLES" → "Fruits & Vegetables"). */
+  protected capitalised(name: string): string {
+    return String(name ?? '').toLowerCase().replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
+  }
+
+  protected slideImages(): string[] {
+    return this.sliderData.map((s) => s.img_path);
+  }
+
+  getPage(path: string): void {
+    this.nav.push(path);
+  }
+
+  gettabPage(path: string): void {
+    this.nav.push(path);
+  }
+
+  getDetail(id: unknown, name: string, cid: unknown): void {
+    this.nav.push('/detail', { id, name, cid });
+  }
+
+  getCatPage(category: Category): void {
+    this.nav.push('/home', { name: category.cname, id: category.cat_id });
+  }
+
+  getTopPg(id: string, name: string): void {
+    this.nav.push('/product', { name, id });
+  }
+
+  async getLogin(): Promise<void> {
+    this.userData = await this.users.read();
+    this.nav.push(this.userData ? '/account' : '/login');
+  }
+
+  addCart(index: number) {
+    return this.cart.addCart(this.proData[index]);
+  }
+
+  addNumCart(index: number) {
+    return this.cart.addNumCart(this.proData[index]);
+  }
+
+  removeCart(index: number) {
+    return this.cart.removeCart(this.proData[index]);
+  }
+
+  changePrice(index: number) {
+    return this.cart.changePrice(this.proData[index]);
+  }
+}

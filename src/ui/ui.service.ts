@@ -1,0 +1,129 @@
+import { Injector, Injectable, inject } from '@angular/core';
+import { isOk } from '../core/reply';
+import type { ApiReply } from '../core/models';
+
+export const CONNECTION_ERROR = 'Connection Error.';
+
+export interface PickerChoice {
+  label: string;
+  value: string;
+}
+
+export interface RequestOptions {
+  /** Show the modal spinner while the request is out (the usual case). */
+  overlay?: boolean;
+  /** What a failed call tells the shopper. */
+  failure?: string;
+}
+
+/** The one way screens tell the shopper something or make them wait. */
+@Injectable({ providedIn: 'root' })
+export class UiService {
+  private readonly injector = inject(Injector);
+
+  constructor() {
+    // The overlays' code stays off the first paint, but is fetched as soon as
+    // the browser is idle: a failure toast must still be showable once the
+    // server that served the app has gone away.
+    whenIdle(() => void Promise.all([this.toastController(), this.alertController(), this.loadingController()]).catch(() => undefined));
+  }
+
+  // Each overlay's code is its own chunk, so a screen's first paint waits for
+  // none of them.
+  private async alertController() {
+    return this.injector.get((await import('@ionic/angular/alert-controller')).AlertController);
+  }
+
+  private async toastController() {
+    const [{ ToastController }] = await Promise.all([import('@ionic/angular/toast-controller'), import('./toast-icons')]);
+    return this.injector.get(ToastController);
+  }
+
+  private async loadingController() {
+    return this.injector.get((await import('@ionic/angular/loading-controller')).LoadingController);
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await (await this.toastController()).create({
+      message,
+      duration: 2000,
+      position: 'bottom',
+      buttons: [{ role: 'cancel', icon: 'close', side: 'end' }],
+    });
+    await toast.present();
+  }
+
+  /** Resolves once the shopper has closed the alert. */
+  async presentAlert(message: string, header = 'Alert !'): Promise<void> {
+    const alert = await (await this.alertController()).create({ header, message, buttons: ['OK'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /** A one-of-many choice headed by `header`; resolves with the chosen value, or null when dismissed. */
+  async pick(header: string, choices: PickerChoice[], current: string): Promise<string | null> {
+    const alert = await (await this.alertController()).create({
+      header,
+      cssClass: 'option-picker',
+      inputs: choices.map((c) => ({ type: 'radio' as const, label: c.label, value: c.value, checked: c.value === current })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: string }>();
+    return role === 'confirm' && data?.values != null ? String(data.values) : null;
+  }
+
+  private loadingCount = 0;
+  private loading: Promise<HTMLIonLoadingElement> | null = null;
+
+  /**
+   * Runs one backend call under the modal spinner, which goes away however
+   * the call ends. Calls that overlap share one spinner: it stays until the
+   * last of them is answered (stacked spinners also confuse Ionic's bookkeeping
+   * of which content is hidden behind a modal).
+   */
+  async withLoading<T>(work: () => Promise<T>): Promise<T> {
+    this.loadingCount++;
+    this.loading ??= this.loadingController().then(async (loadings) => {
+      const el = await loadings.create({ spinner: 'crescent' });
+      await el.present();
+      return el;
+    });
+    const shown = this.loading;
+    try {
+      await shown;
+      return await work();
+    } finally {
+      if (--this.loadingCount === 0) {
+        this.loading = null;
+        await (await shown).dismiss();
+      }
+    }
+  }
+
+  /**
+   * The common reply rule: the reply when the backend served the call, else
+   * null after the failure toast. A transport failure and a `response` other
+   * than "200" look the same to the shopper.
+   */
+  async request<T>(call: () => Promise<ApiReply<T>>, options: RequestOptions = {}): Promise<ApiReply<T> | null> {
+    const { overlay = true, failure = CONNECTION_ERROR } = options;
+    let reply: ApiReply<T> | null = null;
+    try {
+      reply = overlay ? await this.withLoading(call) : await call();
+    } catch {
+      reply = null;
+    }
+    if (isOk(reply)) return reply;
+    await this.presentToast(failure);
+    return null;
+  }
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 1000);
+}

@@ -16,13 +16,17 @@ export type ErrorMessages<K extends string> = Record<K, readonly FieldMessage[]>
  * The messages under one input (or a group such as a password pair): every
  * failing check of the table, but only after the shopper has edited the input
  * or left it, so values the screen puts in itself never raise a message.
+ * A group's messages may wait on one of its inputs instead (`shownAfter`): a
+ * password pair only reports a mismatch once the confirmation was typed in or
+ * left, not while the shopper is still on the first password.
  */
 @Component({
   selector: 'app-form-errors',
   imports: [IonIcon],
   template: `
     @let c = control();
-    @if (c.dirty || c.touched) {
+    @let gate = shownAfter() ?? c;
+    @if (gate.dirty || gate.touched) {
       @for (m of messages(); track m.type) {
         @if (c.hasError(m.type)) {
           <p class="error-message"><ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon><span>{{ m.message }}</span></p>
@@ -39,6 +43,7 @@ export type ErrorMessages<K extends string> = Record<K, readonly FieldMessage[]>
 export class FormErrors {
   readonly control = input.required<AbstractControl>();
   readonly messages = input.required<readonly FieldMessage[]>();
+  readonly shownAfter = input<AbstractControl>();
 
   constructor() {
     addIcons({ informationCircleOutline });

@@ -60,7 +60,7 @@ describe('AppRoot back button', () => {
   it.each(['/', '/starter'])('on the landing screen %s warns first, then a press within 2000 ms drops the cart and leaves', async (url) => {
     const { press, toasts, device, cart, root } = await start(url);
     await press(1_000_000);
-    expect(toasts).toEqual([{ message: 'Press back again to exit App', duration: 2000, position: 'bottom', cssClass: 'exitTost' }]);
+    await vi.waitFor(() => expect(toasts).toEqual([{ message: 'Press back again to exit App', duration: 2000, position: 'bottom', cssClass: 'exitTost' }]));
     expect(toasts[0]).not.toHaveProperty('buttons');
     expect(root.lastTimeBackPress).toBe(1_000_000);
     expect([cart.discarded, device.exits]).toEqual([0, 0]);

@@ -1,14 +1,17 @@
 import { Component, Injector, QueryList, ViewChildren, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../environments/environment';
 import { CartStore } from '../core/cart.store';
+import { Session } from '../core/session';
 import { BackButtonAdapter } from '../core/device/back-button';
 import { PushAdapter } from '../core/device/push';
 import { SplashAdapter } from '../core/device/splash';
 import { StatusBarAdapter } from '../core/device/status-bar';
+import { UiService } from '../ui/ui.service';
 
 /** The addresses of the landing screen, where back warns and then leaves the app. */
 const LANDING = ['/', '/starter'];
@@ -36,6 +39,7 @@ export class AppRoot {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly push = inject(PushAdapter);
+  private readonly ui = inject(UiService);
 
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
@@ -46,6 +50,13 @@ export class AppRoot {
 
   constructor() {
     this.initializeApp();
+    // Whichever screen's request found the session over, the shopper signs in again from here.
+    inject(Session).ended.pipe(takeUntilDestroyed()).subscribe(() => void this.sessionEnded());
+  }
+
+  async sessionEnded(): Promise<void> {
+    void this.ui.presentToast('Please sign in again.');
+    await this.nav.navigateForward('/login');
   }
 
   initializeApp(): void {
@@ -78,7 +89,7 @@ export class AppRoot {
         } else {
           // Not awaited: Ionic ignores presses while a handler is still busy,
           // and the second press may come before the toast has finished appearing.
-          void this.presentToast('Press back again to exit App');
+          void this.ui.presentExitToast('Press back again to exit App');
           this.lastTimeBackPress = this.now();
         }
       } else if (pathOf(url) === CONFIRMATION) {
@@ -95,11 +106,5 @@ export class AppRoot {
     } catch {
       // Without the menu code (a web build whose server went away) there is no menu to close either.
     }
-  }
-
-  async presentToast(message: string): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({ message, duration: 2000, position: 'bottom', cssClass: 'exitTost' });
-    await toast.present();
   }
 }

@@ -1,8 +1,13 @@
 import { sameId, wholeNumber } from './money';
-import type { CartItem, Product } from './models';
+import type { CartItem, Product, QtyOption } from './models';
 
 /** No product may be ordered more than this many units at a time. */
 export const MAX_UNITS = 20;
+
+/** A product's quantity options; "" and anything else that is not a list mean none. */
+export function optionsOf(p: Pick<Product, 'qtyPro'>): QtyOption[] {
+  return Array.isArray(p.qtyPro) ? p.qtyPro : [];
+}
 
 export function cartItemOf(p: Product): CartItem {
   return {
@@ -104,8 +109,7 @@ export function removeOne(cart: CartItem[], p: Product): CartItem[] {
 
 /** Applies the option named by the record's `qtyId` to the record and its cart entry. */
 export function applyOption(cart: CartItem[], p: Product): void {
-  const options = Array.isArray(p.qtyPro) ? p.qtyPro : [];
-  const option = options.find((o) => sameId(o.id, p.qtyId));
+  const option = optionsOf(p).find((o) => sameId(o.id, p.qtyId));
   if (option) {
     p.new_price = option.new_price;
     p.old_price = option.old_price;

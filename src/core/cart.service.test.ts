@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CartService, LIMIT_MESSAGE, type CartMirror } from './cart.service';
+import { CartMirror } from './cart.service';
+import { CartStore } from './cart.store';
 import { cartSummary } from './cart-rules';
 import { StorageService } from './storage.service';
-import { UiService } from '../ui/ui.service';
 import type { CartItem } from './models';
 
 /** The phone's text store as a map, so a test sees exactly the text the app stored. */
@@ -49,19 +49,16 @@ describe('cart total and delivery-charge flag', () => {
 
 describe('cart screen operations on the mirror', () => {
   let storage: MemoryStorage;
-  let alerts: string[];
   let cart: CartMirror;
 
   beforeEach(async () => {
     storage = new MemoryStorage();
-    alerts = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: StorageService, useValue: storage },
-        { provide: UiService, useValue: { presentAlert: async (m: string) => void alerts.push(m) } },
       ],
     });
-    cart = TestBed.inject(CartService).mirror();
+    cart = new CartMirror(TestBed.inject(CartStore));
   });
 
   async function holding(...items: CartItem[]) {
@@ -71,15 +68,14 @@ describe('cart screen operations on the mirror', () => {
 
   const stored = () => storage.texts.get('cartData');
 
-  it('raises a row to 20 and refuses the 21st unit with the alert, leaving the store alone', async () => {
+  it('raises a row to 20 and reports the 21st unit as the limit, leaving the store alone', async () => {
     await holding(entry(1, '45.50', 19));
     await cart.addNumCartAt(0);
     expect(JSON.parse(stored()!)[0].count).toBe(20);
     expect(cartSummary(cart.items).totalAmount).toBe(900);
 
     const before = stored();
-    await cart.addNumCartAt(0);
-    expect(alerts).toEqual([LIMIT_MESSAGE]);
+    expect(await cart.addNumCartAt(0)).toBe('limit');
     expect(cart.items[0].count).toBe(20);
     expect(stored()).toBe(before);
   });
@@ -119,8 +115,7 @@ describe('cart screen operations on the mirror', () => {
     await holding(entry(1, '45.50', 1));
     await cart.removeCartAt(0);
     await cart.removeCartAt(0);
-    await cart.addNumCartAt(0);
+    expect(await cart.addNumCartAt(0)).toBe('none');
     expect(stored()).toBe('[]');
-    expect(alerts).toEqual([]);
   });
 });

@@ -1,25 +1,23 @@
-import { Injectable, inject } from '@angular/core';
+import { type Provider, inject } from '@angular/core';
 import { CartStore } from './cart.store';
-import { UiService } from '../ui/ui.service';
 import {
-  addFirst, addOne, addOneAt, applyOption, mergeDetail, mergeProduct, refreshProduct, removeOne, removeOneAt,
+  type CartChange, addFirst, addOne, addOneAt, applyOption, mergeDetail, mergeProduct, refreshProduct, removeOne, removeOneAt,
 } from './cart-rules';
 import type { CartItem, Product } from './models';
 
-export const LIMIT_MESSAGE = 'Maximum quantity limited to 20 per order for this item';
+export type { CartChange } from './cart-rules';
 
 /**
- * A screen's own copy of the stored cart. Each product list owns one, refills
- * it whenever it comes to the front, and every change writes the whole list
- * back, so the store is the only cart that outlives a screen.
+ * A screen's own copy of the stored cart. Each screen that shows the cart
+ * owns one, refills it whenever it comes to the front, and every change writes
+ * the whole list back, so the store is the only cart that outlives a screen.
+ * The operations say what happened ('limit' at the 20-unit cap); telling the
+ * shopper is the caller's business.
  */
 export class CartMirror {
   items: CartItem[] = [];
 
-  constructor(
-    private readonly store: CartStore,
-    private readonly ui: UiService,
-  ) {}
+  constructor(private readonly store: CartStore) {}
 
   get count(): number {
     return this.items.length;
@@ -43,15 +41,17 @@ export class CartMirror {
     return mergeDetail(this.items, p);
   }
 
-  async addCart(p: Product): Promise<void> {
+  /** Even at the cap the entry's option may have changed, so the list is written either way. */
+  async addCart(p: Product): Promise<CartChange> {
     const change = addFirst(this.items, p);
     await this.store.write(this.items);
-    if (change === 'limit') await this.ui.presentAlert(LIMIT_MESSAGE);
+    return change;
   }
 
-  async addNumCart(p: Product): Promise<void> {
-    if (addOne(this.items, p) === 'limit') return this.ui.presentAlert(LIMIT_MESSAGE);
-    await this.store.write(this.items);
+  async addNumCart(p: Product): Promise<CartChange> {
+    const change = addOne(this.items, p);
+    if (change === 'changed') await this.store.write(this.items);
+    return change;
   }
 
   async removeCart(p: Product): Promise<void> {
@@ -65,10 +65,10 @@ export class CartMirror {
   }
 
   /** The cart screen's plus, on its row at `index`. */
-  async addNumCartAt(index: number): Promise<void> {
+  async addNumCartAt(index: number): Promise<CartChange | 'none'> {
     const change = addOneAt(this.items, index);
-    if (change === 'limit') return this.ui.presentAlert(LIMIT_MESSAGE);
     if (change === 'changed') await this.store.write(this.items);
+    return change;
   }
 
   /** The cart screen's minus: the last unit takes the row with it, and an emptied list is still stored. */
@@ -83,12 +83,10 @@ export class CartMirror {
   }
 }
 
-@Injectable({ providedIn: 'root' })
-export class CartService {
-  private readonly store = inject(CartStore);
-  private readonly ui = inject(UiService);
-
-  mirror(): CartMirror {
-    return new CartMirror(this.store, this.ui);
-  }
+/**
+ * A screen's own mirror, for the screen and the product tiles inside it: put
+ * it in the screen's component `providers`.
+ */
+export function provideCartMirror(): Provider {
+  return { provide: CartMirror, useFactory: () => new CartMirror(inject(CartStore)) };
 }

@@ -146,27 +146,4 @@ export function fakeProviders(f: ScreenFakes) {
 
 export const ok = (info: unknown): ApiReply => ({ response: '200', info });
 
-/** A shop product as the backend sends it; ids are numbers on purpose, cart entries may hold text. */
-export function product(id: number, over: Partial<Product> = {}): Product {
-  return {
-    product_id: id,
-    title: `Product ${id}`,
-    cat_id: 3,
-    main_img: `/img/p/${id}.svg`,
-    new_price: '120.00',
-    old_price: '140.00',
-    off_price: '14%',
-    uploaded_by: 'Tata Sampann',
-    qtyPro: [
-      { id: id * 10 + 1, qty: '1', qty_type: 'kg', new_price: '120.00', old_price: '140.00' },
-      { id: id * 10 + 2, qty: '500', qty_type: 'g', new_price: '65.50', old_price: '72.00' },
-    ],
-    qtyId: id * 10 + 1,
-    qtyName: 'kg',
-    qtyNum: '1',
-    out_stock: '0',
-    count: 0,
-    open: false,
-    ...over,
-  };
-}
+export { product } from './product';

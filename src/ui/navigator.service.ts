@@ -5,18 +5,19 @@ export type RouteParams = Record<string, unknown>;
 
 /**
  * Screens hand their arguments on as named route parameters, which always
- * arrive as text on the other side.
+ * arrive as text on the other side. A navigation that fails (a route that
+ * does not exist) rejects: it is a fault to be seen, not a tap that does nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly nav = inject(NavController);
 
   push(path: string, params?: RouteParams): Promise<boolean> {
-    return this.nav.navigateForward(path, { queryParams: textParams(params) }).catch(() => false);
+    return this.nav.navigateForward(path, { queryParams: textParams(params) });
   }
 
   root(path: string, params?: RouteParams): Promise<boolean> {
-    return this.nav.navigateRoot(path, { queryParams: textParams(params) }).catch(() => false);
+    return this.nav.navigateRoot(path, { queryParams: textParams(params) });
   }
 
   pop(): Promise<boolean> {

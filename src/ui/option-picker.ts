@@ -1,10 +1,7 @@
 import { sameId } from '../core/money';
+import { optionsOf } from '../core/cart-rules';
 import type { Product, QtyOption } from '../core/models';
 import type { UiService } from './ui.service';
-
-export function optionsOf(p: Product): QtyOption[] {
-  return Array.isArray(p.qtyPro) ? p.qtyPro : [];
-}
 
 /** "500 g (₹65.50)": amount, unit, then the option's own price. */
 export function entryLabel(o: QtyOption): string {

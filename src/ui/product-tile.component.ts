@@ -1,39 +1,38 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { addCircle, addCircleOutline, chevronDown, removeCircleOutline } from 'ionicons/icons';
-import { AppIcon } from './app-icon.component';
-import { optionLabel, optionsOf, pickOption } from './option-picker';
-import { UiService } from './ui.service';
+import { CartMirror, type CartChange } from '../core/cart.service';
+import { optionsOf } from '../core/cart-rules';
 import type { Product } from '../core/models';
-
-/** What every screen that lists products offers its tiles. */
-export interface ProductListHost {
-  getDetail(id: unknown, name: string, cid: unknown): void;
-  addCart(index: number): unknown;
-  addNumCart(index: number): unknown;
-  removeCart(index: number): unknown;
-  changePrice(index: number): unknown;
-}
+import { AppIcon } from './app-icon.component';
+import { Navigator } from './navigator.service';
+import { optionLabel, pickOption } from './option-picker';
+import { LIMIT_MESSAGE, UiService } from './ui.service';
 
 /**
- * One product row of every product list. It keeps no state: it shows the
- * host's record and hands each tap back to the host's cart operations.
+ * One product row of every product list, and a cart control of its own: it
+ * changes the cart through the mirror its screen provides, tells the shopper
+ * about the 20-unit cap and opens the product's detail screen. The screen only
+ * hears what happened.
  */
 @Component({
   selector: 'app-product-tile',
   templateUrl: './product-tile.component.html',
   styleUrl: './product-tile.component.scss',
   imports: [IonButton, AppIcon],
-  // The host changes the record in place, so the tile must repaint with it.
+  // The mirror changes the record in place, so the tile must repaint with it.
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class ProductTile {
   readonly product = input.required<Product>();
-  readonly index = input.required<number>();
+  /** The detail screen is about to be pushed. */
+  readonly detailOpened = output<void>();
+  /** The cart was changed (and written) by this tile. */
+  readonly cartChanged = output<void>();
 
-  readonly host = input.required<ProductListHost>();
-
+  private readonly cart = inject(CartMirror);
   private readonly ui = inject(UiService);
+  private readonly nav = inject(Navigator);
   protected readonly optionsOf = optionsOf;
   protected readonly optionLabel = optionLabel;
 
@@ -46,12 +45,33 @@ export class ProductTile {
     return p.open && p.count >= 1 ? 'count' : p.open ? 'none' : 'add';
   }
 
-  protected async chooseOption(): Promise<void> {
-    if (await pickOption(this.ui, this.product())) this.host().changePrice(this.index());
+  protected async addCart(): Promise<void> {
+    await this.told(await this.cart.addCart(this.product()));
+  }
+
+  protected async addNumCart(): Promise<void> {
+    await this.told(await this.cart.addNumCart(this.product()));
+  }
+
+  protected async removeCart(): Promise<void> {
+    await this.cart.removeCart(this.product());
+    this.cartChanged.emit();
+  }
+
+  protected async changePrice(): Promise<void> {
+    if (!(await pickOption(this.ui, this.product()))) return;
+    await this.cart.changePrice(this.product());
+    this.cartChanged.emit();
   }
 
   protected openDetail(): void {
     const p = this.product();
-    this.host().getDetail(p.product_id, p.title, p.cat_id);
+    this.detailOpened.emit();
+    void this.nav.push('/detail', { id: p.product_id, name: p.title, cid: p.cat_id });
+  }
+
+  private async told(change: CartChange): Promise<void> {
+    if (change === 'limit') await this.ui.presentAlert(LIMIT_MESSAGE);
+    this.cartChanged.emit();
   }
 }

@@ -1,8 +1,12 @@
 import { Injector, Injectable, inject } from '@angular/core';
 import { isOk } from '../core/reply';
+import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
+import type { ToastOptions } from '@ionic/core';
 
 export const CONNECTION_ERROR = 'Connection Error.';
+/** What the shopper is told at the 20-unit cap of one product. */
+export const LIMIT_MESSAGE = 'Maximum quantity limited to 20 per order for this item';
 
 export interface PickerChoice {
   label: string;
@@ -43,13 +47,18 @@ export class UiService {
     return this.injector.get((await import('@ionic/angular/loading-controller')).LoadingController);
   }
 
-  async presentToast(message: string): Promise<void> {
-    const toast = await (await this.toastController()).create({
-      message,
-      duration: 2000,
-      position: 'bottom',
-      buttons: [{ role: 'cancel', icon: 'close', side: 'end' }],
-    });
+  /** A screen's message: two seconds at the bottom, with a close button. */
+  presentToast(message: string): Promise<void> {
+    return this.toast({ message, buttons: [{ role: 'cancel', icon: 'close', side: 'end' }] });
+  }
+
+  /** The landing screen's warning before a second back press leaves the app: no close button, its own style. */
+  presentExitToast(message: string): Promise<void> {
+    return this.toast({ message, cssClass: 'exitTost' });
+  }
+
+  private async toast(options: ToastOptions): Promise<void> {
+    const toast = await (await this.toastController()).create({ duration: 2000, position: 'bottom', ...options });
     await toast.present();
   }
 
@@ -114,7 +123,9 @@ export class UiService {
     let reply: ApiReply<T> | null = null;
     try {
       reply = overlay ? await this.withLoading(call) : await call();
-    } catch {
+    } catch (err) {
+      // An ended session has its own notice; a second one would only confuse.
+      if (err instanceof SessionEndedError) return null;
       reply = null;
     }
     if (isOk(reply)) return reply;

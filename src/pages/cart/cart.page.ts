@@ -10,22 +10,25 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
-import { CartService } from '../../core/cart.service';
+import { CartMirror, provideCartMirror } from '../../core/cart.service';
 import { cartSummary } from '../../core/cart-rules';
 import { UserStore } from '../../core/user.store';
 import type { CartItem, UserData } from '../../core/models';
 import { Navigator } from '../../ui/navigator.service';
+import { LIMIT_MESSAGE, UiService } from '../../ui/ui.service';
 
 @Component({
   selector: 'app-cart',
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonFooter],
+  providers: [provideCartMirror()],
 })
 export class CartPage {
   private readonly users = inject(UserStore);
   private readonly nav = inject(Navigator);
-  private readonly cart = inject(CartService).mirror();
+  private readonly cart = inject(CartMirror);
+  private readonly ui = inject(UiService);
 
   userData: UserData | null = null;
 
@@ -51,8 +54,8 @@ export class CartPage {
     this.userData = userData;
   }
 
-  addNumCart(index: number): Promise<void> {
-    return this.cart.addNumCartAt(index);
+  async addNumCart(index: number): Promise<void> {
+    if ((await this.cart.addNumCartAt(index)) === 'limit') await this.ui.presentAlert(LIMIT_MESSAGE);
   }
 
   removeCart(index: number): Promise<void> {

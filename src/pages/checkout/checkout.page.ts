@@ -21,6 +21,7 @@ import { CartStore } from '../../core/cart.store';
 import { UserStore } from '../../core/user.store';
 import type { CartItem, OrderRequest, UserData } from '../../core/models';
 import { UiService } from '../../ui/ui.service';
+import { statusIs } from '../../core/reply';
 import { Navigator } from '../../ui/navigator.service';
 import { FormErrors } from '../../ui/form-errors.component';
 import { IonDatetimeElement, IonInputControl, IonRadioGroupElement } from '../../ui/ion-controls';
@@ -81,7 +82,7 @@ export class CheckoutPage {
   }
 
   get couponApplies(): boolean {
-    return this.cuponsta != null && String(this.cuponsta) === '0';
+    return statusIs(this.cuponsta, 0);
   }
 
   async ionViewWillEnter(): Promise<void> {

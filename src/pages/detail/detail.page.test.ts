@@ -144,9 +144,10 @@ describe('DetailPage', () => {
 
     it('raises the entry a related tile already made for the shown product instead of adding a second one', async () => {
       f.rest.handlers['getProduct'] = () => ok([product(8), product(7)]);
-      const { page, show } = await open(f);
+      const { page, el, show, settle } = await open(f);
       await show();
-      await page.addCart(1);
+      (el.querySelectorAll('.related app-product-tile')[1].querySelector('ion-button') as HTMLElement).click();
+      await settle();
       expect(page.showCart).toBe(false);
       await page.addToCart();
       expect(f.store.stored).toHaveLength(1);
@@ -239,12 +240,12 @@ describe('DetailPage', () => {
     it('a related product opened on this screen replaces product, bar and related list', async () => {
       f.store.stored = [entry(product(7))];
       catalogue.set('20', shown(20, { cat_id: 5 }));
-      f.rest.handlers['getProduct'] = (_o: number, cid: string) => ok(cid === '5' ? [product(21)] : [product(8), product(9)]);
+      f.rest.handlers['getProduct'] = (_o: number, cid: string) => ok(cid === '5' ? [product(21)] : [product(8), product(20, { cat_id: 5 })]);
       const { page, el, show, settle, text } = await open(f);
       await show();
       expect(text('ion-footer')).toBe('View Cart');
 
-      page.getDetail(20, 'Product 20', 5);
+      (el.querySelectorAll('.related app-product-tile .title')[1] as HTMLElement).click();
       expect(f.nav.pushed).toEqual([['/detail', { id: 20, name: 'Product 20', cid: 5 }]]);
       f.route.set({ id: '20', name: 'Product 20', cid: '5' });
       await settle();

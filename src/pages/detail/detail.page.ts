@@ -14,13 +14,14 @@ import { addIcons } from 'ionicons';
 import { CartButton } from '../../ui/cart-button.component';
 import { chevronDown } from 'ionicons/icons';
 import { RestAuth } from '../../core/rest-auth.service';
-import { CartService } from '../../core/cart.service';
+import { CartMirror, provideCartMirror } from '../../core/cart.service';
 import { listOf } from '../../core/reply';
-import { UiService } from '../../ui/ui.service';
+import { LIMIT_MESSAGE, UiService } from '../../ui/ui.service';
 import { Navigator } from '../../ui/navigator.service';
-import { ProductTile, type ProductListHost } from '../../ui/product-tile.component';
+import { ProductTile } from '../../ui/product-tile.component';
 import { SlideShow } from '../../ui/slide-show.component';
-import { optionLabel, optionsOf, pickOption } from '../../ui/option-picker';
+import { optionsOf } from '../../core/cart-rules';
+import { optionLabel, pickOption } from '../../ui/option-picker';
 import type { Product } from '../../core/models';
 
 /** The three route parameters every product tile hands on. */
@@ -34,14 +35,15 @@ const PARAMS = ['id', 'name', 'cid'] as const;
     CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonFooter,
     ProductTile, SlideShow,
   ],
+  providers: [provideCartMirror()],
 })
-export class DetailPage implements OnInit, ProductListHost {
+export class DetailPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly restAuth = inject(RestAuth);
   private readonly ui = inject(UiService);
   private readonly nav = inject(Navigator);
-  protected readonly cart = inject(CartService).mirror();
+  protected readonly cart = inject(CartMirror);
   protected readonly optionsOf = optionsOf;
   protected readonly optionLabel = optionLabel;
 
@@ -64,10 +66,6 @@ export class DetailPage implements OnInit, ProductListHost {
 
   private params: ParamMap | null = null;
   private current = false;
-
-  get cartData() {
-    return this.cart.items;
-  }
 
   constructor() {
     addIcons({ chevronDown });
@@ -148,7 +146,7 @@ export class DetailPage implements OnInit, ProductListHost {
   }
 
   async addToCart(): Promise<void> {
-    await this.cart.addCart(this.proData);
+    if ((await this.cart.addCart(this.proData)) === 'limit') await this.ui.presentAlert(LIMIT_MESSAGE);
     await this.nav.push('/cart');
   }
 
@@ -160,27 +158,10 @@ export class DetailPage implements OnInit, ProductListHost {
     void this.nav.push(path);
   }
 
-  getDetail(id: unknown, name: string, cid: unknown): void {
-    void this.nav.push('/detail', { id, name, cid });
-  }
 
-  async addCart(index: number): Promise<void> {
-    await this.cart.addCart(this.pproData[index]);
+  /** A related tile changed the cart: its badge follows (the screen's own "Add To Cart" leaves it). */
+  protected tileChanged(): void {
     this.cartNum = this.cart.count;
-  }
-
-  async addNumCart(index: number): Promise<void> {
-    await this.cart.addNumCart(this.pproData[index]);
-    this.cartNum = this.cart.count;
-  }
-
-  async removeCart(index: number): Promise<void> {
-    await this.cart.removeCart(this.pproData[index]);
-    this.cartNum = this.cart.count;
-  }
-
-  changePrice(index: number): Promise<void> {
-    return this.cart.changePrice(this.pproData[index]);
   }
 
   private showSlides(p: Product): void {

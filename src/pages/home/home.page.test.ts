@@ -154,8 +154,8 @@ describe('HomePage', () => {
     });
 
     it('from the detail screen: empties the list and reloads the first page with the current cart', async () => {
-      const { page, show, ids } = await grown();
-      page.getDetail(105, 'Product 105', 3);
+      const { page, el, show, ids } = await grown();
+      tapTile(el, 5, '.title');
       expect(f.nav.pushed).toEqual([['/detail', { id: 105, name: 'Product 105', cid: 3 }]]);
       expect(page.myLoad).toBe(false);
       f.store.stored = [inCart(product(105), 4)];
@@ -181,11 +181,12 @@ describe('HomePage', () => {
     f.rest.handlers['getProduct'] = category(5);
     const { page, el, show, fixture } = await open(f);
     await show();
-    await page.addCart(0);
-    await page.addCart(2);
+    await tapTile(el, 0, 'ion-button');
+    await tapTile(el, 2, 'ion-button');
     fixture.detectChanges();
     expect(el.querySelector('ion-badge')!.textContent).toBe('2');
-    await page.removeCart(0);
+    fixture.detectChanges();
+    await tapTile(el, 0, '.qty button');
     fixture.detectChanges();
     expect(el.querySelector('ion-badge')!.textContent).toBe('1');
     expect(f.store.stored!.map((e) => e.product_id)).toEqual([page.proData[2].product_id]);
@@ -212,3 +213,9 @@ describe('HomePage', () => {
     expect(el.querySelector('ion-fab-list')!.textContent!.trim()).toBe('Checkout');
   });
 });
+
+/** A shopper's tap on one part of the tile at `index`; resolves once the tile's cart write is done. */
+async function tapTile(el: HTMLElement, index: number, part: string): Promise<void> {
+  (el.querySelectorAll('app-product-tile')[index].querySelector(part) as HTMLElement).click();
+  await vi.advanceTimersByTimeAsync(0);
+}

@@ -17,12 +17,12 @@ import { addIcons } from 'ionicons';
 import { CartButton } from '../../ui/cart-button.component';
 import { add, checkmark } from 'ionicons/icons';
 import { RestAuth } from '../../core/rest-auth.service';
-import { CartService } from '../../core/cart.service';
+import { CartMirror, provideCartMirror } from '../../core/cart.service';
 import { listOf } from '../../core/reply';
 import { UiService } from '../../ui/ui.service';
 import { Navigator } from '../../ui/navigator.service';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
-import { ProductTile, type ProductListHost } from '../../ui/product-tile.component';
+import { ProductTile } from '../../ui/product-tile.component';
 import { SearchField } from '../../ui/search-field.component';
 import type { Product } from '../../core/models';
 
@@ -34,14 +34,15 @@ import type { Product } from '../../core/models';
     CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonTitle, IonContent, IonInfiniteScroll,
     IonInfiniteScrollContent, IonFab, IonFabButton, IonFabList, ProductTile, SearchField,
   ],
+  providers: [provideCartMirror()],
 })
-export class HomePage implements OnInit, ProductListHost {
+export class HomePage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly restAuth = inject(RestAuth);
   private readonly ui = inject(UiService);
   private readonly nav = inject(Navigator);
-  protected readonly cart = inject(CartService).mirror();
+  protected readonly cart = inject(CartMirror);
   protected readonly list = new PagedList<Product>();
 
   cname = '';
@@ -64,10 +65,6 @@ export class HomePage implements OnInit, ProductListHost {
 
   set myLoad(value: boolean) {
     this.list.grown = value;
-  }
-
-  get cartData() {
-    return this.cart.items;
   }
 
   get cartNum() {
@@ -104,28 +101,7 @@ export class HomePage implements OnInit, ProductListHost {
     return this.list.loadMore(event, (offset) => this.getProduct(this.cid, offset));
   }
 
-  getDetail(id: unknown, name: string, cid: unknown): void {
-    this.myLoad = false;
-    void this.nav.push('/detail', { id, name, cid });
-  }
-
   getPage(path: string): void {
     void this.nav.push(path);
-  }
-
-  addCart(index: number) {
-    return this.cart.addCart(this.proData[index]);
-  }
-
-  addNumCart(index: number) {
-    return this.cart.addNumCart(this.proData[index]);
-  }
-
-  removeCart(index: number) {
-    return this.cart.removeCart(this.proData[index]);
-  }
-
-  changePrice(index: number) {
-    return this.cart.changePrice(this.proData[index]);
   }
 }

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 import { RestAuth } from '../../core/rest-auth.service';
 import { UserStore } from '../../core/user.store';
-import { isAccepted } from '../../core/reply';
+import { isAccepted, isRecord } from '../../core/reply';
 import type { UserData } from '../../core/models';
 import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
 import { IonInputControl } from '../../ui/ion-controls';
@@ -75,8 +75,4 @@ export class LoginPage {
   gotoCart(): void {
     void this.nav.push('/cart');
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -9,11 +9,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/app-icon.component';
 import { RestAuth } from '../../core/rest-auth.service';
-import { CartService } from '../../core/cart.service';
+import { CartMirror, provideCartMirror } from '../../core/cart.service';
 import { UserStore } from '../../core/user.store';
 import { UiService } from '../../ui/ui.service';
 import { Navigator } from '../../ui/navigator.service';
-import { ProductTile, type ProductListHost } from '../../ui/product-tile.component';
+import { ProductTile } from '../../ui/product-tile.component';
 import { SlideShow } from '../../ui/slide-show.component';
 import { SearchField } from '../../ui/search-field.component';
 import { listOf } from '../../core/reply';
@@ -27,13 +27,14 @@ import type { Banner, Category, Product, RunningText, Slide, UserData } from '..
     IonHeader, IonToolbar, IonButtons, IonButton, AppIcon, IonTitle, IonContent,
     IonFooter, ProductTile, SlideShow, SearchField,
   ],
+  providers: [provideCartMirror()],
 })
-export class StarterPage implements OnInit, ProductListHost {
+export class StarterPage implements OnInit {
   private readonly restAuth = inject(RestAuth);
   private readonly ui = inject(UiService);
   private readonly users = inject(UserStore);
   private readonly nav = inject(Navigator);
-  protected readonly cart = inject(CartService).mirror();
+  protected readonly cart = inject(CartMirror);
 
   readonly slideOpts = { speed: 400, spaceBetween: 0, initialSlide: 0, slidesPerView: 1, autoplay: true, loop: true };
   sliderData: Slide[] = [];
@@ -43,14 +44,6 @@ export class StarterPage implements OnInit, ProductListHost {
   banner = { bannerOne: '', bannerTwo: '' };
   proData: Product[] = [];
   userData: UserData | null = null;
-
-  get cartData() {
-    return this.cart.items;
-  }
-
-  get cartNum() {
-    return this.cart.count;
-  }
 
   protected readonly icons = { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline };
 
@@ -110,10 +103,6 @@ export class StarterPage implements OnInit, ProductListHost {
     this.nav.push(path);
   }
 
-  getDetail(id: unknown, name: string, cid: unknown): void {
-    this.nav.push('/detail', { id, name, cid });
-  }
-
   getCatPage(category: Category): void {
     this.nav.push('/home', { name: category.cname, id: category.cat_id });
   }
@@ -125,21 +114,5 @@ export class StarterPage implements OnInit, ProductListHost {
   async getLogin(): Promise<void> {
     this.userData = await this.users.read();
     this.nav.push(this.userData ? '/account' : '/login');
-  }
-
-  addCart(index: number) {
-    return this.cart.addCart(this.proData[index]);
-  }
-
-  addNumCart(index: number) {
-    return this.cart.addNumCart(this.proData[index]);
-  }
-
-  removeCart(index: number) {
-    return this.cart.removeCart(this.proData[index]);
-  }
-
-  changePrice(index: number) {
-    return this.cart.changePrice(this.proData[index]);
   }
 }

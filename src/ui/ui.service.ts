@@ -1,6 +1,5 @@
 import { Injector, Injectable, inject } from '@angular/core';
 import { isOk } from '../core/reply';
-import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
 import type { ToastOptions } from '@ionic/core';
 
@@ -123,9 +122,7 @@ export class UiService {
     let reply: ApiReply<T> | null = null;
     try {
       reply = overlay ? await this.withLoading(call) : await call();
-    } catch (err) {
-      // An ended session has its own notice; a second one would only confuse.
-      if (err instanceof SessionEndedError) return null;
+    } catch {
       reply = null;
     }
     if (isOk(reply)) return reply;

@@ -1,14 +1,27 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RestAuth } from '../../core/rest-auth.service';
+import { ContentCard, fetchHtml } from '../../ui/content-card.component';
+import { UiService } from '../../ui/ui.service';
 
 @Component({
   selector: 'app-about',
   templateUrl: './about.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ContentCard],
 })
-export class AboutPage {}
+export class AboutPage implements OnInit {
+  private readonly restAuth = inject(RestAuth);
+  private readonly ui = inject(UiService);
+
+  aboutData = '';
+
+  /** The shop changes this text rarely: it is fetched once per visit, not on every return to the screen. */
+  async ngOnInit(): Promise<void> {
+    this.aboutData = (await fetchHtml(this.ui, () => this.restAuth.getAbout())) ?? this.aboutData;
+  }
+}

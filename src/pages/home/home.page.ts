@@ -53,11 +53,6 @@ export class HomePage implements OnInit {
     return this.list.items;
   }
 
-  /** The last page was reached, or a page failed: no scroll trigger. */
-  get showLoadBtn(): boolean {
-    return this.list.ended;
-  }
-
   /** The list was extended by scrolling; opening a product clears it. */
   get myLoad(): boolean {
     return this.list.grown;

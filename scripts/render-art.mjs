@@ -1,5 +1,6 @@
 // Renders the app's pictures from their SVG drawings in scripts/art/ to the
-// PNG files under src/assets/. Run again after changing a drawing.
+// PNG files under src/assets/. Run again after changing a drawing; name
+// drawings (`node scripts/render-art.mjs bulk.svg`) to render only those.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium-path.mjs';
@@ -17,7 +18,9 @@ const targets = {
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
+const only = process.argv.slice(2);
 for (const [source, target] of Object.entries(targets)) {
+  if (only.length && !only.includes(source)) continue;
   const svg = readFileSync(new URL(`./art/${source.split('#')[0]}`, import.meta.url), 'utf8');
   const [, w, h] = svg.match(/width="(\d+)" height="(\d+)"/);
   const size = source.endsWith('#favicon') ? { width: 64, height: 64 } : { width: Number(w), height: Number(h) };

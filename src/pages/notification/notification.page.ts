@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+/** Its back arrow returns like every other screen's, to the landing screen when it was opened by its address. */
 @Component({
   selector: 'app-notification',
   templateUrl: './notification.page.html',

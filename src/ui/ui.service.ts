@@ -1,5 +1,6 @@
 import { Injector, Injectable, inject } from '@angular/core';
 import { isOk } from '../core/reply';
+import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
 import type { ToastOptions } from '@ionic/core';
 
@@ -122,7 +123,9 @@ export class UiService {
     let reply: ApiReply<T> | null = null;
     try {
       reply = overlay ? await this.withLoading(call) : await call();
-    } catch {
+    } catch (err) {
+      // An ended session has its own notice; a second one would only confuse.
+      if (err instanceof SessionEndedError) return null;
       reply = null;
     }
     if (isOk(reply)) return reply;

@@ -1,14 +1,78 @@
-import { Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RestAuth } from '../../core/rest-auth.service';
+import { UserStore } from '../../core/user.store';
+import type { UserData } from '../../core/models';
+import { UiService } from '../../ui/ui.service';
+import { IonInputControl } from '../../ui/ion-controls';
+import { Navigator } from '../../ui/navigator.service';
+import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
+import { EMAIL_PATTERN } from '../checkout/checkout.form';
+
+export type ProfileField = 'name' | 'email' | 'address';
 
 @Component({
   selector: 'app-changeprofile',
   templateUrl: './changeprofile.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './changeprofile.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonInputControl, FormErrors],
 })
-export class ChangeprofilePage {}
+export class ChangeprofilePage implements OnInit {
+  private readonly restAuth = inject(RestAuth);
+  private readonly ui = inject(UiService);
+  private readonly users = inject(UserStore);
+  private readonly nav = inject(Navigator);
+
+  /** The stored record as read when the screen opened; the form holds the three members being edited. */
+  userInfo: UserData | null = null;
+
+  readonly registerForm = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)] }),
+    address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  readonly error_message: ErrorMessages<ProfileField> = {
+    name: [{ type: 'required', message: 'Fullname Is Required' }],
+    email: [
+      { type: 'required', message: 'Email Address Is Required' },
+      { type: 'pattern', message: 'Invalid Email Address' },
+    ],
+    address: [{ type: 'required', message: 'Address Is Required' }],
+  };
+
+  async ngOnInit(): Promise<void> {
+    const stored = await this.users.read();
+    if (!stored) {
+      await this.nav.root('/login');
+      return;
+    }
+    this.userInfo = stored;
+    // reset, not setValue: the stored values are checked at once but raise no message until touched.
+    this.registerForm.reset({ name: text(stored.name), email: text(stored.email), address: text(stored.address) });
+  }
+
+  async changeProfile(): Promise<void> {
+    if (!this.userInfo || this.registerForm.invalid) return;
+    // Spread first: every other member keeps its place and value, the three edited ones are replaced where they stand.
+    const edited: UserData = { ...this.userInfo, ...this.registerForm.getRawValue() };
+    const reply = await this.ui.request(() => this.restAuth.changeProfile(edited));
+    if (!reply) return;
+    await this.users.write(edited);
+    this.userInfo = edited;
+    await this.ui.presentAlert('Profile Changed.');
+  }
+}
+
+/** A member the backend left out or sent as another type still fills its input as text. */
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}

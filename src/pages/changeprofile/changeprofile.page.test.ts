@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { describe, expect, it } from 'vitest';
+import { ChangeprofilePage } from './changeprofile.page';
+import { RestAuth } from '../../core/rest-auth.service';
+import { UserStore } from '../../core/user.store';
+import { UiService } from '../../ui/ui.service';
+import { Navigator } from '../../ui/navigator.service';
+import { FakeLoadings, FakeNavigator, RecordingUi } from '../../testing/fakes';
+import { FakeUserStore, customer } from '../../testing/account';
+import type { ApiReply, UserData } from '../../core/models';
+
+async function open(record: UserData | null, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 0 })) {
+  const sent: string[] = [];
+  const users = new FakeUserStore(record);
+  const nav = new FakeNavigator();
+  const loadings = new FakeLoadings();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      // The JSON text is what the backend sees, member order included.
+      { provide: RestAuth, useValue: { changeProfile: (u: UserData) => (sent.push(JSON.stringify(u)), answer()) } },
+      { provide: UserStore, useValue: users },
+      { provide: Navigator, useValue: nav },
+      { provide: LoadingController, useValue: loadings },
+      RecordingUi,
+      { provide: UiService, useExisting: RecordingUi },
+    ],
+  });
+  const fixture = TestBed.createComponent(ChangeprofilePage);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  const messages = () => Array.from(el.querySelectorAll('.error-message'), (m) => m.textContent);
+  const button = () => el.querySelector<HTMLIonButtonElement>('ion-button.submit')!;
+  const edit = (name: 'name' | 'email' | 'address', value: string) => {
+    page.registerForm.controls[name].setValue(value);
+    page.registerForm.controls[name].markAsDirty();
+    fixture.detectChanges();
+  };
+  return { fixture, page, el, messages, button, edit, sent, users, nav, loadings, ui: TestBed.inject(RecordingUi) };
+}
+
+describe('ChangeprofilePage', () => {
+  it('opens with the stored values and "Change" enabled, and no message', async () => {
+    const { el, button, messages } = await open(customer());
+    const values = Array.from(el.querySelectorAll('ion-input'), (i) => [i.getAttribute('placeholder'), (i as HTMLIonInputElement).value]);
+    expect(values).toEqual([['Fullname', 'Asha Verma'], ['Email address', 'asha@example.in'], ['Address', '12 MG Road']]);
+    expect(button().disabled).toBe(false);
+    expect(messages()).toEqual([]);
+  });
+
+  it('a stored record without e-mail keeps "Change" disabled, and says so only once the input was touched', async () => {
+    const { page, fixture, button, messages } = await open(customer({ email: '' }));
+    expect(button().disabled).toBe(true);
+    expect(messages()).toEqual([]);
+    page.registerForm.controls.email.markAsTouched();
+    fixture.detectChanges();
+    expect(messages()).toEqual(['Email Address Is Required']);
+  });
+
+  it.each([
+    ['name', '', ['Fullname Is Required']],
+    ['address', '', ['Address Is Required']],
+    ['email', '', ['Email Address Is Required']],
+    ['email', 'asha.example.in', ['Invalid Email Address']],
+    ['email', 'asha@ex', ['Invalid Email Address']],
+    ['email', 'asha verma@example.in', ['Invalid Email Address']],
+    // The dot between the domain parts stands for any one character, as the shop wrote the check.
+    ['email', 'asha@examplexin', []],
+    ['email', 'asha@example', []],
+    ['email', 'a.s+ha@mail-box.co.in', []],
+  ] as const)('%s "%s" shows %j', async (field, value, expected) => {
+    const { edit, messages, button } = await open(customer());
+    edit(field, value);
+    expect(messages()).toEqual(expected);
+    expect(button().disabled).toBe(expected.length > 0);
+  });
+
+  it('sends the whole stored record in its own order with the three edits, and stores exactly that on "200"', async () => {
+    const stored = customer({ user_id: 12, city: 'Pune' });
+    const { page, edit, sent, users, ui, loadings } = await open(stored);
+    edit('name', 'Asha V');
+    edit('email', 'asha.v@example.in');
+    edit('address', '7 Park Street');
+    await page.changeProfile();
+    const expected = { user_id: 12, name: 'Asha V', email: 'asha.v@example.in', mobno: '9876543210', address: '7 Park Street', city: 'Pune' };
+    expect(sent).toEqual([JSON.stringify(expected)]);
+    expect(users.stored).toEqual(expected);
+    expect(typeof users.stored!.user_id).toBe('number');
+    expect([ui.alerts, ui.toasts, loadings.up]).toEqual([['Profile Changed.'], [], 0]);
+  });
+
+  it.each([
+    ['a refused call', async () => ({ response: '401', message: 'Sign in again.' })],
+    ['no answer', async () => Promise.reject(new Error('offline'))],
+  ])('keeps the old record and the edits after %s', async (_case, answer) => {
+    const { page, edit, users, ui, sent } = await open(customer(), answer as () => Promise<ApiReply>);
+    edit('name', 'Asha V');
+    await page.changeProfile();
+    expect(ui.toasts).toEqual(['Connection Error.']);
+    expect(ui.alerts).toEqual([]);
+    expect(users.writes).toEqual([]);
+    expect(page.registerForm.controls.name.value).toBe('Asha V');
+    await page.changeProfile();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('opened with no record stored makes the login the root', async () => {
+    const { nav, button } = await open(null);
+    expect(nav.pushed).toEqual([['root:/login', undefined]]);
+    expect(button().disabled).toBe(true);
+  });
+});

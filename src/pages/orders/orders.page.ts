@@ -1,14 +1,94 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RestAuth } from '../../core/rest-auth.service';
+import { UserStore } from '../../core/user.store';
+import { listOf } from '../../core/reply';
+import { statusName } from '../../core/order-status';
+import type { Id, Order, OrderLine, UserData } from '../../core/models';
+import { UiService } from '../../ui/ui.service';
+import { Navigator } from '../../ui/navigator.service';
+import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 
 @Component({
   selector: 'app-orders',
   templateUrl: './orders.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './orders.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent],
 })
-export class OrdersPage {}
+export class OrdersPage {
+  private readonly restAuth = inject(RestAuth);
+  private readonly ui = inject(UiService);
+  private readonly users = inject(UserStore);
+  private readonly nav = inject(Navigator);
+  protected readonly list = new PagedList<Order>();
+  protected readonly statusName = statusName;
+
+  userData: UserData | null = null;
+
+  get proData(): Order[] {
+    return this.list.items;
+  }
+
+  /** A successful reply said there are no (more) orders. */
+  get showLoadBtn(): boolean {
+    return this.list.ended;
+  }
+
+  /**
+   * Every showing starts again from the first page, also back from a detail:
+   * a status may have changed meanwhile.
+   */
+  async ionViewWillEnter(): Promise<void> {
+    this.list.clear();
+    this.list.grown = false;
+    this.userData = await this.users.read();
+    if (!this.userData) {
+      await this.nav.root('/login');
+      return;
+    }
+    await this.getOrder(this.userData.user_id, 0);
+  }
+
+  async getOrder(id: Id, offset: number): Promise<void> {
+    await this.list.fetch(async () => {
+      const reply = await this.ui.request(() => this.restAuth.getOrder(offset, id));
+      return reply ? listOf<Order>(reply.info) : null;
+    });
+  }
+
+  loadData(event: ScrollTriggerEvent): Promise<void> {
+    const user = this.userData;
+    return this.list.loadMore(event, (offset) => (user ? this.getOrder(user.user_id, offset) : Promise.resolve()));
+  }
+
+  /** The detail shows one line with the order's delivery data; everything travels as route text. */
+  getDetail(order: Order, line: OrderLine): void {
+    void this.nav.push('/orderdetail', {
+      id: order.user_id,
+      name: order.name,
+      email: order.email,
+      mob: order.mobno,
+      city: order.city,
+      address: order.address,
+      state: order.state,
+      mode: order.pay_mode,
+      pincode: order.pincode,
+      status: order.status,
+      orderId: order.order_id,
+      total: order.total,
+      delivery_date: order.delivery_date,
+      productdet: JSON.stringify(line),
+    });
+  }
+
+  protected lines(order: Order): OrderLine[] {
+    return listOf<OrderLine>(order.products);
+  }
+}

@@ -1,0 +1,133 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { describe, expect, it, vi } from 'vitest';
+import { OrderdetailPage } from './orderdetail.page';
+import { RestAuth } from '../../core/rest-auth.service';
+import { SessionEndedError } from '../../core/session';
+import { UiService } from '../../ui/ui.service';
+import { Navigator } from '../../ui/navigator.service';
+import { FakeLoadings, FakeNavigator } from '../../testing/fakes';
+import { HeadedAlertsUi } from '../../testing/account';
+import type { ApiReply, OrderLine } from '../../core/models';
+
+const line: OrderLine = { title: 'Basmati Rice', main_img: '/img/p/1.svg', off_price: '10%', qtyNum: '5', qtyName: 'kg', new_price: '45.50', count: '2' };
+
+function params(over: Record<string, string | undefined> = {}): Record<string, string> {
+  const all: Record<string, string | undefined> = {
+    id: '12', name: 'Asha Verma', email: 'asha@example.in', mob: '9876543210', city: 'Pune', address: '12 MG Road', state: 'Maharashtra',
+    mode: 'COD', pincode: '411001', status: 'pending', orderId: '41', total: '190', delivery_date: '2026-12-24', productdet: JSON.stringify(line),
+    ...over,
+  };
+  return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as Record<string, string>;
+}
+
+async function open(query: Record<string, string>, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 1 })) {
+  const sent: unknown[][] = [];
+  const nav = new FakeNavigator();
+  const loadings = new FakeLoadings();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+      { provide: RestAuth, useValue: { cancelOrder: (...args: unknown[]) => (sent.push(args), answer()) } },
+      { provide: Navigator, useValue: nav },
+      { provide: LoadingController, useValue: loadings },
+      HeadedAlertsUi,
+      { provide: UiService, useExisting: HeadedAlertsUi },
+    ],
+  });
+  const fixture = TestBed.createComponent(OrderdetailPage);
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  const text = (selector: string) => Array.from(el.querySelectorAll(selector), (n) => n.textContent!.replace(/\s+/g, ' ').trim());
+  const cancelButton = () => Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent!.trim() === 'Cancel Order') ?? null;
+  return { fixture, page, el, text, cancelButton, sent, nav, loadings, ui: TestBed.inject(HeadedAlertsUi) };
+}
+
+const refusal = (status: number, body: string) => async () => Promise.reject(new HttpErrorResponse({ status, error: body }));
+
+describe('OrderdetailPage', () => {
+  it('shows the line, the shipping data and a line total of whole count times whole price', async () => {
+    const { text } = await open(params());
+    expect(text('.number')).toEqual(['Order ID - 41']);
+    expect(text('.line .body > *')).toEqual(['10% Off', 'Basmati Rice', '5 kg', 'Pending', '₹ 45.50']);
+    expect(text('.shipping p, .shipping h2')).toEqual([
+      'Shipping Details', 'Asha Verma', '12 MG Road', 'Pune', 'Maharashtra - 411001',
+      'Phone number - 9876543210', 'Email - asha@example.in', 'Delivery Date - 2026-12-24',
+    ]);
+    expect(text('.prices .row > *')).toEqual(['Price', '₹45.50', 'Product Qty', '2', 'Total Amount', '₹90']);
+    expect(text('.mode')).toEqual(['Payment Mode : Cash On Delivery']);
+  });
+
+  it.each([
+    ['45.50', '2', 90],
+    ['120', '3', 360],
+    ['99.99', '1.9', 99],
+    ['free', '2', 0],
+  ])('a line of %s × %s totals %d', async (new_price, count, total) => {
+    const { page } = await open(params({ productdet: JSON.stringify({ ...line, new_price, count }) }));
+    expect(page.totalAmount).toBe(total);
+  });
+
+  it.each([
+    ['pending', 'Pending', true],
+    ['process', 'In Process', true],
+    ['deliverd', 'Deliverd', false],
+    ['rejected', 'Cancelled', false],
+    ['shipped', null, false],
+  ])('status %s shows %s, with "Cancel Order": %s', async (status, name, cancellable) => {
+    const { el, cancelButton } = await open(params({ status }));
+    expect(el.querySelector('.status')?.textContent ?? null).toBe(name);
+    expect(cancelButton() !== null).toBe(cancellable);
+  });
+
+  it.each([['COD', 'Cash On Delivery'], ['', 'Online Transaction'], ['UPI', 'Online Transaction']])('mode "%s" shows %s', async (mode, shown) => {
+    const { text } = await open(params({ mode }));
+    expect(text('.mode')).toEqual([`Payment Mode : ${shown}`]);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{"title":'],
+    ['not a record', '"Basmati"'],
+    ['null', 'null'],
+  ])('a %s productdet shows the order without a line and without "Cancel Order"', async (_case, productdet) => {
+    const { text, el, cancelButton, page } = await open(params({ productdet }));
+    expect(text('.number')).toEqual(['Order ID - 41']);
+    expect(el.querySelector('.line')).toBeNull();
+    expect(text('.shipping h2')).toEqual(['Asha Verma']);
+    expect(page.totalAmount).toBe(0);
+    expect(cancelButton()).toBeNull();
+  });
+
+  it('"Cancel Order" sends the customer and the order, then "Done !" leads to the landing screen as the root', async () => {
+    const { cancelButton, sent, ui, nav, loadings } = await open(params());
+    cancelButton()!.click();
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
+    expect(sent).toEqual([['12', '41']]);
+    expect(ui.headed).toEqual([['Done !', 'Your Order Cancelled Successfully.']]);
+    expect(nav.pushed).toEqual([['root:/starter', undefined]]);
+    expect([ui.toasts, loadings.up]).toEqual([[], 0]);
+  });
+
+  it.each([
+    ['a refusal with a reason', refusal(409, '{"response":"409","message":"This order can no longer be cancelled."}'), [['Alert !', 'This order can no longer be cancelled.']], []],
+    ['a reply other than "200" with a reason', async () => ({ response: '409', message: 'Not yours.' }), [['Alert !', 'Not yours.']], []],
+    ['a refusal without a reason', refusal(500, '<html>oops</html>'), [], ['Connection Error.']],
+    ['a reply other than "200" without a reason', async () => ({ response: 0 }), [], ['Connection Error.']],
+    ['no answer', async () => Promise.reject(new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') })), [], ['Connection Error.']],
+    ['an ended session, which has its own notice', async () => Promise.reject(new SessionEndedError()), [], []],
+  ])('after %s the screen stays with its button', async (_case, answer, alerts, toasts) => {
+    const { page, ui, nav, cancelButton, loadings } = await open(params(), answer as () => Promise<ApiReply>);
+    await page.cancelOrder();
+    expect(ui.headed).toEqual(alerts);
+    expect(ui.toasts).toEqual(toasts);
+    expect(nav.pushed).toEqual([]);
+    expect(cancelButton()).not.toBeNull();
+    expect(loadings.up).toBe(0);
+  });
+});

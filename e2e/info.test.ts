@@ -1,0 +1,108 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { environment } from '../src/environments/environment';
+import { expect, test } from './fixtures';
+
+// Each text screen, the operation behind it and where the reply holds its text.
+const TEXTS = [
+  { route: '/about', title: 'About Us', op: '/api/starterapi/getAbout', page: 'about', read: (info: any) => info as string },
+  { route: '/privacy', title: 'Privacy Policy', op: '/api/starterapi/getPrivacy', page: 'privacy', read: (info: any) => info as string },
+  { route: '/terms', title: 'Terms & Condition', op: '/api/starterapi/getTerms', page: 'terms', read: (info: any) => info.title as string },
+];
+
+const count = (html: string, tag: string) => html.match(new RegExp(`<${tag}[\\s>]`, 'g'))?.length ?? 0;
+const plain = (html: string) => html.replace(/<[^>]+>/g, '').replace(/&amp;/g, '&').trim();
+
+test.describe('shop texts', () => {
+  for (const t of TEXTS) {
+    test(`${t.title} shows the backend's text as markup, and nothing in it runs`, async ({ page, backend }) => {
+      // The shop's own text with active content slipped in, as a careless edit of the backend's page could hold it.
+      const db = new Database(join(backend.dir, 'shop.db'));
+      db.prepare(
+        `UPDATE pages SET html = html || '<p class="planted">Planted<script>window.ran = "script"</script></p>'
+          || '<img src="/no-such-picture.png" onerror="window.ran = &quot;handler&quot;" alt="">'
+          || '<a class="planted-link" href="javascript:window.ran = 1">bad link</a>' WHERE name = ?`,
+      ).run(t.page);
+      db.close();
+      const html = t.read((await backend.call(t.op)).info);
+      expect(html).toContain('<script>');
+
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(backend.url + t.route);
+      const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      await expect(screen.locator('ion-title')).toHaveText(t.title);
+      const card = screen.locator('app-content-card ion-card-content');
+
+      await expect(card.locator('h2')).toHaveText(plain(html.match(/<h2>(.*?)<\/h2>/)![1]!));
+      await expect(card.locator('h3')).toHaveCount(count(html, 'h3'));
+      await expect(card.locator('li')).toHaveCount(count(html, 'li'));
+      const href = html.match(/<a href="([^"]+)"/)![1]!;
+      await expect(card.locator(`a[href="${href}"]`).first()).toBeVisible();
+      await expect(card).not.toContainText('<h2>');
+      await expect(card.locator('.planted')).toHaveText('Planted');
+
+      await expect(card.locator('script')).toHaveCount(0);
+      const img = card.locator('img[src="/no-such-picture.png"]');
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete)).toBe(true);
+      expect(await img.getAttribute('onerror')).toBeNull();
+      expect(await card.locator('.planted-link').getAttribute('href')).not.toMatch(/^javascript:/);
+      expect(await page.evaluate(() => (window as { ran?: unknown }).ran)).toBeUndefined();
+      expect(errors).toEqual([]);
+
+      await screen.locator('app-content-card').evaluate((el) => el.scrollIntoView());
+      await page.screenshot({ path: `test-results/info${t.route}.png` });
+    });
+  }
+});
+
+test.describe('fixed information screens', () => {
+  test('Customer Support shows the support number as contact and WhatsApp number, and the e-mail, as plain text', async ({ page, backend }) => {
+    await page.goto(backend.url + '/contact');
+    const screen = page.locator('app-contact');
+    await expect(screen.locator('ion-title')).toHaveText('Customer Support');
+    await expect(screen.getByRole('heading', { name: 'Marqueo' })).toBeVisible();
+    const rows = screen.locator('ion-row');
+    await expect(rows.locator('ion-col:first-child')).toHaveText(['Contact No', 'Whatsapp No', 'Email']);
+    await expect(rows.locator('ion-col:last-child')).toHaveText([environment.supportPhone, environment.supportPhone, environment.supportEmail]);
+    await expect(screen.getByText(environment.supportPhone, { exact: true })).toHaveCount(2);
+    await expect(screen.locator('a')).toHaveCount(0);
+    await screen.getByText(environment.supportEmail, { exact: true }).click();
+    await expect(page).toHaveURL(/\/contact$/);
+    await page.screenshot({ path: 'test-results/info-contact.png' });
+
+    // Opened by its address, the screen has nothing to go back to but the landing screen.
+    await screen.locator('ion-back-button').click();
+    await expect(page.locator('app-starter ion-title')).toHaveText('Marqueo');
+  });
+
+  test('Bulk Order shows its picture across the card, sharp on the phone', async ({ page, backend }) => {
+    await page.goto(backend.url + '/blukorder');
+    const screen = page.locator('app-blukorder');
+    await expect(screen.locator('ion-title')).toHaveText('Bulk Order');
+    const picture = screen.locator('ion-card img');
+    await expect(picture).toHaveAttribute('src', 'assets/bulk.png');
+    await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    const fit = await picture.evaluate((el: HTMLImageElement) => ({
+      shown: el.getBoundingClientRect().width,
+      card: el.closest('ion-card')!.getBoundingClientRect().width,
+      needed: el.getBoundingClientRect().width * devicePixelRatio,
+      natural: el.naturalWidth,
+    }));
+    expect(fit.shown).toBeCloseTo(fit.card, 0);
+    expect(fit.natural).toBeGreaterThanOrEqual(fit.needed);
+    await page.screenshot({ path: 'test-results/info-blukorder.png' });
+  });
+
+  test('the notification and city screens show their titles; only the notification screen has a back arrow', async ({ page, backend }) => {
+    await page.goto(backend.url + '/notification');
+    await expect(page.locator('app-notification ion-title')).toHaveText('Notification');
+    await expect(page.locator('app-notification ion-back-button')).toBeVisible();
+    await page.screenshot({ path: 'test-results/info-notification.png' });
+
+    await page.goto(backend.url + '/city');
+    await expect(page.locator('app-city ion-title')).toHaveText('city');
+    await expect(page.locator('app-city ion-back-button, app-city ion-button')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/info-city.png' });
+  });
+});

@@ -39,7 +39,6 @@ export class AppRoot {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly push = inject(PushAdapter);
-  private readonly ui = inject(UiService);
 
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
@@ -55,7 +54,7 @@ export class AppRoot {
   }
 
   async sessionEnded(): Promise<void> {
-    void this.ui.presentToast('Please sign in again.');
+    void this.ui().presentToast('Please sign in again.');
     await this.nav.navigateForward('/login');
   }
 
@@ -68,6 +67,14 @@ export class AppRoot {
       this.push.onNotification(() => undefined).catch(() => undefined);
       this.backButtonEvent();
     });
+  }
+
+  /**
+   * Taken when first needed: made at start-up, the service would fetch the
+   * overlays' code while the landing screen is still loading.
+   */
+  private ui(): UiService {
+    return this.injector.get(UiService);
   }
 
   backButtonEvent(): void {
@@ -89,7 +96,7 @@ export class AppRoot {
         } else {
           // Not awaited: Ionic ignores presses while a handler is still busy,
           // and the second press may come before the toast has finished appearing.
-          void this.ui.presentExitToast('Press back again to exit App');
+          void this.ui().presentExitToast('Press back again to exit App');
           this.lastTimeBackPress = this.now();
         }
       } else if (pathOf(url) === CONFIRMATION) {

@@ -59,7 +59,7 @@ describe('OrderdetailPage', () => {
       'Shipping Details', 'Asha Verma', '12 MG Road', 'Pune', 'Maharashtra - 411001',
       'Phone number - 9876543210', 'Email - asha@example.in', 'Delivery Date - 2026-12-24',
     ]);
-    expect(text('.prices .row > *')).toEqual(['Price', '₹45.50', 'Product Qty', '2', 'Total Amount', '₹90']);
+    expect(text('.price-card .row > *')).toEqual(['Price', '₹45.50', 'Product Qty', '2', 'Total Amount', '₹90']);
     expect(text('.mode')).toEqual(['Payment Mode : Cash On Delivery']);
   });
 
@@ -83,6 +83,11 @@ describe('OrderdetailPage', () => {
     const { el, cancelButton } = await open(params({ status }));
     expect(el.querySelector('.status')?.textContent ?? null).toBe(name);
     expect(cancelButton() !== null).toBe(cancellable);
+  });
+
+  it('leaves out the address lines the order has no data for', async () => {
+    const { text } = await open(params({ city: '', state: '', pincode: '' }));
+    expect(text('.shipping p')).toEqual(['Shipping Details', '12 MG Road', 'Phone number - 9876543210', 'Email - asha@example.in', 'Delivery Date - 2026-12-24']);
   });
 
   it.each([['COD', 'Cash On Delivery'], ['', 'Online Transaction'], ['UPI', 'Online Transaction']])('mode "%s" shows %s', async (mode, shown) => {

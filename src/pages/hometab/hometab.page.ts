@@ -1,14 +1,33 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { apps, cart, home, search } from 'ionicons/icons';
+import { Navigator } from '../../ui/navigator.service';
 
+/** The landing screen in a tab, with shortcuts to the shop's other sections in the bar under it. */
 @Component({
   selector: 'app-hometab',
   templateUrl: './hometab.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './hometab.page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
-export class HometabPage {}
+export class HometabPage {
+  private readonly nav = inject(Navigator);
+
+  constructor() {
+    addIcons({ apps, cart, home, search });
+  }
+
+  /** The screens that led here (the search welcome among them) are not to be gone back to. */
+  ionViewDidEnter(): Promise<boolean> {
+    return this.nav.root('/hometab/tab1');
+  }
+
+  getPage(path: string): void {
+    void this.nav.push(path);
+  }
+}

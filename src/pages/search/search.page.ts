@@ -1,14 +1,22 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigator } from '../../ui/navigator.service';
 
+/** The welcome search screen: both of its actions lead into the shop's tab screen. */
 @Component({
   selector: 'app-search',
   templateUrl: './search.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './search.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent],
 })
-export class SearchPage {}
+export class SearchPage {
+  private readonly nav = inject(Navigator);
+
+  getPage(path: string): void {
+    void this.nav.push(path);
+  }
+}

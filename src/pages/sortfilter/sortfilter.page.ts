@@ -1,14 +1,24 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigator } from '../../ui/navigator.service';
 
+/** No list sorts or filters yet; whoever lands here is sent on to the categories. */
 @Component({
   selector: 'app-sortfilter',
   templateUrl: './sortfilter.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './sortfilter.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent],
 })
-export class SortfilterPage {}
+export class SortfilterPage {
+  private readonly nav = inject(Navigator);
+
+  getPage(path: string): void {
+    void this.nav.push(path);
+  }
+}

@@ -1,0 +1,84 @@
+import { expect, pressBack, test } from './fixtures';
+import { cartEntry, inStock, placeOrder, signedInPhone, shot } from './customer';
+
+test.describe('order history and cancelling', () => {
+  test('an order in "My Order" opens its line, is cancelled, and shows "Cancelled" afterwards', async ({ page, backend }) => {
+    const [a, b, c] = await inStock(backend);
+    const customer = await signedInPhone(page, backend);
+    const placed = await placeOrder(backend, customer, [cartEntry(a, 2), cartEntry(b, 1)]);
+    await placeOrder(backend, customer, [cartEntry(c, 1)]);
+
+    await page.locator('app-starter ion-header').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('app-menulist').getByText('My Order', { exact: true }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+    const history = page.locator('app-orders');
+    const card = history.locator('.order', { hasText: `Order ID : ${placed.order_id}` });
+    await expect(card.locator('.line')).toHaveCount(2);
+    await expect(card.locator('.line').first()).toContainText(a.title);
+    await expect(card.locator('.line .status')).toHaveText(['Pending', 'Pending']);
+    await expect(card.locator('.amounts')).toContainText('Shipping Charge');
+    await expect(history.locator('.order')).toHaveCount(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'orders');
+
+    await card.locator('.line').nth(1).click();
+    await expect(page).toHaveURL(/\/orderdetail\?/);
+    const detail = page.locator('app-orderdetail');
+    await expect(detail.getByText(`Order ID - ${placed.order_id}`)).toBeVisible();
+    await expect(detail.locator('.line .title')).toHaveText(b.title);
+    await expect(detail.getByText('Payment Mode : Cash On Delivery')).toBeVisible();
+    await expect(detail.locator('.price-card .total')).toHaveText(`Total Amount₹${parseInt(b.new_price, 10)}`);
+    await expect(page.locator('app-orders')).toHaveClass(/ion-page-hidden/);
+    await shot(page, 'orderdetail');
+
+    const sent = page.waitForRequest('**/api/registerapi/cancelOrder');
+    await detail.getByRole('button', { name: 'Cancel Order' }).click();
+    expect((await sent).postDataJSON()).toEqual({ id: customer.user_id, order_id: String(placed.order_id) });
+    const done = page.locator('ion-alert');
+    await expect(done.getByRole('heading', { name: 'Done !' })).toBeVisible();
+    await expect(done).toContainText('Your Order Cancelled Successfully.');
+    await shot(page, 'orderdetail-done');
+    await done.getByRole('button', { name: 'OK' }).click();
+
+    await expect(page).toHaveURL(/\/starter$/);
+    // Nothing is left below the landing screen.
+    await pressBack(page);
+    await expect(page.getByText('Press back again to exit App')).toBeVisible();
+
+    await page.locator('app-starter ion-header').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('app-menulist').getByText('My Order', { exact: true }).click();
+    const again = page.locator('app-orders .order', { hasText: `Order ID : ${placed.order_id}` });
+    await expect(again.locator('.line .status')).toHaveText(['Cancelled', 'Cancelled']);
+    await expect(page.locator('app-orders .order', { hasNotText: `Order ID : ${placed.order_id}` }).locator('.status')).toHaveText('Pending');
+  });
+
+  test('a customer without orders sees "No Orders Found."', async ({ page, backend }) => {
+    await signedInPhone(page, backend);
+    await page.goto(`${backend.url}/orders`);
+    const history = page.locator('app-orders');
+    await expect(history.getByRole('heading', { name: 'No Orders Found.' })).toBeVisible();
+    await expect(history.locator('.order')).toHaveCount(0);
+    await shot(page, 'orders-empty');
+  });
+
+  test('an order the shop has sent meanwhile is refused with its reason, and the screen stays', async ({ page, backend }) => {
+    const [a] = await inStock(backend);
+    const customer = await signedInPhone(page, backend);
+    await placeOrder(backend, customer, [cartEntry(a, 1)]);
+    await page.goto(`${backend.url}/orders`);
+    await page.locator('app-orders .line').first().click();
+    const detail = page.locator('app-orderdetail');
+    await expect(detail.getByRole('button', { name: 'Cancel Order' })).toBeVisible();
+    // The same customer cancels it from another phone first.
+    const orders = await backend.call('/api/productapi/getOrders', { offset: 0, id: customer.user_id }, { Authorization: `Bearer ${customer.token}` });
+    await backend.call('/api/registerapi/cancelOrder', { id: customer.user_id, order_id: orders.info[0].order_id }, { Authorization: `Bearer ${customer.token}` });
+
+    await detail.getByRole('button', { name: 'Cancel Order' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Alert !' })).toBeVisible();
+    await expect(alert).toContainText('This order can no longer be cancelled.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/orderdetail\?/);
+    await expect(detail.getByRole('button', { name: 'Cancel Order' })).toBeVisible();
+  });
+});

@@ -1,5 +1,4 @@
 import { Component, Injector, QueryList, ViewChildren, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -50,7 +49,8 @@ export class AppRoot {
   constructor() {
     this.initializeApp();
     // Whichever screen's request found the session over, the shopper signs in again from here.
-    inject(Session).ended.pipe(takeUntilDestroyed()).subscribe(() => void this.sessionEnded());
+    // The root lives as long as the app, so the subscription needs no end.
+    inject(Session).ended.subscribe(() => void this.sessionEnded());
   }
 
   async sessionEnded(): Promise<void> {

@@ -1,0 +1,25 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { describe, expect, it } from 'vitest';
+import { SessionEndedError } from '../core/session';
+import { FakeLoadings, RecordingUi } from '../testing/fakes';
+import type { ApiReply } from '../core/models';
+
+describe('UiService.request, the reply rule', () => {
+  it.each([
+    ['"200" as text', async () => ({ response: '200', info: 1 }), true, []],
+    ['200 as a number', async () => ({ response: 200, info: 1 }), true, []],
+    ['another response', async () => ({ response: '500' }), false, ['Connection Error.']],
+    ['no answer', async () => Promise.reject(new Error('offline')), false, ['Connection Error.']],
+    // The sign-out notice is the app's; a second message would only confuse.
+    ['an ended session', async () => Promise.reject(new SessionEndedError()), false, []],
+  ])('after %s', async (_case, call, served, toasts) => {
+    const loadings = new FakeLoadings();
+    TestBed.configureTestingModule({ providers: [RecordingUi, { provide: LoadingController, useValue: loadings }] });
+    const ui = TestBed.inject(RecordingUi);
+    const reply = await ui.request(call as () => Promise<ApiReply>);
+    expect(reply !== null).toBe(served);
+    expect(ui.toasts).toEqual(toasts);
+    expect(loadings.up).toBe(0);
+  });
+});

@@ -52,6 +52,22 @@ test.describe('order history and cancelling', () => {
     await expect(page.locator('app-orders .order', { hasNotText: `Order ID : ${placed.order_id}` }).locator('.status')).toHaveText('Pending');
   });
 
+  test('older orders are fetched as the history is scrolled, each once', async ({ page, backend }) => {
+    const [a] = await inStock(backend);
+    const customer = await signedInPhone(page, backend);
+    // One more than the shop's page of ten.
+    for (let i = 0; i < 11; i++) await placeOrder(backend, customer, [cartEntry(a, 1)]);
+    await page.goto(`${backend.url}/orders`);
+    const cards = page.locator('app-orders .order');
+    await expect(cards).toHaveCount(10);
+    const later = page.waitForRequest((r) => r.url().endsWith('/api/productapi/getOrders') && r.postDataJSON().offset === 10);
+    await page.locator('app-orders ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await later;
+    await expect(cards).toHaveCount(11);
+    await expect(cards.last().locator('.number')).toHaveText('Order ID : 1');
+    await expect(page.locator('app-orders').getByText('No Orders Found.')).toHaveCount(0);
+  });
+
   test('a customer without orders sees "No Orders Found."', async ({ page, backend }) => {
     await signedInPhone(page, backend);
     await page.goto(`${backend.url}/orders`);

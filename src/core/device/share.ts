@@ -15,10 +15,17 @@ export interface SharePlugin {
 /** What came of a share: the sheet was shown, the link was copied instead, or neither was possible. */
 export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
-/** Fetched on first use, so the plugin's code stays off the first load. */
+/**
+ * Fetched on first use, so the plugin's code stays off the first load. The
+ * plugin object answers every property, `then` included, so it must not be
+ * what a promise resolves with: only its methods are handed out.
+ */
 export const SHARE_PLUGIN = new InjectionToken<() => Promise<SharePlugin>>('SHARE_PLUGIN', {
   providedIn: 'root',
-  factory: () => async () => (await import('@capacitor/share')).Share,
+  factory: () => async () => {
+    const { Share } = await import('@capacitor/share');
+    return { canShare: () => Share.canShare(), share: (options) => Share.share(options) };
+  },
 });
 
 export const CLIPBOARD = new InjectionToken<() => Pick<Clipboard, 'writeText'> | null>('CLIPBOARD', {

@@ -6,9 +6,13 @@ export interface AppLauncherPlugin {
   openUrl(options: { url: string }): Promise<{ completed: boolean }>;
 }
 
+/** Only the plugin's method is handed out: the plugin object itself would pass for a promise. */
 export const APP_LAUNCHER = new InjectionToken<() => Promise<AppLauncherPlugin>>('APP_LAUNCHER', {
   providedIn: 'root',
-  factory: () => async () => (await import('@capacitor/app-launcher')).AppLauncher,
+  factory: () => async () => {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return { openUrl: (options) => AppLauncher.openUrl(options) };
+  },
 });
 
 export const DEVICE_PLATFORM = new InjectionToken<() => string>('DEVICE_PLATFORM', {

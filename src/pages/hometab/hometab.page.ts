@@ -8,7 +8,12 @@ import { addIcons } from 'ionicons';
 import { apps, cart, home, search } from 'ionicons/icons';
 import { Navigator } from '../../ui/navigator.service';
 
-/** The landing screen in a tab, with shortcuts to the shop's other sections in the bar under it. */
+/**
+ * The landing screen in a tab, with shortcuts to the shop's other sections in
+ * the bar under it. It is always entered as the root of the stack: the screen
+ * that opens it makes it so, since a new root at the address already shown is
+ * a navigation the router ignores.
+ */
 @Component({
   selector: 'app-hometab',
   templateUrl: './hometab.page.html',
@@ -20,11 +25,6 @@ export class HometabPage {
 
   constructor() {
     addIcons({ apps, cart, home, search });
-  }
-
-  /** The screens that led here (the search welcome among them) are not to be gone back to. */
-  ionViewDidEnter(): Promise<boolean> {
-    return this.nav.root('/hometab/tab1');
   }
 
   getPage(path: string): void {

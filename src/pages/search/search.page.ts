@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigator } from '../../ui/navigator.service';
 
-/** The welcome search screen: both of its actions lead into the shop's tab screen. */
+/** The welcome search screen: both of its actions lead into the shop's tab screen, which nothing leads back from. */
 @Component({
   selector: 'app-search',
   templateUrl: './search.page.html',
@@ -17,6 +17,6 @@ export class SearchPage {
   private readonly nav = inject(Navigator);
 
   getPage(path: string): void {
-    void this.nav.push(path);
+    void this.nav.root(path);
   }
 }

@@ -1,14 +1,86 @@
-import { Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RestAuth } from '../../core/rest-auth.service';
+import { isAccepted } from '../../core/reply';
+import { areEqual } from '../../ui/are-equal';
+import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
+import { IonInputControl } from '../../ui/ion-controls';
+import { Navigator } from '../../ui/navigator.service';
+import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+
+export const ALREADY_REGISTERED = 'Mobile Number Alreday Registerd.';
+
+const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
 
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './register.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors],
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly restAuth = inject(RestAuth);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(Navigator);
+
+  readonly registerForm = new FormGroup({
+    phone: text(Validators.required, Validators.pattern('[0-9]*')),
+    name: text(Validators.required),
+    address: text(Validators.required),
+    // The dot between the domain parts is the shop's own pattern, unescaped: it takes any character.
+    email: text(Validators.required, Validators.pattern('^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$')),
+    matching_passwords: new FormGroup(
+      {
+        password: text(Validators.required, Validators.minLength(5)),
+        confirm_password: text(Validators.required),
+      },
+      { validators: areEqual },
+    ),
+  });
+
+  readonly error_message: ErrorMessages<'name' | 'email' | 'phone' | 'address' | 'password' | 'confirm_password' | 'matching_passwords'> = {
+    name: [{ type: 'required', message: 'Fullname Is Required' }],
+    email: [
+      { type: 'required', message: 'Email Address Is Required' },
+      { type: 'pattern', message: 'Invalid Email Adsress' },
+    ],
+    phone: [
+      { type: 'required', message: 'Phone Number Is Required' },
+      { type: 'pattern', message: 'Invalid Phone Number' },
+    ],
+    address: [{ type: 'required', message: 'Address Is Required' }],
+    password: [
+      { type: 'required', message: 'Password Is Required' },
+      { type: 'minlength', message: 'Password must be at least 5 characters long.' },
+    ],
+    confirm_password: [{ type: 'required', message: 'Confirm Password Is Required' }],
+    matching_passwords: [{ type: 'areEqual', message: 'Password mismatch.' }],
+  };
+
+  get passwords() {
+    return this.registerForm.controls.matching_passwords;
+  }
+
+  async register(): Promise<void> {
+    if (this.registerForm.invalid) return;
+    const { name, email, phone, address, matching_passwords } = this.registerForm.getRawValue();
+    const reply = await this.ui.request(() => this.restAuth.register({ name, email, phone, address, ...matching_passwords }));
+    if (!reply) return;
+    if (!isAccepted(reply)) return this.ui.presentAlert(ALREADY_REGISTERED);
+    // Without the new customer's id the code could never be checked.
+    if (reply.user_id == null || reply.user_id === '') return this.ui.presentToast(CONNECTION_ERROR);
+    await this.nav.push('/otp', { id: reply.user_id, mob: phone });
+  }
+
+  signIn(): void {
+    void this.nav.push('/login');
+  }
+}

@@ -20,7 +20,7 @@ export class AboutPage implements OnInit {
 
   aboutData = '';
 
-  /** The shop changes this text rarely: it is fetched once per visit, not on every return to the screen. */
+  /** Once, at creation: nothing on this screen leads further, so there is no return to reload for. */
   async ngOnInit(): Promise<void> {
     this.aboutData = (await fetchHtml(this.ui, () => this.restAuth.getAbout())) ?? this.aboutData;
   }

@@ -20,7 +20,7 @@ export class TermsPage implements OnInit {
 
   termsData = '';
 
-  /** The shop changes this text rarely: it is fetched once per visit, not on every return to the screen. */
+  /** Once, at creation: nothing on this screen leads further, so there is no return to reload for. */
   async ngOnInit(): Promise<void> {
     this.termsData = (await fetchHtml(this.ui, () => this.restAuth.getTerms(), 'title')) ?? this.termsData;
   }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,6 +16,7 @@ import { listOf } from '../../core/reply';
 import type { CartItem, Product } from '../../core/models';
 import { AppIcon } from '../../ui/app-icon.component';
 import { CartButton } from '../../ui/cart-button.component';
+import { IonSearchbarElement } from '../../ui/ion-searchbar';
 import { Navigator } from '../../ui/navigator.service';
 import { PAGE_WAIT_MS, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { ProductTile } from '../../ui/product-tile.component';
@@ -30,10 +30,11 @@ export const NETWORK_ERROR = 'Network Error.';
   templateUrl: './searchitem.page.html',
   styleUrl: './searchitem.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSearchbar, IonSpinner,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSearchbarElement, IonSpinner,
     IonInfiniteScroll, IonInfiniteScrollContent, AppIcon, CartButton, ProductTile,
   ],
   providers: [provideCartMirror()],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SearchitemPage {
   private readonly restAuth = inject(RestAuth);

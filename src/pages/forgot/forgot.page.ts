@@ -1,14 +1,52 @@
-import { Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { isAccepted } from '../../core/reply';
+import { RestAuth } from '../../core/rest-auth.service';
+import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
+import { IonInputControl } from '../../ui/ion-controls';
+import { Navigator } from '../../ui/navigator.service';
+import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+
+export const UNKNOWN_NUMBER = 'Invalid Mobile Number.';
 
 @Component({
   selector: 'app-forgot',
   templateUrl: './forgot.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './forgot.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors],
 })
-export class ForgotPage {}
+export class ForgotPage {
+  private readonly restAuth = inject(RestAuth);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(Navigator);
+
+  readonly registerForm = new FormGroup({
+    phone: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern('[0-9]*')] }),
+  });
+
+  readonly error_message: ErrorMessages<'phone'> = {
+    phone: [
+      { type: 'required', message: 'Phone Number Is Required' },
+      { type: 'pattern', message: 'Invalid Phone Number' },
+    ],
+  };
+
+  async resetPass(): Promise<void> {
+    if (this.registerForm.invalid) return;
+    const { phone } = this.registerForm.getRawValue();
+    const reply = await this.ui.request(() => this.restAuth.resetPass(phone));
+    if (!reply) return;
+    if (!isAccepted(reply)) return this.ui.presentAlert(UNKNOWN_NUMBER);
+    // Without the customer's id the code could never be checked.
+    if (reply.user_id == null || reply.user_id === '') return this.ui.presentToast(CONNECTION_ERROR);
+    await this.nav.push('/resetotp', { id: reply.user_id, mob: phone });
+  }
+}

@@ -1,14 +1,22 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, ElementRef, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigator } from '../../ui/navigator.service';
 
 @Component({
   selector: 'app-forgotmsg',
   templateUrl: './forgotmsg.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './forgotmsg.page.scss',
+  imports: [IonContent, IonButton],
 })
-export class ForgotmsgPage {}
+export class ForgotmsgPage {
+  private readonly nav = inject(Navigator);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  async done(): Promise<void> {
+    // Shown as a dialog, the dialog goes first; the login screen is the root either way.
+    const dialog = this.host.closest('ion-modal');
+    if (dialog) await dialog.dismiss();
+    await this.nav.root('/login');
+  }
+}

@@ -1,14 +1,122 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, inject, viewChildren } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { isAccepted } from '../../core/reply';
+import { ResetTickets } from '../../core/reset-ticket';
+import { RestAuth } from '../../core/rest-auth.service';
+import { Navigator } from '../../ui/navigator.service';
+import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+
+export const WRONG_OTP = 'Wrong Otp';
+export const OTP_SENT = 'Otp Send.';
+
+export const BOXES = ['a', 'b', 'c', 'd'] as const;
+export type Box = (typeof BOXES)[number];
 
 @Component({
   selector: 'app-resetotp',
   templateUrl: './resetotp.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './resetotp.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent],
 })
-export class ResetotpPage {}
+export class ResetotpPage {
+  private readonly restAuth = inject(RestAuth);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(Navigator);
+  private readonly tickets = inject(ResetTickets);
+  private readonly route = inject(ActivatedRoute);
+  private readonly inputs = viewChildren<ElementRef<HTMLInputElement>>('box');
+
+  readonly number = this.route.snapshot.queryParamMap.get('mob') ?? undefined;
+  readonly userId = this.route.snapshot.queryParamMap.get('id') ?? undefined;
+  readonly boxes = BOXES;
+  readonly opt: Record<Box, string> = { a: '', b: '', c: '', d: '' };
+
+  ionViewDidEnter(): void {
+    this.focus(0);
+  }
+
+  /*
+   * The boxes judge what they hold, never the key code: a phone's soft
+   * keyboard reports 229 for every key and the numeric keypad has digit codes
+   * of its own, so a rule on codes would erase digits as they are typed.
+   */
+
+  /**
+   * A box keeps one digit and hands the focus on; a digit typed into a filled
+   * box replaces the one there. Several digits at once (a paste, an autofill)
+   * spread over the boxes, and anything else is removed.
+   */
+  typed(index: number, event: Event): void {
+    const input = event.target as HTMLInputElement;
+    const digits = input.value.replace(/\D/g, '');
+    const key = event instanceof InputEvent && event.data?.length === 1 ? event.data : null;
+    if (key === null && digits.length > 1) return this.spread(index, digits);
+    const kept = key !== null && /\d/.test(key) ? key : digits.slice(-1);
+    this.opt[BOXES[index]] = kept;
+    input.value = kept;
+    // A letter typed into a filled box leaves its digit and the focus where they are.
+    if (kept && (key === null || kept === key)) this.focus(index + 1);
+  }
+
+  /** Backspace in an empty box goes back to the one before, whose digit stays. */
+  keyDown(index: number, event: KeyboardEvent): void {
+    if (event.key === 'Backspace' && this.opt[BOXES[index]] === '' && index > 0) {
+      event.preventDefault();
+      this.focus(index - 1);
+    }
+  }
+
+  pasted(index: number, event: ClipboardEvent): void {
+    event.preventDefault();
+    const digits = (event.clipboardData?.getData('text') ?? '').replace(/\D/g, '');
+    if (digits) this.spread(index, digits);
+  }
+
+  /** A whole code fills the row from the first box; a part of one fills on from this box. */
+  private spread(index: number, digits: string): void {
+    const from = digits.length >= BOXES.length ? 0 : index;
+    const placed = digits.slice(0, BOXES.length - from).split('');
+    placed.forEach((digit, i) => (this.opt[BOXES[from + i]] = digit));
+    const elements = this.inputs();
+    BOXES.forEach((box, i) => {
+      const el = elements[i]?.nativeElement;
+      if (el) el.value = this.opt[box];
+    });
+    this.focus(Math.min(from + placed.length, BOXES.length - 1));
+  }
+
+  private focus(index: number): void {
+    const el = this.inputs()[index]?.nativeElement;
+    if (!el) return;
+    el.focus();
+    el.select();
+  }
+
+  code(): string {
+    return BOXES.map((box) => this.opt[box]).join('');
+  }
+
+  async verifyOtp(): Promise<void> {
+    const reply = await this.ui.request(() => this.restAuth.verifyOtp(this.code(), this.number, this.userId));
+    if (!reply) return;
+    if (!isAccepted(reply)) return this.ui.presentAlert(WRONG_OTP);
+    const token = reply['reset_token'];
+    // Without the one-time token no new password could be set.
+    if (typeof token !== 'string' || token === '' || !this.userId) return this.ui.presentToast(CONNECTION_ERROR);
+    this.tickets.hand({ userId: this.userId, token });
+    await this.nav.push('/resetpass', { id: this.userId });
+  }
+
+  /** A new code is asked for; the typed one is not sent. */
+  async resendCode(): Promise<void> {
+    const reply = await this.ui.request(() => this.restAuth.resendOtp(this.number, this.userId));
+    if (reply) await this.ui.presentToast(OTP_SENT);
+  }
+}

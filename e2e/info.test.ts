@@ -105,4 +105,39 @@ test.describe('fixed information screens', () => {
     await expect(page.locator('app-city ion-back-button, app-city ion-button')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/info-city.png' });
   });
+
+  test('from the menu: the three texts and Customer Support under About Company, Bulk Order with its picture; back returns to the menu', async ({ page, backend }) => {
+    const about = await backend.call('/api/starterapi/getAbout');
+    await page.goto(backend.url);
+    await page.locator('app-starter ion-header').getByRole('button', { name: 'Menu' }).click();
+    const menu = page.locator('app-menulist');
+    await expect(menu.locator('ion-title')).toHaveText('Menu');
+
+    const backToMenu = async (screen: string) => {
+      await page.locator(`${screen} ion-back-button`).click();
+      await expect(page).toHaveURL(/\/menulist$/);
+      await expect(menu.locator('ion-title')).toBeVisible();
+    };
+
+    await menu.getByText('Bulk Order', { exact: true }).click();
+    await expect(page.locator('app-blukorder ion-title')).toHaveText('Bulk Order');
+    await expect(page.locator('app-blukorder ion-card img')).toBeVisible();
+    await backToMenu('app-blukorder');
+
+    const company = menu.locator('.group-head', { hasText: 'About Company' });
+    const entries: Array<[string, string, string]> = [
+      ['About Us', 'app-about', 'About Us'],
+      ['Terms & Condition', 'app-terms', 'Terms & Condition'],
+      ['Privacy Policy', 'app-privacy', 'Privacy Policy'],
+      ['Customer Support', 'app-contact', 'Customer Support'],
+    ];
+    for (const [entry, screen, title] of entries) {
+      if ((await company.getAttribute('aria-expanded')) !== 'true') await company.click();
+      await menu.getByText(entry, { exact: true }).click();
+      await expect(page.locator(`${screen} ion-title`)).toHaveText(title);
+      if (screen === 'app-about') await expect(page.locator('app-about app-content-card h2')).toHaveText(plain(about.info.match(/<h2>(.*?)<\/h2>/)[1]));
+      if (screen === 'app-contact') await expect(page.locator('app-contact').getByText(environment.supportEmail)).toBeVisible();
+      await backToMenu(screen);
+    }
+  });
 });

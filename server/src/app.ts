@@ -70,7 +70,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     config,
     catalogue,
     orders: new OrderRepository(db),
-    accounts: new Accounts({ customers, sms, now: config.now, scryptLog2N: config.scryptLog2N, log: app.log }),
+    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, scryptLog2N: config.scryptLog2N, log: app.log }),
     sms,
   };
   app.decorate('shop', shop);

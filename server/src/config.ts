@@ -18,6 +18,8 @@ export interface Config {
   publicUrl?: string;
   sms: SmsSettings;
   logLevel: string;
+  /** Shortest time between two one-time codes for one number, in ms. */
+  codeRequestGap: number;
   /** log2 of the scrypt cost for new password hashes. Verification always uses the stored parameters. */
   scryptLog2N: number;
   /** Seed the catalogue and content when the database is empty. */
@@ -64,6 +66,8 @@ const envSchema = z
     SMS_OUTBOX: z.string().min(1).default('data/sms-outbox.jsonl'),
     SMS_WEBHOOK_URL: z.url({ protocol: /^https?$/ }).optional(),
     SMS_WEBHOOK_TOKEN: z.string().min(16, 'SMS_WEBHOOK_TOKEN must be at least 16 characters').optional(),
+    // Seconds; the browser journeys set 0 to ask for a second code at once.
+    CODE_REQUEST_GAP: z.coerce.number().int().min(0).max(3600).default(30),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   })
   .superRefine((env, ctx) => {
@@ -94,6 +98,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         ? { transport: 'webhook', webhookUrl: e.SMS_WEBHOOK_URL!, webhookToken: e.SMS_WEBHOOK_TOKEN! }
         : { transport: 'outbox', outboxPath: e.SMS_OUTBOX },
     logLevel: e.LOG_LEVEL,
+    codeRequestGap: e.CODE_REQUEST_GAP * 1000,
     scryptLog2N: 17,
     seed: true,
     now: Date.now,

@@ -141,6 +141,15 @@ describe('registration', () => {
     expect((await resend()).json.response).toBe('200');
   });
 
+  it('a shop set to no gap between codes still holds to five an hour', async () => {
+    const w = await build({ codeRequestGap: 0 });
+    const mob = newMob();
+    const reg = await register(w, mob);
+    const resend = () => w.post('/api/registerapi/resendOtp', { mob, user_id: reg.json.user_id });
+    for (let i = 0; i < 4; i++) expect((await resend()).json.response).toBe('200');
+    expect((await resend()).json.response).toBe('429');
+  });
+
   it('the newest code replaces the older one', async () => {
     const w = await build();
     const mob = newMob();
@@ -265,7 +274,8 @@ describe('password recovery', () => {
     const { user_id, ver } = await recover(w, c.mobno);
     const [token, before] = (await spoil(w, user_id, ver.reset_token)) as [string, string];
     const res = await forgot(w, user_id, token);
-    expect(res.json.response).not.toBe('200');
+    // A refused reset code is no ended session: a phone signed in meanwhile must not sign out over it.
+    expect([res.status, res.json.response]).toEqual([403, '403']);
     expect((await login(w, c.mobno, 'newpass1')).json.status).toBe(0);
     expect((await login(w, c.mobno, before)).json.status).toBe(1);
   });

@@ -9,7 +9,7 @@ describe('settings', () => {
     const c = loadConfig({});
     expect(c).toMatchObject({
       host: '127.0.0.1', port: 8100, dbPath: 'data/marqueo.db', staticDir: 'www', pageSize: 10,
-      corsOrigins: DEFAULT_CORS_ORIGINS, publicUrl: undefined, logLevel: 'info', scryptLog2N: 17,
+      corsOrigins: DEFAULT_CORS_ORIGINS, publicUrl: undefined, logLevel: 'info', scryptLog2N: 17, codeRequestGap: 30_000,
       sms: { transport: 'outbox', outboxPath: 'data/sms-outbox.jsonl' },
     });
   });
@@ -19,10 +19,11 @@ describe('settings', () => {
       HOST: '0.0.0.0', PORT: '0', DB_PATH: '/tmp/a.db', STATIC_DIR: 'dist', PAGE_SIZE: '25',
       CORS_ORIGINS: 'https://shop.example.in, capacitor://localhost', PUBLIC_URL: 'https://shop.example.in/',
       SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.in/send', SMS_WEBHOOK_TOKEN: 'a-long-enough-token', LOG_LEVEL: 'warn',
+      CODE_REQUEST_GAP: '0',
     });
     expect(c).toMatchObject({
       host: '0.0.0.0', port: 0, dbPath: '/tmp/a.db', staticDir: 'dist', pageSize: 25,
-      corsOrigins: ['https://shop.example.in', 'capacitor://localhost'], publicUrl: 'https://shop.example.in', logLevel: 'warn',
+      corsOrigins: ['https://shop.example.in', 'capacitor://localhost'], publicUrl: 'https://shop.example.in', logLevel: 'warn', codeRequestGap: 0,
       sms: { transport: 'webhook', webhookUrl: 'https://sms.example.in/send', webhookToken: 'a-long-enough-token' },
     });
   });
@@ -37,6 +38,7 @@ describe('settings', () => {
     [{ SMS_TRANSPORT: 'webhook' }, 'SMS_WEBHOOK_URL'],
     [{ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.in' }, 'SMS_WEBHOOK_TOKEN'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ CODE_REQUEST_GAP: '-1' }, 'CODE_REQUEST_GAP'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

@@ -11,7 +11,6 @@ export const limits = {
   wrongTriesPerCode: 5,
   /** Consecutive wrong codes, across re-sent codes, after which the number's codes stay locked. */
   failuresToLockNumber: 100,
-  codeRequestGap: 30_000,
   codeRequestsPerHour: 5,
   loginWindow: 15 * MINUTE,
   loginFailuresPerWindow: 10,
@@ -32,6 +31,8 @@ export interface AccountsDeps {
   customers: CustomerRepository;
   sms: SmsTransport;
   now: () => number;
+  /** Shortest time between two codes for one number, in ms. */
+  codeRequestGap: number;
   scryptLog2N: number;
   log: FastifyBaseLogger;
 }
@@ -153,11 +154,12 @@ export class Accounts {
       const t = this.repo.resetToken(tokenHash);
       return t !== undefined && t.used_at === null && this.d.now() < t.expires_at && t.customer_id === f.user_id;
     };
-    if (!usable()) throw new ApiError(401, 'The reset code is not valid; ask for a new one.');
+    // Not 401: that would tell a phone holding a session that its session has ended.
+    if (!usable()) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
     const hash = await hashPassword(f.password, this.d.scryptLog2N);
     this.repo.transaction(() => {
       // A second request with the same token may have finished while this one hashed.
-      if (!usable()) throw new ApiError(401, 'The reset code is not valid; ask for a new one.');
+      if (!usable()) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
       const now = this.d.now();
       const customer = this.repo.byId(f.user_id)!;
       this.repo.setPassword(customer.id, hash, now);
@@ -220,7 +222,7 @@ export class Accounts {
     const now = this.d.now();
     const recent = this.repo.codeRequestsSince(mob, now - 60 * MINUTE);
     if (recent.n >= limits.codeRequestsPerHour) throw new ApiError(429, 'Too many codes asked for; try again later.');
-    if (recent.last !== null && now - recent.last < limits.codeRequestGap) throw new ApiError(429, 'Wait a little before asking for a new code.');
+    if (recent.last !== null && now - recent.last < this.d.codeRequestGap) throw new ApiError(429, 'Wait a little before asking for a new code.');
   }
 
   private async sendCode(mob: string, customerId: number, purpose: CodePurpose) {

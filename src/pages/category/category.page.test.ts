@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CategoryPage } from './category.page';
+import { PAGE_WAIT_MS } from '../../ui/paged-list';
+import { cartItemOf } from '../../core/cart-rules';
+import type { ApiReply } from '../../core/models';
+import { RecordingUi, ok, product } from '../../testing/fakes';
+import { browseFakes, browseProviders, type BrowseFakes } from '../../testing/browse';
+
+const categories = (total: number) => (offset: number): ApiReply => {
+  const n = Math.max(0, Math.min(10, total - offset));
+  return ok(n ? Array.from({ length: n }, (_, i) => ({ cat_id: String(offset + i + 1), cname: `aisle ${offset + i + 1}`, img: `/img/c/${offset + i + 1}.svg` })) : '');
+};
+
+async function open(f: BrowseFakes) {
+  TestBed.configureTestingModule({ providers: [provideRouter([]), ...browseProviders(f)] });
+  const fixture = TestBed.createComponent(CategoryPage);
+  fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(0);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const el: HTMLElement = fixture.nativeElement;
+  const show = async () => {
+    await page.ionViewWillEnter();
+    fixture.detectChanges();
+  };
+  const scroll = async () => {
+    const done = page.loadData({ target: { complete: vi.fn() } });
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    await done;
+    fixture.detectChanges();
+  };
+  return { page, el, show, scroll, ui: TestBed.inject(RecordingUi) };
+}
+
+describe('CategoryPage', () => {
+  let f: BrowseFakes;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    f = browseFakes();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('loads the first page once, pages on at the offset held and stops at the first empty page', async () => {
+    f.rest.handlers['getOtherCat'] = categories(12);
+    const { page, el, show, scroll } = await open(f);
+    await show();
+    await show();
+    expect(el.querySelectorAll('ion-item')).toHaveLength(10);
+    expect(el.querySelector('ion-item img')!.getAttribute('src')).toBe('/img/c/1.svg');
+    await scroll();
+    await scroll();
+    expect(f.rest.callsOf('getOtherCat')).toEqual([[0], [10], [12]]);
+    expect(page.catData).toHaveLength(12);
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('shows the number of cart entries each time it comes to the front', async () => {
+    f.rest.handlers['getOtherCat'] = categories(3);
+    const { el, show } = await open(f);
+    await show();
+    expect(el.querySelector('ion-badge')!.textContent).toBe('0');
+    f.store.stored = [{ ...cartItemOf(product(1)), count: 1 }, { ...cartItemOf(product(2)), count: 4 }];
+    await show();
+    expect(el.querySelector('ion-badge')!.textContent).toBe('2');
+  });
+
+  it('opens a category\'s products with its name and id', async () => {
+    f.rest.handlers['getOtherCat'] = categories(3);
+    const { el } = await open(f);
+    (el.querySelectorAll('ion-item')[1] as HTMLElement).click();
+    expect(f.nav.pushed).toEqual([['/home', { name: 'aisle 2', id: '2' }]]);
+  });
+
+  it('shows neither list nor trigger after the toast when the first page fails', async () => {
+    f.rest.handlers['getOtherCat'] = () => ({ response: '0' });
+    const { el, ui } = await open(f);
+    expect(ui.toasts).toEqual(['Connection Error.']);
+    expect(el.querySelector('ion-list')).toBeNull();
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+});

@@ -1,0 +1,62 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SubcatPage } from './subcat.page';
+import { PAGE_WAIT_MS } from '../../ui/paged-list';
+import type { ApiReply } from '../../core/models';
+import { ok } from '../../testing/fakes';
+import { browseFakes, browseProviders, type BrowseFakes } from '../../testing/browse';
+
+const subcategories = (total: number) => (offset: number): ApiReply => {
+  const n = Math.max(0, Math.min(10, total - offset));
+  return ok(n ? Array.from({ length: n }, (_, i) => ({ subcat_id: String(101 + offset + i), sname: `shelf ${101 + offset + i}` })) : []);
+};
+
+async function open(f: BrowseFakes) {
+  TestBed.configureTestingModule({ providers: [provideRouter([]), ...browseProviders(f)] });
+  const fixture = TestBed.createComponent(SubcatPage);
+  fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(0);
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, fixture };
+}
+
+describe('SubcatPage', () => {
+  let f: BrowseFakes;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    f = browseFakes({ name: 'fruits & vegetables', id: '1' });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('lists the subcategories of the category named by the route, paging on at the offset held', async () => {
+    f.rest.handlers['getSubCategory'] = subcategories(14);
+    const { page, el, fixture } = await open(f);
+    expect(el.querySelector('ion-title')!.textContent).toBe('fruits & vegetables');
+    expect(el.querySelectorAll('ion-item')).toHaveLength(10);
+    const done = page.loadData({ target: { complete: vi.fn() } });
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+    await done;
+    fixture.detectChanges();
+    expect(f.rest.callsOf('getSubCategory')).toEqual([[0, '1'], [10, '1']]);
+    expect(el.querySelectorAll('ion-item')).toHaveLength(14);
+  });
+
+  it('opens a subcategory\'s products by its own id, and the cart from its toolbar', async () => {
+    f.rest.handlers['getSubCategory'] = subcategories(3);
+    const { el } = await open(f);
+    (el.querySelectorAll('ion-item')[2] as HTMLElement).click();
+    (el.querySelector('ion-buttons[slot=end] ion-button') as HTMLElement).click();
+    expect(f.nav.pushed).toEqual([['/home', { name: 'shelf 103', id: '103' }], ['/cart', undefined]]);
+    expect(el.querySelector('ion-badge')).toBeNull();
+  });
+
+  it('loads once: route parameters arriving again with a list held fetch nothing', async () => {
+    f.rest.handlers['getSubCategory'] = subcategories(3);
+    await open(f);
+    f.route.set({ name: 'fruits & vegetables', id: '1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.rest.callsOf('getSubCategory')).toHaveLength(1);
+  });
+});

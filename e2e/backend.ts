@@ -89,6 +89,13 @@ export class Backend {
     return messages[messages.length - 1].code;
   }
 
+  /** Every one-time code the development SMS outbox holds for a number, oldest first. */
+  async codesSent(mob: string): Promise<string[]> {
+    const res = await fetch(`${this.url}/dev/outbox?mob=${encodeURIComponent(mob)}`);
+    const { messages } = (await res.json()) as { messages: { code: string }[] };
+    return messages.map((m) => m.code);
+  }
+
   /** A customer registered and verified the way the app does it, with a known password. */
   async registerCustomer(over: Partial<Customer> = {}): Promise<Customer & { user_id: string; token: string }> {
     const c: Customer = {

@@ -1,5 +1,5 @@
 // Stand-ins for the registration and recovery screens. Only `*.test.ts` files import this.
-import { type Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -43,7 +43,7 @@ export class WrittenUsers {
 }
 
 /** One screen under test, on scripted answers and with these route parameters. */
-export function openScreen<T>(screen: Type<T>, answers: Record<string, Answer>, params: Record<string, string> = {}, extra: unknown[] = []) {
+export function openScreen<T>(screen: Type<T>, answers: Record<string, Answer>, params: Record<string, string> = {}, extra: Provider[] = []) {
   const backend = new ScriptedBackend(answers);
   const users = new WrittenUsers();
   const nav = new FakeNavigator();
@@ -59,7 +59,7 @@ export function openScreen<T>(screen: Type<T>, answers: Record<string, Answer>, 
       { provide: LoadingController, useValue: loadings },
       RecordingUi,
       { provide: UiService, useExisting: RecordingUi },
-      ...(extra as []),
+      ...extra,
     ],
   });
   const fixture = TestBed.createComponent(screen);

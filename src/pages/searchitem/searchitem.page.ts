@@ -4,8 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,7 +17,7 @@ import { CartButton } from '../../ui/cart-button.component';
 import { IonSearchbarElement } from '../../ui/ion-searchbar';
 import { Navigator } from '../../ui/navigator.service';
 import { PAGE_WAIT_MS, type ScrollTriggerEvent } from '../../ui/paged-list';
-import { ProductTile } from '../../ui/product-tile.component';
+import { ProductList } from '../../ui/product-list.component';
 import { UiService } from '../../ui/ui.service';
 
 /** This screen's own wording for a failed search. */
@@ -31,7 +29,7 @@ export const NETWORK_ERROR = 'Network Error.';
   styleUrl: './searchitem.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSearchbarElement, IonSpinner,
-    IonInfiniteScroll, IonInfiniteScrollContent, AppIcon, CartButton, ProductTile,
+    AppIcon, CartButton, ProductList,
   ],
   providers: [provideCartMirror()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import type { Product } from '../core/models';
+import type { ScrollTriggerEvent } from './paged-list';
+import { ProductTile } from './product-tile.component';
+
+/**
+ * The body of every paged product screen: the tiles, the empty-list message
+ * and the scroll trigger. It sits inside the screen's `ion-content`, whose
+ * cart mirror its tiles use.
+ */
+@Component({
+  selector: 'app-product-list',
+  template: `
+    @if (products().length) {
+      <section class="list">
+        @for (p of products(); track p.product_id) {
+          <app-product-tile [product]="p" (detailOpened)="detailOpened.emit()"></app-product-tile>
+        }
+      </section>
+    }
+
+    @if (emptyShown()) {
+      <div class="empty">
+        <img src="assets/noitem.png" alt="" width="160" height="160" />
+        <h2>No Product Found.</h2>
+      </div>
+    }
+
+    @if (triggerShown()) {
+      <ion-infinite-scroll threshold="100px" (ionInfinite)="more.emit($event)">
+        <ion-infinite-scroll-content loadingSpinner="crescent"></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+
+    .list {
+      background: #fff;
+    }
+
+    .empty {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 48px 16px;
+      color: #4b5563;
+
+      img {
+        width: 160px;
+        height: auto;
+      }
+
+      h2 {
+        margin: 16px 0 0;
+        font-size: 18px;
+        font-weight: 600;
+      }
+    }
+  `,
+  imports: [ProductTile, IonInfiniteScroll, IonInfiniteScrollContent],
+  // The tiles' records change in place, so the list repaints with its screen.
+  changeDetection: ChangeDetectionStrategy.Default,
+})
+export class ProductList {
+  readonly products = input.required<Product[]>();
+  /** A reply said there is nothing (more) and nothing is listed. */
+  readonly emptyShown = input(false);
+  /** There may be more pages: the trigger at the end of the list asks for the next. */
+  readonly triggerShown = input(false);
+  readonly more = output<ScrollTriggerEvent>();
+  readonly detailOpened = output<void>();
+}

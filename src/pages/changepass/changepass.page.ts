@@ -14,7 +14,7 @@ import type { Id } from '../../core/models';
 import { UiService } from '../../ui/ui.service';
 import { IonInputControl } from '../../ui/ion-controls';
 import { Navigator } from '../../ui/navigator.service';
-import { areEqual } from '../../ui/are-equal';
+import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 
 export type PasswordField = 'oldpass' | 'password' | 'confirm_password' | 'matching_passwords';
@@ -26,7 +26,7 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
   templateUrl: './changepass.page.html',
   styleUrl: './changepass.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonInputControl, FormErrors],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonInputControl, FormErrors, PasswordPairFields],
 })
 export class ChangepassPage implements OnInit {
   private readonly restAuth = inject(RestAuth);
@@ -40,13 +40,7 @@ export class ChangepassPage implements OnInit {
   // The new password is not compared with the old one here: the backend decides.
   readonly registerForm = new FormGroup({
     oldpass: text(Validators.required, Validators.minLength(5)),
-    matching_passwords: new FormGroup(
-      {
-        password: text(Validators.required, Validators.minLength(5)),
-        confirm_password: text(Validators.required),
-      },
-      { validators: areEqual },
-    ),
+    matching_passwords: passwordPair(),
   });
 
   readonly error_message: ErrorMessages<PasswordField> = {
@@ -54,12 +48,7 @@ export class ChangepassPage implements OnInit {
       { type: 'required', message: 'Old Password Is Required' },
       { type: 'minlength', message: 'Old Password must be at least 5 characters long.' },
     ],
-    password: [
-      { type: 'required', message: 'Password Is Required' },
-      { type: 'minlength', message: 'Password must be at least 5 characters long.' },
-    ],
-    confirm_password: [{ type: 'required', message: 'Confirm Password Is Required' }],
-    matching_passwords: [{ type: 'areEqual', message: 'Password mismatch.' }],
+    ...PASSWORD_PAIR_MESSAGES,
   };
 
   get passwords() {

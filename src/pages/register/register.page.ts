@@ -9,10 +9,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RestAuth } from '../../core/rest-auth.service';
 import { isAccepted } from '../../core/reply';
-import { areEqual } from '../../ui/are-equal';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 import { IonInputControl } from '../../ui/ion-controls';
 import { Navigator } from '../../ui/navigator.service';
+import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
 import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
 
 export const ALREADY_REGISTERED = 'Mobile Number Alreday Registerd.';
@@ -24,7 +24,7 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors, PasswordPairFields],
 })
 export class RegisterPage {
   private readonly restAuth = inject(RestAuth);
@@ -37,13 +37,7 @@ export class RegisterPage {
     address: text(Validators.required),
     // The dot between the domain parts is the shop's own pattern, unescaped: it takes any character.
     email: text(Validators.required, Validators.pattern('^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$')),
-    matching_passwords: new FormGroup(
-      {
-        password: text(Validators.required, Validators.minLength(5)),
-        confirm_password: text(Validators.required),
-      },
-      { validators: areEqual },
-    ),
+    matching_passwords: passwordPair(),
   });
 
   readonly error_message: ErrorMessages<'name' | 'email' | 'phone' | 'address' | 'password' | 'confirm_password' | 'matching_passwords'> = {
@@ -57,12 +51,7 @@ export class RegisterPage {
       { type: 'pattern', message: 'Invalid Phone Number' },
     ],
     address: [{ type: 'required', message: 'Address Is Required' }],
-    password: [
-      { type: 'required', message: 'Password Is Required' },
-      { type: 'minlength', message: 'Password must be at least 5 characters long.' },
-    ],
-    confirm_password: [{ type: 'required', message: 'Confirm Password Is Required' }],
-    matching_passwords: [{ type: 'areEqual', message: 'Password mismatch.' }],
+    ...PASSWORD_PAIR_MESSAGES,
   };
 
   get passwords() {

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,10 +10,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ResetTickets } from '../../core/reset-ticket';
 import { RestAuth } from '../../core/rest-auth.service';
-import { areEqual } from '../../ui/are-equal';
-import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
-import { IonInputControl } from '../../ui/ion-controls';
+import type { ErrorMessages } from '../../ui/form-errors.component';
 import { Navigator } from '../../ui/navigator.service';
+import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
 import { UiService } from '../../ui/ui.service';
 
 export const PASSWORD_CHANGED = 'Password Changed Successfully.';
@@ -23,7 +22,7 @@ export const PASSWORD_CHANGED = 'Password Changed Successfully.';
   templateUrl: './resetpass.page.html',
   styleUrl: './resetpass.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, PasswordPairFields],
 })
 export class ResetpassPage {
   private readonly restAuth = inject(RestAuth);
@@ -36,22 +35,11 @@ export class ResetpassPage {
   private ticket = inject(ResetTickets).take(this.user_id);
 
   readonly registerForm = new FormGroup({
-    matching_passwords: new FormGroup(
-      {
-        password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),
-        confirm_password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-      },
-      { validators: areEqual },
-    ),
+    matching_passwords: passwordPair(),
   });
 
   readonly error_message: ErrorMessages<'password' | 'confirm_password' | 'matching_passwords'> = {
-    password: [
-      { type: 'required', message: 'Password Is Required' },
-      { type: 'minlength', message: 'Password must be at least 5 characters long.' },
-    ],
-    confirm_password: [{ type: 'required', message: 'Confirm Password Is Required' }],
-    matching_passwords: [{ type: 'areEqual', message: 'Password mismatch.' }],
+    ...PASSWORD_PAIR_MESSAGES,
   };
 
   get passwords() {

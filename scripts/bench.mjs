@@ -10,10 +10,12 @@ import { chromium } from '@playwright/test';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium-path.mjs';
 import { mustRun } from './run.mjs';
+import { BUILD_ENV, buildApp } from './build.mjs';
 
 ensureDeps();
-await mustRun('ng', ['build', '--configuration', 'production', '--stats-json']);
-await mustRun('ng', ['build', 'blank']);
+await buildApp(['--stats-json']);
+// The blank page is built the same way, so the two stay comparable.
+await mustRun('ng', ['build', 'blank'], { env: BUILD_ENV });
 
 const work = mkdtempSync(join(tmpdir(), 'marqueo-bench-'));
 const servers = [];

@@ -2,10 +2,10 @@
 // it from the reference backend on a seeded local database.
 import { ensureDeps } from './ensure-deps.mjs';
 import { spawn } from 'node:child_process';
-import { mustRun } from './run.mjs';
+import { buildApp } from './build.mjs';
 
 ensureDeps();
-await mustRun('ng', ['build', '--configuration', 'production']);
+await buildApp();
 // Node runs the server itself, so Ctrl-C and SIGTERM reach it and it closes cleanly.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   stdio: 'inherit',

@@ -3,6 +3,7 @@
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium-path.mjs';
 import { mustRun } from './run.mjs';
+import { buildApp } from './build.mjs';
 
 ensureDeps();
 if (!findChromium()) {
@@ -11,5 +12,5 @@ if (!findChromium()) {
 }
 await mustRun('ng', ['test', '--watch=false']);
 await mustRun('vitest', ['run', '--config', 'server/vitest.config.ts']);
-await mustRun('ng', ['build', '--configuration', 'production']);
+await buildApp();
 await mustRun('playwright', ['test']);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CartMirror } from './cart.service';
 import { CartStore } from './cart.store';
+import { cartEntry } from '../testing/product';
 import { cartSummary } from './cart-rules';
 import { StorageService } from './storage.service';
 import type { CartItem } from './models';
@@ -27,20 +28,14 @@ class MemoryStorage {
   }
 }
 
-function entry(product_id: string | number, new_price: string, count: number): CartItem {
-  return {
-    product_id, count, open: true, title: `Product ${product_id}`, new_price, old_price: '99.00', main_img: `/img/p/${product_id}.svg`,
-    qtyId: 1, qtyName: 'kg', qtyNum: '1', off_price: '', uploaded_by: '',
-  };
-}
 
 describe('cart total and delivery-charge flag', () => {
   it.each([
     // 45.50 × 4 counts 180; the exact sum 201.99 would wrongly make delivery free.
-    ['just below free delivery', [entry(1, '45.50', 4), entry(2, '19.99', 1)], 199, 1],
-    ['exactly free delivery', [entry(1, '45.50', 4), entry(2, '20.00', 1)], 200, 0],
-    ['one 45.50 unit', [entry(1, '45.50', 1)], 45, 1],
-    ['the same product twice', [entry(7, '120.00', 1), entry('7', '65.50', 2)], 250, 0],
+    ['just below free delivery', [cartEntry(1, '45.50', 4), cartEntry(2, '19.99', 1)], 199, 1],
+    ['exactly free delivery', [cartEntry(1, '45.50', 4), cartEntry(2, '20.00', 1)], 200, 0],
+    ['one 45.50 unit', [cartEntry(1, '45.50', 1)], 45, 1],
+    ['the same product twice', [cartEntry(7, '120.00', 1), cartEntry('7', '65.50', 2)], 250, 0],
     ['empty', [], 0, 1],
   ] as const)('%s', (_name, cart, totalAmount, ship) => {
     expect(cartSummary([...cart])).toEqual({ totalAmount, ship });
@@ -69,7 +64,7 @@ describe('cart screen operations on the mirror', () => {
   const stored = () => storage.texts.get('cartData');
 
   it('raises a row to 20 and reports the 21st unit as the limit, leaving the store alone', async () => {
-    await holding(entry(1, '45.50', 19));
+    await holding(cartEntry(1, '45.50', 19));
     await cart.addNumCartAt(0);
     expect(JSON.parse(stored()!)[0].count).toBe(20);
     expect(cartSummary(cart.items).totalAmount).toBe(900);
@@ -81,15 +76,15 @@ describe('cart screen operations on the mirror', () => {
   });
 
   it('changes only the row it is given, even when two rows hold the same product', async () => {
-    await holding(entry(7, '120.00', 1), entry('7', '65.50', 2));
+    await holding(cartEntry(7, '120.00', 1), cartEntry('7', '65.50', 2));
     await cart.addNumCartAt(1);
     await cart.removeCartAt(0);
-    expect(JSON.parse(stored()!)).toEqual([entry('7', '65.50', 3)]);
+    expect(JSON.parse(stored()!)).toEqual([cartEntry('7', '65.50', 3)]);
     expect(cart.count).toBe(1);
   });
 
   it('takes a row away at its last unit and keeps the order of the rest', async () => {
-    await holding(entry(1, '10.00', 2), entry(2, '20.00', 1), entry(3, '30.00', 4));
+    await holding(cartEntry(1, '10.00', 2), cartEntry(2, '20.00', 1), cartEntry(3, '30.00', 4));
     await cart.removeCartAt(1);
     expect(cart.items.map((i) => i.product_id)).toEqual([1, 3]);
     expect(JSON.parse(stored()!).map((i: CartItem) => i.product_id)).toEqual([1, 3]);
@@ -98,21 +93,21 @@ describe('cart screen operations on the mirror', () => {
   });
 
   it('stores an empty list, not an absent key, when the last unit of the last row goes', async () => {
-    await holding(entry(1, '45.50', 1));
+    await holding(cartEntry(1, '45.50', 1));
     await cart.removeCartAt(0);
     expect(cart.count).toBe(0);
     expect(stored()).toBe('[]');
   });
 
   it('removes the key altogether on emptying', async () => {
-    await holding(entry(1, '45.50', 3), entry(2, '10.00', 1));
+    await holding(cartEntry(1, '45.50', 3), cartEntry(2, '10.00', 1));
     await cart.emptyCart();
     expect(cart.items).toEqual([]);
     expect(storage.texts.has('cartData')).toBe(false);
   });
 
   it('ignores a tap on a row that is already gone', async () => {
-    await holding(entry(1, '45.50', 1));
+    await holding(cartEntry(1, '45.50', 1));
     await cart.removeCartAt(0);
     await cart.removeCartAt(0);
     expect(await cart.addNumCartAt(0)).toBe('none');

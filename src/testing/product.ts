@@ -1,4 +1,5 @@
-import type { Product } from '../core/models';
+import { cartItemOf } from '../core/cart-rules';
+import type { CartItem, Product } from '../core/models';
 
 /**
  * The one shop product of the unit tests, as the backend sends it. A number id
@@ -28,4 +29,9 @@ export function product(id: number | string = 7, over: Partial<Product> = {}): P
     open: false,
     ...over,
   };
+}
+
+/** The cart entry the app stores for `product(id)` holding `count` units at `new_price`. */
+export function cartEntry(id: number | string, new_price: string, count: number, over: Partial<CartItem> = {}): CartItem {
+  return { ...cartItemOf(product(id, { new_price, count, open: true })), ...over };
 }

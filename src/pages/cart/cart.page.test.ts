@@ -6,15 +6,10 @@ import { CartStore } from '../../core/cart.store';
 import { UserStore } from '../../core/user.store';
 import { UiService } from '../../ui/ui.service';
 import { FakeCartStore, FakeNavigator } from '../../testing/fakes';
+import { cartEntry } from '../../testing/product';
 import { Navigator } from '../../ui/navigator.service';
 import type { CartItem, UserData } from '../../core/models';
 
-function entry(id: number, new_price: string, count: number, over: Partial<CartItem> = {}): CartItem {
-  return {
-    product_id: id, count, open: true, title: `Product ${id}`, new_price, old_price: '99.00', main_img: `/img/p/${id}.svg`,
-    qtyId: id * 10, qtyName: 'kg', qtyNum: '1', off_price: '10%', uploaded_by: 'Aashirvaad', ...over,
-  };
-}
 
 const customer: UserData = { user_id: 5, name: 'Asha', email: 'a@x.in', mobno: '9800000000', address: 'MG Road' };
 
@@ -51,12 +46,12 @@ async function open(cart: CartItem[] | null, user: UserData | null = null) {
 
 describe('CartPage', () => {
   it('shows one row per entry with its texts, the entry count in the title and the whole-rupee total', async () => {
-    const { el, text } = await open([entry(1, '45.50', 2), entry(2, '120.00', 3, { off_price: '', uploaded_by: '' })]);
+    const { el, text } = await open([cartEntry(1, '45.50', 2), cartEntry(2, '120.00', 3, { off_price: '', uploaded_by: '' })]);
     expect(el.querySelector('ion-title')!.textContent).toBe('Shopping Cart (2 items)');
     expect(el.querySelectorAll('.row')).toHaveLength(2);
     const [first, second] = Array.from(el.querySelectorAll('.row'), (r) => r.textContent!.replace(/\s+/g, ' '));
-    expect(first).toContain('10% Off');
-    expect(first).toContain('by - Aashirvaad');
+    expect(first).toContain('14% Off');
+    expect(first).toContain('by - Tata Sampann');
     expect(first).toContain('1 kg');
     expect(first).toContain('₹45.50');
     expect(second).not.toContain('Off');
@@ -68,17 +63,17 @@ describe('CartPage', () => {
   });
 
   it('follows plus and minus by position in the total, the title and the store', async () => {
-    const { el, tap, store } = await open([entry(1, '45.50', 2), entry(2, '10.00', 1)]);
+    const { el, tap, store } = await open([cartEntry(1, '45.50', 2), cartEntry(2, '10.00', 1)]);
     await tap('[aria-label="One more"]', 0);
     expect(el.querySelector('.amount')!.textContent).toBe('₹145');
     await tap('[aria-label="One less"]', 1);
     expect(el.querySelector('ion-title')!.textContent).toBe('Shopping Cart (1 items)');
     expect(el.querySelector('.amount')!.textContent).toBe('₹135');
-    expect(store.stored).toEqual([entry(1, '45.50', 3)]);
+    expect(store.stored).toEqual([cartEntry(1, '45.50', 3)]);
   });
 
   it('shows the limit alert at 20 units and keeps count and total', async () => {
-    const { el, tap, alerts } = await open([entry(1, '45.50', 20)]);
+    const { el, tap, alerts } = await open([cartEntry(1, '45.50', 20)]);
     await tap('[aria-label="One more"]');
     expect(alerts).toEqual(['Maximum quantity limited to 20 per order for this item']);
     expect(el.querySelector('.count')!.textContent).toBe('20');
@@ -89,7 +84,7 @@ describe('CartPage', () => {
     ['the last unit goes', '[aria-label="One less"]', []],
     ['the trash button is tapped', '.trash', null],
   ])('shows the empty cart once %s', async (_when, control, storedAfter) => {
-    const { el, text, tap, store } = await open([entry(1, '45.50', 1)]);
+    const { el, text, tap, store } = await open([cartEntry(1, '45.50', 1)]);
     await tap(control);
     expect(store.stored).toEqual(storedAfter);
     expect(text()).toContain('Your Cart Is Empty.');
@@ -108,8 +103,8 @@ describe('CartPage', () => {
   });
 
   it.each([
-    ['199', [entry(1, '45.50', 4), entry(2, '19.99', 1)], { amount: 199, ship: 1 }],
-    ['200', [entry(1, '45.50', 4), entry(2, '20.00', 1)], { amount: 200, ship: 0 }],
+    ['199', [cartEntry(1, '45.50', 4), cartEntry(2, '19.99', 1)], { amount: 199, ship: 1 }],
+    ['200', [cartEntry(1, '45.50', 4), cartEntry(2, '20.00', 1)], { amount: 200, ship: 0 }],
   ])('passes the total %s and its delivery-charge flag to the checkout of a signed-in customer', async (_t, cart, params) => {
     const { tap, nav } = await open(cart, customer);
     await tap('ion-footer ion-button');
@@ -117,7 +112,7 @@ describe('CartPage', () => {
   });
 
   it('sends a shopper without a stored record to the login, cart untouched', async () => {
-    const cart = [entry(1, '45.50', 4)];
+    const cart = [cartEntry(1, '45.50', 4)];
     const { tap, nav, store } = await open(structuredClone(cart));
     await tap('ion-footer ion-button');
     expect(nav.pushed).toEqual([['/login', undefined]]);
@@ -125,11 +120,11 @@ describe('CartPage', () => {
   });
 
   it('reads the cart and the customer again on every showing', async () => {
-    const { el, show, store, page, tap, nav } = await open([entry(1, '45.50', 1)]);
+    const { el, show, store, page, tap, nav } = await open([cartEntry(1, '45.50', 1)]);
     store.stored = null;
     await show();
     expect(el.textContent).toContain('Your Cart Is Empty.');
-    store.stored = [entry(2, '30.00', 2)];
+    store.stored = [cartEntry(2, '30.00', 2)];
     TestBed.inject(UserStore).read = async () => customer;
     await show();
     expect(page.totalAmount).toBe(60);

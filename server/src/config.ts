@@ -68,7 +68,8 @@ const envSchema = z
     SMS_WEBHOOK_TOKEN: z.string().min(16, 'SMS_WEBHOOK_TOKEN must be at least 16 characters').optional(),
     // Seconds; the browser journeys set 0 to ask for a second code at once.
     CODE_REQUEST_GAP: z.coerce.number().int().min(0).max(3600).default(30),
-    LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    // Errors and warnings only by default: `info` adds a line per request.
+    LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
   })
   .superRefine((env, ctx) => {
     if (env.SMS_TRANSPORT === 'webhook') {

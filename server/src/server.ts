@@ -1,15 +1,32 @@
+import pretty from 'pino-pretty';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 
 async function main() {
   const config = loadConfig();
-  const app = await buildApp(config);
-  const address = await app.listen({ host: config.host, port: config.port });
-  // Printed plainly: scripts and tests read these two lines.
+  // A person reads the log in a terminal; anything else (a file, a log collector) gets JSON lines.
+  const logStream = config.logStream ?? (process.stdout.isTTY
+    ? pretty({ colorize: true, singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' })
+    : undefined);
+  const app = await buildApp({ ...config, logStream });
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    await app.close();
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(`Port ${config.port} is in use; start with PORT=${config.port + 1} npm start`);
+      process.exit(1);
+    }
+    throw err;
+  }
+  // Printed plainly: scripts and tests read the address from the first line.
   console.log(`Marqueo backend listening on ${address}`);
   console.log(app.shop.sms.messagesTo
-    ? `One-time codes: ${app.shop.sms.describe}, or GET ${address}/dev/outbox?mob=<number>`
-    : `One-time codes go to the SMS ${app.shop.sms.describe}`);
+    ? `  One-time codes: ${app.shop.sms.describe}, or GET ${address}/dev/outbox?mob=<number>`
+    : `  One-time codes go to the SMS ${app.shop.sms.describe}`);
+  console.log(`  Database:       ${config.dbPath}`);
+  console.log('  Stop with Ctrl-C.');
 
   let closing = false;
   const close = (signal: string) => {

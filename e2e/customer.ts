@@ -43,7 +43,7 @@ export async function signedInPhone(page: Page, backend: Backend, cart?: unknown
 /** An order placed for the customer straight at the backend, as the checkout would. */
 export async function placeOrder(backend: Backend, c: SignedIn, products: unknown[]): Promise<Reply> {
   const reply = await backend.call('/api/registerapi/order', {
-    name: c.name, email: c.email, phone: c.phone, address: c.address, user_id: c.user_id, mode: 'COD', products, totalam: '0', discount: '', dob: '2026-12-28',
+    name: c.name, email: c.email, phone: c.phone, address: c.address, user_id: c.user_id, mode: 'COD', products, totalam: '0', discount: '', dob: new Date().toISOString().slice(0, 10),
   }, { Authorization: `Bearer ${c.token}` });
   if (String(reply.response) !== '200') throw new Error(`order refused: ${JSON.stringify(reply)}`);
   return reply;

@@ -11,12 +11,15 @@ import { CatalogueRepository } from './repos/catalogue';
 import { CustomerRepository } from './repos/customers';
 import { OrderRepository } from './repos/orders';
 import customerRoutes from './routes/customers';
+import orderRoutes from './routes/orders';
 import devRoutes from './routes/dev';
 import imageRoutes from './routes/images';
 import productRoutes from './routes/products';
 import searchRoutes from './routes/search';
 import starterRoutes from './routes/starter';
+import { readSessions } from './auth/session';
 import { Accounts } from './services/accounts';
+import { Ordering } from './services/ordering';
 import { createTransport } from './sms/transport';
 import { ApiError, BODY_LIMIT } from './wire';
 
@@ -66,10 +69,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   const sms = config.smsTransport ?? createTransport(config.sms, config.now);
   const customers = new CustomerRepository(db);
+  const orders = new OrderRepository(db);
   const shop: Shop = {
     config,
     catalogue,
-    orders: new OrderRepository(db),
+    orders,
+    ordering: new Ordering({ catalogue, orders, now: config.now }),
     accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, scryptLog2N: config.scryptLog2N, log: app.log }),
     sms,
   };
@@ -92,11 +97,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return reply.code(500).send({ response: '500', message: 'Something went wrong on our side.' });
   });
 
+  readSessions(app);
+
   // Routes
   await app.register(starterRoutes, { shop });
   await app.register(productRoutes, { shop });
   await app.register(searchRoutes, { shop });
   await app.register(customerRoutes, { shop });
+  await app.register(orderRoutes, { shop });
   await app.register(imageRoutes, { shop });
   await app.register(devRoutes, { shop });
 

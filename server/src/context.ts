@@ -4,6 +4,7 @@ import type { Config } from './config';
 import type { CatalogueRepository } from './repos/catalogue';
 import type { OrderRepository } from './repos/orders';
 import type { Accounts } from './services/accounts';
+import type { Ordering } from './services/ordering';
 import type { SmsTransport } from './sms/transport';
 import { RawJson } from './views';
 import { parseBody } from './wire';
@@ -14,6 +15,7 @@ export interface Shop {
   catalogue: CatalogueRepository;
   orders: OrderRepository;
   accounts: Accounts;
+  ordering: Ordering;
   sms: SmsTransport;
 }
 

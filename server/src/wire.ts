@@ -19,6 +19,7 @@ export const offset = z
   .default(0);
 
 export const digits = (max: number) => z.string().regex(/^[0-9]+$/, 'digits only').max(max);
+export const phone = digits(15).min(6, 'at least 6 digits');
 export const text = (max: number) => z.string().max(max);
 export const filled = (max: number) => z.string().trim().min(1, 'required').max(max);
 

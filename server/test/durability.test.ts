@@ -49,9 +49,10 @@ async function signUp(url: string, mob: string) {
   return ver.info as { user_id: string; token: string };
 }
 
-const orderBody = (user_id: string, line: { product_id: string; qtyId: string } = { product_id: '2', qtyId: '' }) => ({
+// The processes run on the real clock, the in-process shops on the test clock.
+const orderBody = (user_id: string, line: { product_id: string; qtyId: string } = { product_id: '2', qtyId: '' }, dob = new Date().toISOString().slice(0, 10)) => ({
   name: 'Meena Iyer', email: 'meena@example.in', phone: '9876501234', address: '7 Anna Salai, Chennai', user_id, mode: 'COD',
-  products: [{ ...line, count: 3 }], totalam: '0', discount: '', dob: '2025-06-14',
+  products: [{ ...line, count: 3 }], totalam: '0', discount: '', dob,
 });
 
 async function firstInStock(url: string) {
@@ -87,7 +88,7 @@ describe('the database', () => {
     for (let i = 0; i < 10; i++) await first.post('/api/registerapi/login', { mob: c.mobno, password: 'nope11', device_token: '' });
     const products = (await first.post('/api/productapi/getProduct', { offset: 0 })).json.info;
     const p = products.find((x: any) => x.out_stock === '0');
-    const placed = await first.post('/api/registerapi/order', { ...orderBody(c.user_id), products: [{ product_id: p.product_id, qtyId: p.qtyId, count: 1 }] }, bearer(c.token));
+    const placed = await first.post('/api/registerapi/order', { ...orderBody(c.user_id, undefined, '2025-06-12'), products: [{ product_id: p.product_id, qtyId: p.qtyId, count: 1 }] }, bearer(c.token));
     expect(placed.json.response).toBe('200');
     const now = first.clock.now;
     await first.app.close();

@@ -156,11 +156,47 @@ describe('placing an order', () => {
 });
 
 describe('coupon', () => {
-  it.each([[120, 1, '0'], [499, 1, '0'], [500, 0, '5'], [900, 0, '5']])('a cart of %i gets status %i and discount %s', async (target, status, discount) => {
+  it.each([
+    [120, 1, '0', '10', '130'], [499, 1, '0', '0', '499'], [500, 0, '5', '0', '475'], [901, 0, '5', '0', '855.95'],
+  ])('a cart of %i gets status %i, discount %s, shipping %s and the amount %s', async (target, status, discount, ship, totalAmount) => {
     const s = await shop();
     const cart = cartFor(s.inStock, target).map((line) => ({ ...line, new_price: '9999.00' }));
     const res = await s.w.post('/api/registerapi/orderCupon', orderRequest(s.customer, cart, { discount: '' }), bearer(s.customer.token));
-    expect(res.json).toEqual({ response: '200', status, discount });
+    expect(res.json).toEqual({ response: '200', status, discount, total: String(target), ship_charge: ship, total_amount: totalAmount });
+    // The quote is the order: placing the same cart charges what it said.
+    const placed = await s.order(cartFor(s.inStock, target));
+    expect(placed.json.total_amount).toBe(totalAmount);
+  });
+});
+
+describe('lines and dates', () => {
+  it('merges lines of one product and option, and holds 20 units per product across its lines', async () => {
+    const s = await shop();
+    const p = s.withOptions[0]!;
+    const [o1, o2] = p.qtyPro;
+    expect((await s.order([cartItem(p, 3, o1), cartItem(p, 4, o1), cartItem(p, 2, o2)])).json.response).toBe('200');
+    const lines = (await s.orders()).info[0].products;
+    expect(lines.map((l: any) => [l.qtyNum, l.qtyName, l.count])).toEqual([[o1.qty, o1.qty_type, '7'], [o2.qty, o2.qty_type, '2']]);
+    for (const cart of [[cartItem(p, 12, o1), cartItem(p, 9, o1)], [cartItem(p, 12, o1), cartItem(p, 9, o2)]]) {
+      const res = await s.order(cart);
+      expect([res.status, res.json.response]).toEqual([400, '400']);
+    }
+    expect(s.count()).toBe(1);
+  });
+
+  // At 20:00 UTC the shop's Indian date is already the next day; the app's default is the UTC date.
+  it.each([
+    ['the UTC date while India is a day ahead', '2025-06-11', 200],
+    ["the shop's own date", '2025-06-12', 200],
+    ['the day before the UTC date', '2025-06-10', 400],
+    ['30 days ahead', '2025-07-12', 200],
+    ['31 days ahead', '2025-07-13', 400],
+  ])('a delivery on %s (%s) answers %i', async (_name, dob, status) => {
+    const s = await shop();
+    s.w.clock.now = Date.UTC(2025, 5, 11, 20, 0, 0);
+    const res = await s.order([cartItem(s.inStock[0]!, 1)], { dob });
+    expect(res.status).toBe(status);
+    expect(s.count()).toBe(status === 200 ? 1 : 0);
   });
 });
 
@@ -230,6 +266,32 @@ describe('Idempotency-Key', () => {
     expect(theirs.json.response).toBe('200');
     expect((await s.orders(other)).info).toHaveLength(1);
     expect(s.count()).toBe(2);
+  });
+
+  it('a retry after the product ran out of stock still gets the stored first reply, as stored', async () => {
+    const s = await shop();
+    const p = s.inStock[0]!;
+    const first = await s.order([cartItem(p, 1)], {}, { 'idempotency-key': 'lost-reply' });
+    const db = new Database(s.w.config.dbPath);
+    db.prepare('UPDATE products SET out_stock = 1 WHERE id = ?').run(Number(p.product_id));
+    const stored = db.prepare("SELECT reply FROM idempotency_keys WHERE key = 'lost-reply'").pluck().get();
+    db.close();
+    const retry = await s.w.app.inject({
+      method: 'POST', url: '/api/registerapi/order', payload: JSON.stringify(orderRequest(s.customer, [cartItem(p, 1)])),
+      headers: { 'content-type': 'text/plain', ...bearer(s.customer.token), 'idempotency-key': 'lost-reply' },
+    });
+    expect(retry.statusCode).toBe(200);
+    expect(retry.body).toBe(stored);
+    expect(retry.json()).toEqual(first.json);
+    expect(s.count()).toBe(1);
+  });
+
+  it('a key reused with another body is refused with 422 and orders nothing', async () => {
+    const s = await shop();
+    await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': 'k3' });
+    const other = await s.order([cartItem(s.inStock[1]!, 5)], {}, { 'idempotency-key': 'k3' });
+    expect([other.status, other.json.response]).toEqual([422, '422']);
+    expect(s.count()).toBe(1);
   });
 
   it('a refused order does not use up its key, and a malformed key is refused', async () => {

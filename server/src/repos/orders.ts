@@ -13,14 +13,17 @@ export interface NewOrder {
 export interface OrderRow extends Omit<NewOrder, 'lines'> { id: number; status: string }
 export interface OrderLineRow { order_id: number; product_id: number; title: string; off_price: string; qty_num: string; qty_name: string; new_price: number; count: number }
 
+export interface OrderKey { key: string; requestHash: string }
+export interface StoredReply { reply: string; requestHash: string | null }
+
 export class OrderRepository {
   private readonly s;
   /** Key check, order, lines and stored reply commit together or not at all. */
-  readonly place: (order: NewOrder, key: string | undefined, reply: (orderId: number) => string, now: number) => { replay: boolean; reply: string };
+  readonly place: (order: NewOrder, key: OrderKey | undefined, reply: (orderId: number) => string, now: number) => StoredReply & { replay: boolean };
 
   constructor(db: Db) {
     this.s = {
-      keyed: db.prepare('SELECT reply FROM idempotency_keys WHERE customer_id = ? AND key = ?'),
+      keyed: db.prepare('SELECT reply, request_hash AS requestHash FROM idempotency_keys WHERE customer_id = ? AND key = ?'),
       insertOrder: db.prepare(`INSERT INTO orders
         (customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
          name, email, mobno, address, city, state, pincode, created_at)
@@ -29,7 +32,7 @@ export class OrderRepository {
       insertLine: db.prepare(`INSERT INTO order_lines
         (order_id, line_no, product_id, option_id, title, off_price, qty_num, qty_name, new_price, count)
         VALUES (@order_id, @line_no, @product_id, @option_id, @title, @off_price, @qty_num, @qty_name, @new_price, @count)`),
-      insertKey: db.prepare('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, created_at) VALUES (?, ?, ?, ?, ?)'),
+      insertKey: db.prepare('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
       page: db.prepare(`SELECT id, customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
         name, email, mobno, address, city, state, pincode FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`),
       lines: db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY line_no'),
@@ -38,17 +41,20 @@ export class OrderRepository {
       setStatus: db.prepare('UPDATE orders SET status = ? WHERE id = ?'),
     };
 
-    this.place = db.transaction((order: NewOrder, key: string | undefined, reply: (orderId: number) => string, now: number) => {
-      if (key !== undefined) {
-        const earlier = this.s.keyed.pluck().get(order.customer_id, key) as string | undefined;
-        if (earlier !== undefined) return { replay: true, reply: earlier };
-      }
+    this.place = db.transaction((order: NewOrder, key: OrderKey | undefined, reply: (orderId: number) => string, now: number) => {
+      // A concurrent request under the same key may have committed since the caller looked.
+      const earlier = key && this.keyed(order.customer_id, key.key);
+      if (earlier) return { ...earlier, replay: true };
       const orderId = Number(this.s.insertOrder.run({ ...order, now }).lastInsertRowid);
       order.lines.forEach((line, i) => this.s.insertLine.run({ ...line, order_id: orderId, line_no: i + 1 }));
       const text = reply(orderId);
-      if (key !== undefined) this.s.insertKey.run(order.customer_id, key, orderId, text, now);
-      return { replay: false, reply: text };
+      if (key) this.s.insertKey.run(order.customer_id, key.key, orderId, text, key.requestHash, now);
+      return { replay: false, reply: text, requestHash: key?.requestHash ?? null };
     });
+  }
+
+  keyed(customerId: number, key: string): StoredReply | undefined {
+    return this.s.keyed.get(customerId, key) as StoredReply | undefined;
   }
 
   page(customerId: number, offset: number, limit: number): Array<OrderRow & { lines: OrderLineRow[] }> {

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { codeMatches, hashCode, newCode, newSalt, newToken, sha256 } from '../auth/tokens';
 import type { CodePurpose, CustomerRepository, CustomerRow } from '../repos/customers';
@@ -45,12 +45,9 @@ export class Accounts {
 
   private get repo() { return this.d.customers; }
 
-  /** Customer named by the body, proven by the session token in the Authorization header. */
-  authenticate(request: FastifyRequest, userId: number): { customer: CustomerRow; tokenHash: string } {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
-    if (!match) throw new ApiError(401, 'Sign in first.');
-    const tokenHash = sha256(match[1]!);
+  /** Customer named by the body, proven by the hash of the request's session token. */
+  authenticate(tokenHash: string | null, userId: number): { customer: CustomerRow; tokenHash: string } {
+    if (tokenHash === null) throw new ApiError(401, 'Sign in first.');
     const customerId = this.repo.sessionCustomer(tokenHash);
     if (customerId === undefined) throw new ApiError(401, 'Sign in again.');
     if (customerId !== userId) throw new ApiError(403, 'Not your account.');
@@ -195,10 +192,9 @@ export class Accounts {
     this.repo.saveDeviceToken(token, customerId, this.d.now());
   }
 
-  /** The customer the Authorization header names, or null; for operations that work either way. */
-  optionalCustomer(request: FastifyRequest): number | null {
-    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(request.headers.authorization ?? '');
-    return match ? (this.repo.sessionCustomer(sha256(match[1]!)) ?? null) : null;
+  /** The customer a session token names, or null; for operations that work either way. */
+  optionalCustomer(tokenHash: string | null): number | null {
+    return tokenHash === null ? null : (this.repo.sessionCustomer(tokenHash) ?? null);
   }
 
   private signIn(customer: CustomerRow, now: number): UserData {

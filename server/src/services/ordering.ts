@@ -1,6 +1,7 @@
 import type { CatalogueRepository } from '../repos/catalogue';
 import type { NewOrderLine, OrderRepository } from '../repos/orders';
-import { ApiError } from '../wire';
+import { RawJson } from '../views';
+import { amount, ApiError, ok } from '../wire';
 
 export interface CartLine { product_id: number; qtyId: number | null; count: number }
 
@@ -12,7 +13,14 @@ export const rules = {
   /** The coupon: this percentage off from this total on. */
   couponFrom: 500,
   couponPercent: 5,
+  /** Delivery dates: from the day before the shop's today (the app's default is the UTC date, up to a day behind) to 30 days ahead. */
+  deliveryDaysBack: 1,
+  deliveryDaysAhead: 30,
 };
+
+/** The shop keeps Indian time, UTC+5:30, without daylight saving. */
+const SHOP_UTC_OFFSET = 330 * 60_000;
+const DAY = 86_400_000;
 
 /** The shop's money rule: only the whole rupees of a price count (45.50 counts as 45). */
 export const wholeRupees = (paise: number) => Math.floor(paise / 100);
@@ -26,41 +34,116 @@ export interface Priced {
   total_amount: number;
 }
 
-/** Every figure of an order comes from the catalogue; what the phone says it costs is never read. */
-export function priceCart(catalogue: CatalogueRepository, cart: CartLine[], opts: { requireInStock: boolean }): Priced {
-  const lines = cart.map((item): NewOrderLine => {
-    const product = catalogue.product(item.product_id);
-    if (!product) throw new ApiError(400, `Unknown product ${item.product_id}.`);
-    if (opts.requireInStock && product.out_stock === 1) throw new ApiError(409, `${product.title} is out of stock.`);
-    if (!Number.isInteger(item.count) || item.count < 1 || item.count > rules.maxUnits) {
-      throw new ApiError(400, `From 1 to ${rules.maxUnits} units of ${product.title} can be ordered.`);
-    }
-    const options = catalogue.options(product.id);
-    let chosen: { qty: string; qty_type: string; new_price: number; id: number | null };
-    if (options.length === 0) {
-      if (item.qtyId !== null) throw new ApiError(400, `${product.title} has no option ${item.qtyId}.`);
-      chosen = { id: null, qty: product.unit_qty, qty_type: product.unit_type, new_price: product.new_price };
-    } else {
-      const option = options.find((o) => o.id === item.qtyId);
-      if (!option) throw new ApiError(400, `${product.title} has no option ${item.qtyId ?? ''}.`.replace(' .', '.'));
-      chosen = option;
-    }
-    return {
-      product_id: product.id,
-      option_id: chosen.id,
-      title: product.title,
-      off_price: product.off_price,
-      qty_num: chosen.qty,
-      qty_name: chosen.qty_type,
-      new_price: chosen.new_price,
-      count: item.count,
-    };
-  });
-  const total = lines.reduce((sum, l) => sum + wholeRupees(l.new_price) * l.count, 0);
-  const ship_charge = total < rules.freeDeliveryFrom ? rules.shipCharge : 0;
-  const discount = total >= rules.couponFrom ? rules.couponPercent : 0;
-  const total_amount = total * 100 - total * discount + ship_charge * 100;
-  return { lines, total, ship_charge, discount, total_amount };
+export interface OrderForm {
+  name: string; email: string; phone: string; address: string;
+  mode: string; products: CartLine[]; dob: string;
 }
 
-export type { OrderRepository };
+/** Pricing and placing orders: every figure comes from the catalogue, what the phone says it costs is never read. */
+export class Ordering {
+  constructor(private readonly d: { catalogue: CatalogueRepository; orders: OrderRepository; now: () => number }) {}
+
+  /** The coupon check: the discount and the figures the order would have. */
+  quote(form: OrderForm) {
+    const priced = this.price(form.products, { requireInStock: false });
+    return ok({
+      status: priced.discount > 0 ? 0 : 1,
+      discount: String(priced.discount),
+      total: String(priced.total),
+      ship_charge: String(priced.ship_charge),
+      total_amount: amount(priced.total_amount),
+    });
+  }
+
+  /**
+   * Places a cash order. With a key, an earlier order under it is answered with
+   * its stored reply before anything is priced or checked, so a retry whose
+   * first answer was lost gets that answer even if stock changed since.
+   */
+  place(customerId: number, form: OrderForm, key?: { key: string; requestHash: string }): RawJson {
+    if (key) {
+      const earlier = this.d.orders.keyed(customerId, key.key);
+      if (earlier) return this.replay(earlier, key.requestHash);
+    }
+    if (form.mode !== 'COD') throw new ApiError(400, 'This shop accepts cash on delivery only.');
+    this.checkDeliveryDate(form.dob);
+    const priced = this.price(form.products, { requireInStock: true });
+    const now = this.d.now();
+    const placed = this.d.orders.place({
+      customer_id: customerId,
+      total: priced.total, ship_charge: priced.ship_charge, discount: priced.discount, total_amount: priced.total_amount,
+      order_date: new Date(now).toISOString().slice(0, 19).replace('T', ' '),
+      delivery_date: form.dob,
+      pay_mode: 'COD',
+      name: form.name, email: form.email, mobno: form.phone, address: form.address,
+      // The checkout form asks for none of these.
+      city: '', state: '', pincode: '',
+      lines: priced.lines,
+    }, key, (orderId) => JSON.stringify(ok({ status: 1, order_id: String(orderId), total_amount: amount(priced.total_amount) })), now);
+    return placed.replay ? this.replay(placed, key!.requestHash) : new RawJson(placed.reply);
+  }
+
+  private replay(earlier: { reply: string; requestHash: string | null }, requestHash: string): RawJson {
+    // Keys stored before request hashes were kept match any body.
+    if (earlier.requestHash !== null && earlier.requestHash !== requestHash) {
+      throw new ApiError(422, 'This Idempotency-Key was used for a different order.');
+    }
+    return new RawJson(earlier.reply);
+  }
+
+  private checkDeliveryDate(dob: string) {
+    const shopToday = Math.floor((this.d.now() + SHOP_UTC_OFFSET) / DAY) * DAY;
+    const day = Date.parse(`${dob}T00:00:00Z`);
+    if (day < shopToday - rules.deliveryDaysBack * DAY) throw new ApiError(400, 'The delivery date has passed.');
+    if (day > shopToday + rules.deliveryDaysAhead * DAY) throw new ApiError(400, `Delivery can be booked at most ${rules.deliveryDaysAhead} days ahead.`);
+  }
+
+  price(cart: CartLine[], opts: { requireInStock: boolean }): Priced {
+    const { catalogue } = this.d;
+    // One line per product and option, whatever the phone sent.
+    const merged = new Map<string, CartLine>();
+    for (const item of cart) {
+      const k = `${item.product_id}/${item.qtyId ?? ''}`;
+      const line = merged.get(k);
+      if (line) line.count += item.count;
+      else merged.set(k, { ...item });
+    }
+    const unitsPerProduct = new Map<number, number>();
+    for (const item of merged.values()) unitsPerProduct.set(item.product_id, (unitsPerProduct.get(item.product_id) ?? 0) + item.count);
+
+    const lines = [...merged.values()].map((item): NewOrderLine => {
+      const product = catalogue.product(item.product_id);
+      if (!product) throw new ApiError(400, `Unknown product ${item.product_id}.`);
+      if (opts.requireInStock && product.out_stock === 1) throw new ApiError(409, `${product.title} is out of stock.`);
+      const units = unitsPerProduct.get(product.id)!;
+      if (!Number.isInteger(item.count) || item.count < 1 || units > rules.maxUnits) {
+        throw new ApiError(400, `From 1 to ${rules.maxUnits} units of ${product.title} can be ordered.`);
+      }
+      const options = catalogue.options(product.id);
+      let chosen: { qty: string; qty_type: string; new_price: number; id: number | null };
+      if (options.length === 0) {
+        if (item.qtyId !== null) throw new ApiError(400, `${product.title} has no option ${item.qtyId}.`);
+        chosen = { id: null, qty: product.unit_qty, qty_type: product.unit_type, new_price: product.new_price };
+      } else {
+        const option = options.find((o) => o.id === item.qtyId);
+        if (!option) throw new ApiError(400, `${product.title} has no option ${item.qtyId ?? ''}.`.replace(' .', '.'));
+        chosen = option;
+      }
+      return {
+        product_id: product.id,
+        option_id: chosen.id,
+        title: product.title,
+        off_price: product.off_price,
+        qty_num: chosen.qty,
+        qty_name: chosen.qty_type,
+        new_price: chosen.new_price,
+        count: item.count,
+      };
+    });
+    const total = lines.reduce((sum, l) => sum + wholeRupees(l.new_price) * l.count, 0);
+    const ship_charge = total < rules.freeDeliveryFrom ? rules.shipCharge : 0;
+    const discount = total >= rules.couponFrom ? rules.couponPercent : 0;
+    const total_amount = total * 100 - total * discount + ship_charge * 100;
+    return { lines, total, ship_charge, discount, total_amount };
+  }
+}

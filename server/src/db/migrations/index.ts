@@ -4,6 +4,7 @@ import customers from './003_customers';
 import orders from './004_orders';
 import listings from './005_listings';
 import searchInMemory from './006_search_in_memory';
+import idempotencyBody from './007_idempotency_body';
 
 /** Applied in order, each once; never edit one that has shipped, add the next number. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -13,4 +14,5 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 4, name: 'orders', sql: orders },
   { version: 5, name: 'listings', sql: listings },
   { version: 6, name: 'search in memory', sql: searchInMemory },
+  { version: 7, name: 'idempotency body', sql: idempotencyBody },
 ];

@@ -75,7 +75,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     catalogue,
     orders,
     ordering: new Ordering({ catalogue, orders, now: config.now }),
-    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, scryptLog2N: config.scryptLog2N, log: app.log }),
+    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, scryptLog2N: config.scryptLog2N, log: app.log, sleep: config.sleep }),
     sms,
   };
   app.decorate('shop', shop);

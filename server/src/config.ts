@@ -26,6 +26,8 @@ export interface Config {
   seed: boolean;
   /** The clock of every expiry, rate limit and lock-out. */
   now: () => number;
+  /** How a slowed answer waits. */
+  sleep: (ms: number) => Promise<void>;
   /** Replaces the transport built from `sms` (tests). */
   smsTransport?: SmsTransport;
   /** Where the log goes instead of standard output (tests). */
@@ -103,5 +105,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     scryptLog2N: 17,
     seed: true,
     now: Date.now,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }

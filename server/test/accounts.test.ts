@@ -10,7 +10,7 @@ const register = (w: World, phone: string, over: Record<string, unknown> = {}) =
   });
 const verify = (w: World, otp: unknown, mob: string, user_id: unknown) => w.post('/api/registerapi/verifyOtp', { otp, mob, user_id });
 const login = (w: World, mob: string, password: string) => w.post('/api/registerapi/login', { mob, password, device_token: '' });
-const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+const wrongCode = (code: string) => String((Number(code) + 1) % 10 ** code.length).padStart(code.length, '0');
 
 function dbOf(w: World) {
   const db = new Database(w.config.dbPath, { readonly: true });
@@ -18,13 +18,13 @@ function dbOf(w: World) {
 }
 
 describe('registration', () => {
-  it('sends a 4-digit code, and the code signs the customer in with a fresh token', async () => {
+  it('sends a 6-digit code, and the code signs the customer in with a fresh token', async () => {
     const w = await build();
     const mob = newMob();
     const reg = await register(w, mob);
     expect(reg.json).toEqual({ response: '200', status: 1, user_id: expect.stringMatching(/^\d+$/) });
     const code = await w.lastCode(mob);
-    expect(code).toMatch(/^\d{4}$/);
+    expect(code).toMatch(/^\d{6}$/);
     const ver = await verify(w, code, mob, reg.json.user_id);
     expect(ver.json.status).toBe(1);
     expect(Object.keys(ver.json.info).sort()).toEqual(['address', 'email', 'mobno', 'name', 'token', 'user_id']);
@@ -32,11 +32,11 @@ describe('registration', () => {
     expect(Buffer.from(ver.json.info.token, 'base64url').length).toBeGreaterThanOrEqual(16);
   });
 
-  it('a verified number gets status 0 and no code; an unverified one may register again with new details', async () => {
+  it('a verified number gets status 0 and no code; an unverified one may register again with new details once its code has expired', async () => {
     const w = await build();
     const mob = newMob();
     const first = await register(w, mob);
-    w.advance(31_000);
+    w.advance(10 * MINUTE);
     const again = await register(w, mob, { name: 'Ravi K.' });
     expect(again.json).toMatchObject({ status: 1, user_id: first.json.user_id });
     const ver = await verify(w, await w.lastCode(mob), mob, first.json.user_id);
@@ -93,24 +93,40 @@ describe('registration', () => {
     expect((await verify(w, code, mob, reg.json.user_id)).json.status).toBe(1);
   });
 
-  it('wrong codes add up across re-sent codes, and 100 in a row lock the number', async () => {
+  it('while its code is valid a second registration of the number is refused, and the code confirms only the first details', async () => {
+    const w = await build();
+    const mob = newMob();
+    const owner = await register(w, mob);
+    const code = (await w.lastCode(mob))!;
+    w.advance(9 * MINUTE);
+    // The attacker's details would ride on the owner's code.
+    expect((await register(w, mob, { name: 'Intruder', password: 'taken11', confirm_password: 'taken11' })).json).toEqual({ response: '200', status: 0 });
+    expect(await w.lastCode(mob)).toBe(code);
+    const ver = await verify(w, code, mob, owner.json.user_id);
+    expect(ver.json.info.name).toBe('Ravi Kumar');
+    expect((await login(w, mob, 'secret1')).json.status).toBe(1);
+    expect((await login(w, mob, 'taken11')).json.status).toBe(0);
+  });
+
+  it('a code no longer matches once the details it was sent for have changed', async () => {
     const w = await build();
     const mob = newMob();
     const reg = await register(w, mob);
-    for (let round = 0; round < 20; round++) {
-      if (round > 0) {
-        w.advance(61 * MINUTE);
-        expect((await w.post('/api/registerapi/resendOtp', { mob, user_id: reg.json.user_id })).json.response).toBe('200');
-      }
-      const code = (await w.lastCode(mob))!;
-      for (let i = 0; i < 5; i++) await verify(w, wrongCode(code), mob, reg.json.user_id);
-    }
-    const db = dbOf(w);
-    expect(db.q('SELECT consecutive_failures, locked_at FROM otp_numbers WHERE mobno = ?', mob)).toMatchObject({ consecutive_failures: 100, locked_at: expect.any(Number) });
+    const code = (await w.lastCode(mob))!;
+    const db = new Database(w.config.dbPath);
+    db.prepare("UPDATE customers SET name = 'Changed' WHERE mobno = ?").run(mob);
     db.close();
-    w.advance(61 * MINUTE);
-    const resend = await w.post('/api/registerapi/resendOtp', { mob, user_id: reg.json.user_id });
-    expect(resend.json.response).not.toBe('200');
+    expect((await verify(w, code, mob, reg.json.user_id)).json.status).toBe(0);
+  });
+
+  it('takes the code as text only, so a leading zero is never lost', async () => {
+    const w = await build();
+    const mob = newMob();
+    const reg = await register(w, mob);
+    const code = (await w.lastCode(mob))!;
+    const res = await verify(w, Number(code), mob, reg.json.user_id);
+    expect([res.status, res.json.response]).toEqual([400, '400']);
+    expect((await verify(w, code, mob, reg.json.user_id)).json.status).toBe(1);
   });
 
   it('a success clears the count of wrong codes', async () => {
@@ -121,7 +137,7 @@ describe('registration', () => {
     await verify(w, wrongCode(code), mob, reg.json.user_id);
     await verify(w, code, mob, reg.json.user_id);
     const db = dbOf(w);
-    expect(db.q('SELECT consecutive_failures FROM otp_numbers WHERE mobno = ?', mob).consecutive_failures).toBe(0);
+    expect(db.q('SELECT count(*) AS n FROM code_failures WHERE mobno = ?', mob).n).toBe(0);
     db.close();
   });
 
@@ -189,7 +205,7 @@ describe('login', () => {
     expect((await login(w, mob, 'secret1')).json.status).toBe(0);
   });
 
-  it('ten failures in 15 minutes refuse even the right password until the window has passed', async () => {
+  it('ten failures from one address in 15 minutes refuse that address even the right password until the window has passed', async () => {
     const w = await build();
     const c = await w.customer();
     for (let i = 0; i < 10; i++) {
@@ -199,6 +215,38 @@ describe('login', () => {
     expect((await login(w, c.mobno, 'secret1')).json).toEqual({ response: '200', status: 0 });
     w.advance(5 * MINUTE + 1);
     expect((await login(w, c.mobno, 'secret1')).json.status).toBe(1);
+  });
+
+  it('an attacker locks only their own address: the owner elsewhere gets in after a growing wait, and the wait ends with the sign-in', async () => {
+    const w = await build();
+    const c = await w.customer();
+    const owner = (password: string) => w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, '10.0.0.2');
+    for (let i = 0; i < 12; i++) await w.post('/api/registerapi/login', { mob: c.mobno, password: `guess${i}`, device_token: '' }, {}, `10.6.6.${i % 3}`);
+    // From the number's 10th wrong password on every attempt waits, doubling from 250 ms.
+    expect(w.sleeps).toEqual([250, 500]);
+    expect((await owner('secret1')).json.status).toBe(1);
+    expect(w.sleeps.at(-1)).toBe(1000);
+    w.sleeps.length = 0;
+    expect((await owner('secret1')).json.status).toBe(1);
+    expect(w.sleeps).toEqual([]);
+  });
+
+  it('the number-wide wait stops doubling at 5 s', async () => {
+    const w = await build();
+    const c = await w.customer();
+    for (let i = 0; i < 40; i++) await w.post('/api/registerapi/login', { mob: c.mobno, password: 'guess11', device_token: '' }, {}, `10.1.0.${i % 4}`);
+    expect(Math.max(...w.sleeps)).toBe(5000);
+  });
+
+  it('one address trying many numbers is refused after 50 wrong passwords in 15 minutes, other addresses are not', async () => {
+    const w = await build();
+    const c = await w.customer();
+    for (let i = 0; i < 50; i++) await w.post('/api/registerapi/login', { mob: newMob(), password: 'guess11', device_token: '' }, {}, '10.9.9.9');
+    const from = (ip: string) => w.post('/api/registerapi/login', { mob: c.mobno, password: 'secret1', device_token: '' }, {}, ip);
+    expect((await from('10.9.9.9')).json.status).toBe(0);
+    expect((await from('10.0.0.3')).json.status).toBe(1);
+    w.advance(15 * MINUTE);
+    expect((await from('10.9.9.9')).json.status).toBe(1);
   });
 
   it('nine failures still let the right password in, and a success starts the count again', async () => {
@@ -287,6 +335,41 @@ describe('password recovery', () => {
     const { ver } = await recover(w, a.mobno);
     expect((await forgot(w, b.user_id, ver.reset_token)).json.response).not.toBe('200');
     expect((await login(w, b.mobno, 'secret1')).json.status).toBe(1);
+  });
+
+  it('ten wrong recovery codes across resends stop the number\'s codes for 24 hours, tell the owner, and then expire', async () => {
+    const w = await build({ codeRequestGap: 0 });
+    const c = await w.customer();
+    const outbox = async () => (await w.app.inject({ url: `/dev/outbox?mob=${c.mobno}` })).json().messages as Array<{ code: string; purpose: string; text: string }>;
+    const guess = async () => {
+      const reset = await w.post('/api/registerapi/resetPass', { phone: c.mobno });
+      if (reset.json.response !== '200') return reset;
+      const code = (await w.lastCode(c.mobno))!;
+      // Five wrong guesses void a code; the attacker asks for the next one.
+      for (let i = 0; i < 5; i++) await verify(w, wrongCode(code), c.mobno, c.user_id);
+      return reset;
+    };
+    expect((await guess()).json.response).toBe('200');
+    w.advance(2 * 60 * MINUTE);
+    expect((await guess()).json.response).toBe('200');
+    const notices = (await outbox()).filter((m) => m.purpose === 'notice');
+    expect(notices).toHaveLength(1);
+    expect(notices[0]!.text).toContain('wrong codes to reset the password');
+    expect(notices[0]!.code).toBe('');
+
+    w.advance(2 * 60 * MINUTE);
+    const refused = await w.post('/api/registerapi/resetPass', { phone: c.mobno });
+    expect([refused.status, refused.json.response]).toEqual([429, '429']);
+    // Not even the right code of a live one gets through meanwhile.
+    const db = dbOf(w);
+    expect(db.q("SELECT count(*) AS n FROM otp_codes WHERE mobno = ? AND state = 'live'", c.mobno).n).toBe(0);
+    db.close();
+
+    // 24 hours after the first wrong code, the first five have left the window.
+    w.advance(20 * 60 * MINUTE + 1);
+    const { user_id, ver } = await recover(w, c.mobno);
+    expect(user_id).toBe(c.user_id);
+    expect(ver.status).toBe(1);
   });
 
   it('an unknown or unverified number gets status 0', async () => {

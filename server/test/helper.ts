@@ -15,15 +15,18 @@ export interface World {
   config: Config;
   dir: string;
   clock: { now: number };
+  /** Every wait a slowed answer asked for, in ms; the test clock does not move for them. */
+  sleeps: number[];
   advance(ms: number): void;
-  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; json: Record<string, any> }>;
+  /** `from` is the client address (127.0.0.1 unless named). */
+  post(path: string, body: unknown, headers?: Record<string, string>, from?: string): Promise<{ status: number; json: Record<string, any> }>;
   /** Newest code sent to a number, read through the development outbox endpoint. */
   lastCode(mob: string): Promise<string | undefined>;
   /** Registers and verifies a customer; returns its UserData with token. */
   customer(mob?: string, password?: string): Promise<{ user_id: string; token: string; mobno: string; name: string; email: string; address: string }>;
 }
 
-export function testConfig(dir: string, clock: { now: number }, overrides: Partial<Config> = {}): Config {
+export function testConfig(dir: string, clock: { now: number }, overrides: Partial<Config> = {}, sleeps: number[] = []): Config {
   return {
     ...loadConfig({}),
     dbPath: join(dir, 'shop.db'),
@@ -33,6 +36,7 @@ export function testConfig(dir: string, clock: { now: number }, overrides: Parti
     // A cheap cost keeps the suite fast; one test checks the real default.
     scryptLog2N: 4,
     now: () => clock.now,
+    sleep: async (ms) => { sleeps.push(ms); },
     ...overrides,
   };
 }
@@ -50,14 +54,16 @@ export const newMob = () => `98${String(10_000_000 + (++mobCounter * 7919) % 90_
 export async function build(overrides: Partial<Config> = {}, existingDir?: string): Promise<World> {
   const dir = existingDir ?? tempDir();
   const clock = { now: T0 };
-  const config = testConfig(dir, clock, overrides);
+  const sleeps: number[] = [];
+  const config = testConfig(dir, clock, overrides, sleeps);
   const app = await buildApp(config);
   onTestFinished(() => app.close());
 
-  const post: World['post'] = async (path, body, headers = {}) => {
+  const post: World['post'] = async (path, body, headers = {}, from = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
       url: path,
+      remoteAddress: from,
       payload: typeof body === 'string' && body.startsWith('raw:') ? body.slice(4) : JSON.stringify(body),
       headers: { 'content-type': 'text/plain', ...headers },
     } as InjectOptions);
@@ -71,7 +77,7 @@ export async function build(overrides: Partial<Config> = {}, existingDir?: strin
   };
 
   const world: World = {
-    app, config, dir, clock,
+    app, config, dir, clock, sleeps,
     advance: (ms) => { clock.now += ms; },
     post,
     lastCode,

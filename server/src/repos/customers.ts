@@ -7,7 +7,7 @@ export interface CustomerRow {
 export type CodePurpose = 'register' | 'reset';
 export interface CodeRow {
   id: number; mobno: string; customer_id: number; purpose: CodePurpose; salt: string; code_hash: string;
-  expires_at: number; wrong_tries: number;
+  expires_at: number; wrong_tries: number; details_hash: string;
 }
 
 /** Customers, sessions, one-time codes and the counters that limit guessing. */
@@ -34,22 +34,22 @@ export class CustomerRepository {
       dropOtherSessions: db.prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?'),
 
       voidLiveCodes: db.prepare(`UPDATE otp_codes SET state = 'void' WHERE mobno = ? AND state = 'live'`),
-      insertCode: db.prepare(`INSERT INTO otp_codes (mobno, customer_id, purpose, salt, code_hash, created_at, expires_at)
-        VALUES (@mobno, @customer_id, @purpose, @salt, @code_hash, @now, @expires_at)`),
+      insertCode: db.prepare(`INSERT INTO otp_codes (mobno, customer_id, purpose, salt, code_hash, details_hash, created_at, expires_at)
+        VALUES (@mobno, @customer_id, @purpose, @salt, @code_hash, @details_hash, @now, @expires_at)`),
       liveCode: db.prepare(`SELECT * FROM otp_codes WHERE mobno = ? AND state = 'live' ORDER BY id DESC LIMIT 1`),
       wrongTry: db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
       setCodeState: db.prepare('UPDATE otp_codes SET state = ? WHERE id = ?'),
-      numberState: db.prepare('SELECT consecutive_failures, locked_at FROM otp_numbers WHERE mobno = ?'),
-      countFailure: db.prepare(`INSERT INTO otp_numbers (mobno, consecutive_failures) VALUES (?, 1)
-        ON CONFLICT (mobno) DO UPDATE SET consecutive_failures = consecutive_failures + 1`),
-      lockNumber: db.prepare('UPDATE otp_numbers SET locked_at = ? WHERE mobno = ?'),
-      clearFailures: db.prepare('UPDATE otp_numbers SET consecutive_failures = 0 WHERE mobno = ? AND locked_at IS NULL'),
+      recordCodeFailure: db.prepare('INSERT INTO code_failures (mobno, at) VALUES (?, ?)'),
+      codeFailuresSince: db.prepare('SELECT count(*) FROM code_failures WHERE mobno = ? AND at > ?'),
+      clearCodeFailures: db.prepare('DELETE FROM code_failures WHERE mobno = ?'),
 
       recordCodeRequest: db.prepare('INSERT INTO code_requests (mobno, at) VALUES (?, ?)'),
       codeRequestsSince: db.prepare('SELECT count(*) AS n, max(at) AS last FROM code_requests WHERE mobno = ? AND at > ?'),
 
-      recordLoginFailure: db.prepare('INSERT INTO login_failures (mobno, at) VALUES (?, ?)'),
+      recordLoginFailure: db.prepare('INSERT INTO login_failures (mobno, address, at) VALUES (?, ?, ?)'),
       loginFailuresSince: db.prepare('SELECT count(*) FROM login_failures WHERE mobno = ? AND at > ?'),
+      pairFailuresSince: db.prepare('SELECT count(*) FROM login_failures WHERE mobno = ? AND address = ? AND at > ?'),
+      addressFailuresSince: db.prepare('SELECT count(*) FROM login_failures WHERE address = ? AND at > ?'),
       clearLoginFailures: db.prepare('DELETE FROM login_failures WHERE mobno = ?'),
 
       insertResetToken: db.prepare('INSERT INTO reset_tokens (token_hash, customer_id, expires_at) VALUES (?, ?, ?)'),
@@ -82,28 +82,27 @@ export class CustomerRepository {
   dropOtherSessions(customerId: number, keepHash: string) { this.s.dropOtherSessions.run(customerId, keepHash); }
 
   /** A new code replaces any live one of the number. */
-  replaceCode(c: { mobno: string; customer_id: number; purpose: CodePurpose; salt: string; code_hash: string; expires_at: number }, now: number) {
+  replaceCode(c: { mobno: string; customer_id: number; purpose: CodePurpose; salt: string; code_hash: string; details_hash: string; expires_at: number }, now: number) {
     this.s.voidLiveCodes.run(c.mobno);
     this.s.insertCode.run({ ...c, now });
   }
   liveCode(mobno: string) { return this.s.liveCode.get(mobno) as CodeRow | undefined; }
   countWrongTry(codeId: number) { this.s.wrongTry.run(codeId); }
   setCodeState(codeId: number, state: 'used' | 'void') { this.s.setCodeState.run(state, codeId); }
-  numberState(mobno: string) {
-    return (this.s.numberState.get(mobno) as { consecutive_failures: number; locked_at: number | null } | undefined)
-      ?? { consecutive_failures: 0, locked_at: null };
-  }
-  countNumberFailure(mobno: string) { this.s.countFailure.run(mobno); }
-  lockNumber(mobno: string, now: number) { this.s.lockNumber.run(now, mobno); }
-  clearNumberFailures(mobno: string) { this.s.clearFailures.run(mobno); }
+  recordCodeFailure(mobno: string, now: number) { this.s.recordCodeFailure.run(mobno, now); }
+  codeFailuresSince(mobno: string, since: number) { return this.s.codeFailuresSince.pluck().get(mobno, since) as number; }
+  clearCodeFailures(mobno: string) { this.s.clearCodeFailures.run(mobno); }
 
   recordCodeRequest(mobno: string, now: number) { this.s.recordCodeRequest.run(mobno, now); }
   codeRequestsSince(mobno: string, since: number) {
     return this.s.codeRequestsSince.get(mobno, since) as { n: number; last: number | null };
   }
 
-  recordLoginFailure(mobno: string, now: number) { this.s.recordLoginFailure.run(mobno, now); }
+  recordLoginFailure(mobno: string, address: string, now: number) { this.s.recordLoginFailure.run(mobno, address, now); }
+  /** Failures for a number from every address. */
   loginFailuresSince(mobno: string, since: number) { return this.s.loginFailuresSince.pluck().get(mobno, since) as number; }
+  pairFailuresSince(mobno: string, address: string, since: number) { return this.s.pairFailuresSince.pluck().get(mobno, address, since) as number; }
+  addressFailuresSince(address: string, since: number) { return this.s.addressFailuresSince.pluck().get(address, since) as number; }
   clearLoginFailures(mobno: string) { this.s.clearLoginFailures.run(mobno); }
 
   addResetToken(tokenHash: string, customerId: number, expiresAt: number) { this.s.insertResetToken.run(tokenHash, customerId, expiresAt); }

@@ -21,11 +21,12 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
   operation(app, '/api/registerapi/resetPass', z.object({ phone }), async (b) => ok(await accounts.resetPass(b.phone)));
 
   operation(app, '/api/registerapi/verifyOtp', z.object({
-    otp: z.union([z.string().max(10), z.number().int().nonnegative()]).transform(String),
+    // As text only: a number would lose a code's leading zeros.
+    otp: z.string().max(10),
     mob: z.string().max(20),
     user_id: id,
-  }), (b) => {
-    const result = accounts.verifyOtp(b.otp, b.mob, b.user_id);
+  }), async (b) => {
+    const result = await accounts.verifyOtp(b.otp, b.mob, b.user_id);
     if (result.status === 0) return ok({ status: 0 });
     // Registration signs the customer in; recovery gets a one-time token for forgotPass instead.
     return result.purpose === 'register'
@@ -33,8 +34,8 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
       : ok({ status: 1, reset_token: result.reset_token });
   });
 
-  operation(app, '/api/registerapi/login', z.object({ mob: z.string().max(20), password, device_token: deviceToken }), async (b) =>
-    ok(await accounts.login(b.mob, b.password, b.device_token)));
+  operation(app, '/api/registerapi/login', z.object({ mob: z.string().max(20), password, device_token: deviceToken }), async (b, request) =>
+    ok(await accounts.login(b.mob, b.password, b.device_token, request.ip)));
 
   operation(app, '/api/registerapi/forgotPass', z.object({
     password, confirm_password: password, user_id: id, reset_token: z.string().min(1).max(200),
@@ -45,7 +46,7 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
 
   operation(app, '/api/registerapi/changePass', z.object({ user_id: id, oldpass: password, password, confirm_password: password }), async (b, request) => {
     const { customer, tokenHash } = accounts.authenticate(request.sessionTokenHash, b.user_id);
-    return ok(await accounts.changePass(customer, tokenHash, b.oldpass, b.password, b.confirm_password));
+    return ok(await accounts.changePass(customer, tokenHash, b.oldpass, b.password, b.confirm_password, request.ip));
   });
 
   // The app sends its whole stored record back; only these three members may change.

@@ -6,17 +6,36 @@ import type { SmsTransport } from '../sms/transport';
 import { ApiError } from '../wire';
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 export const limits = {
   codeLifetime: 10 * MINUTE,
   wrongTriesPerCode: 5,
-  /** Consecutive wrong codes, across re-sent codes, after which the number's codes stay locked. */
-  failuresToLockNumber: 100,
+  /**
+   * Wrong codes per number, across re-sent codes, after which the number gets
+   * no code until the oldest of them is a day old: a four-digit recovery code
+   * then falls to at most 10 in 10,000 guesses a day.
+   */
+  codeFailuresPerWindow: 10,
+  codeFailureWindow: 24 * HOUR,
   codeRequestsPerHour: 5,
+  /** Registration codes are typed into one field; recovery codes into four boxes. */
+  registerCodeDigits: 6,
+  resetCodeDigits: 4,
   loginWindow: 15 * MINUTE,
-  loginFailuresPerWindow: 10,
+  /** Wrong passwords for one number from one client address; that pair is refused for the rest of the window. */
+  loginFailuresPerPair: 10,
+  /** Wrong passwords from one client address, whatever the numbers. */
+  loginFailuresPerAddress: 50,
+  /** From this many wrong passwords for a number (all addresses), each attempt waits, doubling per failure. */
+  loginDelayFrom: 10,
+  loginDelayBase: 250,
+  loginDelayMax: 5_000,
   resetTokenLifetime: 10 * MINUTE,
   minPasswordLength: 5,
 };
+
+/** What a registration code confirms: the details as they stood when it was sent. */
+const detailsHash = (c: CustomerRow): string => sha256([c.name, c.email, c.address, c.password_hash].join('\u0000'));
 
 export interface UserData {
   user_id: string; name: string; email: string; mobno: string; address: string; token: string;
@@ -35,6 +54,8 @@ export interface AccountsDeps {
   codeRequestGap: number;
   scryptLog2N: number;
   log: FastifyBaseLogger;
+  /** How a slowed sign-in waits (the tests note the wait instead). */
+  sleep: (ms: number) => Promise<void>;
 }
 
 /** Registration, sign-in, codes and recovery: the rules that the wire protocol leaves to the shop. */
@@ -58,25 +79,40 @@ export class Accounts {
 
   async register(f: { name: string; email: string; phone: string; address: string; password: string; confirm_password: string; device_token: string }) {
     this.checkNewPassword(f.password, f.confirm_password);
-    const existing = this.repo.byMob(f.phone);
-    if (existing?.verified) return { status: 0 as const };
+    if (this.registrationTaken(f.phone)) return { status: 0 as const };
     this.assertMayRequestCode(f.phone);
     const password_hash = await hashPassword(f.password, this.d.scryptLog2N);
-    const now = this.d.now();
     const details = { name: f.name, email: f.email, address: f.address, password_hash };
-    const outcome = this.repo.transaction(() => {
+    const issued = this.repo.transaction(() => {
+      // Another registration of the number may have finished while this one hashed.
+      if (this.registrationTaken(f.phone)) return undefined;
+      const now = this.d.now();
       const current = this.repo.byMob(f.phone);
-      if (current?.verified) return undefined;
+      let customerId: number;
       if (current) {
         this.repo.updateUnverified(current.id, details, now);
-        return current.id;
+        customerId = current.id;
+      } else {
+        customerId = this.repo.insert({ mobno: f.phone, ...details }, now);
       }
-      return this.repo.insert({ mobno: f.phone, ...details }, now);
+      return { customerId, code: this.issueCode(f.phone, customerId, 'register') };
     })();
-    if (outcome === undefined) return { status: 0 as const };
-    if (f.device_token) this.repo.saveDeviceToken(f.device_token, outcome, now);
-    await this.sendCode(f.phone, outcome, 'register');
-    return { status: 1 as const, user_id: String(outcome) };
+    if (issued === undefined) return { status: 0 as const };
+    if (f.device_token) this.repo.saveDeviceToken(f.device_token, issued.customerId, this.d.now());
+    await this.deliver(f.phone, issued.code, 'register');
+    return { status: 1 as const, user_id: String(issued.customerId) };
+  }
+
+  /**
+   * A verified number, or one whose registration code is still valid: the code
+   * on its way to the owner must confirm the owner's details, not a later caller's.
+   */
+  private registrationTaken(mob: string): boolean {
+    const existing = this.repo.byMob(mob);
+    if (!existing) return false;
+    if (existing.verified) return true;
+    const code = this.repo.liveCode(mob);
+    return code !== undefined && code.purpose === 'register' && this.d.now() < code.expires_at;
   }
 
   async resendOtp(mob: string, userId: number) {
@@ -92,28 +128,32 @@ export class Accounts {
     return { status: 1 as const, user_id: String(customer.id) };
   }
 
-  verifyOtp(otp: string, mob: string, userId: number): VerifyResult {
+  async verifyOtp(otp: string, mob: string, userId: number): Promise<VerifyResult> {
     const now = this.d.now();
-    if (this.repo.numberState(mob).locked_at !== null) return { status: 0 };
+    if (this.codeFailures(mob) >= limits.codeFailuresPerWindow) return { status: 0 };
     const code = this.repo.liveCode(mob);
     if (!code) return { status: 0 };
     if (now >= code.expires_at) {
       this.repo.setCodeState(code.id, 'void');
       return { status: 0 };
     }
-    if (code.customer_id !== userId || !codeMatches(otp, code.salt, code.code_hash)) {
-      this.repo.transaction(() => {
+    const customer = this.repo.byId(code.customer_id);
+    const matches = customer !== undefined && code.customer_id === userId && codeMatches(otp, code.salt, code.code_hash)
+      && code.details_hash === detailsHash(customer);
+    if (!matches) {
+      const failures = this.repo.transaction(() => {
         this.repo.countWrongTry(code.id);
-        if (code.wrong_tries + 1 >= limits.wrongTriesPerCode) this.repo.setCodeState(code.id, 'void');
-        this.repo.countNumberFailure(mob);
-        if (this.repo.numberState(mob).consecutive_failures >= limits.failuresToLockNumber) this.repo.lockNumber(mob, now);
+        this.repo.recordCodeFailure(mob, now);
+        const n = this.codeFailures(mob);
+        if (code.wrong_tries + 1 >= limits.wrongTriesPerCode || n >= limits.codeFailuresPerWindow) this.repo.setCodeState(code.id, 'void');
+        return n;
       })();
+      if (failures === limits.codeFailuresPerWindow && code.purpose === 'reset') await this.warnOwner(mob);
       return { status: 0 };
     }
     return this.repo.transaction((): VerifyResult => {
       this.repo.setCodeState(code.id, 'used');
-      this.repo.clearNumberFailures(mob);
-      const customer = this.repo.byId(code.customer_id)!;
+      this.repo.clearCodeFailures(mob);
       if (code.purpose === 'register') {
         this.repo.markVerified(customer.id, now);
         return { status: 1, purpose: 'register', info: this.signIn(customer, now) };
@@ -125,15 +165,31 @@ export class Accounts {
     })();
   }
 
-  async login(mob: string, password: string, deviceToken: string): Promise<{ status: 0 } | { status: 1; info: UserData }> {
-    if (this.loginLocked(mob)) return { status: 0 };
+  /** The owner hears that the number's recovery was tried, whoever tried it. */
+  private async warnOwner(mob: string) {
+    const text = 'Someone entered wrong codes to reset the password of your Marqueo account. '
+      + 'Your password is unchanged, and this number gets no new code for 24 hours.';
+    try {
+      await this.d.sms.send({ to: mob, text, code: '', purpose: 'notice' });
+    } catch (err) {
+      this.d.log.error({ err: (err as Error).message, purpose: 'notice' }, 'SMS could not be sent');
+    }
+  }
+
+  private codeFailures(mob: string): number {
+    return this.repo.codeFailuresSince(mob, this.d.now() - limits.codeFailureWindow);
+  }
+
+  async login(mob: string, password: string, deviceToken: string, address: string): Promise<{ status: 0 } | { status: 1; info: UserData }> {
+    if (this.loginRefused(mob, address)) return { status: 0 };
+    await this.slowDown(mob);
     const customer = this.repo.byMob(mob);
     // An unknown number costs the same hash as a wrong password, so the two look alike.
     const stored = customer?.verified ? customer.password_hash : await this.dummy();
     const matches = await verifyPassword(password, stored);
     const now = this.d.now();
-    if (!customer?.verified || !matches || this.loginLocked(mob)) {
-      if (!this.loginLocked(mob)) this.repo.recordLoginFailure(mob, now);
+    if (!customer?.verified || !matches || this.loginRefused(mob, address)) {
+      if (!this.loginRefused(mob, address)) this.repo.recordLoginFailure(mob, address, now);
       return { status: 0 };
     }
     const info = this.repo.transaction(() => {
@@ -166,11 +222,11 @@ export class Accounts {
     })();
   }
 
-  async changePass(customer: CustomerRow, tokenHash: string, oldpass: string, password: string, confirm: string) {
+  async changePass(customer: CustomerRow, tokenHash: string, oldpass: string, password: string, confirm: string, address: string) {
     this.checkNewPassword(password, confirm);
-    if (this.loginLocked(customer.mobno)) return { status: 0 as const };
+    if (this.loginRefused(customer.mobno, address)) return { status: 0 as const };
     if (!(await verifyPassword(oldpass, customer.password_hash))) {
-      this.repo.recordLoginFailure(customer.mobno, this.d.now());
+      this.repo.recordLoginFailure(customer.mobno, address, this.d.now());
       return { status: 0 as const };
     }
     const hash = await hashPassword(password, this.d.scryptLog2N);
@@ -204,8 +260,19 @@ export class Accounts {
     return { user_id: String(fresh.id), name: fresh.name, email: fresh.email, mobno: fresh.mobno, address: fresh.address, token };
   }
 
-  private loginLocked(mob: string): boolean {
-    return this.repo.loginFailuresSince(mob, this.d.now() - limits.loginWindow) >= limits.loginFailuresPerWindow;
+  /** This address has used up its wrong passwords, for this number or for all. */
+  private loginRefused(mob: string, address: string): boolean {
+    const since = this.d.now() - limits.loginWindow;
+    return this.repo.pairFailuresSince(mob, address, since) >= limits.loginFailuresPerPair
+      || this.repo.addressFailuresSince(address, since) >= limits.loginFailuresPerAddress;
+  }
+
+  /** A number guessed at from many addresses answers ever slower, but still answers its owner. */
+  private async slowDown(mob: string) {
+    const failures = this.repo.loginFailuresSince(mob, this.d.now() - limits.loginWindow);
+    if (failures < limits.loginDelayFrom) return;
+    const wait = Math.min(limits.loginDelayMax, limits.loginDelayBase * 2 ** (failures - limits.loginDelayFrom));
+    await this.d.sleep(wait);
   }
 
   private checkNewPassword(password: string, confirm: string) {
@@ -214,7 +281,7 @@ export class Accounts {
   }
 
   private assertMayRequestCode(mob: string) {
-    if (this.repo.numberState(mob).locked_at !== null) throw new ApiError(423, 'Too many wrong codes for this number; contact customer support.');
+    if (this.codeFailures(mob) >= limits.codeFailuresPerWindow) throw new ApiError(429, 'Too many wrong codes for this number; try again tomorrow.');
     const now = this.d.now();
     const recent = this.repo.codeRequestsSince(mob, now - 60 * MINUTE);
     if (recent.n >= limits.codeRequestsPerHour) throw new ApiError(429, 'Too many codes asked for; try again later.');
@@ -222,14 +289,26 @@ export class Accounts {
   }
 
   private async sendCode(mob: string, customerId: number, purpose: CodePurpose) {
-    const code = newCode();
+    const code = this.repo.transaction(() => this.issueCode(mob, customerId, purpose))();
+    await this.deliver(mob, code, purpose);
+  }
+
+  /** Inside a transaction: checks the limits, records the request and stores the code, bound to the customer's details. */
+  private issueCode(mob: string, customerId: number, purpose: CodePurpose): string {
+    this.assertMayRequestCode(mob);
+    const code = newCode(purpose === 'register' ? limits.registerCodeDigits : limits.resetCodeDigits);
     const salt = newSalt();
-    this.repo.transaction(() => {
-      this.assertMayRequestCode(mob);
-      const now = this.d.now();
-      this.repo.recordCodeRequest(mob, now);
-      this.repo.replaceCode({ mobno: mob, customer_id: customerId, purpose, salt, code_hash: hashCode(code, salt), expires_at: now + limits.codeLifetime }, now);
-    })();
+    const now = this.d.now();
+    const customer = this.repo.byId(customerId)!;
+    this.repo.recordCodeRequest(mob, now);
+    this.repo.replaceCode({
+      mobno: mob, customer_id: customerId, purpose, salt, code_hash: hashCode(code, salt),
+      details_hash: detailsHash(customer), expires_at: now + limits.codeLifetime,
+    }, now);
+    return code;
+  }
+
+  private async deliver(mob: string, code: string, purpose: CodePurpose) {
     const text = purpose === 'register'
       ? `${code} is your Marqueo registration code. It expires in 10 minutes. Do not share it with anyone.`
       : `${code} is your Marqueo code to reset your password. It expires in 10 minutes. Do not share it with anyone.`;

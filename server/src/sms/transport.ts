@@ -7,7 +7,8 @@ export interface SmsMessage {
   text: string;
   /** Kept apart from the text so the development outbox can show it; a gateway gets only `to` and `text`. */
   code: string;
-  purpose: 'register' | 'reset';
+  /** A notice carries no code. */
+  purpose: 'register' | 'reset' | 'notice';
 }
 export interface OutboxEntry extends SmsMessage { at: string }
 

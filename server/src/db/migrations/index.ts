@@ -5,6 +5,7 @@ import orders from './004_orders';
 import listings from './005_listings';
 import searchInMemory from './006_search_in_memory';
 import idempotencyBody from './007_idempotency_body';
+import windows from './008_windows';
 
 /** Applied in order, each once; never edit one that has shipped, add the next number. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -15,4 +16,5 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 5, name: 'listings', sql: listings },
   { version: 6, name: 'search in memory', sql: searchInMemory },
   { version: 7, name: 'idempotency body', sql: idempotencyBody },
+  { version: 8, name: 'windows', sql: windows },
 ];

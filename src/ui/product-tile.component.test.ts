@@ -119,6 +119,15 @@ describe('ProductTile', () => {
     expect(text()).toContain('Add');
   });
 
+  it.each([
+    ['equal to the price', { old_price: '120.00' }],
+    ['below the price', { old_price: '110.00' }],
+    ['missing', { old_price: '' }],
+  ])('strikes through no old price %s', (_c, over) => {
+    const { el } = render(toorDal(over));
+    expect(el.querySelector('del')).toBeNull();
+    expect(el.querySelector('.price')!.textContent).toBe('₹120.00');
+  });
 });
 
 describe('option picker', () => {

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { addCircle, addCircleOutline, chevronDown, removeCircleOutline } from 'ionicons/icons';
 import { CartMirror, type CartChange } from '../core/cart.service';
 import { optionsOf } from '../core/cart-rules';
+import { hasOffTag, showsOldPrice } from '../core/money';
 import type { Product } from '../core/models';
 import { AppIcon } from './app-icon.component';
 import { Navigator } from './navigator.service';
@@ -35,6 +36,8 @@ export class ProductTile {
   private readonly nav = inject(Navigator);
   protected readonly optionsOf = optionsOf;
   protected readonly optionLabel = optionLabel;
+  protected readonly showsOldPrice = showsOldPrice;
+  protected readonly hasOffTag = hasOffTag;
 
   protected readonly icons = { addCircle, addCircleOutline, chevronDown, removeCircleOutline };
 

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import { CartMirror, provideCartMirror } from '../../core/cart.service';
 import { cartSummary } from '../../core/cart-rules';
+import { hasOffTag, showsOldPrice } from '../../core/money';
 import { UserStore } from '../../core/user.store';
 import type { CartItem, UserData } from '../../core/models';
 import { Navigator } from '../../ui/navigator.service';
@@ -29,6 +30,8 @@ export class CartPage {
   private readonly nav = inject(Navigator);
   private readonly cart = inject(CartMirror);
   private readonly ui = inject(UiService);
+  protected readonly showsOldPrice = showsOldPrice;
+  protected readonly hasOffTag = hasOffTag;
 
   userData: UserData | null = null;
 

@@ -141,18 +141,6 @@ describe('DetailPage', () => {
       expect(f.nav.pushed).toEqual([['/cart', undefined]]);
       expect(text('ion-badge')).toBe('1');
     });
-
-    it('raises the entry a related tile already made for the shown product instead of adding a second one', async () => {
-      f.rest.handlers['getProduct'] = () => ok([product(8), product(7)]);
-      const { page, el, show, settle } = await open(f);
-      await show();
-      (el.querySelectorAll('.related app-product-tile')[1].querySelector('ion-button') as HTMLElement).click();
-      await settle();
-      expect(page.showCart).toBe(false);
-      await page.addToCart();
-      expect(f.store.stored).toHaveLength(1);
-      expect(f.store.stored![0]).toMatchObject({ product_id: 7, count: 2 });
-    });
   });
 
   describe('option change', () => {
@@ -196,9 +184,9 @@ describe('DetailPage', () => {
     expect(el.querySelector('ion-footer')).toBeNull();
     await show();
     expect(ui.toasts).toEqual(['Connection Error.']);
-    expect(text('.off')).toBe('Off');
+    expect(el.querySelector('.product .off')).toBeNull();
     expect(text('.price')).toBe('₹');
-    expect(text('del.old')).toBe('₹');
+    expect(el.querySelector('.product del.old')).toBeNull();
     expect(el.querySelector('ion-footer')).toBeNull();
     expect(el.querySelector('app-slide-show')).not.toBeNull();
   });
@@ -212,9 +200,32 @@ describe('DetailPage', () => {
     await show();
     expect(el.querySelector('app-slide-show')).toBeNull();
     expect(el.querySelector('.option')).toBeNull();
-    expect(text('.off')).toBe('Off');
+    expect(el.querySelector('.off')).toBeNull();
     expect(el.querySelector('.related')).toBeNull();
     expect(el.textContent).not.toContain('Related Product');
+  });
+
+  it.each([
+    ['equal to the new one', '120.00', false],
+    ['below the new one', '99.00', false],
+    ['above the new one', '140.00', true],
+  ])('strikes through an old price %s only when it is higher', async (_c, old_price, struck) => {
+    catalogue.get('7')!.old_price = old_price;
+    const { el, show } = await open(f);
+    await show();
+    expect(el.querySelector('.product del.old') !== null).toBe(struck);
+  });
+
+  it.each([
+    ['number ids', 7, 7],
+    ['a text id beside a number id', '7', 7],
+  ])('leaves the shown product out of its related list (%s)', async (_c, listed, routeId) => {
+    f.rest.handlers['getProduct'] = () => ok([product(8), product(listed), product(9)]);
+    const { page, el, show } = await open(f);
+    await show();
+    expect(String(routeId)).toBe(page.pid);
+    expect(page.pproData.map((p) => String(p.product_id))).toEqual(['8', '9']);
+    expect(el.querySelectorAll('.related app-product-tile')).toHaveLength(2);
   });
 
   it('hands the pictures to the slides in list order', async () => {

@@ -21,6 +21,7 @@ import { Navigator } from '../../ui/navigator.service';
 import { ProductTile } from '../../ui/product-tile.component';
 import { SlideShow } from '../../ui/slide-show.component';
 import { optionsOf } from '../../core/cart-rules';
+import { hasOffTag, sameId, showsOldPrice } from '../../core/money';
 import { optionLabel, pickOption } from '../../ui/option-picker';
 import type { Product } from '../../core/models';
 
@@ -46,6 +47,8 @@ export class DetailPage implements OnInit {
   protected readonly cart = inject(CartMirror);
   protected readonly optionsOf = optionsOf;
   protected readonly optionLabel = optionLabel;
+  protected readonly showsOldPrice = showsOldPrice;
+  protected readonly hasOffTag = hasOffTag;
 
   readonly slideOpts = { speed: 400, spaceBetween: 0, centeredSlides: true, slidesPerView: 1, loop: true, autoplay: false };
   /** Absent route parameters stay absent, so their request fields drop out. */
@@ -111,10 +114,16 @@ export class DetailPage implements OnInit {
     this.showSlides(p);
   }
 
-  /** The first page of the shown product's category, under "Related Product". */
+  /**
+   * The first page of the shown product's category, under "Related Product",
+   * without the shown product itself: it is no relation of its own.
+   */
   async getTopProduct(cid: string | undefined, offset: number): Promise<void> {
+    const shown = this.pid;
     const reply = await this.ui.request(() => this.restAuth.getProduct(offset, cid));
-    if (reply) this.pproData.push(...listOf<Product>(reply.info).map((p) => this.cart.merge(p)));
+    if (!reply) return;
+    const others = listOf<Product>(reply.info).filter((p) => !sameId(p.product_id, shown));
+    this.pproData.push(...others.map((p) => this.cart.merge(p)));
   }
 
   /** The description arrives as HTML; Angular's sanitizer drops scripts and event handlers when it is bound. */

@@ -12,7 +12,7 @@ import { isOk } from '../../core/reply';
 import { refusedReply } from '../../core/refusal';
 import { SessionEndedError } from '../../core/session';
 import { isCancellable, statusName } from '../../core/order-status';
-import { wholeNumber } from '../../core/money';
+import { hasOffTag, wholeNumber } from '../../core/money';
 import type { ApiReply, OrderLine } from '../../core/models';
 import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
 import { Navigator } from '../../ui/navigator.service';
@@ -34,6 +34,7 @@ export class OrderdetailPage {
   private readonly restAuth = inject(RestAuth);
   private readonly ui = inject(UiService);
   private readonly nav = inject(Navigator);
+  protected readonly hasOffTag = hasOffTag;
 
   orderData: Record<OrderParam, string> = emptyOrder();
   /** Null when `productdet` is missing or not a line: the order's data still shows, without a line. */

@@ -11,6 +11,7 @@ import { RestAuth } from '../../core/rest-auth.service';
 import { UserStore } from '../../core/user.store';
 import { listOf } from '../../core/reply';
 import { statusName } from '../../core/order-status';
+import { hasOffTag } from '../../core/money';
 import type { Id, Order, OrderLine, UserData } from '../../core/models';
 import { UiService } from '../../ui/ui.service';
 import { Navigator } from '../../ui/navigator.service';
@@ -29,6 +30,7 @@ export class OrdersPage {
   private readonly nav = inject(Navigator);
   protected readonly list = new PagedList<Order>();
   protected readonly statusName = statusName;
+  protected readonly hasOffTag = hasOffTag;
 
   userData: UserData | null = null;
 

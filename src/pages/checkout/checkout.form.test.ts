@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CHECKOUT_MESSAGES, checkoutForm, newOrderKey, orderRequest, shownDate, utcDate, type DeliveryField } from './checkout.form';
+import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderRequest, priceDetails, shownDate, utcDate, type DeliveryField } from './checkout.form';
 import type { CartItem } from '../../core/models';
 
 /** The messages the display rule would show for a field holding `value`. */
@@ -64,6 +64,37 @@ describe('order dates', () => {
     ['', ''],
   ])('shows %j as %j', (iso, shown) => {
     expect(shownDate(iso)).toBe(shown);
+  });
+
+  it.each([
+    // The wheel runs on past the year's end and over a leap day.
+    ['2025-12-20T10:00:00Z', '2025-12-20', '2026-01-19'],
+    ['2024-02-15T10:00:00Z', '2024-02-15', '2024-03-16'],
+    // Just after midnight in India the range starts on the form's UTC default day.
+    ['2025-01-01T00:30:00+05:30', '2024-12-31', '2025-01-30'],
+  ])('at %s the sheet offers %s to %s', (moment, min, max) => {
+    const now = new Date(moment);
+    expect(deliveryDates(now)).toEqual({ min, max });
+    expect(checkoutForm(now).controls.dob.value).toBe(min);
+  });
+});
+
+describe('price details', () => {
+  it.each([
+    ['texts', { total: '520', ship_charge: '0', discount: '5', total_amount: '494' }, { total: '520', ship_charge: '0', discount: '5', total_amount: '494' }],
+    ['numbers', { total: 150, ship_charge: 10, discount: 0, total_amount: 160 }, { total: '150', ship_charge: '10', discount: '0', total_amount: '160' }],
+    ['no discount field', { total: '150', ship_charge: '10', total_amount: '160' }, { total: '150', ship_charge: '10', discount: '0', total_amount: '160' }],
+  ])('reads the figures given as %s', (_c, reply, details) => {
+    expect(priceDetails({ response: '200', status: 1, ...reply })).toEqual(details);
+  });
+
+  it.each([
+    ['only the discount', { discount: '5' }],
+    ['no amount to pay', { total: '150', ship_charge: '10', discount: '0' }],
+    ['an empty total', { total: '', ship_charge: '10', discount: '0', total_amount: '160' }],
+    ['a figure that is no figure', { total: null, ship_charge: '10', discount: '0', total_amount: '160' }],
+  ])('gives no block for a reply with %s', (_c, reply) => {
+    expect(priceDetails({ response: '200', status: 1, ...reply })).toBeNull();
   });
 });
 

@@ -92,3 +92,37 @@ export function newOrderKey(c: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Cr
   const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+/** The days the shop delivers on, as YYYY-MM-DD: from the form's own default day to 30 days on. */
+export const DELIVERY_DAYS_AHEAD = 30;
+
+export function deliveryDates(now: Date = new Date()): { min: string; max: string } {
+  const last = new Date(now.getTime());
+  last.setUTCDate(last.getUTCDate() + DELIVERY_DAYS_AHEAD);
+  return { min: utcDate(now), max: utcDate(last) };
+}
+
+/** The figures of the order as the backend priced it, under the order history's own names. */
+export interface PriceDetails {
+  total: string;
+  ship_charge: string;
+  discount: string;
+  total_amount: string;
+}
+
+/**
+ * The coupon reply's figures, when the backend sends all of them; a backend
+ * that sends only the discount gets no block rather than one with holes.
+ */
+export function priceDetails(reply: Record<string, unknown>): PriceDetails | null {
+  const figure = (key: string): string | null => {
+    const value = reply[key];
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+  };
+  const total = figure('total');
+  const ship_charge = figure('ship_charge');
+  const total_amount = figure('total_amount');
+  if (total === null || ship_charge === null || total_amount === null) return null;
+  return { total, ship_charge, discount: figure('discount') ?? '0', total_amount };
+}

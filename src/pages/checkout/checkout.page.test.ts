@@ -140,6 +140,34 @@ describe('CheckoutPage', () => {
     expect(loadings.up).toBe(0);
   });
 
+  it('hands the order number and amount of the reply to the confirmation', async () => {
+    const { show, shop, page, nav } = await open();
+    shop.order = [served({ status: 1, order_id: '41', total_amount: '101' })];
+    await show();
+    await page.continue();
+    expect(nav.pushed).toEqual([['/confirmmsg', { status: '1', order: '41', amount: '101' }]]);
+  });
+
+  it('shows the backend\'s price details before the order button, and none once a reload fails', async () => {
+    const { show, shop, el, text } = await open();
+    shop.coupon = served({ status: 0, discount: '5', total: '520', ship_charge: '0', total_amount: '494' });
+    await show();
+    const rows = Array.from(el.querySelectorAll('.prices div')).map((d) => Array.from(d.children).map((c) => c.textContent!.trim()).join(' '));
+    expect(rows).toEqual(['Amount ₹ 520', 'Shipping Charge ₹ 0', 'Discount 5 %', 'Total Amount ₹ 494']);
+    expect(text().indexOf('Price Details')).toBeLessThan(text().indexOf('Continue with COD'));
+    shop.coupon = lost;
+    await show();
+    expect(el.querySelector('.prices')).toBeNull();
+    expect(text()).not.toContain('Price Details');
+  });
+
+  it('shows no price details when the coupon reply carries only the discount', async () => {
+    const { show, el, text } = await open();
+    await show();
+    expect(el.querySelector('.prices')).toBeNull();
+    expect(text()).not.toContain('Price Details');
+  });
+
   it('keeps the cart on a failed order and sends the retry with the same key; a later order gets a new one', async () => {
     const { show, shop, page, store, nav, ui } = await open();
     shop.order = [refused, lost, served()];

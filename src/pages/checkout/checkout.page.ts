@@ -25,7 +25,7 @@ import { statusIs } from '../../core/reply';
 import { Navigator } from '../../ui/navigator.service';
 import { FormErrors } from '../../ui/form-errors.component';
 import { IonDatetimeElement, IonInputControl, IonRadioGroupElement } from '../../ui/ion-controls';
-import { CHECKOUT_MESSAGES, checkoutForm, newOrderKey, orderRequest, shownDate } from './checkout.form';
+import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderRequest, priceDetails, shownDate, type PriceDetails } from './checkout.form';
 
 @Component({
   selector: 'app-checkout',
@@ -47,6 +47,8 @@ export class CheckoutPage {
 
   /** Created with the screen, so the default order date is the day the checkout opened. */
   readonly registerForm = checkoutForm();
+  /** The backend refuses other delivery days, so the sheet offers no others. */
+  readonly dates = deliveryDates();
   readonly error_message = { ...CHECKOUT_MESSAGES };
 
   userData: UserData | null = null;
@@ -56,6 +58,8 @@ export class CheckoutPage {
   products: CartItem[] = [];
   totalam = '';
   discount: string | number = '';
+  /** The backend's own figures for this order, when its coupon reply names them. */
+  prices: PriceDetails | null = null;
   protected dateOpen = false;
 
   /**
@@ -119,10 +123,13 @@ export class CheckoutPage {
   async orderCupon(): Promise<void> {
     // Taken before the spinner is up, which can take a moment: the request is the order as it stood.
     const order = this.user;
+    // Figures of an earlier cart would no longer be the truth if this request fails.
+    this.prices = null;
     const reply = await this.ui.request(() => this.restAuth.orderCupon(order));
     if (!reply) return;
     this.cuponsta = reply.status;
     if (reply.discount !== undefined) this.discount = reply.discount;
+    this.prices = priceDetails(reply);
   }
 
   async continue(): Promise<void> {
@@ -133,13 +140,14 @@ export class CheckoutPage {
     const reply = await this.ui.request(() => this.restAuth.order(order, key));
     if (!reply) return;
     this.orderKey = null;
-    await this.paymentStatus('1');
+    await this.paymentStatus('1', { order: placedFigure(reply['order_id']), amount: placedFigure(reply['total_amount']) });
   }
 
-  async paymentStatus(status: string): Promise<void> {
+  /** The order's number and amount go along when the backend named them. */
+  async paymentStatus(status: string, placed: { order?: string; amount?: string } = {}): Promise<void> {
     await this.carts.discard();
     this.products = [];
-    await this.nav.push('/confirmmsg', { status });
+    await this.nav.push('/confirmmsg', { status, ...placed });
   }
 
   protected shownDate(iso: string): string {
@@ -167,6 +175,11 @@ export class CheckoutPage {
     this.dateOpen = false;
     this.registerForm.controls.dob.markAsTouched();
   }
+}
+
+function placedFigure(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
 function text(value: unknown): string {

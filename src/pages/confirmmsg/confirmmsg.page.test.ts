@@ -33,6 +33,15 @@ describe('ConfirmmsgPage', () => {
     expect(el.querySelector('ion-header, ion-back-button')).toBeNull();
   });
 
+  it.each([
+    [{ status: '1', order: '41', amount: '101' }, ['Order ID 41', 'Total Amount ₹ 101']],
+    [{ status: '1', amount: '101' }, ['Total Amount ₹ 101']],
+    [{ status: '1' }, []],
+  ])('names the placed order as far as the backend did: %j', (params, rows) => {
+    const { el } = open(params);
+    expect(Array.from(el.querySelectorAll('.placed div')).map((d) => Array.from(d.children).map((c) => c.textContent!.trim()).join(' '))).toEqual(rows);
+  });
+
   it.each([[{ status: '0' }], [{}]])('shows only the button for %j', (params) => {
     const { el, text } = open(params);
     expect(el.querySelector('img')).toBeNull();

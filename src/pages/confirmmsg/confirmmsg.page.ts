@@ -15,9 +15,15 @@ export class ConfirmmsgPage implements OnInit {
   private readonly nav = inject(Navigator);
 
   payStatus = '';
+  /** Named by the backend's order reply, when it names them. */
+  orderId = '';
+  amount = '';
 
   ngOnInit(): void {
-    this.payStatus = this.route.snapshot.queryParamMap.get('status') ?? '';
+    const params = this.route.snapshot.queryParamMap;
+    this.payStatus = params.get('status') ?? '';
+    this.orderId = params.get('order') ?? '';
+    this.amount = params.get('amount') ?? '';
   }
 
   /** The cart and checkout below this screen are done with: shopping starts afresh. */

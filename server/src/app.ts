@@ -1,6 +1,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { seedDatabase, isEmpty } from '../seed/seed';
@@ -17,6 +19,7 @@ import imageRoutes from './routes/images';
 import productRoutes from './routes/products';
 import searchRoutes from './routes/search';
 import starterRoutes from './routes/starter';
+import { PasswordHasher, scryptMemory } from './auth/passwords';
 import { readSessions } from './auth/session';
 import { Accounts } from './services/accounts';
 import { Ordering } from './services/ordering';
@@ -32,6 +35,9 @@ const clientMessages: Record<number, string> = {
   413: 'The request body is larger than 64 KB.',
   415: 'Unsupported content type.',
 };
+
+/** What scrypt may hold at once: 40 sign-ins at the door must not take the server past 400 MB. */
+const HASH_MEMORY_BUDGET = 256 * 1024 * 1024;
 
 /** The shop backend as a Fastify instance, not listening; server.ts and the tests start it. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
@@ -60,6 +66,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
 
+  // Per client address, on the operations that name a rate (see `operation`).
+  if (config.rateLimit) {
+    await app.register(rateLimit, {
+      global: false,
+      keyGenerator: (request) => request.ip,
+      errorResponseBuilder: () => new ApiError(429, 'Too many requests; try again in a minute.'),
+    });
+  }
+
   // Data layer
   const db = openDatabase(config.dbPath);
   app.addHook('onClose', async () => db.close());
@@ -75,7 +90,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     catalogue,
     orders,
     ordering: new Ordering({ catalogue, orders, now: config.now }),
-    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, scryptLog2N: config.scryptLog2N, log: app.log, sleep: config.sleep }),
+    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher: passwordHasher(config), log: app.log, sleep: config.sleep }),
     sms,
   };
   app.decorate('shop', shop);
@@ -124,6 +139,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+function passwordHasher(config: Config): PasswordHasher {
+  const byMemory = Math.max(1, Math.floor(HASH_MEMORY_BUDGET / scryptMemory(config.scryptLog2N)));
+  const concurrency = config.hashConcurrency ?? Math.min(availableParallelism(), byMemory);
+  // As many waiting as running: an admitted sign-in waits at most one hash.
+  return new PasswordHasher(config.scryptLog2N, concurrency, config.hashQueue ?? concurrency);
 }
 
 declare module 'fastify' {

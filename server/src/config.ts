@@ -22,6 +22,11 @@ export interface Config {
   codeRequestGap: number;
   /** log2 of the scrypt cost for new password hashes. Verification always uses the stored parameters. */
   scryptLog2N: number;
+  /** Limits per client address on the sign-in and code operations (off in most tests, whose requests share one address). */
+  rateLimit: boolean;
+  /** Password hashes at once and waiting; unset: the cores, as far as 256 MB of scrypt memory allows. */
+  hashConcurrency?: number;
+  hashQueue?: number;
   /** Seed the catalogue and content when the database is empty. */
   seed: boolean;
   /** The clock of every expiry, rate limit and lock-out. */
@@ -103,6 +108,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: e.LOG_LEVEL,
     codeRequestGap: e.CODE_REQUEST_GAP * 1000,
     scryptLog2N: 17,
+    rateLimit: true,
     seed: true,
     now: Date.now,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {} from '@fastify/rate-limit';
 import type { z } from 'zod';
 import type { Config } from './config';
 import type { CatalogueRepository } from './repos/catalogue';
@@ -28,8 +29,11 @@ export function operation<S extends z.ZodType>(
   path: string,
   schema: S,
   handler: (body: z.output<S>, request: FastifyRequest, reply: FastifyReply) => Promise<object> | object,
+  /** Requests per minute from one client address. */
+  perMinute?: number,
 ): void {
-  app.post(path, async (request, reply) => {
+  const config: FastifyContextConfig = perMinute === undefined ? {} : { rateLimit: { max: perMinute, timeWindow: 60_000 } };
+  app.post(path, { config }, async (request, reply) => {
     const result = await handler(parseBody(request.body, schema), request, reply);
     return result instanceof RawJson ? reply.type('application/json; charset=utf-8').send(result.text) : result;
   });

@@ -459,3 +459,30 @@ describe('logging', () => {
     expect(log).not.toContain('secret1');
   });
 });
+
+describe('password hashing and request rates', () => {
+  it('beyond the hashes running and waiting, sign-ins are refused with 429 at once; the admitted ones answer', async () => {
+    const w = await build({ hashConcurrency: 1, hashQueue: 1, scryptLog2N: 12 });
+    const c = await w.customer();
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) =>
+      w.post('/api/registerapi/login', { mob: c.mobno, password: i === 0 ? 'secret1' : 'wrong11', device_token: '' }, {}, `10.2.0.${i}`)));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 429, 429, 429, 429]);
+    expect(replies[0]!.json.status).toBe(1);
+    expect(replies[2]!.json).toEqual({ response: '429', message: 'The shop is busy; try again in a moment.' });
+    // The slots are free again.
+    expect((await login(w, c.mobno, 'secret1')).json.status).toBe(1);
+  });
+
+  it.each([
+    ['registerapi/login', 20, { mob: '9811100000', password: 'wrong11', device_token: '' }],
+    ['registerapi/resetPass', 10, { phone: '9811100000' }],
+    ['registerapi/verifyOtp', 30, { otp: '1234', mob: '9811100000', user_id: '1' }],
+    ['registerapi/getDevice', 30, { device_token: 'fcm-1' }],
+  ])('%s takes %i requests a minute from one address, then 429; other addresses go on', async (op, max, body) => {
+    const w = await build({ rateLimit: true });
+    for (let i = 0; i < max; i++) expect((await w.post(`/api/${op}`, body, {}, '10.3.0.1')).status).toBe(200);
+    const over = await w.post(`/api/${op}`, body, {}, '10.3.0.1');
+    expect([over.status, over.json.response]).toEqual([429, '429']);
+    expect((await w.post(`/api/${op}`, body, {}, '10.3.0.2')).status).toBe(200);
+  });
+});

@@ -35,6 +35,7 @@ export function testConfig(dir: string, clock: { now: number }, overrides: Parti
     logLevel: 'silent',
     // A cheap cost keeps the suite fast; one test checks the real default.
     scryptLog2N: 4,
+    rateLimit: false,
     now: () => clock.now,
     sleep: async (ms) => { sleeps.push(ms); },
     ...overrides,

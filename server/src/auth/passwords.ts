@@ -31,3 +31,45 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await scryptAsync(password, Buffer.from(parts[4]!, 'base64url'), optionsFor(log2N, r, p));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+/** Memory one scrypt of this cost takes (128 · N · r bytes). */
+export const scryptMemory = (log2N: number, r = 8) => 128 * 2 ** log2N * r;
+
+/** Thrown at once when the hashing queue is full: waiting longer would only pile up memory. */
+export class HasherBusy extends Error {}
+
+/**
+ * Every password hash goes through here: at most `concurrency` run at once
+ * and `queue` wait, so a flood of sign-ins cannot take the server's memory.
+ */
+export class PasswordHasher {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(readonly log2N: number, readonly concurrency: number, readonly queue: number) {}
+
+  hash(password: string): Promise<string> {
+    return this.gate(() => hashPassword(password, this.log2N));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.gate(() => verifyPassword(password, stored));
+  }
+
+  private async gate<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new HasherBusy('password hashing is saturated');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, so the count stays true.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

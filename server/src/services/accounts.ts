@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { HasherBusy, type PasswordHasher } from '../auth/passwords';
 import { codeMatches, hashCode, newCode, newSalt, newToken, sha256 } from '../auth/tokens';
 import type { CodePurpose, CustomerRepository, CustomerRow } from '../repos/customers';
 import type { SmsTransport } from '../sms/transport';
@@ -52,7 +52,7 @@ export interface AccountsDeps {
   now: () => number;
   /** Shortest time between two codes for one number, in ms. */
   codeRequestGap: number;
-  scryptLog2N: number;
+  hasher: PasswordHasher;
   log: FastifyBaseLogger;
   /** How a slowed sign-in waits (the tests note the wait instead). */
   sleep: (ms: number) => Promise<void>;
@@ -81,7 +81,7 @@ export class Accounts {
     this.checkNewPassword(f.password, f.confirm_password);
     if (this.registrationTaken(f.phone)) return { status: 0 as const };
     this.assertMayRequestCode(f.phone);
-    const password_hash = await hashPassword(f.password, this.d.scryptLog2N);
+    const password_hash = await this.hash(f.password);
     const details = { name: f.name, email: f.email, address: f.address, password_hash };
     const issued = this.repo.transaction(() => {
       // Another registration of the number may have finished while this one hashed.
@@ -186,7 +186,7 @@ export class Accounts {
     const customer = this.repo.byMob(mob);
     // An unknown number costs the same hash as a wrong password, so the two look alike.
     const stored = customer?.verified ? customer.password_hash : await this.dummy();
-    const matches = await verifyPassword(password, stored);
+    const matches = await this.verify(password, stored);
     const now = this.d.now();
     if (!customer?.verified || !matches || this.loginRefused(mob, address)) {
       if (!this.loginRefused(mob, address)) this.repo.recordLoginFailure(mob, address, now);
@@ -209,7 +209,7 @@ export class Accounts {
     };
     // Not 401: that would tell a phone holding a session that its session has ended.
     if (!usable()) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
-    const hash = await hashPassword(f.password, this.d.scryptLog2N);
+    const hash = await this.hash(f.password);
     this.repo.transaction(() => {
       // A second request with the same token may have finished while this one hashed.
       if (!usable()) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
@@ -225,11 +225,11 @@ export class Accounts {
   async changePass(customer: CustomerRow, tokenHash: string, oldpass: string, password: string, confirm: string, address: string) {
     this.checkNewPassword(password, confirm);
     if (this.loginRefused(customer.mobno, address)) return { status: 0 as const };
-    if (!(await verifyPassword(oldpass, customer.password_hash))) {
+    if (!(await this.verify(oldpass, customer.password_hash))) {
       this.repo.recordLoginFailure(customer.mobno, address, this.d.now());
       return { status: 0 as const };
     }
-    const hash = await hashPassword(password, this.d.scryptLog2N);
+    const hash = await this.hash(password);
     this.repo.transaction(() => {
       const now = this.d.now();
       this.repo.setPassword(customer.id, hash, now);
@@ -322,7 +322,26 @@ export class Accounts {
   }
 
   private dummy(): Promise<string> {
-    this.dummyHash ??= hashPassword(newToken(), this.d.scryptLog2N);
+    this.dummyHash ??= this.hash(newToken());
+    // A refused first attempt must not leave a refusal behind for every later one.
+    this.dummyHash.catch(() => { this.dummyHash = undefined; });
     return this.dummyHash;
+  }
+
+  private hash(password: string): Promise<string> {
+    return this.busyIs429(() => this.d.hasher.hash(password));
+  }
+
+  private verify(password: string, stored: string): Promise<boolean> {
+    return this.busyIs429(() => this.d.hasher.verify(password, stored));
+  }
+
+  private async busyIs429<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (err) {
+      if (err instanceof HasherBusy) throw new ApiError(429, 'The shop is busy; try again in a moment.');
+      throw err;
+    }
   }
 }

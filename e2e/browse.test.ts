@@ -32,9 +32,9 @@ test.describe('category browsers', () => {
     await expect.poll(() => categories).toEqual([{ offset: 0 }, { offset: 10 }, { offset: 12 }]);
     await expect(screen.locator('ion-infinite-scroll')).toHaveCount(0);
 
-    await rows.filter({ hasText: 'dairy & bakery' }).click();
-    await expect(page).toHaveURL(/\/home\?name=dairy%20%26%20bakery&id=2$/);
-    await expect(page.locator('app-home ion-title')).toHaveText('dairy & bakery');
+    await rows.filter({ hasText: 'Dairy & Bakery' }).click();
+    await expect(page).toHaveURL(/\/home\?name=Dairy%20%26%20Bakery&id=2$/);
+    await expect(page.locator('app-home ion-title')).toHaveText('Dairy & Bakery');
     await expect(page.locator('app-home app-product-tile').first()).toBeVisible();
     expect(products).toEqual([{ offset: 0, cid: '2' }]);
 
@@ -48,16 +48,16 @@ test.describe('category browsers', () => {
   test('/subcat by its address lists the subcategories of its category; one opens its products by its own id', async ({ page, backend }) => {
     const subcats = bodiesOf(page, '/api/starterapi/getSubCategory');
     const products = bodiesOf(page, '/api/productapi/getProduct');
-    await page.goto(`${backend.url}/subcat?name=${encodeURIComponent('fruits & vegetables')}&id=1`);
+    await page.goto(`${backend.url}/subcat?name=${encodeURIComponent('Fruits & Vegetables')}&id=1`);
     const screen = page.locator('app-subcat');
-    await expect(screen.locator('ion-title')).toHaveText('fruits & vegetables');
+    await expect(screen.locator('ion-title')).toHaveText('Fruits & Vegetables');
     await expect(screen.locator('ion-item')).toHaveCount(4);
     expect(subcats[0]).toEqual({ offset: 0, cid: '1' });
     await page.screenshot({ path: 'test-results/subcat.png' });
 
-    await screen.getByText('fresh fruits').click();
-    await expect(page).toHaveURL(/\/home\?name=fresh%20fruits&id=101$/);
-    await expect(page.locator('app-home ion-title')).toHaveText('fresh fruits');
+    await screen.getByText('Fresh Fruits').click();
+    await expect(page).toHaveURL(/\/home\?name=Fresh%20Fruits&id=101$/);
+    await expect(page.locator('app-home ion-title')).toHaveText('Fresh Fruits');
     await expect(page.locator('app-home app-product-tile').first()).toBeVisible();
     expect(products).toEqual([{ offset: 0, cid: '101' }]);
   });

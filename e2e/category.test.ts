@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, pressBack, stored, test } from './fixtures';
 
-/** The seed's first category ("fruits & vegetables") holds 27 products: pages of 10, 10 and 7. */
+/** The seed's first category ("Fruits & Vegetables") holds 27 products: pages of 10, 10 and 7. */
 const CID = '1';
 const CATEGORY = 'Fruits & Vegetables';
 
@@ -21,7 +21,7 @@ async function openCategory(page: Page, url: string) {
   await page.locator('app-starter .cat', { hasText: CATEGORY }).click();
   await expect(page).toHaveURL(/\/home\?/);
   const screen = page.locator('app-home');
-  await expect(screen.locator('ion-title')).toHaveText('fruits & vegetables');
+  await expect(screen.locator('ion-title')).toHaveText('Fruits & Vegetables');
   await expect(screen.locator('app-product-tile')).toHaveCount(10);
   return screen;
 }

@@ -81,7 +81,7 @@ test.describe('product detail', () => {
 
     await screen.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/home\?/);
-    await expect(page.locator('app-home ion-title')).toHaveText('fruits & vegetables');
+    await expect(page.locator('app-home ion-title')).toHaveText('Fruits & Vegetables');
   });
 
   test('an unavailable product offers no button', async ({ page, backend }) => {

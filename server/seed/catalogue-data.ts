@@ -1,6 +1,8 @@
 /**
- * The store's shelves. Each item is "Title:price", the price in rupees of one
- * unit of the option template's multiplier 1 (per kg, per litre, per piece...).
+ * The store's shelves. Each item is "Title:price" or "Title:price:picture", the
+ * price in rupees of one unit of the option template's multiplier 1 (per kg,
+ * per litre, per piece...) and the picture the name of the illustration closest
+ * to the product; without one the product shows its shelf's picture.
  */
 export type Kind = 'fresh' | 'kg' | 'small' | 'ml' | 'litre' | 'piece' | 'pack' | 'single';
 
@@ -16,110 +18,110 @@ export const optionTemplates: Record<Kind, ReadonlyArray<readonly [string, strin
   single: [],
 };
 
-export interface SubcategorySeed { name: string; kind: Kind; items: string[] }
-export interface CategorySeed { name: string; colour: string; brands: string[]; subs: SubcategorySeed[] }
+export interface SubcategorySeed { name: string; kind: Kind; picture: string; items: string[] }
+export interface CategorySeed { name: string; colour: string; picture: string; brands: string[]; subs: SubcategorySeed[] }
 
 export const categories: CategorySeed[] = [
   {
-    name: 'fruits & vegetables', colour: '#2e9e4f', brands: ['Green Basket', 'Kisan Fresh'],
+    name: 'Fruits & Vegetables', colour: '#2e9e4f', picture: 'leafy-green', brands: ['Green Basket', 'Kisan Fresh'],
     subs: [
-      { name: 'fresh fruits', kind: 'fresh', items: ['Alphonso Mango:320', 'Banana Robusta:48', 'Shimla Apple:180', 'Nagpur Orange:90', 'Pomegranate:210', 'Papaya:55', 'Green Grapes:120', 'Guava:80'] },
-      { name: 'fresh vegetables', kind: 'fresh', items: ['Onion:38', 'Potato:32', 'Tomato Hybrid:40', 'Lady Finger:70', 'Cauliflower:60', 'Brinjal Bharta:56', 'Bottle Gourd:45', 'Carrot Ooty:64'] },
-      { name: 'herbs & seasonings', kind: 'small', items: ['Coriander Leaves:18', 'Mint Leaves:20', 'Green Chilli:12', 'Ginger:22', 'Garlic:30', 'Curry Leaves:10'] },
-      { name: 'exotic vegetables', kind: 'fresh', items: ['Broccoli:220', 'Red Capsicum:260', 'Zucchini:180', 'Baby Corn:150', 'Mushroom Button:240'] },
+      { name: 'Fresh Fruits', kind: 'fresh', picture: 'red-apple', items: ['Alphonso Mango:320:mango', 'Banana Robusta:48:banana', 'Shimla Apple:180:red-apple', 'Nagpur Orange:90:tangerine', 'Pomegranate:210:red-apple', 'Papaya:55:melon', 'Green Grapes:120:grapes', 'Guava:80:green-apple'] },
+      { name: 'Fresh Vegetables', kind: 'fresh', picture: 'carrot', items: ['Onion:38:onion', 'Potato:32:potato', 'Tomato Hybrid:40:tomato', 'Lady Finger:70:pea-pod', 'Cauliflower:60:broccoli', 'Brinjal Bharta:56:eggplant', 'Bottle Gourd:45:cucumber', 'Carrot Ooty:64:carrot'] },
+      { name: 'Herbs & Seasonings', kind: 'small', picture: 'herb', items: ['Coriander Leaves:18:herb', 'Mint Leaves:20:herb', 'Green Chilli:12:hot-pepper', 'Ginger:22:ginger-root', 'Garlic:30:garlic', 'Curry Leaves:10:leafy-green'] },
+      { name: 'Exotic Vegetables', kind: 'fresh', picture: 'broccoli', items: ['Broccoli:220:broccoli', 'Red Capsicum:260:bell-pepper', 'Zucchini:180:cucumber', 'Baby Corn:150:ear-of-corn', 'Mushroom Button:240:mushroom'] },
     ],
   },
   {
-    name: 'dairy & bakery', colour: '#3a7bd5', brands: ['Gokul Gram', 'Nandan Dairy', 'Morning Oven'],
+    name: 'Dairy & Bakery', colour: '#3a7bd5', picture: 'glass-of-milk', brands: ['Gokul Gram', 'Nandan Dairy', 'Morning Oven'],
     subs: [
-      { name: 'milk', kind: 'litre', items: ['Toned Milk:54', 'Full Cream Milk:68', 'Cow Milk:60', 'Double Toned Milk:50', 'Lactose Free Milk:90'] },
-      { name: 'curd & paneer', kind: 'small', items: ['Fresh Paneer:42', 'Masti Dahi:8', 'Greek Yogurt:30', 'Malai Paneer:48', 'Mishti Doi:12', 'Chaas Spiced Buttermilk:6'] },
-      { name: 'butter & cheese', kind: 'small', items: ['Salted Butter:56', 'Cheese Slices:68', 'Mozzarella Cheese:90', 'Cheese Spread:55', 'White Butter:60'] },
-      { name: 'bread & buns', kind: 'piece', items: ['Whole Wheat Bread:45', 'Sandwich Bread:40', 'Multigrain Bread:60', 'Pav Buns:35', 'Burger Buns:38', 'Fruit Bun:20', 'Rusk Toast:48'] },
+      { name: 'Milk', kind: 'litre', picture: 'glass-of-milk', items: ['Toned Milk:54', 'Full Cream Milk:68', 'Cow Milk:60', 'Double Toned Milk:50', 'Lactose Free Milk:90'] },
+      { name: 'Curd & Paneer', kind: 'small', picture: 'bowl-with-spoon', items: ['Fresh Paneer:42:cheese-wedge', 'Masti Dahi:8:bowl-with-spoon', 'Greek Yogurt:30:bowl-with-spoon', 'Malai Paneer:48:cheese-wedge', 'Mishti Doi:12:custard', 'Chaas Spiced Buttermilk:6:glass-of-milk'] },
+      { name: 'Butter & Cheese', kind: 'small', picture: 'cheese-wedge', items: ['Salted Butter:56:butter', 'Cheese Slices:68:cheese-wedge', 'Mozzarella Cheese:90:cheese-wedge', 'Cheese Spread:55:cheese-wedge', 'White Butter:60:butter'] },
+      { name: 'Bread & Buns', kind: 'piece', picture: 'bread', items: ['Whole Wheat Bread:45', 'Sandwich Bread:40', 'Multigrain Bread:60', 'Pav Buns:35:bagel', 'Burger Buns:38:hamburger', 'Fruit Bun:20:bagel', 'Rusk Toast:48:rice-cracker'] },
     ],
   },
   {
-    name: 'staples', colour: '#c98a1b', brands: ['Annapurna Mills', 'Desi Harvest', 'Sona Fields'],
+    name: 'Staples', colour: '#c98a1b', picture: 'sheaf-of-rice', brands: ['Annapurna Mills', 'Desi Harvest', 'Sona Fields'],
     subs: [
-      { name: 'atta & flours', kind: 'kg', items: ['Whole Wheat Atta:52', 'Multigrain Atta:78', 'Besan:110', 'Maida:44', 'Rava Sooji:50', 'Ragi Flour:90', 'Rice Flour:60'] },
-      { name: 'rice & rice products', kind: 'kg', items: ['Basmati Rice Classic:140', 'Sona Masoori Rice:72', 'Kolam Rice:64', 'Brown Rice:120', 'Poha Thick:58', 'Idli Rice:55', 'Jeera Rice:98'] },
-      { name: 'dals & pulses', kind: 'kg', items: ['Toor Dal:165', 'Moong Dal:130', 'Chana Dal:96', 'Masoor Dal:110', 'Urad Dal:150', 'Rajma Chitra:160', 'Kabuli Chana:140', 'Green Moong Whole:120'] },
-      { name: 'sugar & salt', kind: 'kg', items: ['Sugar:46', 'Iodised Salt:24', 'Rock Salt:60', 'Jaggery Cubes:80', 'Brown Sugar:90', 'Mishri:120'] },
+      { name: 'Atta & Flours', kind: 'kg', picture: 'sheaf-of-rice', items: ['Whole Wheat Atta:52', 'Multigrain Atta:78', 'Besan:110:beans', 'Maida:44', 'Rava Sooji:50:sheaf-of-rice', 'Ragi Flour:90', 'Rice Flour:60:sheaf-of-rice'] },
+      { name: 'Rice & Rice Products', kind: 'kg', picture: 'cooked-rice', items: ['Basmati Rice Classic:140', 'Sona Masoori Rice:72', 'Kolam Rice:64', 'Brown Rice:120', 'Poha Thick:58:rice-cracker', 'Idli Rice:55:rice-ball', 'Jeera Rice:98'] },
+      { name: 'Dals & Pulses', kind: 'kg', picture: 'beans', items: ['Toor Dal:165', 'Moong Dal:130', 'Chana Dal:96', 'Masoor Dal:110', 'Urad Dal:150', 'Rajma Chitra:160:beans', 'Kabuli Chana:140:beans', 'Green Moong Whole:120:pea-pod'] },
+      { name: 'Sugar & Salt', kind: 'kg', picture: 'salt', items: ['Sugar:46:candy', 'Iodised Salt:24:salt', 'Rock Salt:60:salt', 'Jaggery Cubes:80:honey-pot', 'Brown Sugar:90:honey-pot', 'Mishri:120:candy'] },
     ],
   },
   {
-    name: 'oils & ghee', colour: '#e0a800', brands: ['Swarna Dhara', 'Kesar Valley', 'Gokul Gram'],
+    name: 'Oils & Ghee', colour: '#e0a800', picture: 'jar', brands: ['Swarna Dhara', 'Kesar Valley', 'Gokul Gram'],
     subs: [
-      { name: 'cooking oils', kind: 'litre', items: ['Mustard Oil Kachi Ghani:185', 'Sunflower Oil:160', 'Groundnut Oil:210', 'Rice Bran Oil:170', 'Soyabean Oil:150', 'Cold Pressed Coconut Oil:320', 'Sesame Oil:340'] },
-      { name: 'ghee & vanaspati', kind: 'litre', items: ['Pure Cow Ghee:620', 'Desi Buffalo Ghee:580', 'A2 Gir Cow Ghee:1450', 'Vanaspati:140'] },
-      { name: 'olive & specialty oils', kind: 'ml', items: ['Extra Virgin Olive Oil:980', 'Pomace Olive Oil:720', 'Flaxseed Oil:560', 'Almond Oil:900'] },
+      { name: 'Cooking Oils', kind: 'litre', picture: 'jar', items: ['Mustard Oil Kachi Ghani:185', 'Sunflower Oil:160:sunflower', 'Groundnut Oil:210:peanuts', 'Rice Bran Oil:170:sheaf-of-rice', 'Soyabean Oil:150:beans', 'Cold Pressed Coconut Oil:320:coconut', 'Sesame Oil:340:seedling'] },
+      { name: 'Ghee & Vanaspati', kind: 'litre', picture: 'jar', items: ['Pure Cow Ghee:620', 'Desi Buffalo Ghee:580', 'A2 Gir Cow Ghee:1450', 'Vanaspati:140'] },
+      { name: 'Olive & Specialty Oils', kind: 'ml', picture: 'olive', items: ['Extra Virgin Olive Oil:980:olive', 'Pomace Olive Oil:720:olive', 'Flaxseed Oil:560:seedling', 'Almond Oil:900:chestnut'] },
     ],
   },
   {
-    name: 'masalas & spices', colour: '#c0392b', brands: ['Shudh Swad', 'Masala Ghar', 'Kesar Valley'],
+    name: 'Masalas & Spices', colour: '#c0392b', picture: 'hot-pepper', brands: ['Shudh Swad', 'Masala Ghar', 'Kesar Valley'],
     subs: [
-      { name: 'powdered spices', kind: 'small', items: ['Turmeric Powder:32', 'Red Chilli Powder:45', 'Coriander Powder:30', 'Cumin Powder:70', 'Kashmiri Chilli Powder:80', 'Black Pepper Powder:120'] },
-      { name: 'whole spices', kind: 'small', items: ['Cumin Seeds Jeera:60', 'Mustard Seeds:22', 'Green Cardamom:350', 'Cloves:160', 'Cinnamon Sticks:90', 'Bay Leaves:25', 'Fennel Seeds Saunf:40'] },
-      { name: 'blended masalas', kind: 'small', items: ['Garam Masala:85', 'Chhole Masala:70', 'Pav Bhaji Masala:68', 'Sambar Masala:60', 'Kitchen King Masala:75', 'Chaat Masala:55', 'Biryani Masala:90', 'Tea Masala:110'] },
+      { name: 'Powdered Spices', kind: 'small', picture: 'hot-pepper', items: ['Turmeric Powder:32', 'Red Chilli Powder:45:hot-pepper', 'Coriander Powder:30:herb', 'Cumin Powder:70', 'Kashmiri Chilli Powder:80:hot-pepper', 'Black Pepper Powder:120'] },
+      { name: 'Whole Spices', kind: 'small', picture: 'herb', items: ['Cumin Seeds Jeera:60', 'Mustard Seeds:22', 'Green Cardamom:350', 'Cloves:160', 'Cinnamon Sticks:90:fallen-leaf', 'Bay Leaves:25:leaf-fluttering-in-wind', 'Fennel Seeds Saunf:40:herb'] },
+      { name: 'Blended Masalas', kind: 'small', picture: 'pot-of-food', items: ['Garam Masala:85', 'Chhole Masala:70:pot-of-food', 'Pav Bhaji Masala:68:shallow-pan-of-food', 'Sambar Masala:60:pot-of-food', 'Kitchen King Masala:75', 'Chaat Masala:55:stuffed-flatbread', 'Biryani Masala:90:curry-rice', 'Tea Masala:110:teacup-without-handle'] },
     ],
   },
   {
-    name: 'snacks & biscuits', colour: '#e67e22', brands: ['Crunchy Bite', 'Chatpata', 'Sweet Crumb'],
+    name: 'Snacks & Biscuits', colour: '#e67e22', picture: 'cookie', brands: ['Crunchy Bite', 'Chatpata', 'Sweet Crumb'],
     subs: [
-      { name: 'biscuits & cookies', kind: 'pack', items: ['Glucose Biscuits:10', 'Marie Biscuits:30', 'Butter Cookies:45', 'Cream Biscuits Chocolate:30', 'Digestive Biscuits:55', 'Jeera Cookies:35', 'Coconut Cookies:40', 'Nankhatai:60'] },
-      { name: 'namkeen', kind: 'small', items: ['Aloo Bhujia:42', 'Moong Dal Namkeen:40', 'Khatta Meetha:38', 'Navratan Mixture:45', 'Ratlami Sev:44', 'Masala Peanuts:30', 'Bikaneri Bhujia:48'] },
-      { name: 'chips & crisps', kind: 'pack', items: ['Salted Potato Chips:20', 'Masala Banana Chips:40', 'Tangy Tomato Chips:20', 'Peri Peri Nachos:50', 'Cream & Onion Chips:20', 'Makhana Roasted Pudina:90'] },
+      { name: 'Biscuits & Cookies', kind: 'pack', picture: 'cookie', items: ['Glucose Biscuits:10', 'Marie Biscuits:30', 'Butter Cookies:45', 'Cream Biscuits Chocolate:30', 'Digestive Biscuits:55', 'Jeera Cookies:35', 'Coconut Cookies:40:coconut', 'Nankhatai:60:cookie'] },
+      { name: 'Namkeen', kind: 'small', picture: 'peanuts', items: ['Aloo Bhujia:42', 'Moong Dal Namkeen:40:pea-pod', 'Khatta Meetha:38', 'Navratan Mixture:45', 'Ratlami Sev:44', 'Masala Peanuts:30:peanuts', 'Bikaneri Bhujia:48'] },
+      { name: 'Chips & Crisps', kind: 'pack', picture: 'potato', items: ['Salted Potato Chips:20:potato', 'Masala Banana Chips:40:banana', 'Tangy Tomato Chips:20:tomato', 'Peri Peri Nachos:50:hot-pepper', 'Cream & Onion Chips:20:onion', 'Makhana Roasted Pudina:90:popcorn'] },
     ],
   },
   {
-    name: 'beverages', colour: '#8e5a2b', brands: ['Chai Bagan', 'Coffee Estate', 'Fizzo'],
+    name: 'Beverages', colour: '#8e5a2b', picture: 'teacup-without-handle', brands: ['Chai Bagan', 'Coffee Estate', 'Fizzo'],
     subs: [
-      { name: 'tea', kind: 'small', items: ['Assam CTC Tea:60', 'Darjeeling Leaf Tea:140', 'Green Tea Bags:110', 'Masala Chai Premix:80', 'Elaichi Tea:70', 'Tulsi Green Tea:120'] },
-      { name: 'coffee', kind: 'small', items: ['Filter Coffee Powder:90', 'Instant Coffee:190', 'Chicory Blend Coffee:80', 'Cold Brew Coffee Bags:220', 'South Indian Degree Coffee:100'] },
-      { name: 'juices & drinks', kind: 'ml', items: ['Mixed Fruit Juice:120', 'Mango Drink:80', 'Orange Juice No Added Sugar:140', 'Coconut Water:110', 'Aam Panna:90', 'Jaljeera Drink:70', 'Rose Sharbat:130'] },
-      { name: 'soft drinks', kind: 'ml', items: ['Cola:45', 'Lemon Soda:40', 'Jeera Masala Soda:50', 'Orange Fizz:45', 'Ginger Ale:70', 'Tonic Water:90'] },
+      { name: 'Tea', kind: 'small', picture: 'teacup-without-handle', items: ['Assam CTC Tea:60', 'Darjeeling Leaf Tea:140:teapot', 'Green Tea Bags:110:teapot', 'Masala Chai Premix:80:teacup-without-handle', 'Elaichi Tea:70', 'Tulsi Green Tea:120:teapot'] },
+      { name: 'Coffee', kind: 'small', picture: 'hot-beverage', items: ['Filter Coffee Powder:90', 'Instant Coffee:190', 'Chicory Blend Coffee:80', 'Cold Brew Coffee Bags:220:tumbler-glass', 'South Indian Degree Coffee:100'] },
+      { name: 'Juices & Drinks', kind: 'ml', picture: 'beverage-box', items: ['Mixed Fruit Juice:120:beverage-box', 'Mango Drink:80:mango', 'Orange Juice No Added Sugar:140:tangerine', 'Coconut Water:110:coconut', 'Aam Panna:90:mango', 'Jaljeera Drink:70:tumbler-glass', 'Rose Sharbat:130:rose'] },
+      { name: 'Soft Drinks', kind: 'ml', picture: 'cup-with-straw', items: ['Cola:45', 'Lemon Soda:40:lemon', 'Jeera Masala Soda:50', 'Orange Fizz:45:tangerine', 'Ginger Ale:70:ginger-root', 'Tonic Water:90:tumbler-glass'] },
     ],
   },
   {
-    name: 'personal care', colour: '#9b59b6', brands: ['Herbal Roots', 'Sundari', 'Fresh Mint'],
+    name: 'Personal Care', colour: '#9b59b6', picture: 'lotion-bottle', brands: ['Herbal Roots', 'Sundari', 'Fresh Mint'],
     subs: [
-      { name: 'bath & soap', kind: 'piece', items: ['Sandal Soap:42', 'Neem Soap:35', 'Glycerine Soap:50', 'Body Wash Lavender:199', 'Ubtan Bathing Bar:60', 'Rose Soap:38'] },
-      { name: 'hair care', kind: 'ml', items: ['Coconut Hair Oil:180', 'Amla Hair Oil:160', 'Anti Dandruff Shampoo:420', 'Herbal Shampoo:300', 'Hair Conditioner:380', 'Bhringraj Hair Oil:260'] },
-      { name: 'oral care', kind: 'piece', items: ['Clove Toothpaste:95', 'Herbal Toothpaste:88', 'Soft Toothbrush:35', 'Mouthwash Mint:140', 'Charcoal Toothpaste:120', 'Kids Toothpaste Strawberry:75'] },
-      { name: 'skin care', kind: 'ml', items: ['Aloe Vera Gel:450', 'Moisturising Lotion:380', 'Face Wash Neem:520', 'Sunscreen SPF 50:900', 'Rose Water:150', 'Cold Cream:400'] },
+      { name: 'Bath & Soap', kind: 'piece', picture: 'soap', items: ['Sandal Soap:42', 'Neem Soap:35:soap', 'Glycerine Soap:50', 'Body Wash Lavender:199:bubbles', 'Ubtan Bathing Bar:60', 'Rose Soap:38:rose'] },
+      { name: 'Hair Care', kind: 'ml', picture: 'lotion-bottle', items: ['Coconut Hair Oil:180:coconut', 'Amla Hair Oil:160:green-apple', 'Anti Dandruff Shampoo:420:lotion-bottle', 'Herbal Shampoo:300:lotion-bottle', 'Hair Conditioner:380:lotion-bottle', 'Bhringraj Hair Oil:260:herb'] },
+      { name: 'Oral Care', kind: 'piece', picture: 'toothbrush', items: ['Clove Toothpaste:95', 'Herbal Toothpaste:88', 'Soft Toothbrush:35:toothbrush', 'Mouthwash Mint:140:tooth', 'Charcoal Toothpaste:120', 'Kids Toothpaste Strawberry:75:strawberry'] },
+      { name: 'Skin Care', kind: 'ml', picture: 'lotion-bottle', items: ['Aloe Vera Gel:450:potted-plant', 'Moisturising Lotion:380:lotion-bottle', 'Face Wash Neem:520:soap', 'Sunscreen SPF 50:900:sun', 'Rose Water:150:rose', 'Cold Cream:400:lotion-bottle'] },
     ],
   },
   {
-    name: 'household & cleaning', colour: '#16a085', brands: ['Safai Plus', 'Chamak', 'Ghar Care'],
+    name: 'Household & Cleaning', colour: '#16a085', picture: 'bucket', brands: ['Safai Plus', 'Chamak', 'Ghar Care'],
     subs: [
-      { name: 'detergents', kind: 'kg', items: ['Detergent Powder:110', 'Liquid Detergent Front Load:240', 'Detergent Bar:60', 'Fabric Conditioner:210', 'Stain Remover:320'] },
-      { name: 'dishwash', kind: 'piece', items: ['Dishwash Bar Lemon:20', 'Dishwash Gel:110', 'Steel Scrubber:25', 'Scrub Sponge:30', 'Dishwash Powder:45'] },
-      { name: 'floor & surface', kind: 'litre', items: ['Floor Cleaner Pine:180', 'Toilet Cleaner:190', 'Glass Cleaner:160', 'Phenyl:90', 'Bathroom Cleaner:170', 'Disinfectant Liquid:260'] },
-      { name: 'pooja needs', kind: 'piece', items: ['Agarbatti Sandal:50', 'Camphor Tablets:60', 'Cotton Wicks:20', 'Dhoop Cones:45', 'Pooja Ghee Diya:90'] },
+      { name: 'Detergents', kind: 'kg', picture: 'bubbles', items: ['Detergent Powder:110', 'Liquid Detergent Front Load:240', 'Detergent Bar:60:soap', 'Fabric Conditioner:210:bubbles', 'Stain Remover:320:bubbles'] },
+      { name: 'Dishwash', kind: 'piece', picture: 'sponge', items: ['Dishwash Bar Lemon:20:lemon', 'Dishwash Gel:110', 'Steel Scrubber:25:sponge', 'Scrub Sponge:30:sponge', 'Dishwash Powder:45'] },
+      { name: 'Floor & Surface', kind: 'litre', picture: 'bucket', items: ['Floor Cleaner Pine:180', 'Toilet Cleaner:190:toilet', 'Glass Cleaner:160:sparkles', 'Phenyl:90:bucket', 'Bathroom Cleaner:170:bathtub', 'Disinfectant Liquid:260:test-tube'] },
+      { name: 'Pooja Needs', kind: 'piece', picture: 'diya-lamp', items: ['Agarbatti Sandal:50:fire', 'Camphor Tablets:60:fire', 'Cotton Wicks:20:thread', 'Dhoop Cones:45:fire', 'Pooja Ghee Diya:90:diya-lamp'] },
     ],
   },
   {
-    name: 'baby care', colour: '#f06292', brands: ['Little Lotus', 'Nanhe Kadam'],
+    name: 'Baby Care', colour: '#f06292', picture: 'baby-bottle', brands: ['Little Lotus', 'Nanhe Kadam'],
     subs: [
-      { name: 'diapers & wipes', kind: 'pack', items: ['Baby Diapers Small:399', 'Baby Diapers Medium:449', 'Baby Pants Large:499', 'Baby Wipes Aloe:99', 'Cloth Nappies:299'] },
-      { name: 'baby food', kind: 'small', items: ['Rice Cereal Stage 1:160', 'Wheat Apple Cereal:170', 'Ragi Porridge Mix:140', 'Multigrain Baby Cereal:180', 'Dal Khichdi Mix:150'] },
-      { name: 'baby bath & skin', kind: 'ml', items: ['Baby Massage Oil:280', 'Baby Shampoo:320', 'Baby Lotion:300', 'Baby Powder:240', 'Baby Soap:70'] },
+      { name: 'Diapers & Wipes', kind: 'pack', picture: 'baby', items: ['Baby Diapers Small:399', 'Baby Diapers Medium:449', 'Baby Pants Large:499', 'Baby Wipes Aloe:99:bubbles', 'Cloth Nappies:299:safety-pin'] },
+      { name: 'Baby Food', kind: 'small', picture: 'bowl-with-spoon', items: ['Rice Cereal Stage 1:160:sheaf-of-rice', 'Wheat Apple Cereal:170:green-apple', 'Ragi Porridge Mix:140', 'Multigrain Baby Cereal:180', 'Dal Khichdi Mix:150:curry-rice'] },
+      { name: 'Baby Bath & Skin', kind: 'ml', picture: 'baby-bottle', items: ['Baby Massage Oil:280:baby-bottle', 'Baby Shampoo:320:lotion-bottle', 'Baby Lotion:300:lotion-bottle', 'Baby Powder:240:baby-chick', 'Baby Soap:70:soap'] },
     ],
   },
   {
-    name: 'breakfast & instant food', colour: '#d35400', brands: ['Subah', 'Jhatpat', 'Desi Harvest'],
+    name: 'Breakfast & Instant Food', colour: '#d35400', picture: 'bowl-with-spoon', brands: ['Subah', 'Jhatpat', 'Desi Harvest'],
     subs: [
-      { name: 'breakfast cereals', kind: 'small', items: ['Corn Flakes:95', 'Rolled Oats:70', 'Muesli Fruit & Nut:160', 'Wheat Flakes:90', 'Chocos:110', 'Millet Muesli:150'] },
-      { name: 'noodles & pasta', kind: 'pack', items: ['Masala Instant Noodles:14', 'Atta Noodles:25', 'Penne Pasta:80', 'Macaroni:60', 'Hakka Noodles:50', 'Vermicelli Roasted:35'] },
-      { name: 'ready to cook', kind: 'small', items: ['Instant Upma Mix:60', 'Rava Idli Mix:70', 'Gulab Jamun Mix:90', 'Dosa Batter Mix:80', 'Dhokla Mix:65', 'Poha Instant Cup:40'] },
+      { name: 'Breakfast Cereals', kind: 'small', picture: 'bowl-with-spoon', items: ['Corn Flakes:95:ear-of-corn', 'Rolled Oats:70', 'Muesli Fruit & Nut:160:chestnut', 'Wheat Flakes:90', 'Chocos:110:chocolate-bar', 'Millet Muesli:150'] },
+      { name: 'Noodles & Pasta', kind: 'pack', picture: 'spaghetti', items: ['Masala Instant Noodles:14:steaming-bowl', 'Atta Noodles:25:steaming-bowl', 'Penne Pasta:80', 'Macaroni:60', 'Hakka Noodles:50:steaming-bowl', 'Vermicelli Roasted:35:spaghetti'] },
+      { name: 'Ready to Cook', kind: 'small', picture: 'shallow-pan-of-food', items: ['Instant Upma Mix:60:shallow-pan-of-food', 'Rava Idli Mix:70:rice-ball', 'Gulab Jamun Mix:90:dango', 'Dosa Batter Mix:80:pancakes', 'Dhokla Mix:65:cheese-wedge', 'Poha Instant Cup:40:takeout-box'] },
     ],
   },
   {
-    name: 'sweets & dry fruits', colour: '#b7950b', brands: ['Mewa Bazaar', 'Mithaas'],
+    name: 'Sweets & Dry Fruits', colour: '#b7950b', picture: 'wrapped-gift', brands: ['Mewa Bazaar', 'Mithaas'],
     subs: [
-      { name: 'dry fruits', kind: 'small', items: ['Almonds California:110', 'Cashew W320:130', 'Raisins Kishmish:60', 'Pistachio Salted:190', 'Walnut Kernels:180', 'Dates Seedless:70', 'Figs Anjeer:220'] },
-      { name: 'indian sweets', kind: 'small', items: ['Soan Papdi:45', 'Kaju Katli:160', 'Rasgulla Tin:50', 'Besan Ladoo:70', 'Milk Peda:80', 'Gulab Jamun Tin:55'] },
-      { name: 'chocolates', kind: 'pack', items: ['Milk Chocolate Bar:40', 'Dark Chocolate 55%:120', 'Chocolate Wafers:20', 'Choco Eclairs:50', 'Fruit & Nut Bar:90'] },
+      { name: 'Dry Fruits', kind: 'small', picture: 'chestnut', items: ['Almonds California:110:chestnut', 'Cashew W320:130:peanuts', 'Raisins Kishmish:60:grapes', 'Pistachio Salted:190:chestnut', 'Walnut Kernels:180:chestnut', 'Dates Seedless:70:chestnut', 'Figs Anjeer:220:chestnut'] },
+      { name: 'Indian Sweets', kind: 'small', picture: 'moon-cake', items: ['Soan Papdi:45:moon-cake', 'Kaju Katli:160:moon-cake', 'Rasgulla Tin:50:canned-food', 'Besan Ladoo:70:dango', 'Milk Peda:80:moon-cake', 'Gulab Jamun Tin:55:canned-food'] },
+      { name: 'Chocolates', kind: 'pack', picture: 'chocolate-bar', items: ['Milk Chocolate Bar:40', 'Dark Chocolate 55%:120', 'Chocolate Wafers:20:chocolate-bar', 'Choco Eclairs:50:candy', 'Fruit & Nut Bar:90:chocolate-bar'] },
     ],
   },
 ];

@@ -1,13 +1,15 @@
+// Each slide and banner is drawn as its text beside a scene of these
+// illustrations, the first one the largest.
 export const slides = [
-  { label: 'Fresh from the farm', colour: '#2e9e4f' },
-  { label: 'Monthly staples, delivered', colour: '#c98a1b' },
-  { label: 'Festive sweets & dry fruits', colour: '#b7950b' },
-  { label: 'Household essentials', colour: '#16a085' },
+  { label: 'Fresh from the farm', colour: '#2e9e4f', pictures: ['mango', 'carrot', 'tomato', 'leafy-green', 'banana'] },
+  { label: 'Monthly staples, delivered', colour: '#c98a1b', pictures: ['sheaf-of-rice', 'beans', 'salt', 'jar', 'delivery-truck'] },
+  { label: 'Festive sweets & dry fruits', colour: '#b7950b', pictures: ['wrapped-gift', 'moon-cake', 'chestnut', 'diya-lamp', 'peanuts'] },
+  { label: 'Household essentials', colour: '#16a085', pictures: ['bucket', 'soap', 'sponge', 'broom', 'bubbles'] },
 ];
 
 export const banners = [
-  { position: 0, label: 'Free delivery from ₹200', colour: '#3a7bd5' },
-  { position: 1, label: 'Pay cash on delivery', colour: '#e67e22' },
+  { position: 0, label: 'Free delivery from ₹200', colour: '#3a7bd5', pictures: ['delivery-truck', 'shopping-bags', 'package'] },
+  { position: 1, label: 'Pay cash on delivery', colour: '#e67e22', pictures: ['dollar-banknote', 'package', 'coin'] },
 ];
 
 export const notices = [
@@ -39,7 +41,9 @@ export const aboutHtml = `<h2>About Marqueo</h2>
 <h3>Bulk orders</h3>
 <p>Shops, offices, hostels and families planning a function get special rates on large quantities. Open <b>Bulk Order</b> in the menu, or call our customer support.</p>
 <h3>Talk to us</h3>
-<p>Questions, suggestions or a product you cannot find? Write to <a href="mailto:support@marqueo.in">support@marqueo.in</a> or open <b>Customer Support</b> in the menu. We reply within one working day.</p>`;
+<p>Questions, suggestions or a product you cannot find? Write to <a href="mailto:support@marqueo.in">support@marqueo.in</a> or open <b>Customer Support</b> in the menu. We reply within one working day.</p>
+<h3>Pictures</h3>
+<p>The product pictures are drawn from <a href="https://github.com/microsoft/fluentui-emoji" target="_blank" rel="noopener">Fluent Emoji</a> by Microsoft Corporation, used under the MIT License. Copyright (c) Microsoft Corporation.</p>`;
 
 export const privacyHtml = `<h2>Privacy Policy</h2>
 <p>This policy explains what Marqueo collects when you use our app, why we need it and what you can ask of us. It follows the Information Technology Act, 2000 and the Digital Personal Data Protection Act, 2023.</p>

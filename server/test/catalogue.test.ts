@@ -129,7 +129,7 @@ describe('categories and subcategories', () => {
     const w = await build({ pageSize: 3 });
     const first = await w.post('/api/starterapi/getCategory', { offset: 0 });
     expect(first.json.info).toHaveLength(3);
-    expect(first.json.info[0]).toEqual({ cat_id: '1', cname: 'fruits & vegetables', img: 'http://localhost:80/img/category/1.svg' });
+    expect(first.json.info[0]).toEqual({ cat_id: '1', cname: 'Fruits & Vegetables', img: 'http://localhost:80/img/category/1.svg' });
     const all = await pages(w, '/api/starterapi/getOtherCat', {});
     expect(all.map((c) => Number(c.cat_id))).toEqual([...Array(all.length).keys()].map((i) => i + 1));
     expect(all.length).toBeGreaterThanOrEqual(10);

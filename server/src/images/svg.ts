@@ -1,3 +1,5 @@
+import { illustration } from './illustrations';
+
 const xml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
 
@@ -21,9 +23,6 @@ function wrap(text: string, maxChars: number, maxLines: number): string[] {
   return lines;
 }
 
-const initials = (label: string) =>
-  label.split(/[\s&]+/).filter((w) => /^[\p{L}\p{N}]/u.test(w)).slice(0, 2).map((w) => [...w][0]!.toUpperCase()).join('');
-
 /** Lighter or darker shade of a #rrggbb colour; amount in -1..1. */
 function shade(hex: string, amount: number): string {
   const n = parseInt(hex.slice(1), 16);
@@ -32,41 +31,81 @@ function shade(hex: string, amount: number): string {
   return `#${((1 << 24) | (r << 16) | (g << 8) | b).toString(16).slice(1)}`;
 }
 
-const title = (s: string) => s.replace(/\b\p{L}/gu, (c) => c.toUpperCase());
+const safe = (colour: string) => (/^#[0-9a-f]{6}$/i.test(colour) ? colour : '#607d8b');
 
-/**
- * A square tile: a large monogram that stays legible at 80 px and the name
- * under it for the larger sizes. `view` varies the picture for a product's slides.
- */
-export function tileSvg(label: string, colour: string, view = 1): string {
-  const safeColour = /^#[0-9a-f]{6}$/i.test(colour) ? colour : '#607d8b';
-  const light = shade(safeColour, 0.82);
-  const mid = shade(safeColour, 0.35);
-  const lines = wrap(title(label), 18, 2);
-  const cx = [200, 140, 260][(view - 1) % 3]!;
-  const text = lines
-    .map((l, i) => `<text x="200" y="${318 + i * 38 - (lines.length - 1) * 19}" font-size="32" font-weight="600" text-anchor="middle" fill="${shade(safeColour, -0.45)}">${xml(l)}</text>`)
-    .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" role="img" aria-label="${xml(label)}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs>` +
-    `<rect width="400" height="400" rx="28" fill="url(#g)"/>` +
-    `<circle cx="${cx}" cy="150" r="${view === 1 ? 104 : 92}" fill="${mid}"/>` +
-    `<circle cx="${cx}" cy="150" r="${view === 1 ? 86 : 76}" fill="${safeColour}"/>` +
-    `<text x="${cx}" y="150" dy="0.35em" font-size="84" font-weight="700" text-anchor="middle" fill="#ffffff">${xml(initials(label))}</text>` +
-    text +
-    `<style>text{font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif}</style></svg>`;
+/** A drawing placed as a size x size square at (x, y); nothing when the set lacks it. */
+function place(name: string, prefix: string, x: number, y: number, size: number): string {
+  const art = illustration(name, prefix);
+  if (!art) return '';
+  return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="${art.viewBox}">${art.body}</svg>`;
 }
 
-/** A wide strip for slides (1200x500) and banners (1200x300). */
-export function stripSvg(label: string, colour: string, height: 500 | 300): string {
-  const safeColour = /^#[0-9a-f]{6}$/i.test(colour) ? colour : '#607d8b';
-  const size = height === 500 ? 64 : 52;
+/** A soft shadow under a drawing standing at (cx, bottom). */
+const shadow = (cx: number, bottom: number, width: number, colour: string) =>
+  `<ellipse cx="${cx}" cy="${bottom}" rx="${width / 2}" ry="${width / 11}" fill="${shade(colour, -0.5)}" fill-opacity="0.14"/>`;
+
+/**
+ * A square picture: the illustration on a soft tint of its category's colour,
+ * without any text, since every screen writes the name beside it. Vector, so
+ * it stays sharp at any pixel ratio. `view` varies it for a product's slides:
+ * 1 the whole drawing, 2 a closer look, 3 a few of it together.
+ */
+export function tileSvg(picture: string, colour: string, label: string, view = 1): string {
+  const c = safe(colour);
+  let art: string;
+  if (view === 2) {
+    art = shadow(200, 372, 250, c) + place(picture, 'a', 40, 52, 320);
+  } else if (view === 3) {
+    art = shadow(200, 330, 330, c) + place(picture, 'b', 40, 110, 170) + place(picture, 'c', 190, 110, 170) + place(picture, 'd', 115, 40, 170);
+  } else {
+    art = shadow(200, 334, 200, c) + place(picture, 'a', 80, 70, 240);
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" role="img" aria-label="${xml(label)}">` +
+    `<defs><radialGradient id="bg" cx="0.5" cy="0.42" r="0.7"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="${shade(c, 0.8)}"/></radialGradient></defs>` +
+    `<rect width="400" height="400" rx="28" fill="url(#bg)"/>` +
+    `<circle cx="200" cy="200" r="150" fill="${shade(c, 0.9)}"/>` +
+    art +
+    `</svg>`;
+}
+
+/**
+ * A wide strip for slides (1200x500) and banners (1200x300): the shop's offer
+ * text on the darker left, a scene of its illustrations on the lighter right.
+ */
+export function stripSvg(label: string, pictures: readonly string[], colour: string, height: 500 | 300): string {
+  const c = safe(colour);
+  const size = height === 500 ? 68 : 54;
+  const lines = wrap(label, height === 500 ? 16 : 18, 2);
+  const top = height / 2 - ((lines.length - 1) * size * 1.1) / 2 - size * 0.3;
+  const text = lines
+    .map((l, i) => `<text x="72" y="${Math.round(top + i * size * 1.1)}" dy="0.35em" font-size="${size}" font-weight="700" fill="#ffffff">${xml(l)}</text>`)
+    .join('');
+  const brandY = Math.round(top + (lines.length - 1) * size * 1.1 + size * 1.05);
+  // The scene: the first drawing large in front, the others around and behind it.
+  const big = height * 0.62;
+  const small = height * 0.36;
+  const cx = 900;
+  const spots: Array<[number, number, number]> = [
+    [cx - big / 2, height - big - height * 0.1, big],
+    [cx - big / 2 - small * 0.7, height - small - height * 0.12, small],
+    [cx + big / 2 - small * 0.3, height - small - height * 0.12, small],
+    [cx - big / 2 - small * 0.3, height * 0.06, small * 0.8],
+    [cx + big / 2 - small * 0.4, height * 0.06, small * 0.8],
+  ];
+  // Back to front, so that the large drawing stands before the rest.
+  const scene = spots
+    .map((spot, i) => ({ spot, name: pictures[i] }))
+    .filter((p): p is { spot: [number, number, number]; name: string } => p.name !== undefined)
+    .reverse()
+    .map(({ spot: [x, y, s], name }, i) => place(name, `s${i}`, Math.round(x), Math.round(y), Math.round(s)))
+    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="${height}" viewBox="0 0 1200 ${height}" role="img" aria-label="${xml(label)}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${shade(safeColour, -0.25)}"/><stop offset="1" stop-color="${shade(safeColour, 0.3)}"/></linearGradient></defs>` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${shade(c, -0.45)}"/><stop offset="0.55" stop-color="${shade(c, -0.2)}"/><stop offset="1" stop-color="${shade(c, 0.35)}"/></linearGradient></defs>` +
     `<rect width="1200" height="${height}" fill="url(#g)"/>` +
-    `<circle cx="1050" cy="${height / 2}" r="${height * 0.42}" fill="#ffffff" fill-opacity="0.15"/>` +
-    `<circle cx="1110" cy="${height * 0.2}" r="${height * 0.18}" fill="#ffffff" fill-opacity="0.12"/>` +
-    `<text x="80" y="${height / 2}" dy="0.35em" font-size="${size}" font-weight="700" fill="#ffffff">${xml(label)}</text>` +
-    `<text x="82" y="${height / 2 + size}" dy="0.35em" font-size="${Math.round(size * 0.4)}" fill="#ffffff" fill-opacity="0.85">Marqueo</text>` +
+    `<circle cx="${cx}" cy="${height * 0.55}" r="${height * 0.5}" fill="#ffffff" fill-opacity="0.22"/>` +
+    `<ellipse cx="${cx}" cy="${height * 0.9}" rx="${height * 0.55}" ry="${height * 0.06}" fill="#000000" fill-opacity="0.12"/>` +
+    scene +
+    text +
+    `<text x="74" y="${brandY}" dy="0.35em" font-size="${Math.round(size * 0.42)}" font-weight="600" fill="#ffffff" fill-opacity="0.9" letter-spacing="2">MARQUEO</text>` +
     `<style>text{font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif}</style></svg>`;
 }

@@ -13,7 +13,8 @@ export interface ProductDetailRow extends ProductRow { description: string }
 export interface OptionRow { id: number; product_id: number; qty: string; qty_type: string; new_price: number; old_price: number; is_default: number }
 /** A list entry: the product's ready wire record (see migration 005). */
 export interface ListingRow { id: number; record: string }
-export interface ImageSubject { label: string; colour: string }
+/** What a picture is drawn from; a product's also names its shelf and category. */
+export interface ImageSubject { label: string; colour: string; shelf?: string; category?: string }
 
 interface ReadModel {
   generation: string;
@@ -51,7 +52,8 @@ export class CatalogueRepository {
       generation: db.prepare(`SELECT value FROM meta WHERE key = 'listing_generation'`),
       product: db.prepare(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ?`),
       options: db.prepare('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id'),
-      productImage: db.prepare('SELECT p.title AS label, c.colour FROM products p JOIN categories c ON c.id = p.cat_id WHERE p.id = ?'),
+      productImage: db.prepare(`SELECT p.title AS label, c.colour, s.name AS shelf, c.name AS category
+        FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id WHERE p.id = ?`),
       categoryImage: db.prepare('SELECT name AS label, colour FROM categories WHERE id = ?'),
       slideImage: db.prepare('SELECT label, colour FROM slides WHERE id = ?'),
       bannerImage: db.prepare('SELECT label, colour FROM banners WHERE position = ?'),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
+import { categoryPicture, productPicture, scenePictures } from '../../seed/pictures';
 import { stripSvg, tileSvg } from '../images/svg';
 
 const FILE = /^(\d{1,9})(?:-([1-3]))?\.svg$/;
@@ -16,9 +17,10 @@ export default async function imageRoutes(app: FastifyInstance, { shop }: { shop
     if (view !== 1 && kind !== 'product') return notFound();
     const subject = catalogue.imageSubject(kind as 'product' | 'category' | 'slide' | 'banner', n);
     if (!subject) return notFound();
-    const svg = kind === 'slide' ? stripSvg(subject.label, subject.colour, 500)
-      : kind === 'banner' ? stripSvg(subject.label, subject.colour, 300)
-      : tileSvg(subject.label, subject.colour, view);
+    const svg = kind === 'slide' ? stripSvg(subject.label, scenePictures(subject.label), subject.colour, 500)
+      : kind === 'banner' ? stripSvg(subject.label, scenePictures(subject.label), subject.colour, 300)
+      : kind === 'category' ? tileSvg(categoryPicture(subject.label), subject.colour, subject.label)
+      : tileSvg(productPicture(subject.label, subject.shelf ?? '', subject.category ?? ''), subject.colour, subject.label, view);
     // The catalogue's pictures change only with a new catalogue, and then under new ids.
     return reply
       .header('cache-control', 'public, max-age=31536000, immutable')

@@ -473,6 +473,16 @@ describe('password hashing and request rates', () => {
     expect((await login(w, c.mobno, 'secret1')).json.status).toBe(1);
   });
 
+  it('a client without recent wrong passwords takes the place of a failing one in a full queue', async () => {
+    const w = await build({ hashConcurrency: 1, hashQueue: 1, scryptLog2N: 12 });
+    const c = await w.customer();
+    const attempt = (password: string, from: string) => w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, from);
+    await attempt('wrong11', '10.4.0.1');
+    const [running, waiting, owner] = await Promise.all([attempt('wrong22', '10.4.0.1'), attempt('wrong33', '10.4.0.1'), attempt('secret1', '10.4.0.9')]);
+    expect([running.status, waiting.status, owner.status]).toEqual([200, 429, 200]);
+    expect(owner.json.status).toBe(1);
+  });
+
   it.each([
     ['registerapi/login', 20, { mob: '9811100000', password: 'wrong11', device_token: '' }],
     ['registerapi/resetPass', 10, { phone: '9811100000' }],

@@ -41,25 +41,32 @@ export class HasherBusy extends Error {}
 /**
  * Every password hash goes through here: at most `concurrency` run at once
  * and `queue` wait, so a flood of sign-ins cannot take the server's memory.
+ * A request marked `first` (a client without recent failures) waits ahead of
+ * the others and, when the queue is full, takes the place of the last of them.
  */
 export class PasswordHasher {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly first: Waiter[] = [];
+  private readonly rest: Waiter[] = [];
 
   constructor(readonly log2N: number, readonly concurrency: number, readonly queue: number) {}
 
-  hash(password: string): Promise<string> {
-    return this.gate(() => hashPassword(password, this.log2N));
+  hash(password: string, first = false): Promise<string> {
+    return this.gate(() => hashPassword(password, this.log2N), first);
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.gate(() => verifyPassword(password, stored));
+  verify(password: string, stored: string, first = false): Promise<boolean> {
+    return this.gate(() => verifyPassword(password, stored), first);
   }
 
-  private async gate<T>(work: () => Promise<T>): Promise<T> {
+  private async gate<T>(work: () => Promise<T>, first: boolean): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue) throw new HasherBusy('password hashing is saturated');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.first.length + this.rest.length >= this.queue) {
+        const displaced = first ? this.rest.pop() : undefined;
+        if (!displaced) throw new HasherBusy('password hashing is saturated');
+        displaced.reject(new HasherBusy('password hashing is saturated'));
+      }
+      await new Promise<void>((resolve, reject) => (first ? this.first : this.rest).push({ resolve, reject }));
     } else {
       this.running++;
     }
@@ -67,9 +74,11 @@ export class PasswordHasher {
       return await work();
     } finally {
       // The slot passes straight to the next in line, so the count stays true.
-      const next = this.waiting.shift();
-      if (next) next();
+      const next = this.first.shift() ?? this.rest.shift();
+      if (next) next.resolve();
       else this.running--;
     }
   }
 }
+
+interface Waiter { resolve: () => void; reject: (err: Error) => void }

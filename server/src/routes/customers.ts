@@ -14,7 +14,7 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
 
   operation(app, '/api/registerapi/userRegister', z.object({
     name: filled(100), email: filled(254), phone, address: filled(500), password, confirm_password: password, device_token: deviceToken,
-  }), async (b) => ok(await accounts.register(b)), perMinute.code);
+  }), async (b, request) => ok(await accounts.register(b, request.ip)), perMinute.code);
 
   operation(app, '/api/registerapi/resendOtp', z.object({ mob: phone, user_id: id }), async (b) => {
     await accounts.resendOtp(b.mob, b.user_id);
@@ -42,8 +42,8 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
 
   operation(app, '/api/registerapi/forgotPass', z.object({
     password, confirm_password: password, user_id: id, reset_token: z.string().min(1).max(200),
-  }), async (b) => {
-    await accounts.forgotPass(b);
+  }), async (b, request) => {
+    await accounts.forgotPass(b, request.ip);
     return ok({ status: 1 });
   }, perMinute.password);
 

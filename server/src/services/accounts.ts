@@ -77,11 +77,11 @@ export class Accounts {
     return { customer, tokenHash };
   }
 
-  async register(f: { name: string; email: string; phone: string; address: string; password: string; confirm_password: string; device_token: string }) {
+  async register(f: { name: string; email: string; phone: string; address: string; password: string; confirm_password: string; device_token: string }, client: string) {
     this.checkNewPassword(f.password, f.confirm_password);
     if (this.registrationTaken(f.phone)) return { status: 0 as const };
     this.assertMayRequestCode(f.phone);
-    const password_hash = await this.hash(f.password);
+    const password_hash = await this.hash(f.password, client);
     const details = { name: f.name, email: f.email, address: f.address, password_hash };
     const issued = this.repo.transaction(() => {
       // Another registration of the number may have finished while this one hashed.
@@ -185,8 +185,8 @@ export class Accounts {
     await this.slowDown(mob);
     const customer = this.repo.byMob(mob);
     // An unknown number costs the same hash as a wrong password, so the two look alike.
-    const stored = customer?.verified ? customer.password_hash : await this.dummy();
-    const matches = await this.verify(password, stored);
+    const stored = customer?.verified ? customer.password_hash : await this.dummy(address);
+    const matches = await this.verify(password, stored, address);
     const now = this.d.now();
     if (!customer?.verified || !matches || this.loginRefused(mob, address)) {
       if (!this.loginRefused(mob, address)) this.repo.recordLoginFailure(mob, address, now);
@@ -200,7 +200,7 @@ export class Accounts {
     return { status: 1, info };
   }
 
-  async forgotPass(f: { password: string; confirm_password: string; user_id: number; reset_token: string }) {
+  async forgotPass(f: { password: string; confirm_password: string; user_id: number; reset_token: string }, client: string) {
     this.checkNewPassword(f.password, f.confirm_password);
     const tokenHash = sha256(f.reset_token);
     const usable = () => {
@@ -209,7 +209,7 @@ export class Accounts {
     };
     // Not 401: that would tell a phone holding a session that its session has ended.
     if (!usable()) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
-    const hash = await this.hash(f.password);
+    const hash = await this.hash(f.password, client);
     this.repo.transaction(() => {
       // A second request with the same token may have finished while this one hashed.
       if (!usable()) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
@@ -225,11 +225,11 @@ export class Accounts {
   async changePass(customer: CustomerRow, tokenHash: string, oldpass: string, password: string, confirm: string, address: string) {
     this.checkNewPassword(password, confirm);
     if (this.loginRefused(customer.mobno, address)) return { status: 0 as const };
-    if (!(await this.verify(oldpass, customer.password_hash))) {
+    if (!(await this.verify(oldpass, customer.password_hash, address))) {
       this.repo.recordLoginFailure(customer.mobno, address, this.d.now());
       return { status: 0 as const };
     }
-    const hash = await this.hash(password);
+    const hash = await this.hash(password, address);
     this.repo.transaction(() => {
       const now = this.d.now();
       this.repo.setPassword(customer.id, hash, now);
@@ -321,19 +321,24 @@ export class Accounts {
     }
   }
 
-  private dummy(): Promise<string> {
-    this.dummyHash ??= this.hash(newToken());
+  private dummy(client: string): Promise<string> {
+    this.dummyHash ??= this.hash(newToken(), client);
     // A refused first attempt must not leave a refusal behind for every later one.
     this.dummyHash.catch(() => { this.dummyHash = undefined; });
     return this.dummyHash;
   }
 
-  private hash(password: string): Promise<string> {
-    return this.busyIs429(() => this.d.hasher.hash(password));
+  private hash(password: string, client: string): Promise<string> {
+    return this.busyIs429(() => this.d.hasher.hash(password, this.inGoodStanding(client)));
   }
 
-  private verify(password: string, stored: string): Promise<boolean> {
-    return this.busyIs429(() => this.d.hasher.verify(password, stored));
+  private verify(password: string, stored: string, client: string): Promise<boolean> {
+    return this.busyIs429(() => this.d.hasher.verify(password, stored, this.inGoodStanding(client)));
+  }
+
+  /** No wrong password from this address lately: its sign-ins go ahead of a flood's. */
+  private inGoodStanding(client: string): boolean {
+    return this.repo.addressFailuresSince(client, this.d.now() - limits.loginWindow) === 0;
   }
 
   private async busyIs429<T>(work: () => Promise<T>): Promise<T> {

@@ -108,6 +108,21 @@ describe('PagedList', () => {
     expect([list.items.length, list.emptyShown, list.triggerShown]).toEqual([0, false, false]);
   });
 
+  it('marks a failed load until a later page answers or the list is emptied', async () => {
+    const backend = shop(30, 10);
+    const list = new PagedList<number>();
+    backend.failNext();
+    await backend.page(list, 0);
+    expect(list.loadFailed).toBe(true);
+    await backend.page(list, 0);
+    expect([list.loadFailed, list.items.length]).toEqual([false, 10]);
+    backend.failNext();
+    await backend.page(list, 10);
+    expect(list.loadFailed).toBe(true);
+    list.clear();
+    expect(list.loadFailed).toBe(false);
+  });
+
   describe('coming back to the front', () => {
     async function grownList() {
       const backend = shop(30, 10);

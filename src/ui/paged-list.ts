@@ -19,6 +19,8 @@ export class PagedList<T> {
   items: T[] = [];
   ended = false;
   grown = false;
+  /** The last page asked for failed: the screen offers to load again. */
+  loadFailed = false;
   /** The trigger was hidden by a page that failed, not by the end of the list. */
   private failed = false;
 
@@ -48,6 +50,7 @@ export class PagedList<T> {
     this.items = [];
     this.ended = false;
     this.failed = false;
+    this.loadFailed = false;
   }
 
   /**
@@ -61,9 +64,11 @@ export class PagedList<T> {
     if (entries === null) {
       // Only a page asked for by scrolling had hidden the trigger beforehand.
       this.failed = this.ended;
+      this.loadFailed = true;
       return;
     }
     this.failed = false;
+    this.loadFailed = false;
     if (entries.length === 0) {
       this.ended = true;
       return;

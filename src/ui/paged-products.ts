@@ -4,6 +4,7 @@ import type { ApiReply, Product } from '../core/models';
 import { listOf } from '../core/reply';
 import { PagedList, type ScrollTriggerEvent } from './paged-list';
 import { UiService } from './ui.service';
+import { refreshWith, type RefreshEvent } from './load-retry.component';
 
 /**
  * What the category list and the offers list share: products fetched page by
@@ -43,6 +44,20 @@ export abstract class PagedProducts {
       firstPage: () => this.fetch(0),
       refresh: (p) => this.cart.refresh(p),
     });
+  }
+
+  get loadFailed(): boolean {
+    return this.list.loadFailed;
+  }
+
+  /** Pulled down or "Try again": the list starts again from its first page. */
+  retry(): Promise<void> {
+    this.list.grown = false;
+    return this.ionViewWillEnter();
+  }
+
+  refresh(event: RefreshEvent): Promise<void> {
+    return refreshWith(event, () => this.retry());
   }
 
   loadData(event: ScrollTriggerEvent): Promise<void> {

@@ -4,6 +4,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import type { Product } from '../core/models';
 import type { ScrollTriggerEvent } from './paged-list';
 import { ProductTile } from './product-tile.component';
+import { LoadRetry } from './load-retry.component';
+import { CONNECTION_ERROR } from './ui.service';
 
 /**
  * The body of every paged product screen: the tiles, the empty-list message
@@ -19,6 +21,10 @@ import { ProductTile } from './product-tile.component';
           <app-product-tile [product]="p" (detailOpened)="detailOpened.emit()"></app-product-tile>
         }
       </section>
+    }
+
+    @if (failed() && !products().length) {
+      <app-load-retry [message]="failureMessage()" (retry)="retry.emit()"></app-load-retry>
     }
 
     @if (emptyShown()) {
@@ -62,7 +68,7 @@ import { ProductTile } from './product-tile.component';
       }
     }
   `,
-  imports: [ProductTile, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [ProductTile, IonInfiniteScroll, IonInfiniteScrollContent, LoadRetry],
   // The tiles' records change in place, so the list repaints with its screen.
   changeDetection: ChangeDetectionStrategy.Default,
 })
@@ -72,6 +78,10 @@ export class ProductList {
   readonly emptyShown = input(false);
   /** There may be more pages: the trigger at the end of the list asks for the next. */
   readonly triggerShown = input(false);
+  /** The last load failed: an empty list offers to load again. */
+  readonly failed = input(false);
+  readonly failureMessage = input(CONNECTION_ERROR);
   readonly more = output<ScrollTriggerEvent>();
+  readonly retry = output<void>();
   readonly detailOpened = output<void>();
 }

@@ -81,4 +81,18 @@ describe('CategoryPage', () => {
     expect(el.querySelector('ion-list')).toBeNull();
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
   });
+
+  it('offers "Try again" after a failed first page and lists the categories from the first page once it answers', async () => {
+    f.rest.handlers['getOtherCat'] = () => Promise.reject(new Error('offline'));
+    const { el, page } = await open(f);
+    const retry = el.querySelector('app-load-retry')!;
+    expect(retry.textContent).toContain('Connection Error.');
+    f.rest.handlers['getOtherCat'] = categories(3);
+    retry.querySelector('ion-button')!.dispatchEvent(new Event('click'));
+    await vi.advanceTimersByTimeAsync(0);
+    TestBed.tick();
+    expect(f.rest.callsOf('getOtherCat')).toEqual([[0], [0]]);
+    expect(page.catData).toHaveLength(3);
+    expect(el.querySelector('app-load-retry')).toBeNull();
+  });
 });

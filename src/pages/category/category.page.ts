@@ -9,6 +9,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CartMirror, provideCartMirror } from '../../core/cart.service';
@@ -19,6 +21,7 @@ import { CartButton } from '../../ui/cart-button.component';
 import { Navigator } from '../../ui/navigator.service';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { UiService } from '../../ui/ui.service';
+import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
 
 @Component({
   selector: 'app-category',
@@ -26,7 +29,7 @@ import { UiService } from '../../ui/ui.service';
   styleUrl: './category.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonThumbnail,
-    IonInfiniteScroll, IonInfiniteScrollContent, CartButton,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, CartButton, LoadRetry,
   ],
   providers: [provideCartMirror()],
 })
@@ -63,6 +66,20 @@ export class CategoryPage implements OnInit {
       const reply = await this.ui.request(() => this.restAuth.getOtherCat(offset));
       return reply ? listOf<Category>(reply.info) : null;
     });
+  }
+
+  get loadFailed(): boolean {
+    return this.list.loadFailed;
+  }
+
+  /** Pulled down or "Try again": the categories again from the first page. */
+  retry(): Promise<void> {
+    this.list.clear();
+    return this.getCategory(0);
+  }
+
+  refresh(event: RefreshEvent): Promise<void> {
+    return refreshWith(event, () => this.retry());
   }
 
   loadData(event: ScrollTriggerEvent): Promise<void> {

@@ -9,6 +9,8 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -27,7 +29,7 @@ import { SearchField } from '../../ui/search-field.component';
   styleUrl: './home.page.scss',
   imports: [
     CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonTitle, IonContent,
-    IonFab, IonFabButton, IonFabList, ProductList, SearchField,
+    IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, SearchField,
   ],
   providers: [provideCartMirror()],
 })

@@ -5,6 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RestAuth } from '../../core/rest-auth.service';
@@ -14,6 +16,7 @@ import { statusName } from '../../core/order-status';
 import { hasOffTag } from '../../core/money';
 import type { Id, Order, OrderLine, UserData } from '../../core/models';
 import { UiService } from '../../ui/ui.service';
+import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
 import { Navigator } from '../../ui/navigator.service';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 
@@ -21,7 +24,7 @@ import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
   selector: 'app-orders',
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, LoadRetry],
 })
 export class OrdersPage {
   private readonly restAuth = inject(RestAuth);
@@ -63,6 +66,19 @@ export class OrdersPage {
       const reply = await this.ui.request(() => this.restAuth.getOrder(offset, id));
       return reply ? listOf<Order>(reply.info) : null;
     });
+  }
+
+  get loadFailed(): boolean {
+    return this.list.loadFailed;
+  }
+
+  /** Pulled down or "Try again": the history again from its first page. */
+  retry(): Promise<void> {
+    return this.ionViewWillEnter();
+  }
+
+  refresh(event: RefreshEvent): Promise<void> {
+    return refreshWith(event, () => this.retry());
   }
 
   loadData(event: ScrollTriggerEvent): Promise<void> {

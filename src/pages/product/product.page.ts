@@ -5,6 +5,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { provideCartMirror } from '../../core/cart.service';
@@ -19,7 +21,7 @@ import { SearchField } from '../../ui/search-field.component';
 @Component({
   selector: 'app-product',
   templateUrl: './product.page.html',
-  imports: [CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ProductList, SearchField],
+  imports: [CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, ProductList, SearchField],
   providers: [provideCartMirror()],
 })
 export class ProductPage extends PagedProducts implements OnInit {

@@ -67,12 +67,12 @@ describe('SearchitemPage', () => {
     const { page, el, render, text } = open(f);
     const searching = page.newSearch();
     render();
-    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(el.querySelector('.loader ion-spinner')).not.toBeNull();
     expect(text()).not.toContain('No Product Found.');
     reply.resolve(ok(''));
     await searching;
     render();
-    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('.loader ion-spinner')).toBeNull();
     expect(text()).toContain('No Product Found.');
   });
 
@@ -93,7 +93,7 @@ describe('SearchitemPage', () => {
       await a;
       render();
       expect(ids()).toEqual([500, 501, 502]);
-      expect(el.querySelector('ion-spinner')).toBeNull();
+      expect(el.querySelector('.loader ion-spinner')).toBeNull();
       expect(text()).not.toContain('No Product Found.');
     });
 
@@ -108,7 +108,7 @@ describe('SearchitemPage', () => {
       first.resolve(ok(''));
       await a;
       render();
-      expect(el.querySelector('ion-spinner')).not.toBeNull();
+      expect(el.querySelector('.loader ion-spinner')).not.toBeNull();
       expect(el.textContent).not.toContain('No Product Found.');
       second.resolve(results(2)('', 0));
       await b;
@@ -197,8 +197,27 @@ describe('SearchitemPage', () => {
     await scroll();
     expect(ui.toasts).toEqual(['Network Error.']);
     expect(ids()).toHaveLength(10);
-    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('.loader ion-spinner')).toBeNull();
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('offers "Try again" and the pull-down after a failed first page, and searches the same text again', async () => {
+    f.rest.handlers['serachProduct'] = () => Promise.reject(new Error('offline'));
+    const { page, el, render, ids } = open(f);
+    page.typed('dal');
+    await page.newSearch();
+    render();
+    expect(el.querySelector('app-load-retry')!.textContent).toContain('Network Error.');
+    expect(el.querySelector<HTMLIonRefresherElement>('ion-refresher')!.disabled).toBe(false);
+    f.rest.handlers['serachProduct'] = results(3);
+    const complete = vi.fn();
+    await page.refresh({ target: { complete } });
+    render();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(f.rest.callsOf('serachProduct')).toEqual([['dal', 0], ['dal', 0]]);
+    expect(ids()).toEqual([100, 101, 102]);
+    expect(el.querySelector('app-load-retry')).toBeNull();
+    expect(el.querySelector<HTMLIonRefresherElement>('ion-refresher')!.disabled).toBe(true);
   });
 
   it('keeps the results on return from a product and shows the cart as it now stands', async () => {

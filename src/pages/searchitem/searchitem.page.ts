@@ -5,6 +5,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { search } from 'ionicons/icons';
@@ -19,6 +21,7 @@ import { Navigator } from '../../ui/navigator.service';
 import { PAGE_WAIT_MS, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { ProductList } from '../../ui/product-list.component';
 import { UiService } from '../../ui/ui.service';
+import { refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
 
 /** This screen's own wording for a failed search. */
 export const NETWORK_ERROR = 'Network Error.';
@@ -29,7 +32,7 @@ export const NETWORK_ERROR = 'Network Error.';
   styleUrl: './searchitem.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSearchbarElement, IonSpinner,
-    AppIcon, CartButton, ProductList,
+    AppIcon, CartButton, ProductList, IonRefresher, IonRefresherContent,
   ],
   providers: [provideCartMirror()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -40,6 +43,7 @@ export class SearchitemPage {
   private readonly nav = inject(Navigator);
   protected readonly cart = inject(CartMirror);
   protected readonly icons = { search };
+  protected readonly networkError = NETWORK_ERROR;
 
   searchItem = '';
   proData: Product[] = [];
@@ -47,6 +51,8 @@ export class SearchitemPage {
   showLoader = true;
   /** No further page is to be fetched now: the last page was empty, one is on its way, or it failed. */
   showLoadBtn = false;
+  /** The newest search's last request failed: it can be asked again. */
+  loadFailed = false;
   /**
    * Counts the searches started. A reply is taken only while its search is
    * the newest, so two searches' results never mix and a double tap never
@@ -78,7 +84,17 @@ export class SearchitemPage {
     this.proData = [];
     // Nothing is known yet about the new search's end.
     this.showLoadBtn = false;
+    this.loadFailed = false;
     return this.serachProduct(0);
+  }
+
+  /** Pulled down or "Try again": the same text searched afresh. */
+  retry(): Promise<void> {
+    return this.newSearch();
+  }
+
+  refresh(event: RefreshEvent): Promise<void> {
+    return refreshWith(event, () => this.retry());
   }
 
   async serachProduct(offset: number): Promise<void> {
@@ -87,6 +103,7 @@ export class SearchitemPage {
     const reply = await this.ui.request(() => this.restAuth.serachProduct(this.searchItem, offset), { overlay: false, failure: NETWORK_ERROR });
     if (generation !== this.generation) return;
     this.showLoader = true;
+    this.loadFailed = !reply;
     if (!reply) return;
     const found = listOf<Product>(reply.info);
     if (!found.length) {

@@ -4,6 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline } from 'ionicons/icons';
@@ -12,6 +14,7 @@ import { RestAuth } from '../../core/rest-auth.service';
 import { CartMirror, provideCartMirror } from '../../core/cart.service';
 import { UserStore } from '../../core/user.store';
 import { UiService } from '../../ui/ui.service';
+import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
 import { Navigator } from '../../ui/navigator.service';
 import { ProductTile } from '../../ui/product-tile.component';
 import { SlideShow } from '../../ui/slide-show.component';
@@ -25,7 +28,7 @@ import type { Banner, Category, Product, RunningText, Slide, UserData } from '..
   styleUrl: './starter.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, AppIcon, IonTitle, IonContent,
-    IonFooter, ProductTile, SlideShow, SearchField,
+    IonFooter, IonRefresher, IonRefresherContent, LoadRetry, ProductTile, SlideShow, SearchField,
   ],
   providers: [provideCartMirror()],
 })
@@ -47,6 +50,13 @@ export class StarterPage implements OnInit {
 
   protected readonly icons = { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline };
 
+  /** The parts of the screen whose last load failed; a retry asks for these again. */
+  private readonly failed = new Set<() => Promise<void>>();
+
+  get loadFailed(): boolean {
+    return this.failed.size > 0;
+  }
+
   ngOnInit(): void {
     void this.loadSlides();
     void this.loadText();
@@ -54,37 +64,58 @@ export class StarterPage implements OnInit {
     void this.loadBanners();
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): Promise<void> {
+    return this.loadSpecial();
+  }
+
+  /** Pulled down or "Try again": every part that failed is asked for again, at once. */
+  async retry(): Promise<void> {
+    const again = [...this.failed];
+    await Promise.all(again.map((load) => load()));
+  }
+
+  refresh(event: RefreshEvent): Promise<void> {
+    return refreshWith(event, () => this.retry());
+  }
+
+  private readonly loadSpecial = async (): Promise<void> => {
     this.proData = [];
     await this.cart.refill();
-    const reply = await this.ui.request(() => this.restAuth.getSpecial());
+    const reply = await this.tracked(this.loadSpecial, this.ui.request(() => this.restAuth.getSpecial()));
     if (reply) this.proData.push(...listOf<Product>(reply.info).map((p) => this.cart.merge(p)));
-  }
+  };
 
-  private async loadSlides(): Promise<void> {
-    const reply = await this.ui.request(() => this.restAuth.getSlider());
+  private readonly loadSlides = async (): Promise<void> => {
+    const reply = await this.tracked(this.loadSlides, this.ui.request(() => this.restAuth.getSlider()));
     if (reply) this.sliderData = listOf<Slide>(reply.info);
-  }
+  };
 
-  private async loadText(): Promise<void> {
-    const reply = await this.ui.request(() => this.restAuth.getText(), { overlay: false });
+  private readonly loadText = async (): Promise<void> => {
+    const reply = await this.tracked(this.loadText, this.ui.request(() => this.restAuth.getText(), { overlay: false }));
     if (reply) this.sText = listOf<RunningText>(reply.info);
-  }
+  };
 
-  private async loadCategories(): Promise<void> {
-    const reply = await this.ui.request(() => this.restAuth.getCategory(0), { overlay: false });
+  private readonly loadCategories = async (): Promise<void> => {
+    const reply = await this.tracked(this.loadCategories, this.ui.request(() => this.restAuth.getCategory(0), { overlay: false }));
     if (reply) this.catData = listOf<Category>(reply.info);
+  };
+
+  private async tracked<T>(load: () => Promise<void>, request: Promise<T | null>): Promise<T | null> {
+    const reply = await request;
+    if (reply) this.failed.delete(load);
+    else this.failed.add(load);
+    return reply;
   }
 
-  private async loadBanners(): Promise<void> {
-    const reply = await this.ui.request(() => this.restAuth.getBanner(), { overlay: false });
+  private readonly loadBanners = async (): Promise<void> => {
+    const reply = await this.tracked(this.loadBanners, this.ui.request(() => this.restAuth.getBanner(), { overlay: false }));
     if (!reply) return;
     this.bannerDet = listOf<Banner>(reply.info);
     for (const b of this.bannerDet) {
       if (String(b.count) === '0') this.banner.bannerOne = b.path;
       else this.banner.bannerTwo = b.path;
     }
-  }
+  };
 
   /** Each word of a category name with a capital first letter and the rest small ("fruits & VEGETABLES" → "Fruits & Vegetables"). */
   protected capitalised(name: string): string {

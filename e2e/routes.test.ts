@@ -3,7 +3,8 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { Backend } from './backend';
 
 // Read from the route table itself, so that a route added or renamed there is opened here too.
-const TABLE = [...readFileSync('src/app/app.routes.ts', 'utf8').matchAll(/\{ path: '([^']*)'/g)].map((m) => m[1]!);
+// The catch-all for unknown addresses is no screen of its own.
+const TABLE = [...readFileSync('src/app/app.routes.ts', 'utf8').matchAll(/\{ path: '([^']*)'/g)].map((m) => m[1]!).filter((p) => p !== '**');
 
 /** Each address, the screen element that must show there, and the address it settles on. */
 const ADDRESSES = TABLE.flatMap((path) => {

@@ -1,4 +1,16 @@
-import type { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { Router, type Routes } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+
+/**
+ * An address that names no screen (an old link, a typing slip) opens the
+ * landing screen as the new root, so there is no blank page and no way back
+ * to the address that led nowhere.
+ */
+function landingAsRoot() {
+  inject(NavController).setDirection('root', false);
+  return inject(Router).createUrlTree(['/starter']);
+}
 
 /** Every screen loads on first use, so the landing screen starts with only its own code. */
 export const routes: Routes = [
@@ -37,4 +49,5 @@ export const routes: Routes = [
   { path: 'resetpass', loadChildren: () => import('../pages/resetpass/resetpass.module').then((m) => m.ResetpassPageModule) },
   { path: 'resetotp', loadChildren: () => import('../pages/resetotp/resetotp.module').then((m) => m.ResetotpPageModule) },
   { path: 'menulist', loadChildren: () => import('../pages/menulist/menulist.module').then((m) => m.MenulistPageModule) },
+  { path: '**', children: [], canActivate: [landingAsRoot] },
 ];

@@ -283,6 +283,14 @@ describe('DetailPage', () => {
     });
   });
 
+  it.each([[{ name: 'Product 7', cid: '3' }], [{ id: '', name: '', cid: '' }]])('makes the landing screen the root when opened without a product: %j', async (params) => {
+    f = screenFakes(params);
+    const { show } = await open(f);
+    await show();
+    expect(f.nav.pushed).toEqual([['root:/starter', undefined]]);
+    expect(f.rest.calls).toEqual([]);
+  });
+
   it('reads the cart again on every showing', async () => {
     f.store.stored = [entry(product(7))];
     const { page, show, text } = await open(f);

@@ -97,6 +97,11 @@ export class DetailPage implements OnInit {
     this.pname = this.params?.get('name') ?? '';
     this.pid = this.params?.get('id') ?? undefined;
     this.cid = this.params?.get('cid') ?? undefined;
+    // Without a product there is nothing to show: the shopper starts from the landing screen.
+    if (!this.pid) {
+      await this.nav.root('/starter');
+      return;
+    }
     await this.cart.refill();
     this.cartNum = this.cart.count;
     const product = this.productDet(this.pid);

@@ -60,7 +60,7 @@ export const categories: CategorySeed[] = [
   {
     name: 'Masalas & Spices', colour: '#c0392b', picture: 'hot-pepper', brands: ['Shudh Swad', 'Masala Ghar', 'Kesar Valley'],
     subs: [
-      { name: 'Powdered Spices', kind: 'small', picture: 'hot-pepper', items: ['Turmeric Powder:32', 'Red Chilli Powder:45:hot-pepper', 'Coriander Powder:30:herb', 'Cumin Powder:70', 'Kashmiri Chilli Powder:80:hot-pepper', 'Black Pepper Powder:120'] },
+      { name: 'Powdered Spices', kind: 'small', picture: 'salt', items: ['Turmeric Powder:32', 'Red Chilli Powder:45:hot-pepper', 'Coriander Powder:30:herb', 'Cumin Powder:70', 'Kashmiri Chilli Powder:80:hot-pepper', 'Black Pepper Powder:120'] },
       { name: 'Whole Spices', kind: 'small', picture: 'herb', items: ['Cumin Seeds Jeera:60', 'Mustard Seeds:22', 'Green Cardamom:350', 'Cloves:160', 'Cinnamon Sticks:90:fallen-leaf', 'Bay Leaves:25:leaf-fluttering-in-wind', 'Fennel Seeds Saunf:40:herb'] },
       { name: 'Blended Masalas', kind: 'small', picture: 'pot-of-food', items: ['Garam Masala:85', 'Chhole Masala:70:pot-of-food', 'Pav Bhaji Masala:68:shallow-pan-of-food', 'Sambar Masala:60:pot-of-food', 'Kitchen King Masala:75', 'Chaat Masala:55:stuffed-flatbread', 'Biryani Masala:90:curry-rice', 'Tea Masala:110:teacup-without-handle'] },
     ],

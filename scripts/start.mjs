@@ -62,7 +62,8 @@ function portIsFree(host, port) {
 
 ensureDeps();
 // Checked before the build, so that a taken port costs no waiting.
-if (PORT !== 0 && !(await portIsFree(HOST, PORT))) {
+// A PORT the backend refuses is reported by the backend itself, with the other settings.
+if (Number.isInteger(PORT) && PORT > 0 && PORT < 65536 && !(await portIsFree(HOST, PORT))) {
   console.error(`Port ${PORT} is in use; start with PORT=${PORT + 1} npm start`);
   process.exit(1);
 }

@@ -131,5 +131,7 @@ try {
 if (existsSync('server/bench/bench.ts') && process.env.BENCH_PART !== 'app') {
   console.log('\nBackend');
   await mustRun('tsx', ['server/bench/bench.ts']);
+  console.log('\nBackend under attack');
+  await mustRun('tsx', ['server/bench/attack.ts']);
 }
 rmSync(work, { recursive: true, force: true });

@@ -36,8 +36,8 @@ const clientMessages: Record<number, string> = {
   415: 'Unsupported content type.',
 };
 
-/** What scrypt may hold at once: 40 sign-ins at the door must not take the server past 400 MB. */
-const HASH_MEMORY_BUDGET = 256 * 1024 * 1024;
+/** What scrypt may hold at once (one hash at the default cost): a sign-in flood must not take the server past 400 MB. */
+const HASH_MEMORY_BUDGET = 160 * 1024 * 1024;
 
 /** The shop backend as a Fastify instance, not listening; server.ts and the tests start it. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
@@ -144,8 +144,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 function passwordHasher(config: Config): PasswordHasher {
   const byMemory = Math.max(1, Math.floor(HASH_MEMORY_BUDGET / scryptMemory(config.scryptLog2N)));
   const concurrency = config.hashConcurrency ?? Math.min(availableParallelism(), byMemory);
-  // As many waiting as running: an admitted sign-in waits at most one hash.
-  return new PasswordHasher(config.scryptLog2N, concurrency, config.hashQueue ?? concurrency);
+  // A short queue: an admitted sign-in waits for few hashes, the rest are told at once.
+  return new PasswordHasher(config.scryptLog2N, concurrency, config.hashQueue ?? Math.max(2, concurrency));
 }
 
 declare module 'fastify' {

@@ -24,7 +24,7 @@ export interface Config {
   scryptLog2N: number;
   /** Limits per client address on the sign-in and code operations (off in most tests, whose requests share one address). */
   rateLimit: boolean;
-  /** Password hashes at once and waiting; unset: the cores, as far as 256 MB of scrypt memory allows. */
+  /** Password hashes at once and waiting; unset: the cores, as far as 160 MB of scrypt memory allows. */
   hashConcurrency?: number;
   hashQueue?: number;
   /** Seed the catalogue and content when the database is empty. */

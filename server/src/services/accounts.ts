@@ -30,6 +30,8 @@ export const limits = {
   loginDelayFrom: 10,
   loginDelayBase: 250,
   loginDelayMax: 5_000,
+  /** Addresses remembered as turned away while hashing was saturated (they then wait behind the others). */
+  busyAddressesKept: 50_000,
   resetTokenLifetime: 10 * MINUTE,
   minPasswordLength: 5,
 };
@@ -329,24 +331,38 @@ export class Accounts {
   }
 
   private hash(password: string, client: string): Promise<string> {
-    return this.busyIs429(() => this.d.hasher.hash(password, this.inGoodStanding(client)));
+    return this.busyIs429(client, () => this.d.hasher.hash(password, this.inGoodStanding(client)));
   }
 
   private verify(password: string, stored: string, client: string): Promise<boolean> {
-    return this.busyIs429(() => this.d.hasher.verify(password, stored, this.inGoodStanding(client)));
+    return this.busyIs429(client, () => this.d.hasher.verify(password, stored, this.inGoodStanding(client)));
   }
 
-  /** No wrong password from this address lately: its sign-ins go ahead of a flood's. */
+  /** No wrong password from this address lately, and not turned away as one of a crowd: its sign-ins go ahead of a flood's. */
   private inGoodStanding(client: string): boolean {
-    return this.repo.addressFailuresSince(client, this.d.now() - limits.loginWindow) === 0;
+    const since = this.d.now() - limits.loginWindow;
+    const busyAt = this.toldBusy.get(client);
+    return (busyAt === undefined || busyAt <= since) && this.repo.addressFailuresSince(client, since) === 0;
   }
 
-  private async busyIs429<T>(work: () => Promise<T>): Promise<T> {
+  private async busyIs429<T>(client: string, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (err) {
-      if (err instanceof HasherBusy) throw new ApiError(429, 'The shop is busy; try again in a moment.');
+      if (err instanceof HasherBusy) {
+        this.noteBusy(client);
+        throw new ApiError(429, 'The shop is busy; try again in a moment.');
+      }
       throw err;
     }
+  }
+
+  /** Addresses told "busy" lately, oldest first; kept in memory and bounded, since any address can add itself. */
+  private readonly toldBusy = new Map<string, number>();
+
+  private noteBusy(client: string) {
+    this.toldBusy.delete(client);
+    this.toldBusy.set(client, this.d.now());
+    if (this.toldBusy.size > limits.busyAddressesKept) this.toldBusy.delete(this.toldBusy.keys().next().value!);
   }
 }

@@ -189,6 +189,37 @@ describe('CheckoutPage', () => {
     expect(shop.orders[3][1]).not.toBe(keys[0]);
   });
 
+  it('gives an order that changed after a failed attempt a new key, which the backend would refuse for another order', async () => {
+    const { show, shop, page } = await open();
+    shop.order = [lost, served()];
+    await show();
+    await page.continue();
+    page.registerForm.controls.address.setValue('14 MG Road');
+    await page.continue();
+    const [[, first], [changed, second]] = shop.orders;
+    expect(changed.address).toBe('14 MG Road');
+    expect(second).not.toBe(first);
+  });
+
+  it('sends no order while the coupon check is out, then the order with its discount', async () => {
+    const { page, shop, fixture, button } = await open();
+    let answer!: (reply: ApiReply) => void;
+    shop.coupon = () => new Promise((resolve) => (answer = resolve));
+    const shown = page.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+    expect(button().disabled).toBe(true);
+    await page.continue();
+    expect(shop.orders).toEqual([]);
+
+    answer({ response: '200', status: 0, discount: '5' });
+    await shown;
+    fixture.detectChanges();
+    expect(button().disabled).toBe(false);
+    await page.continue();
+    expect(shop.orders.map(([o]) => o.discount)).toEqual(['5']);
+  });
+
   it.each([
     ['no stored cart', null],
     ['an empty stored cart', []],

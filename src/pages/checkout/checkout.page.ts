@@ -63,11 +63,18 @@ export class CheckoutPage {
   protected dateOpen = false;
 
   /**
-   * The key of the order attempt in progress. Made on the first tap, kept for
-   * every retry of the same order, so that an order the backend stored but
-   * whose reply was lost is answered again instead of placed twice.
+   * The order attempt in progress: its key and the exact order it was made
+   * for. A retry of the same order keeps the key, so that an order the backend
+   * stored but whose reply was lost is answered again instead of placed twice;
+   * an order that changed meanwhile is another order and gets a new key (the
+   * backend refuses a key with any other order).
    */
-  private orderKey: string | null = null;
+  private attempt: { key: string; order: string } | null = null;
+  /**
+   * The coupon check is out. The order waits for it: it carries the discount
+   * the check answers, and a tap can come before the spinner is up.
+   */
+  protected couponPending = false;
 
   constructor() {
     addIcons({ calendarOutline });
@@ -125,7 +132,8 @@ export class CheckoutPage {
     const order = this.user;
     // Figures of an earlier cart would no longer be the truth if this request fails.
     this.prices = null;
-    const reply = await this.ui.request(() => this.restAuth.orderCupon(order));
+    this.couponPending = true;
+    const reply = await this.ui.request(() => this.restAuth.orderCupon(order)).finally(() => (this.couponPending = false));
     if (!reply) return;
     this.cuponsta = reply.status;
     if (reply.discount !== undefined) this.discount = reply.discount;
@@ -133,13 +141,14 @@ export class CheckoutPage {
   }
 
   async continue(): Promise<void> {
-    if (this.registerForm.invalid || !this.products.length) return;
-    this.orderKey ??= newOrderKey();
-    const key = this.orderKey;
+    if (this.registerForm.invalid || !this.products.length || this.couponPending) return;
     const order = this.user;
+    const text = JSON.stringify(order);
+    if (this.attempt?.order !== text) this.attempt = { key: newOrderKey(), order: text };
+    const { key } = this.attempt;
     const reply = await this.ui.request(() => this.restAuth.order(order, key));
     if (!reply) return;
-    this.orderKey = null;
+    this.attempt = null;
     await this.paymentStatus('1', { order: placedFigure(reply['order_id']), amount: placedFigure(reply['total_amount']) });
   }
 

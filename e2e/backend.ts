@@ -32,6 +32,7 @@ export class Backend {
         DB_PATH: join(this.dir, 'shop.db'),
         SMS_TRANSPORT: 'outbox',
         SMS_OUTBOX: join(this.dir, 'sms-outbox.jsonl'),
+        DEV_OUTBOX: '1',
         STATIC_DIR: 'www',
         LOG_LEVEL: 'warn',
         ...this.env,

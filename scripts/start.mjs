@@ -78,7 +78,8 @@ if (buildIsCurrent(sources)) {
 // Node runs the server itself, so Ctrl-C and SIGTERM reach it and it closes cleanly.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   stdio: 'inherit',
-  env: { HOST, PORT: String(PORT), STATIC_DIR: 'www', ...process.env },
+  // The local demo reads its one-time codes from the development outbox.
+  env: { HOST, PORT: String(PORT), STATIC_DIR: 'www', DEV_OUTBOX: '1', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -51,7 +51,7 @@ export async function runServerBench(): Promise<string> {
   // node with tsx's loader rather than the tsx wrapper, so that the child is the server itself
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/bench-server.ts'], {
     cwd: repo,
-    env: { PATH: process.env.PATH, DB_PATH: dbPath, SMS_OUTBOX: outbox, STATIC_DIR: join(dir, 'none') },
+    env: { PATH: process.env.PATH, DB_PATH: dbPath, SMS_OUTBOX: outbox, DEV_OUTBOX: '1', STATIC_DIR: join(dir, 'none') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
@@ -76,7 +76,7 @@ export async function runServerBench(): Promise<string> {
     const line = page.info.find((p: any) => p.out_stock === '0');
     const order = JSON.stringify({
       name: 'Bench', email: 'bench@example.in', phone: mob, address: 'x', user_id: user.user_id, mode: 'COD',
-      products: [{ product_id: line.product_id, qtyId: line.qtyId, count: 2 }], totalam: '0', discount: '', dob: '2025-06-14',
+      products: [{ product_id: line.product_id, qtyId: line.qtyId, count: 2 }], totalam: '0', discount: '', dob: new Date().toISOString().slice(0, 10),
     });
     const deep = await post(`${shopUrl}/api/productapi/getProduct`, { offset: 50_000 });
     if (deep.info.length === 0) throw new Error('the scaled catalogue has no page at offset 50,000');

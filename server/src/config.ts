@@ -17,6 +17,8 @@ export interface Config {
   /** Base of the absolute picture addresses in replies; unset: taken from each request. */
   publicUrl?: string;
   sms: SmsSettings;
+  /** GET /dev/outbox, for the local demo and the browser journeys; only with the outbox transport on a loopback address. */
+  devOutbox: boolean;
   logLevel: string;
   /** Shortest time between two one-time codes for one number, in ms. */
   codeRequestGap: number;
@@ -47,6 +49,11 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost',
 ];
 
+/** An address only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(host);
+}
+
 const origin = z
   .string()
   .trim()
@@ -73,6 +80,8 @@ const envSchema = z
     SMS_OUTBOX: z.string().min(1).default('data/sms-outbox.jsonl'),
     SMS_WEBHOOK_URL: z.url({ protocol: /^https?$/ }).optional(),
     SMS_WEBHOOK_TOKEN: z.string().min(16, 'SMS_WEBHOOK_TOKEN must be at least 16 characters').optional(),
+    DEV_OUTBOX: z.enum(['0', '1']).default('0'),
+    NODE_ENV: z.string().optional(),
     // Seconds; the browser journeys set 0 to ask for a second code at once.
     CODE_REQUEST_GAP: z.coerce.number().int().min(0).max(3600).default(30),
     // Errors and warnings only by default: `info` adds a line per request.
@@ -82,6 +91,12 @@ const envSchema = z
     if (env.SMS_TRANSPORT === 'webhook') {
       if (!env.SMS_WEBHOOK_URL) ctx.addIssue({ code: 'custom', path: ['SMS_WEBHOOK_URL'], message: 'required when SMS_TRANSPORT is webhook' });
       if (!env.SMS_WEBHOOK_TOKEN) ctx.addIssue({ code: 'custom', path: ['SMS_WEBHOOK_TOKEN'], message: 'required when SMS_TRANSPORT is webhook' });
+    } else if (!isLoopback(env.HOST) || env.NODE_ENV === 'production') {
+      // Codes written to a local file reach no customer, and the outbox would show them to anyone.
+      ctx.addIssue({
+        code: 'custom', path: ['SMS_TRANSPORT'],
+        message: `the outbox transport is for this machine only (HOST=${env.HOST}${env.NODE_ENV === 'production' ? ', NODE_ENV=production' : ''}); set SMS_TRANSPORT=webhook with SMS_WEBHOOK_URL and SMS_WEBHOOK_TOKEN`,
+      });
     }
   });
 
@@ -105,6 +120,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       e.SMS_TRANSPORT === 'webhook'
         ? { transport: 'webhook', webhookUrl: e.SMS_WEBHOOK_URL!, webhookToken: e.SMS_WEBHOOK_TOKEN! }
         : { transport: 'outbox', outboxPath: e.SMS_OUTBOX },
+    devOutbox: e.DEV_OUTBOX === '1' && e.SMS_TRANSPORT === 'outbox',
     logLevel: e.LOG_LEVEL,
     codeRequestGap: e.CODE_REQUEST_GAP * 1000,
     scryptLog2N: 17,

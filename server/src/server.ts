@@ -22,8 +22,8 @@ async function main() {
   }
   // Printed plainly: scripts and tests read the address from the first line.
   console.log(`Marqueo backend listening on ${address}`);
-  console.log(app.shop.sms.messagesTo
-    ? `  One-time codes: ${app.shop.sms.describe}, or GET ${address}/dev/outbox?mob=<number>`
+  console.log(config.devOutbox
+    ? `  One-time codes: ${app.shop.sms.describe}; development outbox on (DEV_OUTBOX=1): GET ${address}/dev/outbox?mob=<number>`
     : `  One-time codes go to the SMS ${app.shop.sms.describe}`);
   console.log(`  Database:       ${config.dbPath}`);
   console.log('  Stop with Ctrl-C.');

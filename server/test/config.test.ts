@@ -10,8 +10,9 @@ describe('settings', () => {
     expect(c).toMatchObject({
       host: '127.0.0.1', port: 8100, dbPath: 'data/marqueo.db', staticDir: 'www', pageSize: 10,
       corsOrigins: DEFAULT_CORS_ORIGINS, publicUrl: undefined, logLevel: 'warn', scryptLog2N: 17, codeRequestGap: 30_000,
-      sms: { transport: 'outbox', outboxPath: 'data/sms-outbox.jsonl' },
+      sms: { transport: 'outbox', outboxPath: 'data/sms-outbox.jsonl' }, devOutbox: false,
     });
+    expect(loadConfig({ DEV_OUTBOX: '1', HOST: '::1' }).devOutbox).toBe(true);
   });
 
   it('reads every variable', () => {
@@ -39,6 +40,10 @@ describe('settings', () => {
     [{ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.in' }, 'SMS_WEBHOOK_TOKEN'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ CODE_REQUEST_GAP: '-1' }, 'CODE_REQUEST_GAP'],
+    [{ HOST: '0.0.0.0' }, 'SMS_TRANSPORT=webhook'],
+    [{ HOST: '192.168.1.20', DEV_OUTBOX: '1' }, 'SMS_TRANSPORT=webhook'],
+    [{ NODE_ENV: 'production' }, 'SMS_TRANSPORT=webhook'],
+    [{ DEV_OUTBOX: 'yes' }, 'DEV_OUTBOX'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });
@@ -86,6 +91,23 @@ describe('SMS transports', () => {
     const remote = await w.app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}`, remoteAddress: '10.1.2.3' });
     expect(remote.statusCode).toBe(404);
     expect(remote.body).not.toContain(messages[1].code);
+  });
+
+  it.each([
+    ['without the setting', { devOutbox: false }, {}],
+    ['on a public address', { host: '0.0.0.0' }, {}],
+    ['through a proxy (Forwarded)', {}, { forwarded: 'for=203.0.113.7' }],
+    ['through a proxy (X-Forwarded-For)', {}, { 'x-forwarded-for': '203.0.113.7' }],
+  ])('the outbox shows nothing %s', async (_name, config, headers: Record<string, string>) => {
+    const w = await build(config);
+    const mob = newMob();
+    await w.post('/api/registerapi/resetPass', { phone: mob });
+    await w.post('/api/registerapi/userRegister', {
+      name: 'A', email: 'a@b.in', phone: mob, address: 'x', password: 'secret1', confirm_password: 'secret1', device_token: '',
+    });
+    const res = await w.app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}`, headers });
+    expect([res.statusCode, res.json().response]).toEqual([404, '404']);
+    expect(res.body).not.toContain('code');
   });
 
   it('the outbox endpoint does not exist with the webhook transport', async () => {

@@ -15,7 +15,7 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; url: str
     cwd: repo,
     env: {
       PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn',
-      DB_PATH: join(dir, 'shop.db'), SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none'),
+      DB_PATH: join(dir, 'shop.db'), SMS_OUTBOX: join(dir, 'outbox.jsonl'), DEV_OUTBOX: '1', STATIC_DIR: join(dir, 'none'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -36,6 +36,7 @@ export function testConfig(dir: string, clock: { now: number }, overrides: Parti
     // A cheap cost keeps the suite fast; one test checks the real default.
     scryptLog2N: 4,
     rateLimit: false,
+    devOutbox: true,
     now: () => clock.now,
     sleep: async (ms) => { sleeps.push(ms); },
     ...overrides,

@@ -1,21 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { isLoopback } from '../config';
 import type { Shop } from '../context';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /**
  * The development outbox, for the browser journeys and a developer reading
- * their codes. Only registered with the outbox transport, and only answers
- * requests from this machine.
+ * their codes. Only registered when the setting asks for it, with the outbox
+ * transport, on a loopback address; and only answers requests from this
+ * machine that no proxy passed on (a local proxy would make anyone local).
  */
 export default async function devRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
-  const { sms } = shop;
+  const { sms, config } = shop;
   const messagesTo = sms.messagesTo?.bind(sms);
-  if (!messagesTo) return;
+  if (!messagesTo || !config.devOutbox || !isLoopback(config.host)) return;
 
   app.get<{ Querystring: { mob?: string } }>('/dev/outbox', async (request, reply) => {
-    if (!LOOPBACK.has(request.ip)) return reply.code(404).send({ response: '404', message: 'Not found.' });
+    const proxied = request.headers.forwarded !== undefined || request.headers['x-forwarded-for'] !== undefined
+      || request.headers['x-real-ip'] !== undefined;
+    if (proxied || !isLoopback(request.ip)) return reply.code(404).send({ response: '404', message: 'Not found.' });
     const mob = z.string().regex(/^\d{1,15}$/).safeParse(request.query.mob);
     if (!mob.success) return reply.code(400).send({ response: '400', message: 'Give the number as ?mob=<digits>.' });
     reply.header('cache-control', 'no-store');

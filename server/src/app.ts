@@ -21,7 +21,7 @@ import searchRoutes from './routes/search';
 import starterRoutes from './routes/starter';
 import { PasswordHasher, scryptMemory } from './auth/passwords';
 import { readSessions } from './auth/session';
-import { Accounts } from './services/accounts';
+import { Accounts, limits } from './services/accounts';
 import { Ordering } from './services/ordering';
 import { createTransport } from './sms/transport';
 import { ApiError, BODY_LIMIT } from './wire';
@@ -94,6 +94,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     sms,
   };
   app.decorate('shop', shop);
+
+  const prune = () => {
+    try {
+      shop.accounts.prune();
+    } catch (err) {
+      app.log.error({ err }, 'pruning failed');
+    }
+  };
+  prune();
+  const pruning = setInterval(prune, limits.pruneEvery);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -443,6 +443,62 @@ describe('signed-in operations', () => {
   });
 });
 
+describe('sessions and stored rows', () => {
+  const DAY = 24 * 60 * MINUTE;
+  const orders = (w: World, c: { user_id: string; token: string }) => w.post('/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token));
+
+  it('a session ends after 30 days unused', async () => {
+    const w = await build();
+    const c = await w.customer();
+    w.advance(29 * DAY);
+    expect((await orders(w, c)).status).toBe(200);
+    w.advance(30 * DAY - 1);
+    expect((await orders(w, c)).status).toBe(200);
+    w.advance(30 * DAY);
+    expect((await orders(w, c)).json).toEqual({ response: '401', message: 'Sign in again.' });
+  });
+
+  it('a session used every day still ends 180 days after sign-in', async () => {
+    const w = await build();
+    const c = await w.customer();
+    for (let day = 1; day < 180; day += 7) {
+      w.clock.now += 7 * DAY;
+      const res = await orders(w, c);
+      if (res.status !== 200) {
+        expect(day + 7).toBeGreaterThanOrEqual(180);
+        expect(res.status).toBe(401);
+        return;
+      }
+    }
+    w.advance(7 * DAY);
+    expect((await orders(w, c)).status).toBe(401);
+  });
+
+  it('pruning drops unconfirmed registrations, spent codes, old failure rows and ended sessions, and nothing alive', async () => {
+    const w = await build({ codeRequestGap: 0 });
+    const c = await w.customer();
+    const stale = await w.customer();
+    const pending = newMob();
+    await register(w, pending);
+    await verify(w, '000000', pending, '1');
+    await login(w, stale.mobno, 'wrong11');
+    w.advance(31 * DAY);
+    // This one stays: used within the month.
+    const fresh = (await login(w, c.mobno, 'secret1')).json.info.token as string;
+    const gone = w.app.shop.accounts.prune();
+    expect(gone).toMatchObject({ unverified: 1, codeFailures: 1, loginFailures: 1 });
+    expect(gone.sessions).toBeGreaterThanOrEqual(2);
+    const db = dbOf(w);
+    for (const table of ['otp_codes', 'code_failures', 'login_failures', 'code_requests', 'reset_tokens']) {
+      expect([table, db.q(`SELECT count(*) AS n FROM ${table}`).n]).toEqual([table, 0]);
+    }
+    expect(db.q('SELECT count(*) AS n FROM customers').n).toBe(2);
+    db.close();
+    expect((await orders(w, { user_id: c.user_id, token: fresh })).status).toBe(200);
+    expect((await orders(w, stale)).status).toBe(401);
+  });
+});
+
 describe('logging', () => {
   it('never writes a code or a password to the log', async () => {
     let log = '';

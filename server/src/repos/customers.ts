@@ -15,7 +15,7 @@ export class CustomerRepository {
   private readonly s;
   readonly transaction: Db['transaction'];
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.transaction = db.transaction.bind(db);
     this.s = {
       byMob: db.prepare('SELECT * FROM customers WHERE mobno = ?'),
@@ -28,8 +28,10 @@ export class CustomerRepository {
       setPassword: db.prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?'),
       setProfile: db.prepare('UPDATE customers SET name = ?, email = ?, address = ?, updated_at = ? WHERE id = ?'),
 
-      insertSession: db.prepare('INSERT INTO sessions (token_hash, customer_id, created_at) VALUES (?, ?, ?)'),
-      session: db.prepare('SELECT customer_id FROM sessions WHERE token_hash = ?'),
+      insertSession: db.prepare('INSERT INTO sessions (token_hash, customer_id, created_at, used_at) VALUES (?, ?, ?, ?)'),
+      session: db.prepare('SELECT customer_id, created_at, used_at FROM sessions WHERE token_hash = ?'),
+      touchSession: db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
+      dropSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       dropSessions: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
       dropOtherSessions: db.prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?'),
 
@@ -76,8 +78,12 @@ export class CustomerRepository {
     this.s.setProfile.run(p.name, p.email, p.address, now, id);
   }
 
-  addSession(tokenHash: string, customerId: number, now: number) { this.s.insertSession.run(tokenHash, customerId, now); }
-  sessionCustomer(tokenHash: string) { return this.s.session.pluck().get(tokenHash) as number | undefined; }
+  addSession(tokenHash: string, customerId: number, now: number) { this.s.insertSession.run(tokenHash, customerId, now, now); }
+  session(tokenHash: string) {
+    return this.s.session.get(tokenHash) as { customer_id: number; created_at: number; used_at: number } | undefined;
+  }
+  touchSession(tokenHash: string, now: number) { this.s.touchSession.run(now, tokenHash); }
+  dropSession(tokenHash: string) { this.s.dropSession.run(tokenHash); }
   dropSessions(customerId: number) { this.s.dropSessions.run(customerId); }
   dropOtherSessions(customerId: number, keepHash: string) { this.s.dropOtherSessions.run(customerId, keepHash); }
 
@@ -110,6 +116,19 @@ export class CustomerRepository {
     return this.s.resetToken.get(tokenHash) as { customer_id: number; expires_at: number; used_at: number | null } | undefined;
   }
   voidResetTokens(customerId: number, now: number) { this.s.voidResetTokens.run(now, customerId); }
+
+  /** Rows no rule reads any more; returns how many went, per kind. */
+  prune(p: { unverifiedBefore: number; now: number; counterSince: number; failureSince: number; loginSince: number; idleSince: number; createdSince: number }) {
+    return this.transaction(() => ({
+      unverified: this.db.prepare('DELETE FROM customers WHERE verified = 0 AND updated_at < ?').run(p.unverifiedBefore).changes,
+      codes: this.db.prepare("DELETE FROM otp_codes WHERE expires_at < ? OR state <> 'live'").run(p.now).changes,
+      resetTokens: this.db.prepare('DELETE FROM reset_tokens WHERE expires_at < ? OR used_at IS NOT NULL').run(p.now).changes,
+      codeRequests: this.db.prepare('DELETE FROM code_requests WHERE at <= ?').run(p.counterSince).changes,
+      codeFailures: this.db.prepare('DELETE FROM code_failures WHERE at <= ?').run(p.failureSince).changes,
+      loginFailures: this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(p.loginSince).changes,
+      sessions: this.db.prepare('DELETE FROM sessions WHERE used_at <= ? OR created_at <= ?').run(p.idleSince, p.createdSince).changes,
+    }))();
+  }
 
   saveDeviceToken(token: string, customerId: number | null, now: number) { this.s.saveDeviceToken.run(token, customerId, now); }
 }

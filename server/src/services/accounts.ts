@@ -7,6 +7,7 @@ import { ApiError } from '../wire';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 export const limits = {
   codeLifetime: 10 * MINUTE,
   wrongTriesPerCode: 5,
@@ -16,7 +17,7 @@ export const limits = {
    * then falls to at most 10 in 10,000 guesses a day.
    */
   codeFailuresPerWindow: 10,
-  codeFailureWindow: 24 * HOUR,
+  codeFailureWindow: DAY,
   codeRequestsPerHour: 5,
   /** Registration codes are typed into one field; recovery codes into four boxes. */
   registerCodeDigits: 6,
@@ -34,6 +35,11 @@ export const limits = {
   busyAddressesKept: 50_000,
   resetTokenLifetime: 10 * MINUTE,
   minPasswordLength: 5,
+  sessionIdle: 30 * DAY,
+  sessionLifetime: 180 * DAY,
+  /** A registration never confirmed is dropped after this long without a change. */
+  unverifiedLifetime: DAY,
+  pruneEvery: HOUR,
 };
 
 /** What a registration code confirms: the details as they stood when it was sent. */
@@ -71,7 +77,7 @@ export class Accounts {
   /** Customer named by the body, proven by the hash of the request's session token. */
   authenticate(tokenHash: string | null, userId: number): { customer: CustomerRow; tokenHash: string } {
     if (tokenHash === null) throw new ApiError(401, 'Sign in first.');
-    const customerId = this.repo.sessionCustomer(tokenHash);
+    const customerId = this.sessionCustomer(tokenHash);
     if (customerId === undefined) throw new ApiError(401, 'Sign in again.');
     if (customerId !== userId) throw new ApiError(403, 'Not your account.');
     const customer = this.repo.byId(customerId);
@@ -252,7 +258,34 @@ export class Accounts {
 
   /** The customer a session token names, or null; for operations that work either way. */
   optionalCustomer(tokenHash: string | null): number | null {
-    return tokenHash === null ? null : (this.repo.sessionCustomer(tokenHash) ?? null);
+    return tokenHash === null ? null : (this.sessionCustomer(tokenHash) ?? null);
+  }
+
+  /** The session's customer while it lives; each use keeps it alive (noted once an hour at most). */
+  private sessionCustomer(tokenHash: string): number | undefined {
+    const session = this.repo.session(tokenHash);
+    if (!session) return undefined;
+    const now = this.d.now();
+    if (now - session.used_at >= limits.sessionIdle || now - session.created_at >= limits.sessionLifetime) {
+      this.repo.dropSession(tokenHash);
+      return undefined;
+    }
+    if (now - session.used_at >= HOUR) this.repo.touchSession(tokenHash, now);
+    return session.customer_id;
+  }
+
+  /** Drops what no rule reads any more: run on a schedule. */
+  prune() {
+    const now = this.d.now();
+    return this.repo.prune({
+      now,
+      unverifiedBefore: now - limits.unverifiedLifetime,
+      counterSince: now - HOUR,
+      failureSince: now - limits.codeFailureWindow,
+      loginSince: now - limits.loginWindow,
+      idleSince: now - limits.sessionIdle,
+      createdSince: now - limits.sessionLifetime,
+    });
   }
 
   private signIn(customer: CustomerRow, now: number): UserData {

@@ -6,6 +6,7 @@ import listings from './005_listings';
 import searchInMemory from './006_search_in_memory';
 import idempotencyBody from './007_idempotency_body';
 import windows from './008_windows';
+import sessionUse from './009_session_use';
 
 /** Applied in order, each once; never edit one that has shipped, add the next number. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -17,4 +18,5 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 6, name: 'search in memory', sql: searchInMemory },
   { version: 7, name: 'idempotency body', sql: idempotencyBody },
   { version: 8, name: 'windows', sql: windows },
+  { version: 9, name: 'session use', sql: sessionUse },
 ];

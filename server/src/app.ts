@@ -49,6 +49,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       redact: ['req.headers.authorization', 'req.headers["idempotency-key"]'],
     },
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its request is cut off: headers and body within
+    // the body timeout, an idle socket after twice that, a kept-alive
+    // connection for a few seconds and a bounded number of requests.
+    requestTimeout: config.bodyTimeout,
+    connectionTimeout: 2 * config.bodyTimeout,
+    keepAliveTimeout: 5_000,
+    maxRequestsPerSocket: 1_000,
+    http: { headersTimeout: config.bodyTimeout, connectionsCheckingInterval: Math.min(1_000, config.bodyTimeout / 2) },
     // Behind a proxy PUBLIC_URL names the outside address; the socket is the truth for request.ip.
     trustProxy: false,
   });

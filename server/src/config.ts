@@ -24,6 +24,8 @@ export interface Config {
   codeRequestGap: number;
   /** log2 of the scrypt cost for new password hashes. Verification always uses the stored parameters. */
   scryptLog2N: number;
+  /** ms a client has for a whole request, headers and body. */
+  bodyTimeout: number;
   /** Limits per client address on the sign-in and code operations (off in most tests, whose requests share one address). */
   rateLimit: boolean;
   /** Password hashes at once and waiting; unset: the cores, as far as 160 MB of scrypt memory allows. */
@@ -125,6 +127,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     codeRequestGap: e.CODE_REQUEST_GAP * 1000,
     scryptLog2N: 17,
     rateLimit: true,
+    bodyTimeout: 10_000,
     seed: true,
     now: Date.now,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

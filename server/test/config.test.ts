@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, loadConfig } from '../src/config';
 import { WebhookTransport, type SmsMessage } from '../src/sms/transport';
@@ -132,5 +133,27 @@ describe('over real HTTP', () => {
       req.end('{"id":"4"}');
     });
     expect(JSON.parse(body).info.product_id).toBe('4');
+  });
+});
+
+describe('slow clients', () => {
+  it('a body trickled in byte by byte is cut off at the body timeout, and the server goes on', async () => {
+    const w = await build({ bodyTimeout: 600 });
+    const address = await w.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(address);
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (d) => { received += d.toString(); });
+    socket.write('POST /api/registerapi/login HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\n{');
+    const trickle = setInterval(() => socket.write(' '), 100);
+    await new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    clearInterval(trickle);
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(500);
+    expect(took).toBeLessThan(3000);
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+    const ok = await fetch(`${address}/api/starterapi/getSlider`, { method: 'POST', body: '""' });
+    expect(ok.status).toBe(200);
   });
 });

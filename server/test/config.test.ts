@@ -142,7 +142,7 @@ describe('slow clients', () => {
     const address = await w.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = new URL(address);
     const started = Date.now();
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect(Number(port), '127.0.0.1');
     let received = '';
     socket.on('data', (d) => { received += d.toString(); });
     socket.write('POST /api/registerapi/login HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\n{');

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { availableParallelism } from 'node:os';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -39,6 +41,14 @@ const clientMessages: Record<number, string> = {
 /** What scrypt may hold at once (one hash at the default cost): a sign-in flood must not take the server past 400 MB. */
 const HASH_MEMORY_BUDGET = 160 * 1024 * 1024;
 
+function decodeURIComponentSafe(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 /** The shop backend as a Fastify instance, not listening; server.ts and the tests start it. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -67,6 +77,41 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The build loads its full stylesheet with onload="this.media='all'"; that one handler is allowed by its hash.
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`],
+        // Ionic and Angular put component styles into style elements and attributes.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Ionic's own icons are data: SVGs, fetched.
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        connectSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The app in development (ng serve, another port) and phones show the pictures from here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Served over plain HTTP on this machine too; TLS and HSTS belong to the proxy in front.
+    strictTransportSecurity: false,
+  });
+
+  // Files whose names start with a dot (.env, .git) are never served, nor taken for app routes.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (/(^|\/)\./.test(decodeURIComponentSafe(path))) {
+      return reply.code(404).send({ response: '404', message: 'Not found.' });
+    }
   });
 
   // The app posts JSON text under whatever content type its HTTP client picks
@@ -115,11 +160,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
 
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
-  });
-
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
       return reply.code(err.code).send({ response: String(err.code), message: err.message });
@@ -146,7 +186,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const staticRoot = resolve(config.staticDir);
   const serveApp = existsSync(staticRoot) && statSync(staticRoot).isDirectory() && existsSync(resolve(staticRoot, 'index.html'));
   if (serveApp) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'], dotfiles: 'deny' });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -63,7 +63,8 @@ const origin = z
 
 const envSchema = z
   .object({
-    HOST: z.string().min(1).default('127.0.0.1'),
+    // Picture addresses are built from it, so it is a plain host name or address.
+    HOST: z.string().regex(/^[A-Za-z0-9.:-]+$/, 'a host name or IP address').default('127.0.0.1'),
     PORT: z.coerce.number().int().min(0).max(65535).default(8100),
     DB_PATH: z.string().min(1).default('data/marqueo.db'),
     STATIC_DIR: z.string().min(1).default('www'),

@@ -59,7 +59,7 @@ describe('front page content', () => {
     const w = await build();
     const slider = await w.post('/api/starterapi/getSlider', '');
     expect(slider.json.info.length).toBeGreaterThanOrEqual(3);
-    for (const s of slider.json.info) expect(s.img_path).toMatch(/^http:\/\/localhost:80\/img\/slide\/\d+\.svg$/);
+    for (const s of slider.json.info) expect(s.img_path).toMatch(/^http:\/\/127\.0\.0\.1:8100\/img\/slide\/\d+\.svg$/);
 
     const banner = await w.post('/api/starterapi/getBanner', '');
     expect(banner.json.info.map((b: any) => b.count)).toEqual([0, 1]);
@@ -78,15 +78,19 @@ describe('front page content', () => {
     for (const html of [about.json.info, privacy.json.info, terms.json.info.title]) expect(html).not.toMatch(/<script|\son\w+=/i);
   });
 
-  it('builds picture addresses from PUBLIC_URL when set, else from the request', async () => {
+  it('builds picture addresses from PUBLIC_URL when set, else from the configured host and the port listened on, never the Host header', async () => {
     const w = await build({ publicUrl: 'https://shop.example.in' });
-    const slider = await w.post('/api/starterapi/getSlider', '');
-    expect(slider.json.info[0].img_path).toBe('https://shop.example.in/img/slide/1.svg');
-    const plain = await build();
-    const res = await plain.app.inject({ method: 'POST', url: '/api/starterapi/getSlider', payload: '""', headers: { host: '192.168.1.5:8100' } });
-    expect(res.json().info[0].img_path).toBe('http://192.168.1.5:8100/img/slide/1.svg');
-    const odd = await plain.app.inject({ method: 'POST', url: '/api/starterapi/getSlider', payload: '""', headers: { host: 'evil.example/"><x' } });
-    expect(odd.json().info[0].img_path).toBe('http://localhost/img/slide/1.svg');
+    const forged = { host: 'evil.example' };
+    const slider = await w.app.inject({ method: 'POST', url: '/api/starterapi/getSlider', payload: '""', headers: forged });
+    expect(slider.json().info[0].img_path).toBe('https://shop.example.in/img/slide/1.svg');
+    const plain = await build({ host: '::1' });
+    const address = await plain.app.listen({ host: '::1', port: 0 });
+    const res = await fetch(`${address}/api/starterapi/getSlider`, { method: 'POST', body: '""', headers: { 'x-forwarded-host': 'evil.example' } });
+    expect(((await res.json()) as { info: Array<{ img_path: string }> }).info[0]!.img_path).toBe(`${address}/img/slide/1.svg`);
+    for (const host of ['192.168.1.5:8100', 'evil.example/"><x']) {
+      const one = await plain.app.inject({ method: 'POST', url: '/api/starterapi/getSlider', payload: '""', headers: { host } });
+      expect(one.json().info[0].img_path).toBe(`${address}/img/slide/1.svg`);
+    }
   });
 });
 
@@ -129,7 +133,7 @@ describe('categories and subcategories', () => {
     const w = await build({ pageSize: 3 });
     const first = await w.post('/api/starterapi/getCategory', { offset: 0 });
     expect(first.json.info).toHaveLength(3);
-    expect(first.json.info[0]).toEqual({ cat_id: '1', cname: 'Fruits & Vegetables', img: 'http://localhost:80/img/category/1.svg' });
+    expect(first.json.info[0]).toEqual({ cat_id: '1', cname: 'Fruits & Vegetables', img: 'http://127.0.0.1:8100/img/category/1.svg' });
     const all = await pages(w, '/api/starterapi/getOtherCat', {});
     expect(all.map((c) => Number(c.cat_id))).toEqual([...Array(all.length).keys()].map((i) => i + 1));
     expect(all.length).toBeGreaterThanOrEqual(10);

@@ -162,6 +162,29 @@ describe('the built app', () => {
     expect(res.body).not.toContain('Marqueo');
   });
 
+  it.each(['/.env', '/assets/.secret', '/%2eenv', '/.git/config'])('never serves the dotfile %s, nor index.html for it', async (url) => {
+    const dir = www();
+    writeFileSync(join(dir, '.env'), 'SMS_WEBHOOK_TOKEN=secret');
+    writeFileSync(join(dir, 'assets', '.secret'), 'secret');
+    const w = await build({ staticDir: dir });
+    const res = await w.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('secret');
+    expect(res.body).not.toContain('Marqueo');
+  });
+
+  it('sends the app with a content security policy without unsafe-eval, no framing and a referrer policy', async () => {
+    const w = await build({ staticDir: www() });
+    const res = await w.app.inject({ method: 'GET', url: '/' });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe-eval');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('without a built app the backend still runs and / is not found', async () => {
     const w = await build();
     const res = await w.app.inject({ method: 'GET', url: '/' });

@@ -1,12 +1,18 @@
 import type { FastifyRequest } from 'fastify';
+import type { Config } from '../config';
 
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** Absolute base of picture addresses: the configured public URL, else the address the request came to. */
-export function imageBase(publicUrl: string | undefined, request: FastifyRequest): string {
-  if (publicUrl) return publicUrl;
-  const host = request.host;
-  return `${request.protocol}://${HOST.test(host) ? host : 'localhost'}`;
+/**
+ * Absolute base of picture addresses: the configured public URL, else the
+ * configured host and the port listened on. Never the request's Host header,
+ * which any client can set and a cache could then serve to others.
+ */
+export function imageBase(config: Pick<Config, 'publicUrl' | 'host' | 'port'>, request: FastifyRequest): string {
+  if (config.publicUrl) return config.publicUrl;
+  const listening = request.server.server.address();
+  const port = listening !== null && typeof listening === 'object' ? listening.port : config.port;
+  const wildcard = config.host === '0.0.0.0' || config.host === '::';
+  const host = wildcard ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  return `http://${host}:${port}`;
 }
 
 export const imagePaths = {

@@ -52,7 +52,7 @@ export default async function orderRoutes(app: FastifyInstance, { shop }: { shop
 
   operation(app, '/api/productapi/getOrders', z.object({ offset, id }), (b, request) => {
     const { customer } = accounts.authenticate(request.sessionTokenHash, b.id);
-    const base = imageBase(config.publicUrl, request);
+    const base = imageBase(config, request);
     return ok({ info: orders.page(customer.id, b.offset, config.pageSize).map((o) => orderRecord(o, base)) });
   });
 

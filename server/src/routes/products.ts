@@ -10,7 +10,7 @@ const SPECIALS_ON_FRONT_PAGE = 8;
 
 export default async function productRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
   const { catalogue, config } = shop;
-  const page = (rows: ListingRow[], request: FastifyRequest) => listingReply(rows, imageBase(config.publicUrl, request));
+  const page = (rows: ListingRow[], request: FastifyRequest) => listingReply(rows, imageBase(config, request));
 
   // An empty cid (a route parameter that never arrived) lists everything, like an absent one.
   const cid = z.union([id, z.literal('').transform(() => undefined)]).optional();
@@ -27,6 +27,6 @@ export default async function productRoutes(app: FastifyInstance, { shop }: { sh
   operation(app, '/api/productapi/productDetail', z.object({ id }), (b, request) => {
     const product = catalogue.product(b.id);
     if (!product) throw new ApiError(404, 'No such product.');
-    return ok({ info: productDetailRecord(product, catalogue.options(product.id), imageBase(config.publicUrl, request)) });
+    return ok({ info: productDetailRecord(product, catalogue.options(product.id), imageBase(config, request)) });
   });
 }

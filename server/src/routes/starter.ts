@@ -8,7 +8,7 @@ const paged = z.object({ offset });
 
 export default async function starterRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
   const { catalogue, config } = shop;
-  const base = (r: Parameters<typeof imageBase>[1]) => imageBase(config.publicUrl, r);
+  const base = (r: Parameters<typeof imageBase>[1]) => imageBase(config, r);
 
   operation(app, '/api/starterapi/getSlider', noArgument, (_b, request) =>
     ok({ info: catalogue.slideIds().map((n) => ({ img_path: base(request) + imagePaths.slide(n) })) }));

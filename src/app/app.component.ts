@@ -11,6 +11,7 @@ import { PushAdapter } from '../core/device/push';
 import { SplashAdapter } from '../core/device/splash';
 import { StatusBarAdapter } from '../core/device/status-bar';
 import { UiService } from '../ui/ui.service';
+import { nameSpinners } from '../ui/spinner-names';
 
 /** The addresses of the landing screen, where back warns and then leaves the app. */
 const LANDING = ['/', '/starter'];
@@ -48,6 +49,8 @@ export class AppRoot {
 
   constructor() {
     this.initializeApp();
+    // The root lives as long as the page, so the watcher needs no end either.
+    if (typeof document !== 'undefined') nameSpinners(document.body);
     // Whichever screen's request found the session over, the shopper signs in again from here.
     // The root lives as long as the app, so the subscription needs no end.
     inject(Session).ended.subscribe(() => void this.sessionEnded());

@@ -15,7 +15,7 @@ import { cart } from 'ionicons/icons';
   imports: [IonButton, IonIcon, IonBadge],
   template: `
     <ion-button class="cart-button" aria-label="Cart">
-      <ion-icon slot="icon-only" name="cart"></ion-icon>
+      <ion-icon slot="icon-only" name="cart" aria-hidden="true"></ion-icon>
       <ion-badge color="secondary">{{ count() }}</ion-badge>
     </ion-button>
   `,

@@ -37,15 +37,15 @@ export const PASSWORD_PAIR_MESSAGES: ErrorMessages<'password' | 'confirm_passwor
   template: `
     @let g = group();
     <div class="field">
-      <ion-input [formControl]="g.controls.password" type="password" placeholder="Password" aria-label="Password" fill="outline"></ion-input>
+      <ion-input [formControl]="g.controls.password" type="password" label="Password" labelPlacement="floating" fill="outline"></ion-input>
       <app-form-errors [control]="g.controls.password" [messages]="messages.password"></app-form-errors>
     </div>
     <div class="field">
       <ion-input
         [formControl]="g.controls.confirm_password"
         type="password"
-        placeholder="Confirm password"
-        aria-label="Confirm password"
+        label="Confirm password"
+        labelPlacement="floating"
         fill="outline"
       ></ion-input>
       <app-form-errors [control]="g.controls.confirm_password" [messages]="messages.confirm_password"></app-form-errors>

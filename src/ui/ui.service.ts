@@ -49,7 +49,7 @@ export class UiService {
 
   /** A screen's message: two seconds at the bottom, with a close button. */
   presentToast(message: string): Promise<void> {
-    return this.toast({ message, buttons: [{ role: 'cancel', icon: 'close', side: 'end' }] });
+    return this.toast({ message, buttons: [{ role: 'cancel', icon: 'close', side: 'end', htmlAttributes: { 'aria-label': 'Close' } }] });
   }
 
   /** The landing screen's warning before a second back press leaves the app: no close button, its own style. */
@@ -97,7 +97,7 @@ export class UiService {
   async withLoading<T>(work: () => Promise<T>): Promise<T> {
     this.loadingCount++;
     this.loading ??= this.loadingController().then(async (loadings) => {
-      const el = await loadings.create({ spinner: 'crescent' });
+      const el = await loadings.create({ spinner: 'crescent', htmlAttributes: { 'aria-label': 'Loading' } });
       await el.present();
       return el;
     });

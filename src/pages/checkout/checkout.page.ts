@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -34,7 +33,7 @@ import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderReque
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInputControl, IonIcon, IonModal,
-    IonDatetimeElement, IonList, IonRadioGroupElement, IonItem, IonRadio, IonButton, FormErrors,
+    IonDatetimeElement, IonRadioGroupElement, IonItem, IonRadio, IonButton, FormErrors,
   ],
 })
 export class CheckoutPage {

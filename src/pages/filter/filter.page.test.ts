@@ -17,8 +17,8 @@ function open(inDialog: boolean) {
   fixture.detectChanges();
   const highlighted = () => ({
     chips: Array.from(el.querySelectorAll('.chip.active')).map((c) => c.textContent!.trim()),
-    sorts: Array.from(el.querySelectorAll('ion-item.active')).map((i) => i.textContent!.trim()),
-    checks: el.querySelectorAll('ion-item img[src="assets/checkmark.svg"]').length,
+    sorts: Array.from(el.querySelectorAll('.sort.active')).map((i) => i.textContent!.trim()),
+    checks: el.querySelectorAll('.sort img[src="assets/checkmark.svg"]').length,
   });
   const tap = (selector: string, text: string) => {
     (Array.from(el.querySelectorAll(selector)).find((e) => e.textContent!.trim() === text) as HTMLElement).click();
@@ -34,7 +34,7 @@ describe('FilterPage', () => {
     expect(highlighted()).toEqual({ chips: ['Mobiles'], sorts: ['Most Popular'], checks: 1 });
     tap('.chip', 'Watches');
     tap('.chip', 'Watches');
-    tap('ion-item', 'Cost High to Low');
+    tap('.sort', 'Cost High to Low');
     expect(highlighted()).toEqual({ chips: ['Watches'], sorts: ['Cost High to Low'], checks: 1 });
   });
 

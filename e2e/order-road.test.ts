@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Backend, Reply } from './backend';
 import { expect, pressBack, stored, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 const CATEGORY = 'Fruits & Vegetables';
 
@@ -133,13 +134,26 @@ test.describe('the road of one order', () => {
     // The reference shop gives its coupon from 500 rupees on.
     await expect(checkout.getByText('Congratulation !')).toHaveCount(total >= 500 ? 1 : 0);
     if (total >= 500) await expect(checkout.getByText('You Got 5% Discount On This Order')).toBeVisible();
+    // The backend's own figures for this order, before the order button.
+    const details = checkout.locator('.prices > div');
+    await expect(details).toHaveCount(4);
+    const figures = await details.evaluateAll((rows) => rows.map((r) => [r.querySelector('dt')!.textContent!.trim(), r.querySelector('dd')!.textContent!.trim()]));
+    expect(figures.map(([label]) => label)).toEqual(['Amount', 'Shipping Charge', 'Discount', 'Total Amount']);
+    const checkoutBox = await checkout.getByRole('heading', { name: 'Price Details' }).boundingBox();
+    const buttonBox = await checkout.getByRole('button', { name: 'Continue with COD' }).boundingBox();
+    expect(checkoutBox!.y).toBeLessThan(buttonBox!.y);
     await page.screenshot({ path: 'test-results/checkout.png', fullPage: true });
+    await expectAccessible(page, 'checkout with price details');
     await checkout.getByRole('button', { name: 'Continue with COD' }).click();
 
-    await expect(page).toHaveURL(/\/confirmmsg\?status=1$/);
+    await expect(page).toHaveURL(/\/confirmmsg\?status=1&order=\d+&amount=[\d.]+$/);
     const done = page.locator('app-confirmmsg');
     await expect(done.getByRole('heading', { name: 'Your order placed successfully.' })).toBeVisible();
     await expect(done.getByText('“My Order”')).toBeVisible();
+    const placed = new URL(page.url()).searchParams;
+    await expect(done.locator('.placed')).toContainText(`Order ID${placed.get('order')}`);
+    await expect(done.locator('.placed')).toContainText(`Total Amount₹ ${placed.get('amount')}`);
+    await expectAccessible(page, 'confirmation');
     expect(await stored(page, 'cartData')).toBeNull();
     await page.screenshot({ path: 'test-results/confirmmsg.png' });
     await done.getByRole('button', { name: 'Continue Shoping' }).click();
@@ -160,6 +174,9 @@ test.describe('the road of one order', () => {
     expect(Number(order.ship_charge)).toBe(ship);
     expect(Number(order.discount)).toBe(discount);
     expect(Number(order.total_amount)).toBeCloseTo(total * (1 - discount / 100) + ship, 2);
+    // The block before the order and the confirmation after it said what the shop stored.
+    expect(figures).toEqual([['Amount', `₹ ${order.total}`], ['Shipping Charge', `₹ ${order.ship_charge}`], ['Discount', `${order.discount} %`], ['Total Amount', `₹ ${order.total_amount}`]]);
+    expect([placed.get('order'), placed.get('amount')]).toEqual([String(order.order_id), String(order.total_amount)]);
     expect(order).toMatchObject({ pay_mode: 'COD', name: customer.name, mobno: customer.phone, status: 'pending' });
     expect(order.products.map((l: { title: string; count: unknown }) => [l.title, Number(l.count)])).toEqual([[tile.title, 2], [detail.title, 1]]);
   });
@@ -207,9 +224,16 @@ test.describe('the road of one order', () => {
     await field.click();
     const wheel = page.locator('ion-modal ion-datetime');
     await expect(wheel).toBeVisible();
+    // Today to 30 days on, the days the shop delivers: the wheel runs on past the year's end.
+    const last = new Date(Date.parse(`${today}T00:00:00Z`) + 30 * 86_400_000).toISOString().slice(0, 10);
+    await expect(wheel).toHaveJSProperty('min', today);
+    await expect(wheel).toHaveJSProperty('max', last);
+    await expectAccessible(page, 'date sheet', { scroll: false });
     // A later day of this month (or an earlier one at the month's end), chosen in the day column.
     const now = new Date();
-    const day = now.getUTCDate() <= 25 ? now.getUTCDate() + 3 : now.getUTCDate() - 3;
+    // Days before today are not offered; at the month's very end the day stays.
+    const lastDay = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 0)).getUTCDate();
+    const day = Math.min(now.getUTCDate() + 3, lastDay);
     const later = `${today.slice(0, 8)}${String(day).padStart(2, '0')}`;
     await wheel.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${day}$`) }).first().click();
     await wheel.getByRole('button', { name: 'Done' }).click();
@@ -220,7 +244,7 @@ test.describe('the road of one order', () => {
     const sent = page.waitForRequest('**/api/registerapi/order');
     await checkout.getByRole('button', { name: 'Continue with COD' }).click();
     expect(JSON.parse((await sent).postData()!).dob).toBe(later);
-    await expect(page).toHaveURL(/\/confirmmsg\?status=1$/);
+    await expect(page).toHaveURL(/\/confirmmsg\?status=1&order=\d+&amount=[\d.]+$/);
   });
 
   test('a retry after a lost reply gets the first order back instead of a second one', async ({ page, backend }) => {
@@ -246,7 +270,7 @@ test.describe('the road of one order', () => {
     expect(await stored(page, 'cartData')).not.toBeNull();
 
     await checkout.getByRole('button', { name: 'Continue with COD' }).click();
-    await expect(page).toHaveURL(/\/confirmmsg\?status=1$/);
+    await expect(page).toHaveURL(/\/confirmmsg\?status=1&order=\d+&amount=[\d.]+$/);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(keys[1]).toBe(keys[0]);
@@ -260,7 +284,7 @@ test.describe('the road of one order', () => {
     await page.reload();
     const checkout = await toCheckout(page);
     await checkout.getByRole('button', { name: 'Continue with COD' }).click();
-    await expect(page).toHaveURL(/\/confirmmsg\?status=1$/);
+    await expect(page).toHaveURL(/\/confirmmsg\?status=1&order=\d+&amount=[\d.]+$/);
 
     const sent: string[] = [];
     page.on('request', (r) => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { Backend } from './backend';
+import { expectAccessible } from './axe';
 
 // Read from the route table itself, so that a route added or renamed there is opened here too.
 // The catch-all for unknown addresses is no screen of its own.
@@ -101,6 +102,7 @@ test.describe('a fresh browser', () => {
         await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').filter({ visible: true }).first()).toHaveText(/\S/);
       }
       await watching.check();
+      await expectAccessible(page, `/${path}`);
     });
   }
 });
@@ -134,6 +136,7 @@ test.describe('a browser with a signed-in customer and a cart', () => {
       await expectScreen(page, path, `app-${path}`);
       await expect(page).toHaveURL(settled(shop, path));
       await watching.check();
+      await expectAccessible(page, `/${path} signed in`);
     });
   }
 });

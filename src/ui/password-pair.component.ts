@@ -37,7 +37,7 @@ export const PASSWORD_PAIR_MESSAGES: ErrorMessages<'password' | 'confirm_passwor
   template: `
     @let g = group();
     <div class="field">
-      <ion-input [formControl]="g.controls.password" type="password" label="Password" labelPlacement="floating" fill="outline"></ion-input>
+      <ion-input [formControl]="g.controls.password" type="password" label="Password" label-placement="floating" fill="outline"></ion-input>
       <app-form-errors [control]="g.controls.password" [messages]="messages.password"></app-form-errors>
     </div>
     <div class="field">
@@ -45,7 +45,7 @@ export const PASSWORD_PAIR_MESSAGES: ErrorMessages<'password' | 'confirm_passwor
         [formControl]="g.controls.confirm_password"
         type="password"
         label="Confirm password"
-        labelPlacement="floating"
+        label-placement="floating"
         fill="outline"
       ></ion-input>
       <app-form-errors [control]="g.controls.confirm_password" [messages]="messages.confirm_password"></app-form-errors>

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input, viewChild, DestroyRef, inject } from '@angular/core';
 
 /** Bullet styles live in the slider's shadow root, so they travel with it. */
 const PAGINATION_STYLES = `
@@ -34,12 +34,18 @@ export class SlideShow {
   readonly autoplay = input(true);
   private readonly slider = viewChild.required<ElementRef<HTMLElement & { initialize(): void }>>('slider');
 
+  private destroyed = false;
+
   constructor() {
     afterNextRender(() => void this.start());
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   private async start(): Promise<void> {
     const [{ register }, { Autoplay, Pagination }] = await Promise.all([import('swiper/element'), import('swiper/modules')]);
+    // A screen left while swiper was loading (a detail screen that hands the
+    // shopper on at once) took its slider out of the page, un-upgraded.
+    if (this.destroyed) return;
     register();
     const el = this.slider().nativeElement;
     Object.assign(el, {

@@ -31,7 +31,10 @@ test.describe('product detail', () => {
     expect(await slider.evaluate((el: any) => [el.swiper.realIndex, el.swiper.params.centeredSlides, el.swiper.params.speed, el.swiper.autoplay.running])).toEqual([0, true, 400, false]);
     await expect(screen.locator('.description b').first()).toHaveText(shown.title);
     await expect(screen.getByRole('heading', { name: 'Related Product' })).toBeVisible();
-    await expect(screen.locator('.related app-product-tile')).toHaveCount(first.info.length);
+    // The shelf without the product itself.
+    const others = first.info.filter((p: { product_id: unknown }) => String(p.product_id) !== String(shown.product_id));
+    await expect(screen.locator('.related app-product-tile')).toHaveCount(others.length);
+    await expect(screen.locator('.related app-product-tile', { hasText: shown.title })).toHaveCount(0);
     await expect(screen.locator('ion-badge')).toHaveText('0');
     await page.screenshot({ path: 'test-results/detail.png' });
 

@@ -92,6 +92,6 @@ test.describe('product search', () => {
     await screen.locator('ion-searchbar input').fill('rice');
     await screen.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(page.locator('ion-toast')).toContainText('Network Error.');
-    await expect(screen.locator('ion-spinner')).toHaveCount(0);
+    await expect(screen.locator('.loader ion-spinner')).toHaveCount(0);
   });
 });

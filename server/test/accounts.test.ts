@@ -54,8 +54,8 @@ describe('registration', () => {
     ['an empty name', { name: '  ' }],
   ])('refuses %s', async (_n, over) => {
     const w = await build();
-    const { json } = await register(w, '9800000001', over);
-    expect(json.response).not.toBe('200');
+    const { status, json } = await register(w, '9800000001', over);
+    expect([status, json.response]).toEqual([400, '400']);
     expect(await w.lastCode('9800000001')).toBeUndefined();
   });
 
@@ -333,7 +333,7 @@ describe('password recovery', () => {
     const a = await w.customer();
     const b = await w.customer();
     const { ver } = await recover(w, a.mobno);
-    expect((await forgot(w, b.user_id, ver.reset_token)).json.response).not.toBe('200');
+    expect((await forgot(w, b.user_id, ver.reset_token)).status).toBe(403);
     expect((await login(w, b.mobno, 'secret1')).json.status).toBe(1);
   });
 
@@ -429,10 +429,10 @@ describe('signed-in operations', () => {
     const w = await build();
     const victim = await w.customer();
     const intruder = await w.customer();
-    const headers = [{}, bearer('x'.repeat(43)), bearer(intruder.token), { authorization: victim.token }];
-    for (const h of headers) {
-      const { json } = await w.post(`/api/${op}`, body(victim.user_id), h);
-      expect(json.response).not.toBe('200');
+    const headers: Array<[Record<string, string>, number]> = [[{}, 401], [bearer('x'.repeat(43)), 401], [bearer(intruder.token), 403], [{ authorization: victim.token }, 401]];
+    for (const [h, expected] of headers) {
+      const { status, json } = await w.post(`/api/${op}`, body(victim.user_id), h);
+      expect([status, json.response]).toEqual([expected, String(expected)]);
     }
     // the victim is untouched: same password, same profile, no orders
     const back = await login(w, victim.mobno, 'secret1');

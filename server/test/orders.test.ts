@@ -109,12 +109,12 @@ describe('placing an order', () => {
     expect(o.total_amount).toBe(String(target + Number(expected.ship) - (target * Number(expected.discount)) / 100));
   });
 
-  const refusals: Array<[string, (s: Awaited<ReturnType<typeof shop>>) => [unknown[], Record<string, unknown>?]]> = [
+  const refusals: Array<[string, (s: Awaited<ReturnType<typeof shop>>) => [unknown[], Record<string, unknown>?, number?]]> = [
     ['an unknown product', (s) => [[{ ...cartItem(s.inStock[0]!, 1), product_id: '999999' }]]],
     ['an unknown option', (s) => [[{ ...cartItem(s.withOptions[0]!, 1), qtyId: '999999' }]]],
     ["another product's option", (s) => [[{ ...cartItem(s.withOptions[0]!, 1), qtyId: s.withOptions[1]!.qtyId }]]],
     ['an option for a product without options', (s) => [[{ ...cartItem(s.plain, 1), qtyId: s.withOptions[0]!.qtyId }]]],
-    ['a product out of stock', (s) => [[cartItem(s.outOfStock, 1)]]],
+    ['a product out of stock', (s) => [[cartItem(s.outOfStock, 1)], {}, 409]],
     ['a count of 0', (s) => [[cartItem(s.inStock[0]!, 0)]]],
     ['a count of 21', (s) => [[cartItem(s.inStock[0]!, 21)]]],
     ['a count of 1.5', (s) => [[cartItem(s.inStock[0]!, 1.5)]]],
@@ -129,10 +129,9 @@ describe('placing an order', () => {
 
   it.each(refusals)('refuses %s and stores nothing', async (_name, make) => {
     const s = await shop();
-    const [products, over] = make(s);
+    const [products, over, expected = 400] = make(s);
     const res = await s.order(products, over ?? {});
-    expect(res.json.response).not.toBe('200');
-    expect(res.status).toBeLessThan(500);
+    expect([res.status, res.json.response]).toEqual([expected, String(expected)]);
     expect(s.count()).toBe(0);
   });
 
@@ -217,7 +216,7 @@ describe('cancelling', () => {
     const intruder = await s.w.customer();
     for (const [id, token] of [[intruder.user_id, intruder.token], [s.customer.user_id, intruder.token]] as const) {
       const res = await s.w.post('/api/registerapi/cancelOrder', { id, order_id: mine }, bearer(token));
-      expect(res.json.response).not.toBe('200');
+      expect(res.status).toBe(id === intruder.user_id ? 404 : 403);
     }
     expect((await s.orders()).info[0].status).toBe('pending');
   });
@@ -296,7 +295,7 @@ describe('Idempotency-Key', () => {
 
   it('a refused order does not use up its key, and a malformed key is refused', async () => {
     const s = await shop();
-    expect((await s.order([cartItem(s.outOfStock, 1)], {}, { 'idempotency-key': 'k2' })).json.response).not.toBe('200');
+    expect((await s.order([cartItem(s.outOfStock, 1)], {}, { 'idempotency-key': 'k2' })).status).toBe(409);
     expect((await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': 'k2' })).json.response).toBe('200');
     expect((await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': 'x'.repeat(201) })).json.response).toBe('400');
     expect(s.count()).toBe(1);

@@ -1,12 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { build, tempDir } from './helper';
+import { bearer, build, tempDir } from './helper';
 
 const NO_ARGUMENT = ['starterapi/getSlider', 'starterapi/getBanner', 'starterapi/getText', 'starterapi/getAbout',
   'starterapi/getPrivacy', 'starterapi/getTerms', 'productapi/getSpecial'];
 
-// Every operation that takes an object, with a body of the wrong shape.
+// Every operation that takes an object, with a body of the wrong shape. `$id`
+// stands for a signed-in customer's id, whose token goes with every request:
+// a refusal must come from the schema, not from a missing session.
 const WRONG_TYPES: Array<[string, unknown]> = [
   ['starterapi/getCategory', { offset: 'ten' }],
   ['starterapi/getOtherCat', { offset: -1 }],
@@ -18,17 +20,23 @@ const WRONG_TYPES: Array<[string, unknown]> = [
   ['registerapi/userRegister', { name: 'A', email: 'a@b.in', phone: '98x', address: 'x', password: 'secret', confirm_password: 'secret' }],
   ['registerapi/resetPass', { phone: ['9812345678'] }],
   ['registerapi/verifyOtp', { otp: '1234', mob: '9812345678' }],
+  ['registerapi/verifyOtp', { otp: 1234, mob: '9812345678', user_id: '$id' }],
   ['registerapi/login', { mob: 9812345678, password: 'secret' }],
-  ['registerapi/order', { user_id: '1', products: 'all' }],
-  ['registerapi/cancelOrder', { id: '1', order_id: 'last' }],
-  ['registerapi/changePass', { user_id: '1', oldpass: 5 }],
+  ['registerapi/order', { user_id: '$id', products: 'all' }],
+  ['registerapi/order', { name: 'A', email: 'a@b.in', phone: '9812345678', address: 'x', user_id: '$id', mode: 'COD', products: [{ product_id: '2', count: 1 }], dob: '14-06-2025' }],
+  ['registerapi/cancelOrder', { id: '$id', order_id: 'last' }],
+  ['registerapi/changePass', { user_id: '$id', oldpass: 5 }],
   ['registerapi/forgotPass', { password: 'x', user_id: '1' }],
-  ['registerapi/changeProfile', { user_id: '1', name: '' }],
+  ['registerapi/changeProfile', { user_id: '$id', name: '' }],
   ['productapi/getOrders', { offset: 0 }],
-  ['registerapi/orderCupon', { user_id: '1' }],
+  ['productapi/getOrders', { offset: 'first', id: '$id' }],
+  ['registerapi/orderCupon', { user_id: '$id' }],
   ['registerapi/getDevice', { other: 'x' }],
+  ['registerapi/getDevice', { device_token: 'x'.repeat(513) }],
   ['registerapi/resendOtp', { mob: '9812345678' }],
 ];
+
+const withId = (body: unknown, id: string): unknown => JSON.parse(JSON.stringify(body).replaceAll('"$id"', JSON.stringify(id)));
 
 describe('request bodies', () => {
   it.each([
@@ -70,13 +78,12 @@ describe('request bodies', () => {
     expect(await w.lastCode('9811111111')).toBeUndefined();
   });
 
-  it.each(WRONG_TYPES)('%s refuses a body of the wrong shape with a non-"200" response', async (op, body) => {
+  it.each(WRONG_TYPES)('%s refuses the body %j with 400, even signed in', async (op, body) => {
     const w = await build();
-    const { status, json } = await w.post(`/api/${op}`, body);
-    expect(json.response).not.toBe('200');
-    expect(status).toBeGreaterThanOrEqual(400);
-    expect(status).toBeLessThan(500);
-    expect(typeof json.message).toBe('string');
+    const c = await w.customer();
+    const { status, json } = await w.post(`/api/${op}`, withId(body, c.user_id), bearer(c.token));
+    expect([status, json.response]).toEqual([400, '400']);
+    expect(json.message).toMatch(/^Invalid request/);
   });
 
   it.each([null, [], 'text', 12, true])('a non-object JSON body %j is refused where an object is expected', async (body) => {
@@ -96,8 +103,8 @@ describe('request bodies', () => {
 
   it('orderTemp is refused: there is no online payment', async () => {
     const w = await build();
-    const { json } = await w.post('/api/registerapi/tempOrder', { mode: 'ONLINE' });
-    expect(json.response).not.toBe('200');
+    const { status, json } = await w.post('/api/registerapi/tempOrder', { mode: 'ONLINE' });
+    expect([status, json.response]).toEqual([403, '403']);
   });
 
   it('sendDeviceTk keeps the token it gets, under either name', async () => {

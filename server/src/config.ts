@@ -1,9 +1,5 @@
 import { z } from 'zod';
-import type { SmsTransport } from './sms/transport';
-
-export type SmsSettings =
-  | { transport: 'outbox'; outboxPath: string }
-  | { transport: 'webhook'; webhookUrl: string; webhookToken: string };
+import type { SmsSettings, SmsTransport } from './sms/transport';
 
 export interface Config {
   host: string;

@@ -1,5 +1,5 @@
 import { imagePaths } from './images/urls';
-import type { ListingRow, OptionRow, ProductDetailRow, ProductRow } from './repos/catalogue';
+import type { ListingRow, OptionRow, ProductDetailRow, ProductRow } from './repos/catalogue-rows';
 import type { OrderLineRow, OrderRow } from './repos/orders';
 import { amount, rupees } from './wire';
 

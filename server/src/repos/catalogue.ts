@@ -1,20 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/connection';
 import { productRecord } from '../views';
+import type { CategoryRow, ImageSubject, ListingRow, OptionRow, ProductDetailRow, ProductRow, SubcategoryRow } from './catalogue-rows';
 
-export interface CategoryRow { id: number; name: string; colour: string }
-export interface SubcategoryRow { id: number; cat_id: number; name: string }
-export interface ProductRow {
-  id: number; title: string; cat_id: number; subcat_id: number;
-  new_price: number; old_price: number; unit_qty: string; unit_type: string;
-  off_price: string; uploaded_by: string; out_stock: number;
-}
-export interface ProductDetailRow extends ProductRow { description: string }
-export interface OptionRow { id: number; product_id: number; qty: string; qty_type: string; new_price: number; old_price: number; is_default: number }
-/** A list entry: the product's ready wire record (see migration 005). */
-export interface ListingRow { id: number; record: string }
-/** What a picture is drawn from; a product's also names its shelf and category. */
-export interface ImageSubject { label: string; colour: string; shelf?: string; category?: string }
+export type { CategoryRow, ImageSubject, ListingRow, OptionRow, ProductDetailRow, ProductRow, SubcategoryRow } from './catalogue-rows';
 
 interface ReadModel {
   generation: string;
@@ -124,7 +113,6 @@ export class CatalogueRepository {
    * The lists in memory: the catalogue changes only through refreshListings,
    * so they are read once and again only when another connection has
    * committed a new listing generation. A page is then a slice, at any offset.
-   * (The dense `pos` columns give the order; an SQL page would be an index seek on them.)
    */
   private readModel(): ReadModel {
     // Asking SQLite costs more than a page slice, so other connections' changes

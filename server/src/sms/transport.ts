@@ -1,6 +1,9 @@
 import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { SmsSettings } from '../config';
+
+export type SmsSettings =
+  | { transport: 'outbox'; outboxPath: string }
+  | { transport: 'webhook'; webhookUrl: string; webhookToken: string };
 
 export interface SmsMessage {
   to: string;

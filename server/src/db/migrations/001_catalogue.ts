@@ -2,9 +2,7 @@
 // 1-99 (category 3 owns 301..399), so one `cid` names either kind without a clash.
 //
 // `pos`, `cat_pos` and `subcat_pos` are dense 0-based positions in id order,
-// renumbered whenever the catalogue is loaded. The app pages by "number of
-// entries already held"; with these columns an offset is an index seek instead
-// of a walk over every earlier row.
+// renumbered whenever the catalogue is loaded; they give the lists their order.
 export default `
 CREATE TABLE categories (
   id      INTEGER PRIMARY KEY CHECK (id BETWEEN 1 AND 99),

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
+import { cartEntry, inStock, placeOrder, signedInPhone } from './customer';
 
 /** Lets the backend's answers to `op` fail as a lost connection would, until the returned function is called. */
 async function cut(page: Page, op: string): Promise<() => Promise<void>> {
@@ -55,6 +56,20 @@ test.describe('a load that failed', () => {
         await expect(list.getByRole('button', { name: 'Try again' })).toHaveCount(0);
       });
     }
+  });
+
+  test('the order history pulled down after a lost reply lists the orders', async ({ page, backend }) => {
+    const [p] = await inStock(backend);
+    const customer = await signedInPhone(page, backend);
+    await placeOrder(backend, customer, [cartEntry(p, 1)]);
+    const mend = await cut(page, 'getOrders');
+    await page.goto(`${backend.url}/orders`);
+    const orders = page.locator('app-orders');
+    await expect(orders.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await mend();
+    await pullDown(page, 'app-orders');
+    await expect(orders.getByText(p.title)).toBeVisible();
+    await expect(orders.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 
   test('a search whose reply was lost is searched again with "Try again"', async ({ page, backend }) => {

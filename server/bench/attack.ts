@@ -122,11 +122,11 @@ function post(base: URL, path: string, body: unknown, localAddress = '127.0.0.1'
   });
 }
 
-function startServer(): Promise<{ url: URL; pid: number; stop: () => void }> {
+function startServer(hashMemoryMb: number): Promise<{ url: URL; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: {
-      ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: join(work, 'flood.db'), SMS_TRANSPORT: 'outbox',
-      SMS_OUTBOX: join(work, 'flood.jsonl'), DEV_OUTBOX: '1', STATIC_DIR: join(work, 'none'), LOG_LEVEL: 'warn', CODE_REQUEST_GAP: '0',
+      ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: join(work, `flood-${hashMemoryMb}.db`), SMS_TRANSPORT: 'outbox',
+      SMS_OUTBOX: join(work, 'flood.jsonl'), DEV_OUTBOX: '1', STATIC_DIR: join(work, 'none'), LOG_LEVEL: 'warn', CODE_REQUEST_GAP: '0', HASH_MEMORY_MB: String(hashMemoryMb),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -145,8 +145,8 @@ function startServer(): Promise<{ url: URL; pid: number; stop: () => void }> {
 
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 
-async function loginFlood() {
-  const server = await startServer();
+async function loginFlood(hashMemoryMb: number) {
+  const server = await startServer(hashMemoryMb);
   try {
     const { url } = server;
     const owner = '9700000001';
@@ -180,7 +180,7 @@ async function loginFlood() {
     clearInterval(sampler);
     const ms = real.map((r) => r.ms).sort((a, b) => a - b);
     const signedIn = real.filter((r) => r.status === 200 && JSON.parse(r.body).status === 1).length;
-    console.log(`\nSign-in flood: ${FLOOD_CONNECTIONS} concurrent fake logins from ${FLOOD_CONNECTIONS} addresses for ${FLOOD_SECONDS} s, real password cost`);
+    console.log(`\nSign-in flood: ${FLOOD_CONNECTIONS} concurrent fake logins from ${FLOOD_CONNECTIONS} addresses for ${FLOOD_SECONDS} s, real password cost, HASH_MEMORY_MB=${hashMemoryMb}`);
     console.log(`  fake logins answered: ${[...fakeStatus].map(([s, n]) => `${n} x HTTP ${s}`).join(', ')}`);
     const refused = real.filter((r) => !(r.status === 200 && JSON.parse(r.body).status === 1)).map((r) => `HTTP ${r.status} ${r.body}`);
     if (refused.length) console.log(`  real logins refused: ${refused.join('; ')}`);
@@ -189,6 +189,7 @@ async function loginFlood() {
     console.log(`  server memory: ${idle.toFixed(0)} MB idle, at most ${peak.toFixed(0)} MB under the flood (target < 400 MB)`);
   } finally {
     for (const agent of agents.values()) agent.destroy();
+    agents.clear();
     server.stop();
   }
 }
@@ -196,7 +197,8 @@ async function loginFlood() {
 async function main() {
   try {
     await codeGuessing();
-    await loginFlood();
+    await loginFlood(160);
+    await loginFlood(288);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -36,10 +36,8 @@ const clientMessages: Record<number, string> = {
   405: 'Method not allowed.',
   413: 'The request body is larger than 64 KB.',
   415: 'Unsupported content type.',
+  429: 'Too many requests; try again in a minute.',
 };
-
-/** What scrypt may hold at once (one hash at the default cost): a sign-in flood must not take the server past 400 MB. */
-const HASH_MEMORY_BUDGET = 160 * 1024 * 1024;
 
 function decodeURIComponentSafe(path: string): string {
   try {
@@ -124,7 +122,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(rateLimit, {
       global: false,
       keyGenerator: (request) => request.ip,
-      errorResponseBuilder: () => new ApiError(429, 'Too many requests; try again in a minute.'),
+      // A plain object, not an Error: a flood of refusals should not pay for a stack trace each.
+      errorResponseBuilder: () => ({ statusCode: 429 }),
     });
   }
 
@@ -202,10 +201,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 }
 
 function passwordHasher(config: Config): PasswordHasher {
-  const byMemory = Math.max(1, Math.floor(HASH_MEMORY_BUDGET / scryptMemory(config.scryptLog2N)));
+  const byMemory = Math.max(1, Math.floor(config.hashMemory / scryptMemory(config.scryptLog2N)));
   const concurrency = config.hashConcurrency ?? Math.min(availableParallelism(), byMemory);
   // A short queue: an admitted sign-in waits for few hashes, the rest are told at once.
-  return new PasswordHasher(config.scryptLog2N, concurrency, config.hashQueue ?? Math.max(2, concurrency));
+  // One slot is kept for clients in good standing, so a flood leaves one customer's sign-in a free slot.
+  return new PasswordHasher(config.scryptLog2N, concurrency, config.hashQueue ?? Math.max(2, concurrency), concurrency > 1 ? 1 : 0);
 }
 
 declare module 'fastify' {

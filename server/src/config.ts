@@ -24,7 +24,9 @@ export interface Config {
   bodyTimeout: number;
   /** Limits per client address on the sign-in and code operations (off in most tests, whose requests share one address). */
   rateLimit: boolean;
-  /** Password hashes at once and waiting; unset: the cores, as far as 160 MB of scrypt memory allows. */
+  /** Bytes scrypt may hold at once: 160 MB is one hash at the default cost, which keeps a server under a sign-in flood below 400 MB. */
+  hashMemory: number;
+  /** Password hashes at once and waiting; unset: the cores, as far as `hashMemory` allows. */
   hashConcurrency?: number;
   hashQueue?: number;
   /** Seed the catalogue and content when the database is empty. */
@@ -84,6 +86,8 @@ const envSchema = z
     // Seconds; the browser journeys set 0 to ask for a second code at once.
     CODE_REQUEST_GAP: z.coerce.number().int().min(0).max(3600).default(30),
     // Errors and warnings only by default: `info` adds a line per request.
+    // MB; from 288 two hashes run at once at the default cost, one of them kept for clients in good standing.
+    HASH_MEMORY_MB: z.coerce.number().int().min(128).max(65536).default(160),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
   })
   .superRefine((env, ctx) => {
@@ -124,6 +128,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     codeRequestGap: e.CODE_REQUEST_GAP * 1000,
     scryptLog2N: 17,
     rateLimit: true,
+    hashMemory: e.HASH_MEMORY_MB * 1024 * 1024,
     bodyTimeout: 10_000,
     seed: true,
     now: Date.now,

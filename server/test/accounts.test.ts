@@ -539,6 +539,25 @@ describe('password hashing and request rates', () => {
     expect(owner.json.status).toBe(1);
   });
 
+  it('with two slots, one is kept for clients in good standing: a flood from failing clients holds only the other', async () => {
+    const w = await build({ hashConcurrency: 2, hashQueue: 2, scryptLog2N: 14 });
+    const c = await w.customer();
+    const done: string[] = [];
+    const attempt = async (name: string, password: string, from: string) => {
+      const res = await w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, from);
+      done.push(name);
+      return res;
+    };
+    await attempt('warm-up', 'wrong11', '10.5.0.1');
+    const flood = ['a', 'b', 'c'].map((name) => attempt(name, 'wrong22', '10.5.0.1'));
+    const owner = attempt('owner', 'secret1', '10.5.0.9');
+    await Promise.all([...flood, owner]);
+    expect((await owner).json.status).toBe(1);
+    // One flood hash at a time; the owner's ran beside the first, not after the second.
+    expect(done.slice(1).indexOf('owner')).toBeLessThan(2);
+    expect(done.slice(1).filter((n) => n !== 'owner')).toEqual(['a', 'b', 'c']);
+  });
+
   it.each([
     ['registerapi/login', 20, { mob: '9811100000', password: 'wrong11', device_token: '' }],
     ['registerapi/resetPass', 10, { phone: '9811100000' }],

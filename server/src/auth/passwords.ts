@@ -42,14 +42,15 @@ export class HasherBusy extends Error {}
  * Every password hash goes through here: at most `concurrency` run at once
  * and `queue` wait, so a flood of sign-ins cannot take the server's memory.
  * A request marked `first` (a client without recent failures) waits ahead of
- * the others and, when the queue is full, takes the place of the last of them.
+ * the others and, when the queue is full, takes the place of the last of them;
+ * `reserved` of the slots run only such requests, so a flood never holds them all.
  */
 export class PasswordHasher {
   private running = 0;
   private readonly first: Waiter[] = [];
   private readonly rest: Waiter[] = [];
 
-  constructor(readonly log2N: number, readonly concurrency: number, readonly queue: number) {}
+  constructor(readonly log2N: number, readonly concurrency: number, readonly queue: number, readonly reserved = 0) {}
 
   hash(password: string, first = false): Promise<string> {
     return this.gate(() => hashPassword(password, this.log2N), first);
@@ -60,7 +61,7 @@ export class PasswordHasher {
   }
 
   private async gate<T>(work: () => Promise<T>, first: boolean): Promise<T> {
-    if (this.running >= this.concurrency) {
+    if (this.running >= this.limitFor(first)) {
       if (this.first.length + this.rest.length >= this.queue) {
         const displaced = first ? this.rest.pop() : undefined;
         if (!displaced) throw new HasherBusy('password hashing is saturated');
@@ -73,11 +74,15 @@ export class PasswordHasher {
     try {
       return await work();
     } finally {
-      // The slot passes straight to the next in line, so the count stays true.
-      const next = this.first.shift() ?? this.rest.shift();
+      // The slot passes straight to the next in line who may take it, so the count stays true.
+      const next = this.first.shift() ?? (this.running <= this.limitFor(false) ? this.rest.shift() : undefined);
       if (next) next.resolve();
       else this.running--;
     }
+  }
+
+  private limitFor(first: boolean): number {
+    return first ? this.concurrency : Math.max(1, this.concurrency - this.reserved);
   }
 }
 

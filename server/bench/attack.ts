@@ -90,8 +90,11 @@ async function codeGuessing() {
   console.log('\nRecovery-code guessing (4 digits)');
   console.log(`  numbers attacked: ${NUMBERS} for ${DAYS} days, ${guesses} guesses in all`);
   console.log(`  guesses taken per number and day: at most ${maxPerNumberDay}, on average ${(guesses / numberDays).toFixed(2)}`);
-  console.log(`  takeovers: ${takeovers}, ${((100 * takeovers) / numberDays).toFixed(3)} % per number and day`
-    + ` (bound from the guesses taken: ${((100 * maxPerNumberDay) / 10_000).toFixed(3)} %; target <= 0.100 %)`);
+  // Each distinct guess at a live code hits with 1 in 10,000: the expected count is guesses / 10,000.
+  const expected = guesses / 10_000;
+  const spread = 1.96 * Math.sqrt(takeovers || 1);
+  console.log(`  takeovers: ${takeovers} (${((100 * Math.max(0, takeovers - spread)) / numberDays).toFixed(3)} to ${((100 * (takeovers + spread)) / numberDays).toFixed(3)} % per number and day at 95 %);`
+    + ` expected from the guesses taken ${((100 * expected) / numberDays).toFixed(3)} %, at most ${((100 * maxPerNumberDay) / 10_000).toFixed(3)} % (target <= 0.100 %)`);
   console.log(`  owners told by SMS that their recovery was tried: ${notices}`);
 }
 

@@ -48,6 +48,11 @@ export class SlideShow {
     if (this.destroyed) return;
     register();
     const el = this.slider().nativeElement;
+    // Defining the element upgrades only the sliders in the document; one that
+    // Ionic has already taken out (its screen on the way out) is upgraded here,
+    // and one that still cannot be is left alone.
+    customElements.upgrade(el);
+    if (typeof el.initialize !== 'function') return;
     Object.assign(el, {
       modules: [Autoplay, Pagination],
       speed: 400,

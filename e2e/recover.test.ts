@@ -28,10 +28,13 @@ test.describe('a load that failed', () => {
     await page.goto(backend.url);
     const landing = page.locator('app-starter');
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Connection Error.');
-    // The toast with its close button, and the screen under it.
-    await expectAccessible(page, 'toast over the landing screen', { scroll: false });
     const retry = landing.locator('app-load-retry');
     await expect(retry.getByText('Connection Error.')).toBeVisible();
+    // The toast with its close button, and the screen under it as the shopper
+    // then sees it (scanned before "Try again" is in, the half-loaded content
+    // is a scroll region with nothing in it to focus).
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await expectAccessible(page, 'toast over the landing screen', { scroll: false });
     await mend();
     await retry.getByRole('button', { name: 'Try again' }).click();
     await expect(landing.locator('.cat').first()).toBeVisible();

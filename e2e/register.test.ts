@@ -115,7 +115,10 @@ test('a number already registered is told so and keeps the form', async ({ page,
     ['Address', '9 Hill Road'], ['Password', 'other12'], ['Confirm password', 'other12'],
   ];
   for (const [label, value] of values) await form.getByLabel(label, { exact: true }).fill(value);
-  await form.getByRole('button', { name: 'Register' }).click();
+  // As a shopper waits for the button to light up: the button repaints a frame after the form turns valid.
+  const submit = form.getByRole('button', { name: 'Register' });
+  await expect(submit).toBeEnabled();
+  await submit.click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByRole('heading', { name: 'Alert !' })).toBeVisible();
   await expect(alert).toContainText('Mobile Number Alreday Registerd.');

@@ -30,7 +30,7 @@ async function codeGuessing() {
   const app = await buildApp({
     ...loadConfig({}), dbPath: join(work, 'codes.db'), staticDir: join(work, 'none'), logLevel: 'silent',
     // The per-number limits are what is measured: the attacker has as many addresses as it likes.
-    rateLimit: false, scryptLog2N: 4, now: () => clock.now, smsTransport: sms,
+    rateLimit: false, scrypt: { log2N: 4, p: 1 }, now: () => clock.now, smsTransport: sms,
   });
   const post = async (path: string, body: unknown) =>
     (await app.inject({ method: 'POST', url: `/api/registerapi/${path}`, payload: JSON.stringify(body) })).json() as Record<string, unknown>;
@@ -201,7 +201,6 @@ async function main() {
   try {
     await codeGuessing();
     await loginFlood(160);
-    await loginFlood(288);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

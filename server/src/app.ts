@@ -201,11 +201,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 }
 
 function passwordHasher(config: Config): PasswordHasher {
-  const byMemory = Math.max(1, Math.floor(config.hashMemory / scryptMemory(config.scryptLog2N)));
-  const concurrency = config.hashConcurrency ?? Math.min(availableParallelism(), byMemory);
+  const byMemory = Math.max(1, Math.floor(config.hashMemory / scryptMemory(config.scrypt)));
+  // scrypt runs on libuv's thread pool, which files and compression share: a hash
+  // admitted beyond the pool would queue there, behind the flood, out of our order.
+  const byPool = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
+  const concurrency = config.hashConcurrency ?? Math.min(availableParallelism(), byMemory, byPool);
   // A short queue: an admitted sign-in waits for few hashes, the rest are told at once.
   // One slot is kept for clients in good standing, so a flood leaves one customer's sign-in a free slot.
-  return new PasswordHasher(config.scryptLog2N, concurrency, config.hashQueue ?? Math.max(2, concurrency), concurrency > 1 ? 1 : 0);
+  return new PasswordHasher(config.scrypt, concurrency, config.hashQueue ?? Math.max(2, concurrency), concurrency > 1 ? 1 : 0);
 }
 
 declare module 'fastify' {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { ScryptCost } from './auth/passwords';
 import type { SmsSettings, SmsTransport } from './sms/transport';
 
 export interface Config {
@@ -18,13 +19,13 @@ export interface Config {
   logLevel: string;
   /** Shortest time between two one-time codes for one number, in ms. */
   codeRequestGap: number;
-  /** log2 of the scrypt cost for new password hashes. Verification always uses the stored parameters. */
-  scryptLog2N: number;
+  /** The scrypt cost of new password hashes. Verification always uses the stored parameters. */
+  scrypt: ScryptCost;
   /** ms a client has for a whole request, headers and body. */
   bodyTimeout: number;
   /** Limits per client address on the sign-in and code operations (off in most tests, whose requests share one address). */
   rateLimit: boolean;
-  /** Bytes scrypt may hold at once: 160 MB is one hash at the default cost, which keeps a server under a sign-in flood below 400 MB. */
+  /** Bytes scrypt may hold at once: 160 MB is five hashes at the default cost (32 MB each). */
   hashMemory: number;
   /** Password hashes at once and waiting; unset: the cores, as far as `hashMemory` allows. */
   hashConcurrency?: number;
@@ -86,7 +87,7 @@ const envSchema = z
     // Seconds; the browser journeys set 0 to ask for a second code at once.
     CODE_REQUEST_GAP: z.coerce.number().int().min(0).max(3600).default(30),
     // Errors and warnings only by default: `info` adds a line per request.
-    // MB; from 288 two hashes run at once at the default cost, one of them kept for clients in good standing.
+    // MB; a hash at the default cost holds 32 MB.
     HASH_MEMORY_MB: z.coerce.number().int().min(128).max(65536).default(160),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
   })
@@ -126,7 +127,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     devOutbox: e.DEV_OUTBOX === '1' && e.SMS_TRANSPORT === 'outbox',
     logLevel: e.LOG_LEVEL,
     codeRequestGap: e.CODE_REQUEST_GAP * 1000,
-    scryptLog2N: 17,
+    scrypt: { log2N: 15, p: 3 },
     rateLimit: true,
     hashMemory: e.HASH_MEMORY_MB * 1024 * 1024,
     bodyTimeout: 10_000,

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/passwords';
 import { build, bearer, MINUTE, newMob, type World } from './helper';
 
 const register = (w: World, phone: string, over: Record<string, unknown> = {}) =>
@@ -258,20 +259,28 @@ describe('login', () => {
     expect((await login(w, c.mobno, 'secret1')).json.status).toBe(1);
   });
 
-  it('stores passwords with scrypt N = 2^17, r = 8, p = 1 and a salt of their own by default', async () => {
-    const w = await build({ scryptLog2N: 17 });
+  it('stores passwords with scrypt N = 2^15, r = 8, p = 3 and a salt of their own by default; a hash of another cost still signs in', async () => {
+    const w = await build({ scrypt: { log2N: 15, p: 3 } });
     const [a, b] = [newMob(), newMob()];
     const ra = await register(w, a);
     await register(w, b);
     const db = dbOf(w);
     const hashes = db.all('SELECT password_hash FROM customers ORDER BY id').map((r) => r.password_hash as string);
     db.close();
-    for (const h of hashes) expect(h).toMatch(/^scrypt\$17\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    for (const h of hashes) expect(h).toMatch(/^scrypt\$15\$8\$3\$[\w-]{22}\$[\w-]{43}$/);
     expect(hashes[0]!.split('$')[4]).not.toBe(hashes[1]!.split('$')[4]);
     expect(hashes.join()).not.toContain('secret1');
     const reg = await w.post('/api/registerapi/verifyOtp', { otp: await w.lastCode(a), mob: a, user_id: ra.json.user_id });
     expect(reg.json.status).toBe(1);
     expect((await login(w, a, 'secret1')).json.status).toBe(1);
+
+    // A customer whose password was stored at the earlier cost (N = 2^17, p = 1).
+    const older = await w.customer();
+    const store = new Database(w.config.dbPath);
+    store.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(await hashPassword('secret1', { log2N: 17, p: 1 }), Number(older.user_id));
+    store.close();
+    expect((await login(w, older.mobno, 'secret1')).json.status).toBe(1);
+    expect((await login(w, older.mobno, 'secret2')).json.status).toBe(0);
   });
 
   it('keeps only hashes of tokens and codes', async () => {
@@ -518,7 +527,7 @@ describe('logging', () => {
 
 describe('password hashing and request rates', () => {
   it('beyond the hashes running and waiting, sign-ins are refused with 429 at once; the admitted ones answer', async () => {
-    const w = await build({ hashConcurrency: 1, hashQueue: 1, scryptLog2N: 12 });
+    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 12, p: 1 } });
     const c = await w.customer();
     const replies = await Promise.all(Array.from({ length: 6 }, (_, i) =>
       w.post('/api/registerapi/login', { mob: c.mobno, password: i === 0 ? 'secret1' : 'wrong11', device_token: '' }, {}, `10.2.0.${i}`)));
@@ -530,7 +539,7 @@ describe('password hashing and request rates', () => {
   });
 
   it('a client without recent wrong passwords takes the place of a failing one in a full queue', async () => {
-    const w = await build({ hashConcurrency: 1, hashQueue: 1, scryptLog2N: 12 });
+    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 12, p: 1 } });
     const c = await w.customer();
     const attempt = (password: string, from: string) => w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, from);
     await attempt('wrong11', '10.4.0.1');
@@ -540,7 +549,7 @@ describe('password hashing and request rates', () => {
   });
 
   it('with two slots, one is kept for clients in good standing: a flood from failing clients holds only the other', async () => {
-    const w = await build({ hashConcurrency: 2, hashQueue: 2, scryptLog2N: 14 });
+    const w = await build({ hashConcurrency: 2, hashQueue: 2, scrypt: { log2N: 14, p: 1 } });
     const c = await w.customer();
     const done: string[] = [];
     const attempt = async (name: string, password: string, from: string) => {

@@ -10,7 +10,7 @@ describe('settings', () => {
     const c = loadConfig({});
     expect(c).toMatchObject({
       host: '127.0.0.1', port: 8100, dbPath: 'data/marqueo.db', staticDir: 'www', pageSize: 10,
-      corsOrigins: DEFAULT_CORS_ORIGINS, publicUrl: undefined, logLevel: 'warn', scryptLog2N: 17, codeRequestGap: 30_000,
+      corsOrigins: DEFAULT_CORS_ORIGINS, publicUrl: undefined, logLevel: 'warn', scrypt: { log2N: 15, p: 3 }, codeRequestGap: 30_000,
       sms: { transport: 'outbox', outboxPath: 'data/sms-outbox.jsonl' }, devOutbox: false,
     });
     expect(loadConfig({ DEV_OUTBOX: '1', HOST: '::1' }).devOutbox).toBe(true);

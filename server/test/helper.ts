@@ -34,7 +34,7 @@ export function testConfig(dir: string, clock: { now: number }, overrides: Parti
     sms: { transport: 'outbox', outboxPath: join(dir, 'sms-outbox.jsonl') },
     logLevel: 'silent',
     // A cheap cost keeps the suite fast; one test checks the real default.
-    scryptLog2N: 4,
+    scrypt: { log2N: 4, p: 1 },
     rateLimit: false,
     devOutbox: true,
     now: () => clock.now,

@@ -3,11 +3,12 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RestAuth } from './rest-auth.service';
+import { CatalogueCache } from './catalogue-cache';
 import { authInterceptor } from './auth.interceptor';
 import { UserStore } from './user.store';
 import { isAccepted, isOk } from './reply';
 import { environment } from '../environments/environment';
-import type { CartItem, OrderRequest, UserData } from './models';
+import type { ApiReply, CartItem, OrderRequest, UserData } from './models';
 
 const cartItem: CartItem = {
   product_id: '7', count: 2, open: true, title: 'Toor Dal', new_price: '120.00', old_price: '140.00', main_img: 'm.svg',
@@ -61,6 +62,8 @@ describe('RestAuth', () => {
 
   beforeEach(() => {
     token = null;
+    // The catalogue cache lives in the phone's store; each test starts without a reply seen.
+    localStorage.clear();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([authInterceptor])),
@@ -83,6 +86,24 @@ describe('RestAuth', () => {
     req.flush('{"response":"200","info":[]}');
     await expect(reply).resolves.toEqual({ response: '200', info: [] });
   });
+
+  const catalogue = new Set(['getSlider', 'getBanner', 'getText', 'getCategory', 'getOtherCat', 'getSubCategory', 'getSpecial', 'getProduct',
+    'getTopProduct', 'productDet', 'getAbout', 'getTerms', 'getPrivacy']);
+
+  it.each(cases.map(([name, call, path]) => [name, catalogue.has(name.split(' ')[0]), call, path] as const))(
+    'after a served reply and a lost connection, %s is answered from the last reply seen: %s',
+    async (_name, cached, call, path) => {
+      const first = call(rest);
+      (await expectOne(http, path)).flush('{"response":"200","info":["seen"]}');
+      await first;
+      await TestBed.inject(CatalogueCache).stored();
+      const again = call(rest);
+      (await expectOne(http, path)).error(new ProgressEvent('error'));
+      const outcome = await again.then((reply) => (reply as ApiReply).info, () => 'failed');
+      expect(outcome).toEqual(cached ? ['seen'] : 'failed');
+      expect(Object.keys(localStorage).some((k) => k.includes('catalogue'))).toBe(cached);
+    },
+  );
 
   it('names all 28 operations', () => {
     expect(new Set(cases.map(([name]) => name.split(' ')[0])).size).toBe(28);

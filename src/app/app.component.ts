@@ -11,6 +11,8 @@ import { PushAdapter } from '../core/device/push';
 import { SplashAdapter } from '../core/device/splash';
 import { StatusBarAdapter } from '../core/device/status-bar';
 import { UiService } from '../ui/ui.service';
+import { OfflineBar } from '../ui/offline-bar.component';
+import { Connectivity } from '../core/connectivity';
 import { nameSpinners } from '../ui/spinner-names';
 
 /** The addresses of the landing screen, where back warns and then leaves the app. */
@@ -27,8 +29,24 @@ function pathOf(url: string): string {
 
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
+  template: `
+    <ion-app>
+      <ion-router-outlet [class.above-offline-bar]="offline()"></ion-router-outlet>
+      <app-offline-bar />
+    </ion-app>
+  `,
+  // Offline, the screens end above the bar, which takes over the bottom safe area: it hides nothing.
+  styles: `
+    ion-app {
+      --offline-bar-height: 24px;
+      --offline-bar-inset: calc(var(--offline-bar-height) + var(--ion-safe-area-bottom, 0px));
+    }
+    ion-router-outlet.above-offline-bar {
+      bottom: var(--offline-bar-inset);
+      --ion-safe-area-bottom: 0px;
+    }
+  `,
+  imports: [IonApp, IonRouterOutlet, OfflineBar],
 })
 export class AppRoot {
   private readonly router = inject(Router);
@@ -39,6 +57,7 @@ export class AppRoot {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly push = inject(PushAdapter);
+  protected readonly offline = inject(Connectivity).offline;
 
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;

@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RestAuth } from './rest-auth.service';
 import { CatalogueCache } from './catalogue-cache';
+import { Connectivity } from './connectivity';
 import { authInterceptor } from './auth.interceptor';
 import { UserStore } from './user.store';
 import { isAccepted, isOk } from './reply';
@@ -83,6 +84,7 @@ describe('RestAuth', () => {
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toBe(body);
     expect(req.request.headers.has('Authorization')).toBe(false);
+    expect(req.request.headers.get('ngsw-bypass')).toBe(environment.apiBaseUrl === '' ? 'true' : null);
     req.flush('{"response":"200","info":[]}');
     await expect(reply).resolves.toEqual({ response: '200', info: [] });
   });
@@ -104,6 +106,21 @@ describe('RestAuth', () => {
       expect(Object.keys(localStorage).some((k) => k.includes('catalogue'))).toBe(cached);
     },
   );
+
+  it.each([
+    ['no answer', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error')), true],
+    ['an HTTP 500', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('', { status: 500, statusText: 'Server Error' }), false],
+  ])('after %s the shopper is told there is no connection: %s, until the next answer', async (_c, answer, lost) => {
+    const connectivity = TestBed.inject(Connectivity);
+    const first = rest.login('9876543210', 'secret12');
+    answer(await expectOne(http, '/api/registerapi/login'));
+    await first.catch(() => undefined);
+    expect(connectivity.offline()).toBe(lost);
+    const second = rest.login('9876543210', 'secret12');
+    (await expectOne(http, '/api/registerapi/login')).flush('{"response":"200","status":0}');
+    await second;
+    expect(connectivity.offline()).toBe(false);
+  });
 
   it('names all 28 operations', () => {
     expect(new Set(cases.map(([name]) => name.split(' ')[0])).size).toBe(28);

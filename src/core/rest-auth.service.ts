@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { CatalogueCache } from './catalogue-cache';
+import { Connectivity } from './connectivity';
 import type { ApiReply, Id, OrderRequest, UserData } from './models';
 
 export interface RegisterFields {
@@ -32,6 +33,7 @@ export class RestAuth {
   private readonly http = inject(HttpClient);
   private readonly base = environment.apiBaseUrl;
   private readonly catalogue = inject(CatalogueCache);
+  private readonly connectivity = inject(Connectivity);
 
   getSlider = () => this.browse('/api/starterapi/getSlider');
   getCategory = (offset: number) => this.browse('/api/starterapi/getCategory', { offset });
@@ -67,13 +69,23 @@ export class RestAuth {
     return this.catalogue.answer(path, JSON.stringify(body), () => this.post<T>(path, body));
   }
 
-  private async post<T = unknown>(path: string, body: object | '' = '', headers?: Record<string, string>): Promise<ApiReply<T>> {
-    const text = await firstValueFrom(
-      this.http.post(this.base + path, JSON.stringify(body), {
-        responseType: 'text',
-        headers: headers ? new HttpHeaders(headers) : undefined,
-      }),
-    );
+  private async post<T = unknown>(path: string, body: object | '' = '', headers: Record<string, string> = {}): Promise<ApiReply<T>> {
+    let text: string;
+    try {
+      text = await firstValueFrom(
+        this.http.post(this.base + path, JSON.stringify(body), {
+          responseType: 'text',
+          // The web app's service worker has nothing to add to a backend call, and would turn no answer into an
+          // HTTP 504 of its own. Only on the page's own origin: elsewhere the header would cost a CORS preflight.
+          headers: new HttpHeaders(this.base === '' ? { ...headers, 'ngsw-bypass': 'true' } : headers),
+        }),
+      );
+    } catch (err) {
+      if (err instanceof HttpErrorResponse && err.status === 0) this.connectivity.lost();
+      else this.connectivity.reached();
+      throw err;
+    }
+    this.connectivity.reached();
     const reply: unknown = JSON.parse(text);
     if (reply === null || typeof reply !== 'object') throw new Error('The backend did not answer with a JSON object');
     return reply as ApiReply<T>;

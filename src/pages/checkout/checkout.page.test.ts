@@ -1,9 +1,11 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it } from 'vitest';
 import { CheckoutPage } from './checkout.page';
 import { RestAuth } from '../../core/rest-auth.service';
+import { Connectivity } from '../../core/connectivity';
 import { CartStore } from '../../core/cart.store';
 import { UserStore } from '../../core/user.store';
 import { UiService } from '../../ui/ui.service';
@@ -42,6 +44,7 @@ async function open(opts: { cart?: CartItem[] | null; user?: UserData | null; pa
   const nav = new FakeNavigator();
   const loadings = new FakeLoadings();
   const user = opts.user === undefined ? customer : opts.user;
+  const online = signal(true);
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -51,6 +54,7 @@ async function open(opts: { cart?: CartItem[] | null; user?: UserData | null; pa
       { provide: Navigator, useValue: nav },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(opts.params ?? { amount: '91', ship: '1' }) } } },
       { provide: LoadingController, useValue: loadings },
+      { provide: Connectivity, useValue: { online } },
       RecordingUi,
       { provide: UiService, useExisting: RecordingUi },
     ],
@@ -64,7 +68,7 @@ async function open(opts: { cart?: CartItem[] | null; user?: UserData | null; pa
   };
   const text = () => el.textContent!.replace(/\s+/g, ' ');
   const button = () => el.querySelector<HTMLIonButtonElement>('ion-button.continue')!;
-  return { fixture, page, el, show, text, button, shop, store, nav, loadings, ui: TestBed.inject(RecordingUi) };
+  return { fixture, page, el, show, text, button, shop, store, nav, loadings, online, ui: TestBed.inject(RecordingUi) };
 }
 
 describe('CheckoutPage', () => {
@@ -138,6 +142,21 @@ describe('CheckoutPage', () => {
     expect(store.stored).toBeNull();
     expect(nav.pushed).toEqual([['/confirmmsg', { status: '1' }]]);
     expect(loadings.up).toBe(0);
+  });
+
+  it('without a connection tells the shopper and sends no order, keeping the cart; back online the order goes', async () => {
+    const { show, shop, page, store, nav, ui, online, loadings } = await open();
+    await show();
+    online.set(false);
+    await page.continue();
+    expect(ui.toasts).toEqual(['Connection Error.']);
+    expect(shop.orders).toEqual([]);
+    expect(loadings.up).toBe(0);
+    expect(store.stored).toEqual([dal]);
+    expect(nav.pushed).toEqual([]);
+    online.set(true);
+    await page.continue();
+    expect(shop.orders).toHaveLength(1);
   });
 
   it('hands the order number and amount of the reply to the confirmation', async () => {

@@ -19,7 +19,8 @@ import { RestAuth } from '../../core/rest-auth.service';
 import { CartStore } from '../../core/cart.store';
 import { UserStore } from '../../core/user.store';
 import type { CartItem, OrderRequest, UserData } from '../../core/models';
-import { UiService } from '../../ui/ui.service';
+import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+import { Connectivity } from '../../core/connectivity';
 import { statusIs } from '../../core/reply';
 import { Navigator } from '../../ui/navigator.service';
 import { FormErrors } from '../../ui/form-errors.component';
@@ -43,6 +44,7 @@ export class CheckoutPage {
   private readonly carts = inject(CartStore);
   private readonly nav = inject(Navigator);
   private readonly route = inject(ActivatedRoute);
+  private readonly connectivity = inject(Connectivity);
 
   /** Created with the screen, so the default order date is the day the checkout opened. */
   readonly registerForm = checkoutForm();
@@ -141,6 +143,11 @@ export class CheckoutPage {
 
   async continue(): Promise<void> {
     if (this.registerForm.invalid || !this.products.length || this.couponPending) return;
+    // An order needs the backend itself: without a connection it is not even tried, and the cart stays.
+    if (!this.connectivity.online()) {
+      await this.ui.presentToast(CONNECTION_ERROR);
+      return;
+    }
     const order = this.user;
     const text = JSON.stringify(order);
     if (this.attempt?.order !== text) this.attempt = { key: newOrderKey(), order: text };

@@ -19,5 +19,7 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() ?? undefined },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The app's service worker would take the requests out of reach of route(); the offline journey allows it.
+    serviceWorkers: 'block',
   },
 });

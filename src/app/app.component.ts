@@ -30,21 +30,10 @@ function pathOf(url: string): string {
 @Component({
   selector: 'app-root',
   template: `
-    <ion-app>
-      <ion-router-outlet [class.above-offline-bar]="offline()"></ion-router-outlet>
+    <ion-app [class.offline]="offline()">
+      <ion-router-outlet></ion-router-outlet>
       <app-offline-bar />
     </ion-app>
-  `,
-  // Offline, the screens end above the bar, which takes over the bottom safe area: it hides nothing.
-  styles: `
-    ion-app {
-      --offline-bar-height: 24px;
-      --offline-bar-inset: calc(var(--offline-bar-height) + var(--ion-safe-area-bottom, 0px));
-    }
-    ion-router-outlet.above-offline-bar {
-      bottom: var(--offline-bar-inset);
-      --ion-safe-area-bottom: 0px;
-    }
   `,
   imports: [IonApp, IonRouterOutlet, OfflineBar],
 })

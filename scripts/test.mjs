@@ -1,9 +1,11 @@
 // npm test: install what is missing, then the app's unit tests, the backend's
-// tests and the browser journeys against a production build.
+// tests, the Android shell generated from the production build, and the
+// browser journeys against that build.
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium-path.mjs';
 import { mustRun } from './run.mjs';
 import { buildApp } from './build.mjs';
+import { checkPhoneShell } from './check-phone-shell.mjs';
 
 ensureDeps();
 if (!findChromium()) {
@@ -13,4 +15,5 @@ if (!findChromium()) {
 await mustRun('ng', ['test', '--watch=false']);
 await mustRun('vitest', ['run', '--config', 'server/vitest.config.ts']);
 await buildApp();
+await checkPhoneShell();
 await mustRun('playwright', ['test']);

@@ -88,7 +88,9 @@ test.describe('the customer\'s account', () => {
     const account = await toAccount(page);
     await account.getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/\/starter$/);
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);
+    // Only the catalogue replies that the landing screen has just loaded again may be stored: they are nobody's own.
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+    expect(left.filter((k) => !k.startsWith('CapacitorStorage.catalogue.'))).toEqual([]);
     expect([await stored(page, 'userData'), await stored(page, 'cartData'), await stored(page, 'secure.sessionToken')]).toEqual([null, null, null]);
     await page.locator('app-starter').getByRole('button', { name: 'Account' }).click();
     await expect(page).toHaveURL(/\/login$/);

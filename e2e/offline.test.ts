@@ -57,6 +57,9 @@ test.describe('without a connection', () => {
     expect(asked.some((url) => url.endsWith('/api/productapi/getProduct'))).toBe(true);
     await expect(page.getByText('Connection Error.')).toHaveCount(0);
     await shot(page, 'offline-category');
+    // The cart fills offline as ever: it is the phone's own.
+    await list.getByRole('button', { name: 'Add', exact: true }).first().click();
+    await expect.poll(async () => JSON.parse((await stored(page, 'cartData')) ?? '[]').length).toBe(1);
 
     await page.goto(backend.url);
     await landing(page);

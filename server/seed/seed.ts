@@ -118,7 +118,9 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): { products: num
     insertPage.run('terms', termsHtml);
 
   })();
-  new CatalogueRepository(db).refreshListings();
+  const catalogue = new CatalogueRepository(db);
+  catalogue.refreshListings();
+  catalogue.seedSynonyms();
   return { products: productId };
 }
 

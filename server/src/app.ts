@@ -133,6 +133,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (config.seed && isEmpty(db)) seedDatabase(db);
   const catalogue = new CatalogueRepository(db);
   catalogue.ensureListings();
+  // The search index of a large catalogue takes seconds to read: built now, in steps, while lists are served.
+  catalogue.startSearch((err) => app.log.error({ err }, 'building the search index failed'));
+  app.addHook('onClose', async () => catalogue.close());
 
   const sms = config.smsTransport ?? createTransport(config.sms, config.now);
   const customers = new CustomerRepository(db);

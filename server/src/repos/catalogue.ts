@@ -1,21 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/connection';
+import { CatalogueSearch, type SearchDoc, type SynonymRow } from '../search/catalogue-search';
+import { normalText } from '../search/words';
+import { synonyms as shopSynonyms } from '../../seed/synonyms';
 import { productRecord } from '../views';
 import type { CategoryRow, ImageSubject, ListingRow, OptionRow, ProductDetailRow, ProductRow, SubcategoryRow } from './catalogue-rows';
 
 export type { CategoryRow, ImageSubject, ListingRow, OptionRow, ProductDetailRow, ProductRow, SubcategoryRow } from './catalogue-rows';
-
-interface ReadModel {
-  generation: string;
-  all: ListingRow[];
-  /** Lower-cased titles, index for index with `all`. */
-  titles: string[];
-  /** Positions in `all` of the titles holding each three-character run; made on the first search. */
-  trigrams?: Map<string, number[]>;
-  byCategory: Map<number, ListingRow[]>;
-  bySubcategory: Map<number, ListingRow[]>;
-  selections: Map<number, ListingRow[]>;
-}
 
 /** getTopProduct's selection numbers. */
 export const SELECTION = { popular: 1, specialOffers: 4 } as const;
@@ -35,10 +26,21 @@ export class CatalogueRepository {
       category: db.prepare('SELECT id, name, colour FROM categories WHERE id = ?'),
       subcategories: db.prepare('SELECT id, cat_id, name FROM subcategories WHERE cat_id = ? ORDER BY id LIMIT ? OFFSET ?'),
       subcategory: db.prepare('SELECT id, cat_id, name FROM subcategories WHERE id = ?'),
-      listings: db.prepare(`SELECT p.id, p.record, p.title, p.cat_id, p.subcat_id FROM products p ORDER BY p.pos`),
-      selections: db.prepare('SELECT selection_id, product_id FROM selections ORDER BY selection_id, pos'),
-      dataVersion: db.prepare('PRAGMA data_version'),
+      // Positions are dense from 0 in each list, so a page starts at its offset by the index, at any depth.
+      all: db.prepare('SELECT id, record FROM products WHERE pos >= ? ORDER BY pos LIMIT ?'),
+      inCategory: db.prepare('SELECT id, record FROM products WHERE cat_id = ? AND cat_pos >= ? ORDER BY cat_pos LIMIT ?'),
+      inSubcategory: db.prepare('SELECT id, record FROM products WHERE subcat_id = ? AND subcat_pos >= ? ORDER BY subcat_pos LIMIT ?'),
+      selection: db.prepare(`SELECT p.id, p.record FROM selections s JOIN products p ON p.id = s.product_id
+        WHERE s.selection_id = ? ORDER BY s.pos LIMIT ? OFFSET ?`),
+      record: db.prepare('SELECT id, record FROM products WHERE id = ?'),
       generation: db.prepare(`SELECT value FROM meta WHERE key = 'listing_generation'`),
+      searchFirst: db.prepare(`SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other
+        FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id
+        ORDER BY p.pos, p.id LIMIT ?`),
+      searchNext: db.prepare(`SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other
+        FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id
+        WHERE (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`),
+      synonyms: db.prepare('SELECT term, means FROM search_synonyms ORDER BY term, means'),
       product: db.prepare(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ?`),
       options: db.prepare('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id'),
       productImage: db.prepare(`SELECT p.title AS label, c.colour, s.name AS shelf, c.name AS category
@@ -52,12 +54,16 @@ export class CatalogueRepository {
       page: db.prepare('SELECT html FROM pages WHERE name = ?'),
     };
     this.db = db;
+    const s = this.s;
+    this.finder = new CatalogueSearch({
+      documents: (last, limit) => (last ? s.searchNext.all(last.pos, last.id, limit) : s.searchFirst.all(limit)) as SearchDoc[],
+      synonyms: () => s.synonyms.all() as SynonymRow[],
+      generation: () => (s.generation.pluck().get() as string | undefined) ?? '',
+    });
   }
 
   private readonly db: Db;
-  private model: ReadModel | undefined;
-  private dataVersion = -1;
-  private checkedAt = -Infinity;
+  private readonly finder: CatalogueSearch;
 
   /**
    * Renumbers the dense list positions and renders
@@ -85,93 +91,57 @@ export class CatalogueRepository {
       // Tells every other connection's read model that it is out of date.
       setMeta.run('listing_generation', randomUUID());
     })();
-    this.model = undefined;
+    this.finder.changed();
   }
 
-  /** Renders the records again when they were made by another version of the format. */
+  /**
+   * Renders the records again when they were made by another version of the
+   * format, and gives a database that never had synonyms the shop's own.
+   */
   ensureListings(): void {
     const stored = this.db.prepare(`SELECT value FROM meta WHERE key = 'listing_version'`).pluck().get();
     if (stored !== LISTING_VERSION) this.refreshListings();
+    if (this.db.prepare(`SELECT value FROM meta WHERE key = 'synonyms_seeded'`).pluck().get() === undefined) this.seedSynonyms();
   }
+
+  /** Loads the shop's synonym list (entries already there are kept). */
+  seedSynonyms(): void {
+    const insert = this.db.prepare('INSERT OR IGNORE INTO search_synonyms (term, means) VALUES (?, ?)');
+    this.db.transaction(() => {
+      for (const [term, means] of synonymPairs(shopSynonyms)) insert.run(term, means);
+      this.db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('synonyms_seeded', ?)`).run(new Date().toISOString());
+    })();
+    this.finder.changed();
+  }
+
+  /** Builds the search index now, without holding up requests; searches wait for it. */
+  startSearch(onError: (err: unknown) => void): void { this.finder.start(onError); }
+  close(): void { this.finder.close(); }
 
   categories(offset: number, limit: number) { return this.s.categories.all(limit, offset) as CategoryRow[]; }
   category(id: number) { return this.s.category.get(id) as CategoryRow | undefined; }
   subcategories(catId: number, offset: number, limit: number) { return this.s.subcategories.all(catId, limit, offset) as SubcategoryRow[]; }
 
-  /** `cid` names a category or a subcategory (their id ranges are disjoint); absent: every product. */
+  /** `cid` names a category (1-99) or a subcategory (100 and up); absent: every product. */
   products(cid: number | undefined, offset: number, limit: number): ListingRow[] {
-    const m = this.readModel();
-    const list = cid === undefined ? m.all : (m.byCategory.get(cid) ?? m.bySubcategory.get(cid) ?? []);
-    return list.slice(offset, offset + limit);
+    if (cid === undefined) return this.s.all.all(offset, limit) as ListingRow[];
+    const list = cid < 100 ? this.s.inCategory : this.s.inSubcategory;
+    return list.all(cid, offset, limit) as ListingRow[];
   }
 
   selection(selectionId: number, offset: number, limit: number): ListingRow[] {
-    return (this.readModel().selections.get(selectionId) ?? []).slice(offset, offset + limit);
+    return this.s.selection.all(selectionId, limit, offset) as ListingRow[];
   }
 
   /**
-   * The lists in memory: the catalogue changes only through refreshListings,
-   * so they are read once and again only when another connection has
-   * committed a new listing generation. A page is then a slice, at any offset.
+   * One page of the products that `text` finds, best first (see the search
+   * module for the order); the empty text lists every product.
    */
-  private readModel(): ReadModel {
-    // Asking SQLite costs more than a page slice, so other connections' changes
-    // are looked for at most once a second; this connection's own refresh drops the model at once.
-    const now = performance.now();
-    if (this.model && now - this.checkedAt < 1000) return this.model;
-    this.checkedAt = now;
-    const version = this.s.dataVersion.pluck().get() as number;
-    if (this.model && version === this.dataVersion) return this.model;
-    this.dataVersion = version;
-    const generation = (this.s.generation.pluck().get() as string | undefined) ?? '';
-    if (this.model && this.model.generation === generation) return this.model;
-
-    const rows = this.s.listings.all() as Array<ListingRow & { title: string; cat_id: number; subcat_id: number }>;
-    const byId = new Map<number, ListingRow>();
-    const byCategory = new Map<number, ListingRow[]>();
-    const bySubcategory = new Map<number, ListingRow[]>();
-    const push = (map: Map<number, ListingRow[]>, key: number, row: ListingRow) => {
-      const list = map.get(key);
-      if (list) list.push(row);
-      else map.set(key, [row]);
-    };
-    const titles = rows.map((r) => r.title.toLowerCase());
-    const all = rows.map(({ id, record, cat_id, subcat_id }) => {
-      const row = { id, record };
-      byId.set(id, row);
-      push(byCategory, cat_id, row);
-      push(bySubcategory, subcat_id, row);
-      return row;
-    });
-    const selections = new Map<number, ListingRow[]>();
-    for (const s of this.s.selections.all() as Array<{ selection_id: number; product_id: number }>) {
-      const row = byId.get(s.product_id);
-      if (row) push(selections, s.selection_id, row);
-    }
-    this.model = { generation, all, titles, byCategory, bySubcategory, selections };
-    return this.model;
-  }
-
-  /**
-   * Case-insensitive substring of the title, every character of `text` literal,
-   * in list order. Texts of three or more characters are looked for only among
-   * the titles that hold their rarest three-character run (none at all when a
-   * run occurs nowhere); shorter texts match so many titles that a scan finds
-   * its page at once.
-   */
-  search(text: string, offset: number, limit: number): ListingRow[] {
-    const m = this.readModel();
-    if (text === '') return m.all.slice(offset, offset + limit);
-    const needle = text.toLowerCase();
-    const page: ListingRow[] = [];
-    let skip = offset;
-    for (const i of candidates(m, needle)) {
-      if (!m.titles[i]!.includes(needle)) continue;
-      if (skip > 0) skip--;
-      else page.push(m.all[i]!);
-      if (page.length === limit) break;
-    }
-    return page;
+  async search(text: string, offset: number, limit: number): Promise<ListingRow[]> {
+    if (normalText(text) === '') return this.products(undefined, offset, limit);
+    const ids = await this.finder.search(text, offset, limit);
+    // A product removed since the index was built is left out of its page.
+    return ids.map((id) => this.s.record.get(id) as ListingRow | undefined).filter((r): r is ListingRow => r !== undefined);
   }
 
   product(id: number) { return this.s.product.get(id) as ProductDetailRow | undefined; }
@@ -188,31 +158,17 @@ export class CatalogueRepository {
   page(name: 'about' | 'privacy' | 'terms') { return (this.s.page.pluck().get(name) as string | undefined) ?? ''; }
 }
 
-function* candidates(m: ReadModel, needle: string): Iterable<number> {
-  if (needle.length < 3) {
-    for (let i = 0; i < m.titles.length; i++) yield i;
-    return;
-  }
-  m.trigrams ??= trigramIndex(m.titles);
-  let rarest: number[] | undefined;
-  for (let k = 0; k + 3 <= needle.length; k++) {
-    const postings = m.trigrams.get(needle.slice(k, k + 3)) ?? [];
-    if (!rarest || postings.length < rarest.length) rarest = postings;
-    if (rarest.length === 0) break;
-  }
-  yield* rarest ?? [];
-}
-
-function trigramIndex(titles: string[]): Map<string, number[]> {
-  const index = new Map<string, number[]>();
-  titles.forEach((title, i) => {
-    for (let k = 0; k + 3 <= title.length; k++) {
-      const run = title.slice(k, k + 3);
-      const postings = index.get(run);
-      // Positions go in ascending order, so a title already listed for this run is the last entry.
-      if (!postings) index.set(run, [i]);
-      else if (postings[postings.length - 1] !== i) postings.push(i);
+/** Each entry as the rows the table holds: a group means every member for every other, `a > b` means b for a only. */
+export function synonymPairs(entries: readonly string[]): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  for (const entry of entries) {
+    if (entry.includes('>')) {
+      const [term, means] = entry.split('>').map((p) => p.trim()) as [string, string];
+      for (const m of means.split(',')) pairs.push([term, m.trim()]);
+      continue;
     }
-  });
-  return index;
+    const group = entry.split(',').map((p) => p.trim());
+    for (const a of group) for (const b of group) if (a !== b) pairs.push([a, b]);
+  }
+  return pairs;
 }

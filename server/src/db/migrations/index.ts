@@ -7,6 +7,7 @@ import searchInMemory from './006_search_in_memory';
 import idempotencyBody from './007_idempotency_body';
 import windows from './008_windows';
 import sessionUse from './009_session_use';
+import synonyms from './010_synonyms';
 
 /** Applied in order, each once; never edit one that has shipped, add the next number. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -19,4 +20,5 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 7, name: 'idempotency body', sql: idempotencyBody },
   { version: 8, name: 'windows', sql: windows },
   { version: 9, name: 'session use', sql: sessionUse },
+  { version: 10, name: 'synonyms', sql: synonyms },
 ];

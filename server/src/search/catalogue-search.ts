@@ -1,0 +1,89 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { SearchIndexBuilder, type SearchDoc, type SearchIndex, type SynonymRow } from './index';
+
+export type { SearchDoc, SynonymRow } from './index';
+
+/** Where the index is fed from: the catalogue's tables, on any engine. */
+export interface SearchSource {
+  /** At most `limit` documents after `last` (none: from the start), in list order: position, then id. */
+  documents(last: SearchDoc | undefined, limit: number): SearchDoc[] | Promise<SearchDoc[]>;
+  synonyms(): SynonymRow[] | Promise<SynonymRow[]>;
+  /** A value that changes whenever the documents or the synonyms do. */
+  generation(): string | Promise<string>;
+}
+
+/** Documents read and indexed between two turns of the event loop: a few milliseconds' work. */
+const CHUNK = 2_000;
+/** Another process's change to the catalogue is looked for at most this often. */
+const RECHECK_MS = 1_000;
+
+/**
+ * Search over the catalogue, the one thing the search route calls. The index
+ * is built from the source in chunks, so that a large catalogue is read at
+ * start-up while other requests are answered; a search waits for the index of
+ * the catalogue as it stands.
+ */
+export class CatalogueSearch {
+  private index: SearchIndex | undefined;
+  private generation = '';
+  private building: Promise<SearchIndex> | undefined;
+  private checkedAt = -Infinity;
+  private closed = false;
+
+  constructor(private readonly source: SearchSource) {}
+
+  /** Starts the build now; `onError` hears of a failed one (the next search tries again). */
+  start(onError: (err: unknown) => void): void {
+    this.current().catch((err: unknown) => { if (!this.closed) onError(err); });
+  }
+
+  /** Product ids of one page of the answers, best first. */
+  async search(text: string, offset: number, limit: number): Promise<number[]> {
+    return (await this.current()).search(text, offset, limit);
+  }
+
+  /** This process has changed the catalogue: the next search looks at once. */
+  changed(): void {
+    this.checkedAt = -Infinity;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private async current(): Promise<SearchIndex> {
+    if (this.building) return this.building;
+    const now = performance.now();
+    if (this.index && now - this.checkedAt < RECHECK_MS) return this.index;
+    this.checkedAt = now;
+    const generation = await this.source.generation();
+    if (this.index && generation === this.generation) return this.index;
+    this.building ??= this.build(generation).finally(() => { this.building = undefined; });
+    return this.building;
+  }
+
+  private async build(generation: string): Promise<SearchIndex> {
+    for (;;) {
+      const builder = new SearchIndexBuilder();
+      let last: SearchDoc | undefined;
+      for (;;) {
+        if (this.closed) throw new Error('the catalogue search was closed');
+        const docs = await this.source.documents(last, CHUNK);
+        for (const doc of docs) builder.add(doc);
+        if (docs.length < CHUNK) break;
+        last = docs[docs.length - 1];
+        await nextTurn();
+      }
+      const index = builder.finish(await this.source.synonyms());
+      // A change while reading would leave a mixed index: read again until none came.
+      const after = await this.source.generation();
+      if (after === generation) {
+        this.index = index;
+        this.generation = generation;
+        this.checkedAt = performance.now();
+        return index;
+      }
+      generation = after;
+    }
+  }
+}

@@ -1,0 +1,364 @@
+import { distance } from 'fastest-levenshtein';
+import { allowedEdits, canonical, isWordChar, normalText, words } from './words';
+
+/** One product as search sees it; `pos` is its place in the list of all products. */
+export interface SearchDoc {
+  pos: number;
+  id: number;
+  title: string;
+  /** Brand, category and subcategory names. */
+  other: string;
+}
+
+/** "A shopper typing `term` also means `means`"; phrases of one or more words. */
+export interface SynonymRow { term: string; means: string }
+
+/**
+ * How a typed word met a product word, best first. A product's match is as good
+ * as its weakest word, and its rank then follows: the title itself, the text as
+ * typed inside the title, whole words, the last word as the start of one,
+ * synonyms, typos of one edit, of two. Within each kind a word of the title
+ * counts before one of the brand or shelf.
+ */
+const EXACT = 0;
+const PREFIX = 1;
+const SYNONYM = 2;
+const TYPO = 3;
+const TIER_TITLE = 0;
+const TIER_LITERAL = 1;
+const TIER_WORDS = 2;
+/**
+ * A position in a list of matches carries how it was met in its low bits, as
+ * a number that orders the matches: the title's words before the brand's and
+ * shelf's for whole words, starts and synonyms; typos after them all.
+ */
+const SHIFT = 4;
+const LOW = 15;
+const ORDINAL = [[0, 3], [1, 4], [2, 5], [6, 7], [8, 9]] as const;
+const code = (entry: number, kind: number) => (entry >> 1) * 16 + ORDINAL[kind]![entry & 1]!;
+
+/** Positions with their kind of match in the low bits, ascending. */
+type Postings = Int32Array;
+
+/** Ranked results kept for paging and repeated texts, bounded by their total length. */
+const CACHE_POSITIONS = 2_000_000;
+const CACHE_ENTRIES = 512;
+/** A synonym entry is matched on at most this many words of the text. */
+const MAX_PHRASE = 3;
+/** More typed words than a shopper would type are not looked at separately. */
+const MAX_WORDS = 12;
+
+/** Accumulates the documents in list order; `finish` gives the index. */
+export class SearchIndexBuilder {
+  private readonly ids: number[] = [];
+  private readonly titles: string[] = [];
+  private readonly terms = new Map<string, number>();
+  /** Per term: position * 2, plus 1 when the word is not in the title. */
+  private readonly postings: number[][] = [];
+
+  add(doc: SearchDoc): void {
+    // Positions are the order of arrival, which is list order.
+    const pos = this.ids.length;
+    this.ids.push(doc.id);
+    this.titles.push(normalText(doc.title));
+    // The title's words first, so that a word in both counts as the title's.
+    this.addWords(doc.title, pos * 2);
+    this.addWords(doc.other, pos * 2 + 1);
+  }
+
+  private addWords(text: string, entry: number): void {
+    for (const w of words(text)) {
+      const form = canonical(w);
+      let t = this.terms.get(form);
+      if (t === undefined) {
+        t = this.postings.length;
+        this.terms.set(form, t);
+        this.postings.push([]);
+      }
+      const list = this.postings[t]!;
+      if (list.length === 0 || list[list.length - 1]! >> 1 !== entry >> 1) list.push(entry);
+    }
+  }
+
+  finish(synonyms: SynonymRow[]): SearchIndex {
+    return new SearchIndex(Int32Array.from(this.ids), this.titles, this.terms, this.postings.map((l) => Int32Array.from(l)), synonyms);
+  }
+}
+
+/**
+ * Word index over the catalogue: every word of title, brand, category and
+ * subcategory in its singular form, with the list positions of the products
+ * that hold it. Answers are a function of the documents and synonyms alone, in
+ * a total order (rank, then list position), so that pages never overlap.
+ */
+export class SearchIndex {
+  private readonly termNames: string[];
+  /** Terms holding a digit ("55", "a2"), which a typo never reaches. */
+  private readonly numeric: boolean[];
+  /** Term numbers in the order of their names, for the words a text starts. */
+  private readonly sortedTerms: number[];
+  private readonly synonyms = new Map<string, string[][]>();
+  private readonly singleWordKeys: string[];
+  private readonly marks: Int32Array;
+  private readonly worst: Uint8Array;
+  private readonly seen: Int32Array;
+  private readonly best: Uint8Array;
+  private stamp = 0;
+  private readonly cache = new Map<string, Int32Array>();
+  private cached = 0;
+  /** Merged lists of the words that one or two typed letters start, which many texts share. */
+  private readonly prefixLists = new Map<string, Postings>();
+
+  constructor(
+    private readonly ids: Int32Array,
+    private readonly titles: string[],
+    private readonly terms: Map<string, number>,
+    private readonly postings: Int32Array[],
+    synonyms: SynonymRow[],
+    private readonly options: { cache?: boolean } = {},
+  ) {
+    this.termNames = [...terms.keys()];
+    this.numeric = this.termNames.map((name) => /\d/.test(name));
+    this.sortedTerms = [...this.termNames.keys()].sort((a, b) => (this.termNames[a]! < this.termNames[b]! ? -1 : 1));
+    for (const { term, means } of synonyms) {
+      const key = words(term).map(canonical).join(' ');
+      const target = words(means).map(canonical);
+      if (key === '' || target.length === 0 || target.join(' ') === key) continue;
+      const list = this.synonyms.get(key) ?? [];
+      if (!list.some((t) => t.join(' ') === target.join(' '))) list.push(target);
+      this.synonyms.set(key, list);
+    }
+    this.singleWordKeys = [...this.synonyms.keys()].filter((k) => !k.includes(' '));
+    const n = ids.length;
+    this.marks = new Int32Array(n);
+    this.worst = new Uint8Array(n);
+    this.seen = new Int32Array(n);
+    this.best = new Uint8Array(n);
+  }
+
+  get size(): number { return this.ids.length; }
+
+  /** Product ids of one page of the answers to `text` (not empty: the empty text is the whole list). */
+  search(text: string, offset: number, limit: number): number[] {
+    const ranked = this.rank(text);
+    const page: number[] = [];
+    for (let i = offset; i < ranked.length && page.length < limit; i++) page.push(this.ids[ranked[i]!]!);
+    return page;
+  }
+
+  /** Every matching list position, best first. */
+  rank(text: string): Int32Array {
+    const query = normalText(text);
+    const hit = this.cache.get(query);
+    if (hit) {
+      // Most recently used last, so that the oldest go first.
+      this.cache.delete(query);
+      this.cache.set(query, hit);
+      return hit;
+    }
+    const ranked = this.compute(query);
+    if (this.options.cache !== false && ranked.length <= CACHE_POSITIONS / 4) {
+      this.cache.set(query, ranked);
+      this.cached += ranked.length;
+      for (const [key, old] of this.cache) {
+        if (this.cached <= CACHE_POSITIONS && this.cache.size <= CACHE_ENTRIES) break;
+        this.cache.delete(key);
+        this.cached -= old.length;
+      }
+    }
+    return ranked;
+  }
+
+  private compute(query: string): Int32Array {
+    const typed = words(query).slice(0, MAX_WORDS);
+    const n = this.ids.length;
+    const stamp = this.nextStamp(1);
+    const found: number[] = [];
+    const note = (pos: number, tier: number) => {
+      if (this.seen[pos] !== stamp) {
+        this.seen[pos] = stamp;
+        this.best[pos] = tier;
+        found.push(pos);
+      } else if (tier < this.best[pos]!) this.best[pos] = tier;
+    };
+
+    if (typed.length === 0) {
+      // Nothing but signs ("%", "&"): only the titles holding them as typed.
+      if (query !== '') this.titles.forEach((title, pos) => { if (this.literalTier(title, query) !== undefined) note(pos, TIER_LITERAL); });
+    } else {
+      for (const slots of this.alternatives(typed)) {
+        this.matchAll(slots, (pos, kind) => note(pos, this.literalTier(this.titles[pos]!, query) ?? TIER_WORDS + kind));
+      }
+    }
+
+    // Rank first, then list position: one number per answer, sorted once.
+    const keys = new Float64Array(found.length);
+    for (let i = 0; i < found.length; i++) keys[i] = this.best[found[i]!]! * n + found[i]!;
+    keys.sort();
+    const ranked = new Int32Array(found.length);
+    for (let i = 0; i < keys.length; i++) ranked[i] = keys[i]! % n;
+    return ranked;
+  }
+
+  /** The title itself, or the typed text in it from the start of a word on; undefined when neither. */
+  private literalTier(title: string, query: string): number | undefined {
+    if (title === query) return TIER_TITLE;
+    const wordStart = isWordChar(query[0]);
+    for (let at = title.indexOf(query); at >= 0; at = title.indexOf(query, at + 1)) {
+      if (!wordStart || at === 0 || !isWordChar(title[at - 1])) return TIER_LITERAL;
+    }
+    return undefined;
+  }
+
+  /**
+   * The typed words as lists of what each must meet: first as typed (the last
+   * word also as the start of a longer one, longer words also with typos),
+   * then with each run of words that a synonym entry names replaced by what it means.
+   */
+  private alternatives(typed: string[]): Postings[][] {
+    const forms = typed.map(canonical);
+    const asTyped = typed.map((w, i) => this.wordSlot(w, forms[i]!, i === typed.length - 1));
+    const out: Postings[][] = [asTyped];
+    for (let from = 0; from < forms.length; from++) {
+      for (let to = from + 1; to <= Math.min(forms.length, from + MAX_PHRASE); to++) {
+        for (const target of this.synonyms.get(forms.slice(from, to).join(' ')) ?? []) {
+          const replaced = target.map((w) => this.exact(w, SYNONYM));
+          out.push([...asTyped.slice(0, from), ...replaced, ...asTyped.slice(to)]);
+        }
+      }
+      // A mistyped synonym ("bhidni") still means what the synonym means, found as a typo.
+      const edits = allowedEdits(forms[from]!);
+      if (edits === 0) continue;
+      for (const key of this.singleWordKeys) {
+        if (key === forms[from]) continue;
+        const d = typoDistance(key, forms[from]!, edits);
+        if (d === undefined) continue;
+        for (const target of this.synonyms.get(key)!) {
+          out.push([...asTyped.slice(0, from), ...target.map((w) => this.exact(w, TYPO + d - 1)), ...asTyped.slice(from + 1)]);
+        }
+      }
+    }
+    return out;
+  }
+
+  private exact(form: string, kind: number): Postings {
+    const t = this.terms.get(form);
+    if (t === undefined) return new Int32Array(0);
+    const list = this.postings[t]!;
+    return list.map((entry) => code(entry, kind));
+  }
+
+  private wordSlot(word: string, form: string, last: boolean): Postings {
+    const parts: Array<[number, number]> = [];
+    const t = this.terms.get(form);
+    if (t !== undefined) parts.push([t, EXACT]);
+    const edits = allowedEdits(form);
+    if (edits > 0) {
+      this.termNames.forEach((name, term) => {
+        if (term === t || this.numeric[term]) return;
+        const d = typoDistance(name, form, edits);
+        if (d !== undefined) parts.push([term, TYPO + d - 1]);
+      });
+    }
+    if (last) {
+      if (word.length <= 2) {
+        // Such a word has neither typos nor another form, so its list is the same for every text that ends in it.
+        let list = this.prefixLists.get(word);
+        if (!list) {
+          list = this.merge(this.startedBy(word).map((term) => [term, term === t ? EXACT : PREFIX]));
+          this.prefixLists.set(word, list);
+        }
+        return list;
+      }
+      for (const term of this.startedBy(word)) if (term !== t) parts.push([term, PREFIX]);
+    }
+    return this.merge(parts);
+  }
+
+  /** Terms whose names start with `prefix`. */
+  private startedBy(prefix: string): number[] {
+    const names = this.termNames;
+    const sorted = this.sortedTerms;
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (names[sorted[mid]!]! < prefix) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: number[] = [];
+    for (let i = lo; i < sorted.length && names[sorted[i]!]!.startsWith(prefix); i++) out.push(sorted[i]!);
+    return out;
+  }
+
+  /** One ascending list of positions, each with the best kind by which it was met. */
+  private merge(parts: Array<[number, number]>): Postings {
+    if (parts.length === 0) return new Int32Array(0);
+    if (parts.length === 1) return this.exact(this.termNames[parts[0]![0]]!, parts[0]![1]);
+    let total = 0;
+    for (const [term] of parts) total += this.postings[term]!.length;
+    const all = new Int32Array(total);
+    let k = 0;
+    for (const [term, kind] of parts) for (const entry of this.postings[term]!) all[k++] = code(entry, kind);
+    all.sort();
+    let out = 0;
+    for (let i = 0; i < all.length; i++) {
+      // Equal positions sort by kind, so the first of a run is the best.
+      if (out === 0 || all[out - 1]! >> SHIFT !== all[i]! >> SHIFT) all[out++] = all[i]!;
+    }
+    return all.subarray(0, out);
+  }
+
+  /** Calls `hit` with every position that all slots hold, in list order, and the worst kind among them. */
+  private matchAll(slots: Postings[], hit: (pos: number, kind: number) => void): void {
+    const order = [...slots].sort((a, b) => a.length - b.length);
+    if (order[0]!.length === 0) return;
+    const base = this.nextStamp(order.length);
+    order.forEach((list, i) => {
+      const want = base + i - 1;
+      for (const c of list) {
+        const pos = c >> SHIFT;
+        if (i === 0) {
+          this.marks[pos] = base;
+          this.worst[pos] = c & LOW;
+        } else if (this.marks[pos] === want) {
+          this.marks[pos] = base + i;
+          if ((c & LOW) > this.worst[pos]!) this.worst[pos] = c & LOW;
+        }
+      }
+    });
+    const done = base + order.length - 1;
+    for (const c of order[order.length - 1]!) {
+      const pos = c >> SHIFT;
+      if (this.marks[pos] === done) {
+        // A position is reported once even when its word occurs twice in the slot.
+        this.marks[pos] = 0;
+        hit(pos, this.worst[pos]!);
+      }
+    }
+  }
+
+  /** Fresh marks without clearing the arrays; they are cleared only when the numbers run out. */
+  private nextStamp(count: number): number {
+    if (this.stamp + count + 1 >= 0x7fffffff) {
+      this.marks.fill(0);
+      this.seen.fill(0);
+      this.stamp = 0;
+    }
+    const base = this.stamp + 1;
+    this.stamp += count + 1;
+    return base;
+  }
+}
+
+/**
+ * The edits between a catalogue word and a typed one when they are few enough
+ * to be a typo; two only when the first letters agree, which a typist seldom
+ * gets wrong and which keeps two edits from reaching unrelated words.
+ */
+function typoDistance(name: string, typed: string, edits: number): number | undefined {
+  if (Math.abs(name.length - typed.length) > edits) return undefined;
+  const d = distance(name, typed);
+  if (d > edits || (d === 2 && name[0] !== typed[0])) return undefined;
+  return d;
+}

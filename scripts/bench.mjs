@@ -134,4 +134,8 @@ if (existsSync('server/bench/bench.ts') && process.env.BENCH_PART !== 'app') {
   console.log('\nBackend under attack');
   await mustRun('tsx', ['server/bench/attack.ts']);
 }
+if (existsSync('server/bench/large.ts') && process.env.BENCH_PART !== 'app') {
+  console.log('\nBackend with a million products');
+  await mustRun('tsx', ['server/bench/large.ts']);
+}
 rmSync(work, { recursive: true, force: true });

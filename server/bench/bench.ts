@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
+import { searchComputeFigures } from './search-compute';
 
 const PRODUCTS = 100_000;
 const CONNECTIONS = 50;
@@ -86,8 +87,13 @@ export async function runServerBench(): Promise<string> {
       ['getProduct offset 50,000', '/api/productapi/getProduct', '{"offset":50000}', {}],
       ['getProduct cid 3 offset 5,000', '/api/productapi/getProduct', '{"offset":5000,"cid":"3"}', {}],
       ['serachProduct "rice"', '/api/searchapi/searchProduct', '{"stitle":"rice","offset":0}', {}],
-      // No title matches: the whole catalogue is looked through, the worst case of a search.
-      ['serachProduct, no match', '/api/searchapi/searchProduct', '{"stitle":"qqxz","offset":0}', {}],
+      // A typo, a synonym and no match: each word is also compared with every catalogue word for typos.
+      ['serachProduct typo "bsamati rise"', '/api/searchapi/searchProduct', '{"stitle":"bsamati rise","offset":0}', {}],
+      ['serachProduct synonym "aata"', '/api/searchapi/searchProduct', '{"stitle":"aata","offset":0}', {}],
+      ['serachProduct, no match', '/api/searchapi/searchProduct', '{"stitle":"qqxzvw","offset":0}', {}],
+      // One or two letters: the start of thousands of words, a page deep into them.
+      ['serachProduct "a" offset 500', '/api/searchapi/searchProduct', '{"stitle":"a","offset":500}', {}],
+      ['serachProduct "ma" offset 500', '/api/searchapi/searchProduct', '{"stitle":"ma","offset":500}', {}],
       ['order (new key each)', '/api/registerapi/order', order, { authorization: `Bearer ${user.token}` }, () => ({ 'idempotency-key': randomUUID() })],
     ];
 
@@ -103,7 +109,8 @@ export async function runServerBench(): Promise<string> {
       rows.push(`${name.padEnd(32)}${pad(Math.round(shop.rps), 9)}${pad(shop.p50, 8)}${pad(shop.p99, 8)}${pad(Math.round(bare.rps), 12)}${pad(bare.p99, 10)}${pad((shop.rps / bare.rps).toFixed(2), 7)}${pad(shop.errors, 8)}`);
     }
     rows.push(`Load: autocannon with ${WORKERS} threads, except the order run (one thread, a new Idempotency-Key per request).`);
-    rows.push('Targets: catalogue reads at least 0.50 of the bare route, p99 under 20 ms at any offset.');
+    rows.push('Targets: catalogue reads at least 0.50 of the bare route, p99 under 20 ms at any offset; search at least 0.30, p99 under 20 ms.');
+    rows.push('', ...searchComputeFigures(dbPath));
     return rows.join('\n');
   } finally {
     child.kill('SIGTERM');

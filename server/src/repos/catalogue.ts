@@ -13,6 +13,9 @@ export const SELECTION = { popular: 1, specialOffers: 4 } as const;
 
 const productColumns = 'p.id, p.title, p.cat_id, p.subcat_id, p.new_price, p.old_price, p.unit_qty, p.unit_type, p.off_price, p.uploaded_by, p.out_stock';
 
+/** Records kept for search pages: a few megabytes. */
+const FOUND_RECORDS = 20_000;
+
 /** Bump when the wire record of a product changes: the stored records are then rendered again at start. */
 export const LISTING_VERSION = '1';
 
@@ -59,11 +62,17 @@ export class CatalogueRepository {
       documents: (last, limit) => (last ? s.searchNext.all(last.pos, last.id, limit) : s.searchFirst.all(limit)) as SearchDoc[],
       synonyms: () => s.synonyms.all() as SynonymRow[],
       generation: () => (s.generation.pluck().get() as string | undefined) ?? '',
-    });
+    }, () => this.found.clear());
   }
 
   private readonly db: Db;
   private readonly finder: CatalogueSearch;
+  /**
+   * Records of products that searches have shown lately: answers come from
+   * all over the table, one row read each, and the same few products are
+   * asked for again and again. Emptied with every new index.
+   */
+  private readonly found = new Map<number, ListingRow>();
 
   /**
    * Renumbers the dense list positions and renders
@@ -140,8 +149,21 @@ export class CatalogueRepository {
   async search(text: string, offset: number, limit: number): Promise<ListingRow[]> {
     if (normalText(text) === '') return this.products(undefined, offset, limit);
     const ids = await this.finder.search(text, offset, limit);
-    // A product removed since the index was built is left out of its page.
-    return ids.map((id) => this.s.record.get(id) as ListingRow | undefined).filter((r): r is ListingRow => r !== undefined);
+    const page: ListingRow[] = [];
+    for (const id of ids) {
+      let row = this.found.get(id);
+      if (row) {
+        this.found.delete(id);
+      } else {
+        row = this.s.record.get(id) as ListingRow | undefined;
+        // A product removed since the index was built is left out of its page.
+        if (!row) continue;
+        if (this.found.size >= FOUND_RECORDS) this.found.delete(this.found.keys().next().value!);
+      }
+      this.found.set(id, row);
+      page.push(row);
+    }
+    return page;
   }
 
   product(id: number) { return this.s.product.get(id) as ProductDetailRow | undefined; }

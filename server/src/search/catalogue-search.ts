@@ -30,7 +30,8 @@ export class CatalogueSearch {
   private checkedAt = -Infinity;
   private closed = false;
 
-  constructor(private readonly source: SearchSource) {}
+  /** `installed` hears of each new index, once it answers searches. */
+  constructor(private readonly source: SearchSource, private readonly installed: () => void = () => {}) {}
 
   /** Starts the build now; `onError` hears of a failed one (the next search tries again). */
   start(onError: (err: unknown) => void): void {
@@ -81,6 +82,7 @@ export class CatalogueSearch {
         this.index = index;
         this.generation = generation;
         this.checkedAt = performance.now();
+        this.installed();
         return index;
       }
       generation = after;

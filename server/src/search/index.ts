@@ -80,8 +80,9 @@ export class SearchIndexBuilder {
     }
   }
 
-  finish(synonyms: SynonymRow[]): SearchIndex {
-    return new SearchIndex(Int32Array.from(this.ids), this.titles, this.terms, this.postings.map((l) => Int32Array.from(l)), synonyms);
+  /** `cache: false` ranks every text afresh (benchmarks of the ranking itself). */
+  finish(synonyms: SynonymRow[], options: { cache?: boolean } = {}): SearchIndex {
+    return new SearchIndex(Int32Array.from(this.ids), this.titles, this.terms, this.postings.map((l) => Int32Array.from(l)), synonyms, options);
   }
 }
 

@@ -13,8 +13,9 @@ export const SELECTION = { popular: 1, specialOffers: 4 } as const;
 
 const productColumns = 'p.id, p.title, p.cat_id, p.subcat_id, p.new_price, p.old_price, p.unit_qty, p.unit_type, p.off_price, p.uploaded_by, p.out_stock';
 
-/** Records kept for search pages: a few megabytes. */
+/** Records kept for search pages, and list pages kept: a few megabytes each. */
 const FOUND_RECORDS = 20_000;
+const CACHED_PAGES = 2_000;
 
 /** Bump when the wire record of a product changes: the stored records are then rendered again at start. */
 export const LISTING_VERSION = '1';
@@ -73,6 +74,9 @@ export class CatalogueRepository {
    * asked for again and again. Emptied with every new index.
    */
   private readonly found = new Map<number, ListingRow>();
+  private readonly pages = new Map<string, ListingRow[]>();
+  private pagesGeneration: string | undefined;
+  private checkedAt = -Infinity;
 
   /**
    * Renumbers the dense list positions and renders
@@ -100,6 +104,8 @@ export class CatalogueRepository {
       // Tells every other connection's read model that it is out of date.
       setMeta.run('listing_generation', randomUUID());
     })();
+    this.pages.clear();
+    this.checkedAt = -Infinity;
     this.finder.changed();
   }
 
@@ -133,13 +139,42 @@ export class CatalogueRepository {
 
   /** `cid` names a category (1-99) or a subcategory (100 and up); absent: every product. */
   products(cid: number | undefined, offset: number, limit: number): ListingRow[] {
-    if (cid === undefined) return this.s.all.all(offset, limit) as ListingRow[];
-    const list = cid < 100 ? this.s.inCategory : this.s.inSubcategory;
-    return list.all(cid, offset, limit) as ListingRow[];
+    return this.cachedPage(`p${cid ?? ''}:${offset}:${limit}`, () => {
+      if (cid === undefined) return this.s.all.all(offset, limit) as ListingRow[];
+      const list = cid < 100 ? this.s.inCategory : this.s.inSubcategory;
+      return list.all(cid, offset, limit) as ListingRow[];
+    });
   }
 
   selection(selectionId: number, offset: number, limit: number): ListingRow[] {
-    return this.s.selection.all(selectionId, limit, offset) as ListingRow[];
+    return this.cachedPage(`s${selectionId}:${offset}:${limit}`, () => this.s.selection.all(selectionId, limit, offset) as ListingRow[]);
+  }
+
+  /**
+   * List pages as read lately. The catalogue changes only through
+   * refreshListings, which empties them here and gives the listings a new
+   * generation; another connection's is looked for at most once a second,
+   * since asking SQLite costs more than a cached page.
+   */
+  private cachedPage(key: string, read: () => ListingRow[]): ListingRow[] {
+    const now = performance.now();
+    if (now - this.checkedAt >= 1000) {
+      this.checkedAt = now;
+      const generation = (this.s.generation.pluck().get() as string | undefined) ?? '';
+      if (generation !== this.pagesGeneration) {
+        this.pages.clear();
+        this.pagesGeneration = generation;
+      }
+    }
+    let page = this.pages.get(key);
+    if (page) {
+      this.pages.delete(key);
+    } else {
+      page = read();
+      if (this.pages.size >= CACHED_PAGES) this.pages.delete(this.pages.keys().next().value!);
+    }
+    this.pages.set(key, page);
+    return page;
   }
 
   /**

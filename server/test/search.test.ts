@@ -174,6 +174,13 @@ describe('ranking', () => {
     expect((await titles(text)).slice(0, first.length)).toEqual(first);
   });
 
+  it.each([
+    ['milk', ['Toned Milk', 'Full Cream Milk', 'Cow Milk', 'Double Toned Milk', 'Lactose Free Milk', 'Milk Peda', 'Milk Chocolate Bar']],
+    ['badam', ['Almond Oil', 'Almonds California']],
+  ])('"%s", a word the shop knows, is not taken for a typo of another (mill, kadam)', async (text, all) => {
+    expect(await titles(text, 0, 50)).toEqual(all);
+  });
+
   it('puts whole words before synonyms and synonyms before typos', async () => {
     // "atta" is a whole word of two titles and of their shelf; "aata" reaches them as a synonym, "attaa" as a typo.
     const word = await titles('atta', 0, 50);

@@ -228,7 +228,7 @@ export class SearchIndex {
         }
       }
       // A mistyped synonym ("bhidni") still means what the synonym means, found as a typo.
-      const edits = allowedEdits(forms[from]!);
+      const edits = this.terms.has(forms[from]!) || this.synonyms.has(forms[from]!) ? 0 : allowedEdits(forms[from]!);
       if (edits === 0) continue;
       for (const key of this.singleWordKeys) {
         if (key === forms[from]) continue;
@@ -253,7 +253,8 @@ export class SearchIndex {
     const parts: Array<[number, number]> = [];
     const t = this.terms.get(form);
     if (t !== undefined) parts.push([t, EXACT]);
-    const edits = allowedEdits(form);
+    // A word the catalogue or the synonyms hold is taken as meant, not as a typo of another ("milk" is not "mill").
+    const edits = t === undefined && !this.synonyms.has(form) ? allowedEdits(form) : 0;
     if (edits > 0) {
       this.termNames.forEach((name, term) => {
         if (term === t || this.numeric[term]) return;

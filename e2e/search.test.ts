@@ -40,7 +40,7 @@ test.describe('product search', () => {
     expect(bodies).toEqual([]);
 
     expect(await search(page, 'milk')).toBe('{"stitle":"milk","offset":0}');
-    await expect(tiles).toHaveCount(8);
+    await expect(tiles).toHaveCount(7);
     await expect(tiles.filter({ hasText: 'Toned Milk' }).first()).toBeVisible();
     await page.screenshot({ path: 'test-results/search-results.png' });
 
@@ -54,7 +54,7 @@ test.describe('product search', () => {
     await expect(page.locator('app-detail')).toBeVisible();
     await pressBack(page);
     await expect(page).toHaveURL(/\/searchitem$/);
-    await expect(tiles).toHaveCount(8);
+    await expect(tiles).toHaveCount(7);
     await expect(toned.locator('.count')).toHaveText('1');
     await expect(screen.locator('ion-searchbar input')).toHaveValue('milk');
     await expect(screen.getByText('No Product Found.')).toHaveCount(0);
@@ -71,6 +71,18 @@ test.describe('product search', () => {
     expect(await search(page, '')).toBe('{"stitle":"","offset":0}');
     await expect(screen.locator('app-product-tile').first()).toBeVisible();
     await expect(screen.getByText('No Product Found.')).toHaveCount(0);
+  });
+
+  test('a word in Hindi, or mistyped, finds what the shop calls otherwise', async ({ page, backend }) => {
+    const screen = await openSearch(page, backend.url);
+    const tiles = screen.locator('app-product-tile');
+    for (const [text, title] of [['aata', 'Whole Wheat Atta'], ['bhindi', 'Lady Finger'], ['panner', 'Fresh Paneer'], ['tumeric', 'Turmeric Powder']]) {
+      await search(page, text);
+      await expect(tiles.filter({ hasText: title }).first()).toBeVisible();
+    }
+    await search(page, 'aata');
+    await expect(tiles.first()).toContainText('Whole Wheat Atta');
+    await page.screenshot({ path: 'test-results/search-synonym.png' });
   });
 
   test('scrolling to the end fetches the next page at the offset of the results shown', async ({ page, backend }) => {

@@ -35,6 +35,8 @@ const TIER_WORDS = 2;
 const SHIFT = 4;
 const LOW = 15;
 const ORDINAL = [[0, 3], [1, 4], [2, 5], [6, 7], [8, 9]] as const;
+/** Ranks in all: the title, the text as typed, and one per ordinal. */
+const TIERS = TIER_WORDS + 10;
 const code = (entry: number, kind: number) => (entry >> 1) * 16 + ORDINAL[kind]![entry & 1]!;
 
 /** Positions with their kind of match in the low bits, ascending. */
@@ -172,7 +174,6 @@ export class SearchIndex {
 
   private compute(query: string): Int32Array {
     const typed = words(query).slice(0, MAX_WORDS);
-    const n = this.ids.length;
     const stamp = this.nextStamp(1);
     const found: number[] = [];
     const note = (pos: number, tier: number) => {
@@ -192,12 +193,21 @@ export class SearchIndex {
       }
     }
 
-    // Rank first, then list position: one number per answer, sorted once.
-    const keys = new Float64Array(found.length);
-    for (let i = 0; i < found.length; i++) keys[i] = this.best[found[i]!]! * n + found[i]!;
-    keys.sort();
-    const ranked = new Int32Array(found.length);
-    for (let i = 0; i < keys.length; i++) ranked[i] = keys[i]! % n;
+    // Rank first, then list position. The answers come in list order (one
+    // pass per alternative), so sorting them by position is needed only when
+    // synonyms added passes, and ranks are then counted into place.
+    const byPos = Int32Array.from(found);
+    for (let i = 1; i < byPos.length; i++) {
+      if (byPos[i - 1]! > byPos[i]!) {
+        byPos.sort();
+        break;
+      }
+    }
+    const starts = new Int32Array(TIERS + 1);
+    for (const pos of byPos) starts[this.best[pos]! + 1]!++;
+    for (let t = 1; t <= TIERS; t++) starts[t]! += starts[t - 1]!;
+    const ranked = new Int32Array(byPos.length);
+    for (const pos of byPos) ranked[starts[this.best[pos]!]!++] = pos;
     return ranked;
   }
 

@@ -242,6 +242,8 @@ describe('synonyms are data', () => {
 
   it('a title changed through another connection is found by its new words after the refresh', async () => {
     const w = await build();
+    // shown once before, so that its old record has been kept
+    expect((await w.post('/api/searchapi/searchProduct', { stitle: 'alphonso', offset: 0 })).json.info[0].title).toBe('Alphonso Mango');
     const db2 = new Database(w.config.dbPath);
     db2.prepare('UPDATE products SET title = ? WHERE id = 1').run('Kesar Mango');
     new CatalogueRepository(db2).refreshListings();
@@ -249,6 +251,9 @@ describe('synonyms are data', () => {
     (w.app.shop.catalogue as unknown as { finder: { changed(): void } }).finder.changed();
     const { json } = await w.post('/api/searchapi/searchProduct', { stitle: 'kesar mango', offset: 0 });
     expect(json.info[0].title).toBe('Kesar Mango');
+    const mango = await w.post('/api/searchapi/searchProduct', { stitle: 'mango', offset: 0 });
+    expect(mango.json.info.map((p: { title: string }) => p.title)).not.toContain('Alphonso Mango');
+    expect((await w.post('/api/searchapi/searchProduct', { stitle: 'alphonso', offset: 0 })).json.info).toEqual([]);
   });
 });
 

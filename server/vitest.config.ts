@@ -1,11 +1,19 @@
 import { defineConfig } from 'vitest/config';
 
+// One suite, two engines: every backend test runs on SQLite and on PostgreSQL
+// (started by the tests themselves, see test/postgres-setup.ts).
 export default defineConfig({
   test: {
     root: new URL('.', import.meta.url).pathname,
-    include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
-    hookTimeout: 30_000,
+    hookTimeout: 60_000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['test/**/*.test.ts'], env: { TEST_ENGINE: 'sqlite' } } },
+      {
+        extends: true,
+        test: { name: 'postgres', include: ['test/**/*.test.ts'], env: { TEST_ENGINE: 'postgres' }, globalSetup: ['test/postgres-setup.ts'] },
+      },
+    ],
   },
 });

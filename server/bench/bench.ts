@@ -43,9 +43,9 @@ export async function runServerBench(): Promise<string> {
   const dbPath = join(dir, 'bench.db');
   const outbox = join(dir, 'outbox.jsonl');
   const started = Date.now();
-  const db = openDatabase(dbPath);
-  seedDatabase(db, { productCount: PRODUCTS });
-  db.close();
+  const db = await openDatabase(dbPath);
+  await seedDatabase(db, { productCount: PRODUCTS });
+  await db.close();
   const seeded = Date.now() - started;
 
   const repo = resolve(new URL('../..', import.meta.url).pathname);

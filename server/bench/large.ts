@@ -38,9 +38,9 @@ export async function runLargeBench(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'marqueo-large-'));
   const dbPath = process.env.LARGE_DB ?? join(dir, 'large.db');
   const seededAt = Date.now();
-  const db = openDatabase(dbPath);
-  const products = process.env.LARGE_DB ? (db.prepare('SELECT count(*) FROM products').pluck().get() as number) : seedDatabase(db, { productCount: PRODUCTS }).products;
-  db.close();
+  const db = await openDatabase(dbPath);
+  const products = process.env.LARGE_DB ? Number(await db.value('SELECT count(*) FROM products')) : (await seedDatabase(db, { productCount: PRODUCTS })).products;
+  await db.close();
   const seeded = (Date.now() - seededAt) / 1000;
 
   const repo = resolve(new URL('../..', import.meta.url).pathname);

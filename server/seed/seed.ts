@@ -1,4 +1,4 @@
-import type { Db } from '../src/db/connection';
+import type { Database, Sql } from '../src/db/connection';
 import { CatalogueRepository, SELECTION } from '../src/repos/catalogue';
 import { categories, descriptionLines, optionTemplates, type CategorySeed } from './catalogue-data';
 import { aboutHtml, banners, notices, privacyHtml, slides, termsHtml } from './content';
@@ -21,17 +21,37 @@ function priceTag(rupees: number, rng: Rng): number {
 
 const variants = ['Premium', 'Organic', 'Classic', 'Select', 'Family Pack', 'Value', 'Gold', 'Fresh Pick', 'Daily', 'Special'];
 
+/** Processes starting together on an empty database take turns on it: one seeds, the others find the shop there. */
+const SEED_LOCK = 'marqueo seed';
+
 /** Loads categories, products, content and selections into an empty database. Deterministic. */
-export function seedDatabase(db: Db, options: SeedOptions = {}): { products: number } {
+export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<{ products: number }> {
+  const seeded = await seed(db, options, false);
+  return { products: seeded ?? 0 };
+}
+
+/** Seeds the shop unless another process has (or had) done so; true when this call did. */
+export async function seedIfEmpty(db: Database, options: SeedOptions = {}): Promise<boolean> {
+  return (await seed(db, options, true)) !== undefined;
+}
+
+async function seed(db: Database, options: SeedOptions, onlyIfEmpty: boolean): Promise<number | undefined> {
   const rng = prng(options.seed ?? 20240611);
-  const insertCategory = db.prepare('INSERT INTO categories (id, name, colour) VALUES (?, ?, ?)');
-  const insertSub = db.prepare('INSERT INTO subcategories (id, cat_id, name) VALUES (?, ?, ?)');
-  const insertProduct = db.prepare(`INSERT INTO products
-    (id, title, cat_id, subcat_id, new_price, old_price, unit_qty, unit_type, off_price, uploaded_by, out_stock, description)
-    VALUES (@id, @title, @cat_id, @subcat_id, @new_price, @old_price, @unit_qty, @unit_type, @off_price, @uploaded_by, @out_stock, @description)`);
-  const insertOption = db.prepare(`INSERT INTO qty_options (product_id, qty, qty_type, new_price, old_price, is_default)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const insertSelection = db.prepare('INSERT INTO selections (selection_id, pos, product_id) VALUES (?, ?, ?)');
+  const rows = {
+    categories: [] as unknown[][],
+    subcategories: [] as unknown[][],
+    products: [] as unknown[][],
+    qty_options: [] as unknown[][],
+    selections: [] as unknown[][],
+  };
+  const insertCategory = { run: (...r: unknown[]) => rows.categories.push(r) };
+  const insertSub = { run: (...r: unknown[]) => rows.subcategories.push(r) };
+  const insertProduct = {
+    run: (p: Record<string, unknown>) => rows.products.push([p.id, p.title, p.cat_id, p.subcat_id, p.new_price, p.old_price,
+      p.unit_qty, p.unit_type, p.off_price, p.uploaded_by, p.out_stock, p.description]),
+  };
+  const insertOption = { run: (...r: unknown[]) => rows.qty_options.push(r) };
+  const insertSelection = { run: (...r: unknown[]) => rows.selections.push(r) };
 
   type Shelf = { cat: CategorySeed; catId: number; subId: number; kind: keyof typeof optionTemplates; title: string; base: number };
   const shelves: Shelf[] = [];
@@ -82,7 +102,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): { products: num
     else if (!outStock && chance(rng, 0.1)) popular.push(productId);
   };
 
-  db.transaction(() => {
+  {
     categories.forEach((cat, ci) => {
       const catId = ci + 1;
       insertCategory.run(catId, cat.name, cat.colour);
@@ -105,25 +125,44 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): { products: num
     }
     specials.forEach((id, i) => insertSelection.run(SELECTION.specialOffers, i, id));
     popular.forEach((id, i) => insertSelection.run(SELECTION.popular, i, id));
+  }
 
-    const insertSlide = db.prepare('INSERT INTO slides (id, label, colour) VALUES (?, ?, ?)');
-    slides.forEach((s, i) => insertSlide.run(i + 1, s.label, s.colour));
-    const insertBanner = db.prepare('INSERT INTO banners (position, label, colour) VALUES (?, ?, ?)');
-    for (const b of banners) insertBanner.run(b.position, b.label, b.colour);
-    const insertNotice = db.prepare('INSERT INTO notices (message) VALUES (?)');
-    for (const n of notices) insertNotice.run(n);
-    const insertPage = db.prepare('INSERT INTO pages (name, html) VALUES (?, ?)');
-    insertPage.run('about', aboutHtml);
-    insertPage.run('privacy', privacyHtml);
-    insertPage.run('terms', termsHtml);
-
-  })();
+  const done = await db.transaction(async (tx) => {
+    await tx.lock(SEED_LOCK);
+    if (onlyIfEmpty && !(await isEmpty(tx))) return false;
+    await insertAll(tx, 'categories', ['id', 'name', 'colour'], rows.categories);
+    await insertAll(tx, 'subcategories', ['id', 'cat_id', 'name'], rows.subcategories);
+    await insertAll(tx, 'products', ['id', 'title', 'cat_id', 'subcat_id', 'new_price', 'old_price', 'unit_qty', 'unit_type',
+      'off_price', 'uploaded_by', 'out_stock', 'description'], rows.products);
+    await insertAll(tx, 'qty_options', ['product_id', 'qty', 'qty_type', 'new_price', 'old_price', 'is_default'], rows.qty_options);
+    await insertAll(tx, 'selections', ['selection_id', 'pos', 'product_id'], rows.selections);
+    await insertAll(tx, 'slides', ['id', 'label', 'colour'], slides.map((s, i) => [i + 1, s.label, s.colour]));
+    await insertAll(tx, 'banners', ['position', 'label', 'colour'], banners.map((b) => [b.position, b.label, b.colour]));
+    await insertAll(tx, 'notices', ['message'], notices.map((n) => [n]));
+    await insertAll(tx, 'pages', ['name', 'html'], [['about', aboutHtml], ['privacy', privacyHtml], ['terms', termsHtml]]);
+    return true;
+  });
+  if (!done) return undefined;
   const catalogue = new CatalogueRepository(db);
-  catalogue.refreshListings();
-  catalogue.seedSynonyms();
-  return { products: productId };
+  await catalogue.refreshListings();
+  await catalogue.seedSynonyms();
+  return productId;
 }
 
-export function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT count(*) FROM categories').pluck().get() === 0;
+/**
+ * Rows in statements of a few hundred each: one round trip per row would make
+ * seeding a large catalogue on PostgreSQL take minutes. The order of the rows
+ * (and so the ids of the options) is the order given.
+ */
+async function insertAll(tx: Sql, table: string, columns: string[], values: unknown[][]) {
+  const perStatement = Math.max(1, Math.floor(4000 / columns.length));
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  for (let i = 0; i < values.length; i += perStatement) {
+    const chunk = values.slice(i, i + perStatement);
+    await tx.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`, chunk.flat());
+  }
+}
+
+export async function isEmpty(db: Sql): Promise<boolean> {
+  return Number(await db.value<number>('SELECT count(*) FROM categories')) === 0;
 }

@@ -7,10 +7,11 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { seedDatabase, isEmpty } from '../seed/seed';
+import { seedIfEmpty } from '../seed/seed';
 import type { Config } from './config';
 import type { Shop } from './context';
 import { openDatabase } from './db/connection';
+import { databaseRateStore } from './db/rate-store';
 import { CatalogueRepository } from './repos/catalogue';
 import { CustomerRepository } from './repos/customers';
 import { OrderRepository } from './repos/orders';
@@ -117,6 +118,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
 
+  // Data layer
+  const db = await openDatabase(config);
+  app.addHook('onClose', async () => db.close());
+  if (config.seed) await seedIfEmpty(db);
+  const catalogue = new CatalogueRepository(db);
+  await catalogue.ensureListings();
+  await catalogue.follow((err) => app.log.warn({ err: err.message }, 'catalogue notices lost; the lists are checked every second instead'));
+  // The search index of a large catalogue takes seconds to read: built now, in steps, while lists are served.
+  catalogue.startSearch((err) => app.log.error({ err }, 'building the search index failed'));
+  app.addHook('onClose', async () => catalogue.close());
+
   // Per client address, on the operations that name a rate (see `operation`).
   if (config.rateLimit) {
     await app.register(rateLimit, {
@@ -124,18 +136,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       keyGenerator: (request) => request.ip,
       // A plain object, not an Error: a flood of refusals should not pay for a stack trace each.
       errorResponseBuilder: () => ({ statusCode: 429 }),
+      // On PostgreSQL the windows are rows, so that every process behind the balancer counts the same requests.
+      ...(db.engine === 'postgres' ? { store: databaseRateStore(db, config.now) } : {}),
     });
   }
-
-  // Data layer
-  const db = openDatabase(config.dbPath);
-  app.addHook('onClose', async () => db.close());
-  if (config.seed && isEmpty(db)) seedDatabase(db);
-  const catalogue = new CatalogueRepository(db);
-  catalogue.ensureListings();
-  // The search index of a large catalogue takes seconds to read: built now, in steps, while lists are served.
-  catalogue.startSearch((err) => app.log.error({ err }, 'building the search index failed'));
-  app.addHook('onClose', async () => catalogue.close());
 
   const sms = config.smsTransport ?? createTransport(config.sms, config.now);
   const customers = new CustomerRepository(db);
@@ -147,18 +151,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ordering: new Ordering({ catalogue, orders, now: config.now }),
     accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher: passwordHasher(config), log: app.log, sleep: config.sleep }),
     sms,
+    database: db.describe,
   };
   app.decorate('shop', shop);
 
-  const prune = () => {
-    try {
-      shop.accounts.prune();
-    } catch (err) {
-      app.log.error({ err }, 'pruning failed');
-    }
-  };
-  prune();
-  const pruning = setInterval(prune, limits.pruneEvery);
+  const prune = () => shop.accounts.prune().catch((err: unknown) => {
+    app.log.error({ err }, 'pruning failed');
+  });
+  await prune();
+  const pruning = setInterval(() => void prune(), limits.pruneEvery);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
 

@@ -7,6 +7,10 @@ export interface Config {
   /** 0 lets the system pick a free port (tests, benchmarks). */
   port: number;
   dbPath: string;
+  /** postgres://…: the data lives in PostgreSQL and `dbPath` is not used. Never logged with its password. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process. */
+  poolSize: number;
   /** The built app; static serving is skipped when the directory does not exist. */
   staticDir: string;
   pageSize: number;
@@ -66,6 +70,13 @@ const envSchema = z
     HOST: z.string().regex(/^[A-Za-z0-9.:-]+$/, 'a host name or IP address').default('127.0.0.1'),
     PORT: z.coerce.number().int().min(0).max(65535).default(8100),
     DB_PATH: z.string().min(1).default('data/marqueo.db'),
+    DATABASE_URL: z
+      .string()
+      .optional()
+      .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim()))
+      // The message never repeats the value: it holds a password.
+      .refine((v) => v === undefined || /^postgres(ql)?:\/\/[^\s]+$/i.test(v), 'a postgres:// or postgresql:// address'),
+    DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(500).default(10),
     STATIC_DIR: z.string().min(1).default('www'),
     PAGE_SIZE: z.coerce.number().int().min(1).max(100).default(10),
     CORS_ORIGINS: z
@@ -116,6 +127,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: e.HOST,
     port: e.PORT,
     dbPath: e.DB_PATH,
+    databaseUrl: e.DATABASE_URL,
+    poolSize: e.DATABASE_POOL_SIZE,
     staticDir: e.STATIC_DIR,
     pageSize: e.PAGE_SIZE,
     corsOrigins: e.CORS_ORIGINS,

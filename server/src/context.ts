@@ -18,6 +18,8 @@ export interface Shop {
   accounts: Accounts;
   ordering: Ordering;
   sms: SmsTransport;
+  /** Where the data is, fit for a log (a PostgreSQL address without its password). */
+  database: string;
 }
 
 /**

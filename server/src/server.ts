@@ -25,7 +25,7 @@ async function main() {
   console.log(config.devOutbox
     ? `  One-time codes: ${app.shop.sms.describe}; development outbox on (DEV_OUTBOX=1): GET ${address}/dev/outbox?mob=<number>`
     : `  One-time codes go to the SMS ${app.shop.sms.describe}`);
-  console.log(`  Database:       ${config.dbPath}`);
+  console.log(`  Database:       ${app.shop.database}`);
   console.log('  Stop with Ctrl-C.');
 
   let closing = false;

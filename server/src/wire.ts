@@ -36,6 +36,8 @@ export function parseBody<S extends z.ZodType>(raw: unknown, schema: S): z.outpu
       throw new ApiError(400, 'The request body is not JSON.');
     }
   }
+  // No name, number, code or token holds U+0000, and PostgreSQL cannot store or compare text with it.
+  if (holdsNul(value)) throw new ApiError(400, 'Invalid request: text may not hold the character U+0000.');
   const result = schema.safeParse(value);
   if (!result.success) {
     const first = result.error.issues[0];
@@ -43,6 +45,13 @@ export function parseBody<S extends z.ZodType>(raw: unknown, schema: S): z.outpu
     throw new ApiError(400, `Invalid request: ${where}${first?.message ?? 'bad input'}.`);
   }
   return result.data;
+}
+
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 64) return false;
+  for (const [k, v] of Object.entries(value)) if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  return false;
 }
 
 /** Operations without argument get `""`; anything that parses is accepted and ignored. */

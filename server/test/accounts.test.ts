@@ -1,8 +1,7 @@
 import { Writable } from 'node:stream';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
-import { build, bearer, MINUTE, newMob, type World } from './helper';
+import { build, bearer, ENGINE, MINUTE, newMob, type World } from './helper';
 
 const register = (w: World, phone: string, over: Record<string, unknown> = {}) =>
   w.post('/api/registerapi/userRegister', {
@@ -14,8 +13,7 @@ const login = (w: World, mob: string, password: string) => w.post('/api/register
 const wrongCode = (code: string) => String((Number(code) + 1) % 10 ** code.length).padStart(code.length, '0');
 
 function dbOf(w: World) {
-  const db = new Database(w.config.dbPath, { readonly: true });
-  return { q: (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as any, all: (sql: string) => db.prepare(sql).all() as any[], close: () => db.close() };
+  return { q: (sql: string, ...args: unknown[]) => w.sql.get<any>(sql, args), all: (sql: string) => w.sql.all<any>(sql) };
 }
 
 describe('registration', () => {
@@ -114,9 +112,7 @@ describe('registration', () => {
     const mob = newMob();
     const reg = await register(w, mob);
     const code = (await w.lastCode(mob))!;
-    const db = new Database(w.config.dbPath);
-    db.prepare("UPDATE customers SET name = 'Changed' WHERE mobno = ?").run(mob);
-    db.close();
+    await w.sql.run("UPDATE customers SET name = 'Changed' WHERE mobno = ?", [mob]);
     expect((await verify(w, code, mob, reg.json.user_id)).json.status).toBe(0);
   });
 
@@ -138,8 +134,7 @@ describe('registration', () => {
     await verify(w, wrongCode(code), mob, reg.json.user_id);
     await verify(w, code, mob, reg.json.user_id);
     const db = dbOf(w);
-    expect(db.q('SELECT count(*) AS n FROM code_failures WHERE mobno = ?', mob).n).toBe(0);
-    db.close();
+    expect((await db.q('SELECT count(*) AS n FROM code_failures WHERE mobno = ?', mob)).n).toBe(0);
   });
 
   it('new codes come at most once in 30 s and five times an hour per number', async () => {
@@ -265,8 +260,7 @@ describe('login', () => {
     const ra = await register(w, a);
     await register(w, b);
     const db = dbOf(w);
-    const hashes = db.all('SELECT password_hash FROM customers ORDER BY id').map((r) => r.password_hash as string);
-    db.close();
+    const hashes = (await db.all('SELECT password_hash FROM customers ORDER BY id')).map((r) => r.password_hash as string);
     for (const h of hashes) expect(h).toMatch(/^scrypt\$15\$8\$3\$[\w-]{22}\$[\w-]{43}$/);
     expect(hashes[0]!.split('$')[4]).not.toBe(hashes[1]!.split('$')[4]);
     expect(hashes.join()).not.toContain('secret1');
@@ -276,9 +270,7 @@ describe('login', () => {
 
     // A customer whose password was stored at the earlier cost (N = 2^17, p = 1).
     const older = await w.customer();
-    const store = new Database(w.config.dbPath);
-    store.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(await hashPassword('secret1', { log2N: 17, p: 1 }), Number(older.user_id));
-    store.close();
+    await w.sql.run('UPDATE customers SET password_hash = ? WHERE id = ?', [await hashPassword('secret1', { log2N: 17, p: 1 }), Number(older.user_id)]);
     expect((await login(w, older.mobno, 'secret1')).json.status).toBe(1);
     expect((await login(w, older.mobno, 'secret2')).json.status).toBe(0);
   });
@@ -287,9 +279,8 @@ describe('login', () => {
     const w = await build();
     const c = await w.customer();
     const db = dbOf(w);
-    const sessions = db.all('SELECT token_hash FROM sessions').map((r) => r.token_hash);
-    const codes = db.all('SELECT code_hash, salt FROM otp_codes');
-    db.close();
+    const sessions = (await db.all('SELECT token_hash FROM sessions')).map((r) => r.token_hash);
+    const codes = await db.all('SELECT code_hash, salt FROM otp_codes');
     expect(sessions).not.toContain(c.token);
     expect(sessions).toHaveLength(1);
     expect(sessions[0]).toMatch(/^[0-9a-f]{64}$/);
@@ -371,8 +362,7 @@ describe('password recovery', () => {
     expect([refused.status, refused.json.response]).toEqual([429, '429']);
     // Not even the right code of a live one gets through meanwhile.
     const db = dbOf(w);
-    expect(db.q("SELECT count(*) AS n FROM otp_codes WHERE mobno = ? AND state = 'live'", c.mobno).n).toBe(0);
-    db.close();
+    expect((await db.q("SELECT count(*) AS n FROM otp_codes WHERE mobno = ? AND state = 'live'", c.mobno)).n).toBe(0);
 
     // 24 hours after the first wrong code, the first five have left the window.
     w.advance(20 * 60 * MINUTE + 1);
@@ -447,8 +437,7 @@ describe('signed-in operations', () => {
     const back = await login(w, victim.mobno, 'secret1');
     expect(back.json.info.name).toBe('Asha Verma');
     const db = dbOf(w);
-    expect(db.q('SELECT count(*) AS n FROM orders').n).toBe(0);
-    db.close();
+    expect((await db.q('SELECT count(*) AS n FROM orders')).n).toBe(0);
   });
 });
 
@@ -494,15 +483,14 @@ describe('sessions and stored rows', () => {
     w.advance(31 * DAY);
     // This one stays: used within the month.
     const fresh = (await login(w, c.mobno, 'secret1')).json.info.token as string;
-    const gone = w.app.shop.accounts.prune();
+    const gone = await w.app.shop.accounts.prune();
     expect(gone).toMatchObject({ unverified: 1, codeFailures: 1, loginFailures: 1 });
     expect(gone.sessions).toBeGreaterThanOrEqual(2);
     const db = dbOf(w);
     for (const table of ['otp_codes', 'code_failures', 'login_failures', 'code_requests', 'reset_tokens']) {
-      expect([table, db.q(`SELECT count(*) AS n FROM ${table}`).n]).toEqual([table, 0]);
+      expect([table, (await db.q(`SELECT count(*) AS n FROM ${table}`)).n]).toEqual([table, 0]);
     }
-    expect(db.q('SELECT count(*) AS n FROM customers').n).toBe(2);
-    db.close();
+    expect((await db.q('SELECT count(*) AS n FROM customers')).n).toBe(2);
     expect((await orders(w, { user_id: c.user_id, token: fresh })).status).toBe(200);
     expect((await orders(w, stale)).status).toBe(401);
   });
@@ -531,9 +519,14 @@ describe('password hashing and request rates', () => {
     const c = await w.customer();
     const replies = await Promise.all(Array.from({ length: 6 }, (_, i) =>
       w.post('/api/registerapi/login', { mob: c.mobno, password: i === 0 ? 'secret1' : 'wrong11', device_token: '' }, {}, `10.2.0.${i}`)));
-    expect(replies.map((r) => r.status)).toEqual([200, 200, 429, 429, 429, 429]);
-    expect(replies[0]!.json.status).toBe(1);
-    expect(replies[2]!.json).toEqual({ response: '429', message: 'The shop is busy; try again in a moment.' });
+    // On SQLite the requests reach the hasher in the order sent; on PostgreSQL each reads the
+    // database first, over connections of its own, so which two are admitted varies.
+    if (ENGINE === 'sqlite') expect(replies.map((r) => r.status)).toEqual([200, 200, 429, 429, 429, 429]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 429, 429, 429, 429]);
+    replies.forEach((r, i) => {
+      if (r.status === 200) expect(r.json.status).toBe(i === 0 ? 1 : 0);
+      else expect(r.json).toEqual({ response: '429', message: 'The shop is busy; try again in a moment.' });
+    });
     // The slots are free again.
     expect((await login(w, c.mobno, 'secret1')).json.status).toBe(1);
   });
@@ -544,7 +537,10 @@ describe('password hashing and request rates', () => {
     const attempt = (password: string, from: string) => w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, from);
     await attempt('wrong11', '10.4.0.1');
     const [running, waiting, owner] = await Promise.all([attempt('wrong22', '10.4.0.1'), attempt('wrong33', '10.4.0.1'), attempt('secret1', '10.4.0.9')]);
-    expect([running.status, waiting.status, owner.status]).toEqual([200, 429, 200]);
+    if (ENGINE === 'sqlite') expect([running.status, waiting.status, owner.status]).toEqual([200, 429, 200]);
+    // Whichever of the two failing attempts came first ran (or waited): the other was refused, the owner never.
+    expect([running.status, waiting.status].sort()).toEqual([200, 429]);
+    expect(owner.status).toBe(200);
     expect(owner.json.status).toBe(1);
   });
 
@@ -564,7 +560,9 @@ describe('password hashing and request rates', () => {
     expect((await owner).json.status).toBe(1);
     // One flood hash at a time; the owner's ran beside the first, not after the second.
     expect(done.slice(1).indexOf('owner')).toBeLessThan(2);
-    expect(done.slice(1).filter((n) => n !== 'owner')).toEqual(['a', 'b', 'c']);
+    const flooded = done.slice(1).filter((n) => n !== 'owner');
+    // In the order sent on SQLite; on PostgreSQL in the order their reads came back.
+    expect(ENGINE === 'sqlite' ? flooded : flooded.sort()).toEqual(['a', 'b', 'c']);
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connection';
+import { execFile } from 'node:child_process';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDatabase, type Database } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
 import { CatalogueRepository } from '../src/repos/catalogue';
-import { build, tempDir } from './helper';
+import { build, engineConfig, ENGINE, postgresFor, tempDir, testConfig } from './helper';
 import { join } from 'node:path';
 
 const PRODUCT_FIELDS = ['product_id', 'title', 'cat_id', 'main_img', 'new_price', 'old_price', 'off_price', 'uploaded_by',
@@ -21,36 +21,73 @@ async function pages(w: Awaited<ReturnType<typeof build>>, path: string, body: R
 }
 
 describe('seeded catalogue', () => {
-  it('is a store of at least 10 categories with subcategories and 200 products, the same on every fresh database', () => {
+  it('is a store of at least 10 categories with subcategories and 200 products, the same on every fresh database', async () => {
     const dir = tempDir();
-    const dump = (path: string) => {
-      const db = openDatabase(path);
-      seedDatabase(db);
+    const open = async (path: string) => openDatabase(await engineConfig({ ...testConfig(dir, { now: 0 }), dbPath: path, seed: false }));
+    const dump = async (path: string) => {
+      const db = await open(path);
+      await seedDatabase(db);
       const out = {
-        categories: db.prepare('SELECT * FROM categories ORDER BY id').all(),
-        products: db.prepare('SELECT * FROM products ORDER BY id').all(),
-        options: db.prepare('SELECT * FROM qty_options ORDER BY id').all(),
+        categories: await db.all('SELECT * FROM categories ORDER BY id'),
+        products: await db.all('SELECT * FROM products ORDER BY id'),
+        options: await db.all('SELECT * FROM qty_options ORDER BY id'),
       };
-      db.close();
+      await db.close();
       return out;
     };
-    const a = dump(join(dir, 'a.db'));
-    const b = dump(join(dir, 'b.db'));
+    const a = await dump(join(dir, 'a.db'));
+    const b = await dump(join(dir, 'b.db'));
     expect(b).toEqual(a);
     expect(a.categories.length).toBeGreaterThanOrEqual(10);
     expect(a.products.length).toBeGreaterThanOrEqual(200);
 
-    const db = new Database(join(dir, 'a.db'), { readonly: true });
-    const q = (sql: string) => db.prepare(sql).pluck().get() as number;
-    expect(q('SELECT count(*) FROM categories c WHERE NOT EXISTS (SELECT 1 FROM subcategories s WHERE s.cat_id = c.id)')).toBe(0);
-    expect(q('SELECT max(n) FROM (SELECT count(*) n FROM qty_options GROUP BY product_id)')).toBeLessThanOrEqual(4);
-    expect(q('SELECT count(*) FROM products WHERE out_stock = 1')).toBeGreaterThan(0);
-    expect(q("SELECT count(*) FROM products WHERE off_price <> ''")).toBeGreaterThan(0);
-    expect(q("SELECT count(*) FROM products WHERE uploaded_by <> ''")).toBeGreaterThan(0);
-    expect(q('SELECT count(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM qty_options o WHERE o.product_id = p.id)')).toBeGreaterThan(0);
-    expect(q("SELECT count(*) FROM products WHERE description LIKE '%<script%' OR description LIKE '%on%=%'")).toBe(0);
-    expect(q('SELECT count(*) FROM qty_options WHERE old_price < new_price')).toBe(0);
-    db.close();
+    const db = await open(join(dir, 'a.db'));
+    const q = async (text: string) => Number(await db.value<number>(text));
+    expect(await q('SELECT count(*) FROM categories c WHERE NOT EXISTS (SELECT 1 FROM subcategories s WHERE s.cat_id = c.id)')).toBe(0);
+    expect(await q('SELECT max(n) FROM (SELECT count(*) n FROM qty_options GROUP BY product_id) AS per_product')).toBeLessThanOrEqual(4);
+    expect(await q('SELECT count(*) FROM products WHERE out_stock = 1')).toBeGreaterThan(0);
+    expect(await q("SELECT count(*) FROM products WHERE off_price <> ''")).toBeGreaterThan(0);
+    expect(await q("SELECT count(*) FROM products WHERE uploaded_by <> ''")).toBeGreaterThan(0);
+    expect(await q('SELECT count(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM qty_options o WHERE o.product_id = p.id)')).toBeGreaterThan(0);
+    expect(await q("SELECT count(*) FROM products WHERE description LIKE '%<script%' OR description LIKE '%on%=%'")).toBe(0);
+    expect(await q('SELECT count(*) FROM qty_options WHERE old_price < new_price')).toBe(0);
+    await db.close();
+  });
+});
+
+describe('the seed command', () => {
+  const repo = new URL('../..', import.meta.url).pathname;
+  const seedCommand = (args: string[]) => new Promise<string>((resolve, reject) => {
+    execFile(process.execPath, ['--import', 'tsx', 'server/seed/cli.ts', ...args], { cwd: repo }, (err, stdout, stderr) =>
+      (err ? reject(new Error(`${err.message}: ${stderr}`)) : resolve(stdout)));
+  });
+  const dump = async (db: Database) => ({
+    categories: await db.all('SELECT * FROM categories ORDER BY id'),
+    products: await db.all('SELECT * FROM products ORDER BY id'),
+    options: await db.all('SELECT * FROM qty_options ORDER BY id'),
+    selections: await db.all('SELECT * FROM selections ORDER BY selection_id, pos'),
+    pages: await db.all('SELECT * FROM pages ORDER BY name'),
+  });
+
+  it('seeds an empty database once, on this engine as on SQLite, and says so without a password', async () => {
+    const dir = tempDir();
+    const sqlitePath = join(dir, 'cli.db');
+    expect(await seedCommand(['--db-path', sqlitePath])).toContain(`Seeded ${sqlitePath}`);
+    const sqlite = await openDatabase(sqlitePath);
+    onTestFinished(() => sqlite.close());
+    if (ENGINE === 'sqlite') {
+      expect(await seedCommand(['--db-path', sqlitePath])).toContain('already holds a catalogue');
+      expect(Number(await sqlite.value('SELECT count(*) FROM categories'))).toBe(12);
+      return;
+    }
+    const url = await postgresFor(join(dir, 'cli-pg'), 'empty');
+    const said = await seedCommand(['--database-url', url]);
+    expect(said).toContain('Seeded postgres://postgres:***@');
+    expect(said).not.toContain(new URL(url).password);
+    expect(await seedCommand(['--database-url', url])).toContain('already holds a catalogue');
+    const pg = await openDatabase({ databaseUrl: url, dbPath: '' });
+    onTestFinished(() => pg.close());
+    expect(await dump(pg)).toEqual(await dump(sqlite));
   });
 });
 
@@ -249,21 +286,18 @@ describe('stored list records', () => {
   it("follow another connection's refresh", async () => {
     const w = await build();
     expect((await w.post('/api/productapi/getProduct', { offset: 0 })).json.info[0].title).toBe('Alphonso Mango');
-    const db = new Database(w.config.dbPath);
-    db.prepare('UPDATE products SET title = ? WHERE id = 1').run('Kesar Mango');
-    new CatalogueRepository(db).refreshListings();
-    db.close();
-    // the model looks for other connections' changes once a second
-    (w.app.shop.catalogue as unknown as { checkedAt: number }).checkedAt = -Infinity;
-    expect((await w.post('/api/productapi/getProduct', { offset: 0 })).json.info[0].title).toBe('Kesar Mango');
+    await w.sql.run('UPDATE products SET title = ? WHERE id = 1', ['Kesar Mango']);
+    await new CatalogueRepository(w.sql).refreshListings();
+    // SQLite: the model looks for other connections' changes once a second (made due now);
+    // PostgreSQL: it is told, a moment later, with the check once a second put off for good.
+    (w.app.shop.catalogue as unknown as { checkedAt: number }).checkedAt = ENGINE === 'sqlite' ? -Infinity : Infinity;
+    await expect.poll(async () => (await w.post('/api/productapi/getProduct', { offset: 0 })).json.info[0].title).toBe('Kesar Mango');
   });
 
   it('are rendered again at start when they were made by another version of the format', async () => {
     const w = await build();
     await w.app.close();
-    const db = new Database(w.config.dbPath);
-    db.exec(`UPDATE products SET record = '{"stale":true}' WHERE id = 1; UPDATE meta SET value = 'old' WHERE key = 'listing_version'`);
-    db.close();
+    await w.sql.exec(`UPDATE products SET record = '{"stale":true}' WHERE id = 1; UPDATE meta SET value = 'old' WHERE key = 'listing_version'`);
     const again = await build({}, w.dir);
     const { json } = await again.post('/api/productapi/getProduct', { offset: 0 });
     expect(json.info[0].product_id).toBe('1');
@@ -316,10 +350,8 @@ describe('search', () => {
 
   it('a title with a quote is found by it', async () => {
     const w = await build();
-    const db = new Database(w.config.dbPath);
-    db.prepare(`UPDATE products SET title = ? WHERE id = 7`).run(`Mom's "Best" Grapes_1`);
-    db.close();
-    w.app.shop.catalogue.refreshListings();
+    await w.sql.run(`UPDATE products SET title = ? WHERE id = 7`, [`Mom's "Best" Grapes_1`]);
+    await w.app.shop.catalogue.refreshListings();
     for (const stitle of [`'s "best" g`, '"', 'grapes_1', `'`, `mom's`]) {
       const { json } = await w.post('/api/searchapi/searchProduct', { stitle, offset: 0 });
       expect(json.info.map((p: any) => [p.product_id, p.title])).toEqual([['7', `Mom's "Best" Grapes_1`]]);

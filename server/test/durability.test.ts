@@ -3,12 +3,13 @@ import { join, resolve } from 'node:path';
 import { once } from 'node:events';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { build, bearer, MINUTE, newMob, tempDir } from './helper';
+import { build, bearer, ENGINE, MINUTE, newMob, postgresFor, tempDir } from './helper';
 
 const repo = resolve(new URL('../..', import.meta.url).pathname);
 
 /** The real entry point as a child process, on a free port. */
-async function startServer(dir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startServer(dir: string, extraEnv: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
+  const databaseUrl = ENGINE === 'postgres' ? await postgresFor(join(dir, 'shop.db')) : undefined;
   // node with tsx's loader, not the tsx wrapper: the wrapper runs the server as
   // a grandchild, and a SIGKILL of the wrapper would leave the server running.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -16,6 +17,8 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; url: str
     env: {
       PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn',
       DB_PATH: join(dir, 'shop.db'), SMS_OUTBOX: join(dir, 'outbox.jsonl'), DEV_OUTBOX: '1', STATIC_DIR: join(dir, 'none'),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -62,16 +65,23 @@ async function firstInStock(url: string) {
 }
 
 describe('the database', () => {
-  it('runs in WAL mode with synchronous = FULL and foreign keys on', async () => {
+  it('commits to disk before answering: SQLite in WAL mode with synchronous = FULL and foreign keys on; PostgreSQL with synchronous_commit on', async () => {
     const w = await build();
+    if (ENGINE === 'postgres') {
+      // Set by the backend on its own connections, whatever the server's default.
+      expect(await w.sql.value('SHOW synchronous_commit')).toBe('on');
+      await expect(w.sql.run('INSERT INTO order_lines (order_id, line_no, product_id, title, off_price, qty_num, qty_name, new_price, count) VALUES (999999, 1, 1, ?, ?, ?, ?, 1, 1)', ['x', '', '1', 'pc']))
+        .rejects.toThrow(/foreign key/);
+      return;
+    }
     const raw = new Database(w.config.dbPath);
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
     raw.close();
-    const { openDatabase } = await import('../src/db/connection');
-    const opened = openDatabase(join(tempDir(), 'x.db'));
-    expect(opened.pragma('synchronous', { simple: true })).toBe(2);
-    expect(opened.pragma('foreign_keys', { simple: true })).toBe(1);
-    opened.close();
+    const { openSqlite } = await import('../src/db/engine');
+    const opened = openSqlite(join(tempDir(), 'x.db'));
+    expect(opened.raw.pragma('synchronous', { simple: true })).toBe(2);
+    expect(opened.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    await opened.close();
   });
 
   it('keeps customers, orders, code state and counters across a restart', async () => {
@@ -108,9 +118,7 @@ describe('the database', () => {
     second.advance(16 * MINUTE);
     expect((await second.post('/api/registerapi/login', { mob: c.mobno, password: 'secret1', device_token: '' })).json.status).toBe(1);
     // the catalogue was seeded once, not twice
-    const raw = new Database(second.config.dbPath, { readonly: true });
-    expect(raw.prepare('SELECT count(*) FROM categories').pluck().get()).toBe(12);
-    raw.close();
+    expect(Number(await second.sql.value('SELECT count(*) FROM categories'))).toBe(12);
   });
 });
 

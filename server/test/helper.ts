@@ -1,10 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { onTestFinished } from 'vitest';
+import pg from 'pg';
+import { inject, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
+import { openDatabase, type Database, type Engine } from '../src/db/connection';
+
+/** The engine this run of the suite is on (one Vitest project per engine). */
+export const ENGINE: Engine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 /** A moment to start the injected clock at; the date itself does not matter. */
 export const T0 = Date.UTC(2025, 5, 11, 10, 0, 0);
@@ -15,6 +21,8 @@ export interface World {
   config: Config;
   dir: string;
   clock: { now: number };
+  /** The shop's database, opened apart from the shop (as another process would see it). */
+  sql: Database;
   /** Every wait a slowed answer asked for, in ms; the test clock does not move for them. */
   sleeps: number[];
   advance(ms: number): void;
@@ -52,14 +60,39 @@ export function tempDir(): string {
 let mobCounter = 0;
 export const newMob = () => `98${String(10_000_000 + (++mobCounter * 7919) % 90_000_000).padStart(8, '0')}`;
 
+/**
+ * On PostgreSQL, the database that stands for the SQLite file `dbPath`: made
+ * on first use, seeded unless `seeded` is false, and the same one for the same path.
+ */
+export async function postgresFor(dbPath: string, seeded = true): Promise<string> {
+  const base = inject('postgresUrl');
+  const name = `t_${createHash('sha256').update(dbPath).digest('hex').slice(0, 20)}`;
+  const admin = new pg.Client({ connectionString: `${base}/postgres` });
+  await admin.connect();
+  try {
+    const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (exists.rowCount === 0) await admin.query(`CREATE DATABASE ${name} TEMPLATE ${seeded ? 'marqueo_seeded' : 'marqueo_migrated'}`);
+  } finally {
+    await admin.end();
+  }
+  return `${base}/${name}`;
+}
+
+/** The configuration of a test on this run's engine. */
+export async function engineConfig(config: Config): Promise<Config> {
+  return ENGINE === 'postgres' && !config.databaseUrl ? { ...config, databaseUrl: await postgresFor(config.dbPath, config.seed) } : config;
+}
+
 /** A fresh shop on a fresh temporary database, closed when the test ends. */
 export async function build(overrides: Partial<Config> = {}, existingDir?: string): Promise<World> {
   const dir = existingDir ?? tempDir();
   const clock = { now: T0 };
   const sleeps: number[] = [];
-  const config = testConfig(dir, clock, overrides, sleeps);
+  const config = await engineConfig(testConfig(dir, clock, overrides, sleeps));
   const app = await buildApp(config);
   onTestFinished(() => app.close());
+  const sql = await openDatabase(config);
+  onTestFinished(() => sql.close());
 
   const post: World['post'] = async (path, body, headers = {}, from = '127.0.0.1') => {
     const res = await app.inject({
@@ -79,7 +112,7 @@ export async function build(overrides: Partial<Config> = {}, existingDir?: strin
   };
 
   const world: World = {
-    app, config, dir, clock, sleeps,
+    app, config, dir, clock, sleeps, sql,
     advance: (ms) => { clock.now += ms; },
     post,
     lastCode,

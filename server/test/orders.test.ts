@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { OrderRepository } from '../src/repos/orders';
 import { build, bearer, type World } from './helper';
@@ -56,12 +55,7 @@ async function shop() {
   const order = (products: unknown[], over: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
     w.post('/api/registerapi/order', orderRequest(customer, products, over), { ...bearer(customer.token), ...headers });
   const orders = async (c = customer) => (await w.post('/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token))).json;
-  const count = () => {
-    const db = new Database(w.config.dbPath, { readonly: true });
-    const n = db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
-    db.close();
-    return n;
-  };
+  const count = async () => Number(await w.sql.value<number>('SELECT count(*) FROM orders'));
   return { w, products, inStock, withOptions, plain, outOfStock, customer, order, orders, count };
 }
 
@@ -132,7 +126,7 @@ describe('placing an order', () => {
     const [products, over, expected = 400] = make(s);
     const res = await s.order(products, over ?? {});
     expect([res.status, res.json.response]).toEqual([expected, String(expected)]);
-    expect(s.count()).toBe(0);
+    expect(await s.count()).toBe(0);
   });
 
   it('lists a customer\'s orders newest first, page by page, and no one else\'s', async () => {
@@ -146,7 +140,7 @@ describe('placing an order', () => {
     expect((await s.orders()).info.map((o: any) => o.order_id)).toEqual([...ids].reverse());
     expect((await s.orders(other)).info).toHaveLength(1);
 
-    const small = await build({ pageSize: 2, dbPath: s.w.config.dbPath });
+    const small = await build({ pageSize: 2, dbPath: s.w.config.dbPath, databaseUrl: s.w.config.databaseUrl });
     const page = (offset: number) => small.post('/api/productapi/getOrders', { offset, id: Number(s.customer.user_id) }, bearer(s.customer.token));
     expect((await page(0)).json.info.map((o: any) => o.order_id)).toEqual([ids[2], ids[1]]);
     expect((await page(2)).json.info.map((o: any) => o.order_id)).toEqual([ids[0]]);
@@ -180,7 +174,7 @@ describe('lines and dates', () => {
       const res = await s.order(cart);
       expect([res.status, res.json.response]).toEqual([400, '400']);
     }
-    expect(s.count()).toBe(1);
+    expect(await s.count()).toBe(1);
   });
 
   // At 20:00 UTC the shop's Indian date is already the next day; the app's default is the UTC date.
@@ -195,7 +189,7 @@ describe('lines and dates', () => {
     s.w.clock.now = Date.UTC(2025, 5, 11, 20, 0, 0);
     const res = await s.order([cartItem(s.inStock[0]!, 1)], { dob });
     expect(res.status).toBe(status);
-    expect(s.count()).toBe(status === 200 ? 1 : 0);
+    expect(await s.count()).toBe(status === 200 ? 1 : 0);
   });
 });
 
@@ -225,9 +219,7 @@ describe('cancelling', () => {
     'an order in status %s: response %s, then %s', async (status, response, after) => {
       const s = await shop();
       const id = (await s.order([cartItem(s.inStock[0]!, 1)])).json.order_id;
-      const db = new Database(s.w.config.dbPath);
-      new OrderRepository(db).setStatus(Number(id), status as 'process');
-      db.close();
+      await new OrderRepository(s.w.sql).setStatus(Number(id), status as 'process');
       const res = await s.w.post('/api/registerapi/cancelOrder', { id: s.customer.user_id, order_id: id }, bearer(s.customer.token));
       expect(res.json.response).toBe(response);
       expect((await s.orders()).info[0].status).toBe(after);
@@ -241,10 +233,10 @@ describe('Idempotency-Key', () => {
     const one = await s.order(cart, {}, { 'idempotency-key': 'checkout-1' });
     const two = await s.order(cart, {}, { 'idempotency-key': 'checkout-1' });
     expect(two.json).toEqual(one.json);
-    expect(s.count()).toBe(1);
+    expect(await s.count()).toBe(1);
     const three = await s.order(cart, {}, { 'idempotency-key': 'checkout-2' });
     expect(three.json.order_id).not.toBe(one.json.order_id);
-    expect(s.count()).toBe(2);
+    expect(await s.count()).toBe(2);
   });
 
   it('twenty identical orders sent at once with one key make exactly one order', async () => {
@@ -253,7 +245,7 @@ describe('Idempotency-Key', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => s.order(cart, {}, { 'idempotency-key': 'same-key-20' })));
     expect(replies.every((r) => r.json.response === '200')).toBe(true);
     expect(new Set(replies.map((r) => r.json.order_id)).size).toBe(1);
-    expect(s.count()).toBe(1);
+    expect(await s.count()).toBe(1);
   });
 
   it('is kept per customer: another customer with the same key orders for themselves', async () => {
@@ -264,17 +256,15 @@ describe('Idempotency-Key', () => {
     const theirs = await s.w.post('/api/registerapi/order', orderRequest(other, cart), { ...bearer(other.token), 'idempotency-key': 'k1' });
     expect(theirs.json.response).toBe('200');
     expect((await s.orders(other)).info).toHaveLength(1);
-    expect(s.count()).toBe(2);
+    expect(await s.count()).toBe(2);
   });
 
   it('a retry after the product ran out of stock still gets the stored first reply, as stored', async () => {
     const s = await shop();
     const p = s.inStock[0]!;
     const first = await s.order([cartItem(p, 1)], {}, { 'idempotency-key': 'lost-reply' });
-    const db = new Database(s.w.config.dbPath);
-    db.prepare('UPDATE products SET out_stock = 1 WHERE id = ?').run(Number(p.product_id));
-    const stored = db.prepare("SELECT reply FROM idempotency_keys WHERE key = 'lost-reply'").pluck().get();
-    db.close();
+    await s.w.sql.run('UPDATE products SET out_stock = 1 WHERE id = ?', [Number(p.product_id)]);
+    const stored = await s.w.sql.value("SELECT reply FROM idempotency_keys WHERE key = 'lost-reply'");
     const retry = await s.w.app.inject({
       method: 'POST', url: '/api/registerapi/order', payload: JSON.stringify(orderRequest(s.customer, [cartItem(p, 1)])),
       headers: { 'content-type': 'text/plain', ...bearer(s.customer.token), 'idempotency-key': 'lost-reply' },
@@ -282,7 +272,7 @@ describe('Idempotency-Key', () => {
     expect(retry.statusCode).toBe(200);
     expect(retry.body).toBe(stored);
     expect(retry.json()).toEqual(first.json);
-    expect(s.count()).toBe(1);
+    expect(await s.count()).toBe(1);
   });
 
   it('a key reused with another body is refused with 422 and orders nothing', async () => {
@@ -290,7 +280,7 @@ describe('Idempotency-Key', () => {
     await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': 'k3' });
     const other = await s.order([cartItem(s.inStock[1]!, 5)], {}, { 'idempotency-key': 'k3' });
     expect([other.status, other.json.response]).toEqual([422, '422']);
-    expect(s.count()).toBe(1);
+    expect(await s.count()).toBe(1);
   });
 
   it('a refused order does not use up its key, and a malformed key is refused', async () => {
@@ -298,6 +288,6 @@ describe('Idempotency-Key', () => {
     expect((await s.order([cartItem(s.outOfStock, 1)], {}, { 'idempotency-key': 'k2' })).status).toBe(409);
     expect((await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': 'k2' })).json.response).toBe('200');
     expect((await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': 'x'.repeat(201) })).json.response).toBe('400');
-    expect(s.count()).toBe(1);
+    expect(await s.count()).toBe(1);
   });
 });

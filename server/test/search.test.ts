@@ -1,29 +1,28 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/connection';
+import { openDatabase, type Database } from '../src/db/connection';
 import { CatalogueRepository } from '../src/repos/catalogue';
 import { CatalogueSearch, type SearchDoc } from '../src/search/catalogue-search';
 import { SearchIndexBuilder } from '../src/search/index';
 import { seedDatabase } from '../seed/seed';
-import { build } from './helper';
+import { build, engineConfig, testConfig } from './helper';
 
 let dir: string;
-let db: Db;
+let db: Database;
 let catalogue: CatalogueRepository;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'marqueo-search-'));
-  db = openDatabase(join(dir, 'shop.db'));
-  seedDatabase(db);
+  db = await openDatabase(await engineConfig({ ...testConfig(dir, { now: 0 }), dbPath: join(dir, 'shop.db'), seed: false }));
+  await seedDatabase(db);
   catalogue = new CatalogueRepository(db);
 });
 
-afterAll(() => {
+afterAll(async () => {
   catalogue.close();
-  db.close();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -205,8 +204,8 @@ describe('ranking', () => {
     });
 
   it('a short text finds the products whose title, brand or shelf has a word it starts, and only those', async () => {
-    const rows = db.prepare(`SELECT p.id, p.title || ' ' || p.uploaded_by || ' ' || c.name || ' ' || s.name AS text
-      FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id ORDER BY p.pos`).all() as Array<{ id: number; text: string }>;
+    const rows = await db.all<{ id: number; text: string }>(`SELECT p.id, p.title || ' ' || p.uploaded_by || ' ' || c.name || ' ' || s.name AS text
+      FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id ORDER BY p.pos`);
     for (const text of ['a', 'ri', 'Ch', '5']) {
       const starts = new RegExp(`(^|[^\\p{L}\\p{N}])${text}`, 'iu');
       const expected = rows.filter((r) => starts.test(r.text)).map((r) => String(r.id)).sort();
@@ -220,23 +219,22 @@ describe('synonyms are data', () => {
     const w = await build();
     const find = async () => (await w.post('/api/searchapi/searchProduct', { stitle: 'vendakkai', offset: 0 })).json.info.map((p: { title: string }) => p.title);
     expect(await find()).toEqual([]);
-    const other = new Database(w.config.dbPath);
-    other.prepare('INSERT INTO search_synonyms (term, means) VALUES (?, ?)').run('Vendakkai', 'lady finger');
+    const other = w.sql;
+    await other.run('INSERT INTO search_synonyms (term, means) VALUES (?, ?)', ['Vendakkai', 'lady finger']);
     // the server looks for other processes' changes once a second
     (w.app.shop.catalogue as unknown as { finder: { changed(): void } }).finder.changed();
     expect(await find()).toEqual(['Lady Finger']);
-    other.prepare('DELETE FROM search_synonyms WHERE term = ?').run('Vendakkai');
-    other.close();
+    await other.run('DELETE FROM search_synonyms WHERE term = ?', ['Vendakkai']);
     (w.app.shop.catalogue as unknown as { finder: { changed(): void } }).finder.changed();
     expect(await find()).toEqual([]);
   });
 
   it('the shop list holds a hundred or more entries and is loaded once, keeping what the shop changed', async () => {
-    expect(db.prepare('SELECT count(DISTINCT term) FROM search_synonyms').pluck().get()).toBeGreaterThanOrEqual(100);
-    db.prepare(`DELETE FROM search_synonyms WHERE term = 'curd'`).run();
-    catalogue.ensureListings();
-    expect(db.prepare(`SELECT count(*) FROM search_synonyms WHERE term = 'curd'`).pluck().get()).toBe(0);
-    catalogue.seedSynonyms();
+    expect(Number(await db.value('SELECT count(DISTINCT term) FROM search_synonyms'))).toBeGreaterThanOrEqual(100);
+    await db.run(`DELETE FROM search_synonyms WHERE term = 'curd'`);
+    await catalogue.ensureListings();
+    expect(Number(await db.value(`SELECT count(*) FROM search_synonyms WHERE term = 'curd'`))).toBe(0);
+    await catalogue.seedSynonyms();
     expect(await titles('curd')).toContain('Masti Dahi');
   });
 
@@ -244,10 +242,8 @@ describe('synonyms are data', () => {
     const w = await build();
     // shown once before, so that its old record has been kept
     expect((await w.post('/api/searchapi/searchProduct', { stitle: 'alphonso', offset: 0 })).json.info[0].title).toBe('Alphonso Mango');
-    const db2 = new Database(w.config.dbPath);
-    db2.prepare('UPDATE products SET title = ? WHERE id = 1').run('Kesar Mango');
-    new CatalogueRepository(db2).refreshListings();
-    db2.close();
+    await w.sql.run('UPDATE products SET title = ? WHERE id = 1', ['Kesar Mango']);
+    await new CatalogueRepository(w.sql).refreshListings();
     (w.app.shop.catalogue as unknown as { finder: { changed(): void } }).finder.changed();
     const { json } = await w.post('/api/searchapi/searchProduct', { stitle: 'kesar mango', offset: 0 });
     expect(json.info[0].title).toBe('Kesar Mango');

@@ -67,6 +67,19 @@ describe('request bodies', () => {
     expect(res.json()).toMatchObject({ response: '400' });
   });
 
+  it.each([
+    ['registerapi/getDevice', { device_token: 'fcm\u0000abc' }],
+    ['registerapi/login', { mob: '98111\u000011111', password: 'secret1', device_token: '' }],
+    ['searchapi/searchProduct', { stitle: 'ri\u0000ce', offset: 0 }],
+    ['registerapi/getDevice', { device_token: 'fcm', ['x\u0000']: 1 }],
+  ])('%s: text holding U+0000 is refused with 400 and nothing is stored', async (op, body) => {
+    const w = await build();
+    const { status, json } = await w.post(`/api/${op}`, body);
+    expect([status, json.response]).toEqual([400, '400']);
+    expect(json.message).toContain('U+0000');
+    expect(Number(await w.sql.value('SELECT count(*) FROM device_tokens'))).toBe(0);
+  });
+
   it('a body over 64 KB is refused with 413 and changes nothing', async () => {
     const w = await build();
     const big = JSON.stringify({ name: 'x'.repeat(70 * 1024), email: 'a@b.in', phone: '9811111111', address: 'x', password: 'secret', confirm_password: 'secret', device_token: '' });
@@ -111,10 +124,7 @@ describe('request bodies', () => {
     const w = await build();
     expect((await w.post('/api/registerapi/getDevice', { device_token: 'fcm-abc' })).json.response).toBe('200');
     expect((await w.post('/api/registerapi/getDevice', { token: 'fcm-def', extra: 1 })).json.response).toBe('200');
-    const Database = (await import('better-sqlite3')).default;
-    const db = new Database(w.config.dbPath, { readonly: true });
-    expect(db.prepare('SELECT token FROM device_tokens ORDER BY token').pluck().all()).toEqual(['fcm-abc', 'fcm-def']);
-    db.close();
+    expect((await w.sql.all<{ token: string }>('SELECT token FROM device_tokens ORDER BY token')).map((r) => r.token)).toEqual(['fcm-abc', 'fcm-def']);
   });
 });
 

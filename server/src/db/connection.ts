@@ -1,35 +1,47 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import { isPostgresUrl, openPostgres, openSqlite, type Database } from './engine';
 import { migrations } from './migrations/index';
 
-export type Db = Database.Database;
+export type { Database, Sql, Statement, Engine } from './engine';
 
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // better-sqlite3 leaves WAL databases at NORMAL, which can drop the last
-  // commits on power loss; an order answered "200" must survive that.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+export interface DatabaseSettings {
+  /** postgres://… selects PostgreSQL; unset, the SQLite file at `dbPath`. */
+  databaseUrl?: string;
+  dbPath: string;
+  poolSize?: number;
+}
+
+/** Opens the configured engine and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings | string): Promise<Database> {
+  const s = typeof settings === 'string' ? { dbPath: settings } : settings;
+  const db = s.databaseUrl && isPostgresUrl(s.databaseUrl) ? openPostgres(s.databaseUrl, s.poolSize) : openSqlite(s.dbPath);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close().catch(() => undefined);
+    throw err;
+  }
   return db;
 }
 
-export function migrate(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const m of migrations) {
-    if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, new Date().toISOString());
-    })();
-  }
+/** Any number on PostgreSQL: processes starting together queue on it, so the first migrates and the others find it done. */
+const MIGRATION_LOCK = 'marqueo schema migrations';
+
+/**
+ * Applies what is missing in one transaction that holds the engine's
+ * migration lock: a PostgreSQL advisory lock, SQLite's write lock (BEGIN
+ * IMMEDIATE). A second process waits, then finds every version applied.
+ */
+export async function migrate(db: Database): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.lock(MIGRATION_LOCK);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+    const applied = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => Number(r.version)));
+    for (const m of migrations) {
+      if (applied.has(m.version)) continue;
+      const sql = db.engine === 'postgres' ? m.postgres : m.sql;
+      if (sql.trim() !== '') await tx.exec(sql);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [m.version, m.name, new Date().toISOString()]);
+    }
+  });
 }

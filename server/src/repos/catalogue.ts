@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/connection';
+import type { Database } from '../db/connection';
 import { CatalogueSearch, type SearchDoc, type SynonymRow } from '../search/catalogue-search';
 import { normalText } from '../search/words';
 import { synonyms as shopSynonyms } from '../../seed/synonyms';
@@ -20,53 +20,14 @@ const CACHED_PAGES = 2_000;
 /** Bump when the wire record of a product changes: the stored records are then rendered again at start. */
 export const LISTING_VERSION = '1';
 
-/** Read side of the catalogue. Every statement is prepared once, here. */
+/** PostgreSQL's channel for "the listings have a new generation" (a refresh, a synonym changed). */
+const LISTINGS_CHANNEL = 'marqueo_listings';
+
+const searchColumns = `SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other
+  FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id`;
+
+/** Read side of the catalogue. */
 export class CatalogueRepository {
-  private readonly s;
-
-  constructor(db: Db) {
-    this.s = {
-      categories: db.prepare('SELECT id, name, colour FROM categories ORDER BY id LIMIT ? OFFSET ?'),
-      category: db.prepare('SELECT id, name, colour FROM categories WHERE id = ?'),
-      subcategories: db.prepare('SELECT id, cat_id, name FROM subcategories WHERE cat_id = ? ORDER BY id LIMIT ? OFFSET ?'),
-      subcategory: db.prepare('SELECT id, cat_id, name FROM subcategories WHERE id = ?'),
-      // Positions are dense from 0 in each list, so a page starts at its offset by the index, at any depth.
-      all: db.prepare('SELECT id, record FROM products WHERE pos >= ? ORDER BY pos LIMIT ?'),
-      inCategory: db.prepare('SELECT id, record FROM products WHERE cat_id = ? AND cat_pos >= ? ORDER BY cat_pos LIMIT ?'),
-      inSubcategory: db.prepare('SELECT id, record FROM products WHERE subcat_id = ? AND subcat_pos >= ? ORDER BY subcat_pos LIMIT ?'),
-      selection: db.prepare(`SELECT p.id, p.record FROM selections s JOIN products p ON p.id = s.product_id
-        WHERE s.selection_id = ? ORDER BY s.pos LIMIT ? OFFSET ?`),
-      record: db.prepare('SELECT id, record FROM products WHERE id = ?'),
-      generation: db.prepare(`SELECT value FROM meta WHERE key = 'listing_generation'`),
-      searchFirst: db.prepare(`SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other
-        FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id
-        ORDER BY p.pos, p.id LIMIT ?`),
-      searchNext: db.prepare(`SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other
-        FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id
-        WHERE (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`),
-      synonyms: db.prepare('SELECT term, means FROM search_synonyms ORDER BY term, means'),
-      product: db.prepare(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ?`),
-      options: db.prepare('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id'),
-      productImage: db.prepare(`SELECT p.title AS label, c.colour, s.name AS shelf, c.name AS category
-        FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id WHERE p.id = ?`),
-      categoryImage: db.prepare('SELECT name AS label, colour FROM categories WHERE id = ?'),
-      slideImage: db.prepare('SELECT label, colour FROM slides WHERE id = ?'),
-      bannerImage: db.prepare('SELECT label, colour FROM banners WHERE position = ?'),
-      slides: db.prepare('SELECT id FROM slides ORDER BY id'),
-      banners: db.prepare('SELECT position FROM banners ORDER BY position'),
-      notices: db.prepare('SELECT message FROM notices ORDER BY id'),
-      page: db.prepare('SELECT html FROM pages WHERE name = ?'),
-    };
-    this.db = db;
-    const s = this.s;
-    this.finder = new CatalogueSearch({
-      documents: (last, limit) => (last ? s.searchNext.all(last.pos, last.id, limit) : s.searchFirst.all(limit)) as SearchDoc[],
-      synonyms: () => s.synonyms.all() as SynonymRow[],
-      generation: () => (s.generation.pluck().get() as string | undefined) ?? '',
-    }, () => this.found.clear());
-  }
-
-  private readonly db: Db;
   private readonly finder: CatalogueSearch;
   /**
    * Records of products that searches have shown lately: answers come from
@@ -78,16 +39,47 @@ export class CatalogueRepository {
   private pagesGeneration: string | undefined;
   private checkedAt = -Infinity;
 
+  constructor(private readonly db: Database) {
+    this.finder = new CatalogueSearch({
+      documents: (last, limit) => (last
+        ? db.all<SearchDoc>(`${searchColumns} WHERE (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.id, limit])
+        : db.all<SearchDoc>(`${searchColumns} ORDER BY p.pos, p.id LIMIT ?`, [limit])),
+      synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
+      generation: () => this.generation(),
+    }, () => this.found.clear());
+  }
+
+  private async generation(): Promise<string> {
+    return (await this.db.value<string>(`SELECT value FROM meta WHERE key = 'listing_generation'`)) ?? '';
+  }
+
+  /**
+   * PostgreSQL: another process's new generation is heard of at once. The
+   * check once a second stays, for a notice that cannot arrive (a lost
+   * connection, a pooler that does not pass LISTEN on).
+   */
+  async follow(onLost: (err: Error) => void): Promise<void> {
+    if (!this.db.listen) return;
+    await this.db.listen(LISTINGS_CHANNEL, () => this.changed(), (err) => {
+      this.changed();
+      onLost(err);
+    });
+  }
+
+  /** The listings have a new generation: pages and the search index are looked at again. */
+  private changed() {
+    this.pages.clear();
+    this.checkedAt = -Infinity;
+    this.finder.changed();
+  }
+
   /**
    * Renumbers the dense list positions and renders
    * every product's wire record. Run after any change to the product tables.
    */
-  refreshListings(): void {
-    const db = this.db;
-    const rows = db.prepare(`SELECT ${productColumns} FROM products p ORDER BY p.id`);
-    const store = db.prepare('UPDATE products SET record = ? WHERE id = ?');
-    db.transaction(() => {
-      db.exec(`
+  async refreshListings(): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.exec(`
         UPDATE products SET pos = r.pos, cat_pos = r.cat_pos, subcat_pos = r.subcat_pos
         FROM (SELECT id,
                      row_number() OVER (ORDER BY id) - 1 AS pos,
@@ -96,71 +88,92 @@ export class CatalogueRepository {
               FROM products) AS r
         WHERE r.id = products.id;
       `);
-      for (const p of rows.all() as ProductRow[]) {
-        store.run(JSON.stringify(productRecord(p, this.options(p.id), '')), p.id);
+      const products = await tx.all<ProductRow>(`SELECT ${productColumns} FROM products p ORDER BY p.id`);
+      const options = new Map<number, OptionRow[]>();
+      for (const o of await tx.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options ORDER BY product_id, id')) {
+        const list = options.get(o.product_id);
+        if (list) list.push(o);
+        else options.set(o.product_id, [o]);
       }
-      const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-      setMeta.run('listing_version', LISTING_VERSION);
-      // Tells every other connection's read model that it is out of date.
-      setMeta.run('listing_generation', randomUUID());
-    })();
-    this.pages.clear();
-    this.checkedAt = -Infinity;
-    this.finder.changed();
+      const records = products.map((p) => JSON.stringify(productRecord(p, options.get(p.id) ?? [], '')));
+      if (tx.engine === 'postgres') {
+        // One statement for the lot: a round trip per product would take minutes on a large catalogue.
+        await tx.run(`UPDATE products SET record = v.record
+          FROM unnest(?::bigint[], ?::text[]) AS v(id, record) WHERE products.id = v.id`, [products.map((p) => p.id), records]);
+      } else {
+        for (let i = 0; i < products.length; i++) await tx.run('UPDATE products SET record = ? WHERE id = ?', [records[i], products[i]!.id]);
+      }
+      const setMeta = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+      await tx.run(setMeta, ['listing_version', LISTING_VERSION]);
+      // Tells every other connection's pages and search index that they are out of date.
+      const generation = randomUUID();
+      await tx.run(setMeta, ['listing_generation', generation]);
+      // Delivered to the listening processes when the transaction commits.
+      if (tx.engine === 'postgres') await tx.run('SELECT pg_notify(?, ?)', [LISTINGS_CHANNEL, generation]);
+    });
+    this.changed();
   }
 
   /**
    * Renders the records again when they were made by another version of the
    * format, and gives a database that never had synonyms the shop's own.
    */
-  ensureListings(): void {
-    const stored = this.db.prepare(`SELECT value FROM meta WHERE key = 'listing_version'`).pluck().get();
-    if (stored !== LISTING_VERSION) this.refreshListings();
-    if (this.db.prepare(`SELECT value FROM meta WHERE key = 'synonyms_seeded'`).pluck().get() === undefined) this.seedSynonyms();
+  async ensureListings(): Promise<void> {
+    const stored = await this.db.value<string>(`SELECT value FROM meta WHERE key = 'listing_version'`);
+    if (stored !== LISTING_VERSION) await this.refreshListings();
+    if (await this.db.value(`SELECT value FROM meta WHERE key = 'synonyms_seeded'`) === undefined) await this.seedSynonyms();
   }
 
   /** Loads the shop's synonym list (entries already there are kept). */
-  seedSynonyms(): void {
-    const insert = this.db.prepare('INSERT OR IGNORE INTO search_synonyms (term, means) VALUES (?, ?)');
-    this.db.transaction(() => {
-      for (const [term, means] of synonymPairs(shopSynonyms)) insert.run(term, means);
-      this.db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('synonyms_seeded', ?)`).run(new Date().toISOString());
-    })();
-    this.finder.changed();
+  async seedSynonyms(): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const [term, means] of synonymPairs(shopSynonyms)) {
+        await tx.run('INSERT INTO search_synonyms (term, means) VALUES (?, ?) ON CONFLICT DO NOTHING', [term, means]);
+      }
+      await tx.run(`INSERT INTO meta (key, value) VALUES ('synonyms_seeded', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`, [new Date().toISOString()]);
+    });
+    this.changed();
   }
 
   /** Builds the search index now, without holding up requests; searches wait for it. */
   startSearch(onError: (err: unknown) => void): void { this.finder.start(onError); }
   close(): void { this.finder.close(); }
 
-  categories(offset: number, limit: number) { return this.s.categories.all(limit, offset) as CategoryRow[]; }
-  category(id: number) { return this.s.category.get(id) as CategoryRow | undefined; }
-  subcategories(catId: number, offset: number, limit: number) { return this.s.subcategories.all(catId, limit, offset) as SubcategoryRow[]; }
+  categories(offset: number, limit: number) {
+    return this.db.all<CategoryRow>('SELECT id, name, colour FROM categories ORDER BY id LIMIT ? OFFSET ?', [limit, offset]);
+  }
+  category(id: number) { return this.db.get<CategoryRow>('SELECT id, name, colour FROM categories WHERE id = ?', [id]); }
+  subcategories(catId: number, offset: number, limit: number) {
+    return this.db.all<SubcategoryRow>('SELECT id, cat_id, name FROM subcategories WHERE cat_id = ? ORDER BY id LIMIT ? OFFSET ?', [catId, limit, offset]);
+  }
 
   /** `cid` names a category (1-99) or a subcategory (100 and up); absent: every product. */
-  products(cid: number | undefined, offset: number, limit: number): ListingRow[] {
+  products(cid: number | undefined, offset: number, limit: number): Promise<ListingRow[]> {
+    // Positions are dense from 0 in each list, so a page starts at its offset by the index, at any depth.
     return this.cachedPage(`p${cid ?? ''}:${offset}:${limit}`, () => {
-      if (cid === undefined) return this.s.all.all(offset, limit) as ListingRow[];
-      const list = cid < 100 ? this.s.inCategory : this.s.inSubcategory;
-      return list.all(cid, offset, limit) as ListingRow[];
+      if (cid === undefined) return this.db.all<ListingRow>('SELECT id, record FROM products WHERE pos >= ? ORDER BY pos LIMIT ?', [offset, limit]);
+      return cid < 100
+        ? this.db.all<ListingRow>('SELECT id, record FROM products WHERE cat_id = ? AND cat_pos >= ? ORDER BY cat_pos LIMIT ?', [cid, offset, limit])
+        : this.db.all<ListingRow>('SELECT id, record FROM products WHERE subcat_id = ? AND subcat_pos >= ? ORDER BY subcat_pos LIMIT ?', [cid, offset, limit]);
     });
   }
 
-  selection(selectionId: number, offset: number, limit: number): ListingRow[] {
-    return this.cachedPage(`s${selectionId}:${offset}:${limit}`, () => this.s.selection.all(selectionId, limit, offset) as ListingRow[]);
+  selection(selectionId: number, offset: number, limit: number): Promise<ListingRow[]> {
+    return this.cachedPage(`s${selectionId}:${offset}:${limit}`, () => this.db.all<ListingRow>(`SELECT p.id, p.record FROM selections s
+      JOIN products p ON p.id = s.product_id WHERE s.selection_id = ? ORDER BY s.pos LIMIT ? OFFSET ?`, [selectionId, limit, offset]));
   }
 
   /**
    * List pages as read lately. The catalogue changes only through
    * refreshListings, which empties them here and gives the listings a new
-   * generation; another connection's is looked for at most once a second,
-   * since asking SQLite costs more than a cached page.
+   * generation; another connection's is looked for at most once a second
+   * (on PostgreSQL also told at once), since asking the database costs more than a cached page.
    */
-  private cachedPage(key: string, read: () => ListingRow[]): ListingRow[] {
+  private async cachedPage(key: string, read: () => Promise<ListingRow[]>): Promise<ListingRow[]> {
     const now = performance.now();
     if (now - this.checkedAt >= 1000) {
       this.checkedAt = now;
-      const generation = (this.s.generation.pluck().get() as string | undefined) ?? '';
+      const generation = await this.generation();
       if (generation !== this.pagesGeneration) {
         this.pages.clear();
         this.pagesGeneration = generation;
@@ -170,7 +183,7 @@ export class CatalogueRepository {
     if (page) {
       this.pages.delete(key);
     } else {
-      page = read();
+      page = await read();
       if (this.pages.size >= CACHED_PAGES) this.pages.delete(this.pages.keys().next().value!);
     }
     this.pages.set(key, page);
@@ -190,7 +203,7 @@ export class CatalogueRepository {
       if (row) {
         this.found.delete(id);
       } else {
-        row = this.s.record.get(id) as ListingRow | undefined;
+        row = await this.db.get<ListingRow>('SELECT id, record FROM products WHERE id = ?', [id]);
         // A product removed since the index was built is left out of its page.
         if (!row) continue;
         if (this.found.size >= FOUND_RECORDS) this.found.delete(this.found.keys().next().value!);
@@ -201,18 +214,28 @@ export class CatalogueRepository {
     return page;
   }
 
-  product(id: number) { return this.s.product.get(id) as ProductDetailRow | undefined; }
-  options(productId: number) { return this.s.options.all(productId) as OptionRow[]; }
-
-  imageSubject(kind: 'product' | 'category' | 'slide' | 'banner', id: number): ImageSubject | undefined {
-    const stmt = { product: this.s.productImage, category: this.s.categoryImage, slide: this.s.slideImage, banner: this.s.bannerImage }[kind];
-    return stmt.get(id) as ImageSubject | undefined;
+  product(id: number) {
+    return this.db.get<ProductDetailRow>(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ?`, [id]);
+  }
+  options(productId: number) {
+    return this.db.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [productId]);
   }
 
-  slideIds() { return this.s.slides.pluck().all() as number[]; }
-  bannerPositions() { return this.s.banners.pluck().all() as number[]; }
-  notices() { return this.s.notices.all() as { message: string }[]; }
-  page(name: 'about' | 'privacy' | 'terms') { return (this.s.page.pluck().get(name) as string | undefined) ?? ''; }
+  imageSubject(kind: 'product' | 'category' | 'slide' | 'banner', id: number): Promise<ImageSubject | undefined> {
+    const text = {
+      product: `SELECT p.title AS label, c.colour, s.name AS shelf, c.name AS category
+        FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id WHERE p.id = ?`,
+      category: 'SELECT name AS label, colour FROM categories WHERE id = ?',
+      slide: 'SELECT label, colour FROM slides WHERE id = ?',
+      banner: 'SELECT label, colour FROM banners WHERE position = ?',
+    }[kind];
+    return this.db.get<ImageSubject>(text, [id]);
+  }
+
+  async slideIds() { return (await this.db.all<{ id: number }>('SELECT id FROM slides ORDER BY id')).map((r) => r.id); }
+  async bannerPositions() { return (await this.db.all<{ position: number }>('SELECT position FROM banners ORDER BY position')).map((r) => r.position); }
+  notices() { return this.db.all<{ message: string }>('SELECT message FROM notices ORDER BY id'); }
+  async page(name: 'about' | 'privacy' | 'terms') { return (await this.db.value<string>('SELECT html FROM pages WHERE name = ?', [name])) ?? ''; }
 }
 
 /** Each entry as the rows the table holds: a group means every member for every other, `a > b` means b for a only. */

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Sql } from '../db/connection';
 
 export interface CustomerRow {
   id: number; mobno: string; name: string; email: string; address: string;
@@ -12,123 +12,115 @@ export interface CodeRow {
 
 /** Customers, sessions, one-time codes and the counters that limit guessing. */
 export class CustomerRepository {
-  private readonly s;
-  readonly transaction: Db['transaction'];
+  constructor(private readonly db: Sql) {}
 
-  constructor(private readonly db: Db) {
-    this.transaction = db.transaction.bind(db);
-    this.s = {
-      byMob: db.prepare('SELECT * FROM customers WHERE mobno = ?'),
-      byId: db.prepare('SELECT * FROM customers WHERE id = ?'),
-      insert: db.prepare(`INSERT INTO customers (mobno, name, email, address, password_hash, verified, created_at, updated_at)
-        VALUES (@mobno, @name, @email, @address, @password_hash, 0, @now, @now)`),
-      updateUnverified: db.prepare(`UPDATE customers SET name = @name, email = @email, address = @address,
-        password_hash = @password_hash, updated_at = @now WHERE id = @id AND verified = 0`),
-      markVerified: db.prepare('UPDATE customers SET verified = 1, updated_at = ? WHERE id = ?'),
-      setPassword: db.prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?'),
-      setProfile: db.prepare('UPDATE customers SET name = ?, email = ?, address = ?, updated_at = ? WHERE id = ?'),
-
-      insertSession: db.prepare('INSERT INTO sessions (token_hash, customer_id, created_at, used_at) VALUES (?, ?, ?, ?)'),
-      session: db.prepare('SELECT customer_id, created_at, used_at FROM sessions WHERE token_hash = ?'),
-      touchSession: db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
-      dropSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-      dropSessions: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
-      dropOtherSessions: db.prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?'),
-
-      voidLiveCodes: db.prepare(`UPDATE otp_codes SET state = 'void' WHERE mobno = ? AND state = 'live'`),
-      insertCode: db.prepare(`INSERT INTO otp_codes (mobno, customer_id, purpose, salt, code_hash, details_hash, created_at, expires_at)
-        VALUES (@mobno, @customer_id, @purpose, @salt, @code_hash, @details_hash, @now, @expires_at)`),
-      liveCode: db.prepare(`SELECT * FROM otp_codes WHERE mobno = ? AND state = 'live' ORDER BY id DESC LIMIT 1`),
-      wrongTry: db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
-      setCodeState: db.prepare('UPDATE otp_codes SET state = ? WHERE id = ?'),
-      recordCodeFailure: db.prepare('INSERT INTO code_failures (mobno, at) VALUES (?, ?)'),
-      codeFailuresSince: db.prepare('SELECT count(*) FROM code_failures WHERE mobno = ? AND at > ?'),
-      clearCodeFailures: db.prepare('DELETE FROM code_failures WHERE mobno = ?'),
-
-      recordCodeRequest: db.prepare('INSERT INTO code_requests (mobno, at) VALUES (?, ?)'),
-      codeRequestsSince: db.prepare('SELECT count(*) AS n, max(at) AS last FROM code_requests WHERE mobno = ? AND at > ?'),
-
-      recordLoginFailure: db.prepare('INSERT INTO login_failures (mobno, address, at) VALUES (?, ?, ?)'),
-      loginFailuresSince: db.prepare('SELECT count(*) FROM login_failures WHERE mobno = ? AND at > ?'),
-      pairFailuresSince: db.prepare('SELECT count(*) FROM login_failures WHERE mobno = ? AND address = ? AND at > ?'),
-      addressFailuresSince: db.prepare('SELECT count(*) FROM login_failures WHERE address = ? AND at > ?'),
-      clearLoginFailures: db.prepare('DELETE FROM login_failures WHERE mobno = ?'),
-
-      insertResetToken: db.prepare('INSERT INTO reset_tokens (token_hash, customer_id, expires_at) VALUES (?, ?, ?)'),
-      resetToken: db.prepare('SELECT customer_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?'),
-      voidResetTokens: db.prepare('UPDATE reset_tokens SET used_at = ? WHERE customer_id = ? AND used_at IS NULL'),
-
-      saveDeviceToken: db.prepare(`INSERT INTO device_tokens (token, customer_id, updated_at) VALUES (?, ?, ?)
-        ON CONFLICT (token) DO UPDATE SET customer_id = coalesce(excluded.customer_id, customer_id), updated_at = excluded.updated_at`),
-    };
+  /** `work` sees a repository whose statements commit together or not at all. */
+  transaction<T>(work: (repo: CustomerRepository) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) => work(new CustomerRepository(tx)));
   }
 
-  byMob(mobno: string) { return this.s.byMob.get(mobno) as CustomerRow | undefined; }
-  byId(id: number) { return this.s.byId.get(id) as CustomerRow | undefined; }
+  /**
+   * Inside a transaction: the rules of one number (codes, counters, a
+   * registration) are checked and changed by one request at a time, across processes.
+   */
+  lockNumber(mobno: string) { return this.db.lock(`number:${mobno}`); }
 
-  insert(c: { mobno: string; name: string; email: string; address: string; password_hash: string }, now: number): number {
-    return Number(this.s.insert.run({ ...c, now }).lastInsertRowid);
+  byMob(mobno: string) { return this.db.get<CustomerRow>('SELECT * FROM customers WHERE mobno = ?', [mobno]); }
+  byId(id: number) { return this.db.get<CustomerRow>('SELECT * FROM customers WHERE id = ?', [id]); }
+
+  async insert(c: { mobno: string; name: string; email: string; address: string; password_hash: string }, now: number): Promise<number> {
+    const row = await this.db.get<{ id: number }>(`INSERT INTO customers (mobno, name, email, address, password_hash, verified, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`, [c.mobno, c.name, c.email, c.address, c.password_hash, now, now]);
+    return Number(row!.id);
   }
-  updateUnverified(id: number, c: { name: string; email: string; address: string; password_hash: string }, now: number) {
-    return this.s.updateUnverified.run({ id, ...c, now }).changes === 1;
+  async updateUnverified(id: number, c: { name: string; email: string; address: string; password_hash: string }, now: number) {
+    return (await this.db.run(`UPDATE customers SET name = ?, email = ?, address = ?, password_hash = ?, updated_at = ?
+      WHERE id = ? AND verified = 0`, [c.name, c.email, c.address, c.password_hash, now, id])) === 1;
   }
-  markVerified(id: number, now: number) { this.s.markVerified.run(now, id); }
-  setPassword(id: number, hash: string, now: number) { this.s.setPassword.run(hash, now, id); }
-  setProfile(id: number, p: { name: string; email: string; address: string }, now: number) {
-    this.s.setProfile.run(p.name, p.email, p.address, now, id);
+  async markVerified(id: number, now: number) { await this.db.run('UPDATE customers SET verified = 1, updated_at = ? WHERE id = ?', [now, id]); }
+  async setPassword(id: number, hash: string, now: number) { await this.db.run('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?', [hash, now, id]); }
+  async setProfile(id: number, p: { name: string; email: string; address: string }, now: number) {
+    await this.db.run('UPDATE customers SET name = ?, email = ?, address = ?, updated_at = ? WHERE id = ?', [p.name, p.email, p.address, now, id]);
   }
 
-  addSession(tokenHash: string, customerId: number, now: number) { this.s.insertSession.run(tokenHash, customerId, now, now); }
+  async addSession(tokenHash: string, customerId: number, now: number) {
+    await this.db.run('INSERT INTO sessions (token_hash, customer_id, created_at, used_at) VALUES (?, ?, ?, ?)', [tokenHash, customerId, now, now]);
+  }
   session(tokenHash: string) {
-    return this.s.session.get(tokenHash) as { customer_id: number; created_at: number; used_at: number } | undefined;
+    return this.db.get<{ customer_id: number; created_at: number; used_at: number }>(
+      'SELECT customer_id, created_at, used_at FROM sessions WHERE token_hash = ?', [tokenHash]);
   }
-  touchSession(tokenHash: string, now: number) { this.s.touchSession.run(now, tokenHash); }
-  dropSession(tokenHash: string) { this.s.dropSession.run(tokenHash); }
-  dropSessions(customerId: number) { this.s.dropSessions.run(customerId); }
-  dropOtherSessions(customerId: number, keepHash: string) { this.s.dropOtherSessions.run(customerId, keepHash); }
+  async touchSession(tokenHash: string, now: number) { await this.db.run('UPDATE sessions SET used_at = ? WHERE token_hash = ?', [now, tokenHash]); }
+  async dropSession(tokenHash: string) { await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]); }
+  async dropSessions(customerId: number) { await this.db.run('DELETE FROM sessions WHERE customer_id = ?', [customerId]); }
+  async dropOtherSessions(customerId: number, keepHash: string) {
+    await this.db.run('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?', [customerId, keepHash]);
+  }
 
   /** A new code replaces any live one of the number. */
-  replaceCode(c: { mobno: string; customer_id: number; purpose: CodePurpose; salt: string; code_hash: string; details_hash: string; expires_at: number }, now: number) {
-    this.s.voidLiveCodes.run(c.mobno);
-    this.s.insertCode.run({ ...c, now });
+  async replaceCode(c: { mobno: string; customer_id: number; purpose: CodePurpose; salt: string; code_hash: string; details_hash: string; expires_at: number }, now: number) {
+    await this.db.run(`UPDATE otp_codes SET state = 'void' WHERE mobno = ? AND state = 'live'`, [c.mobno]);
+    await this.db.run(`INSERT INTO otp_codes (mobno, customer_id, purpose, salt, code_hash, details_hash, created_at, expires_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [c.mobno, c.customer_id, c.purpose, c.salt, c.code_hash, c.details_hash, now, c.expires_at]);
   }
-  liveCode(mobno: string) { return this.s.liveCode.get(mobno) as CodeRow | undefined; }
-  countWrongTry(codeId: number) { this.s.wrongTry.run(codeId); }
-  setCodeState(codeId: number, state: 'used' | 'void') { this.s.setCodeState.run(state, codeId); }
-  recordCodeFailure(mobno: string, now: number) { this.s.recordCodeFailure.run(mobno, now); }
-  codeFailuresSince(mobno: string, since: number) { return this.s.codeFailuresSince.pluck().get(mobno, since) as number; }
-  clearCodeFailures(mobno: string) { this.s.clearCodeFailures.run(mobno); }
+  liveCode(mobno: string) { return this.db.get<CodeRow>(`SELECT * FROM otp_codes WHERE mobno = ? AND state = 'live' ORDER BY id DESC LIMIT 1`, [mobno]); }
+  async countWrongTry(codeId: number) { await this.db.run('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?', [codeId]); }
+  async setCodeState(codeId: number, state: 'used' | 'void') { await this.db.run('UPDATE otp_codes SET state = ? WHERE id = ?', [state, codeId]); }
+  async recordCodeFailure(mobno: string, now: number) { await this.db.run('INSERT INTO code_failures (mobno, at) VALUES (?, ?)', [mobno, now]); }
+  async codeFailuresSince(mobno: string, since: number) {
+    return Number(await this.db.value<number>('SELECT count(*) FROM code_failures WHERE mobno = ? AND at > ?', [mobno, since]));
+  }
+  async clearCodeFailures(mobno: string) { await this.db.run('DELETE FROM code_failures WHERE mobno = ?', [mobno]); }
 
-  recordCodeRequest(mobno: string, now: number) { this.s.recordCodeRequest.run(mobno, now); }
-  codeRequestsSince(mobno: string, since: number) {
-    return this.s.codeRequestsSince.get(mobno, since) as { n: number; last: number | null };
+  async recordCodeRequest(mobno: string, now: number) { await this.db.run('INSERT INTO code_requests (mobno, at) VALUES (?, ?)', [mobno, now]); }
+  async codeRequestsSince(mobno: string, since: number) {
+    const r = await this.db.get<{ n: number; last: number | null }>('SELECT count(*) AS n, max(at) AS last FROM code_requests WHERE mobno = ? AND at > ?', [mobno, since]);
+    return { n: Number(r?.n ?? 0), last: r?.last ?? null };
   }
 
-  recordLoginFailure(mobno: string, address: string, now: number) { this.s.recordLoginFailure.run(mobno, address, now); }
+  async recordLoginFailure(mobno: string, address: string, now: number) {
+    await this.db.run('INSERT INTO login_failures (mobno, address, at) VALUES (?, ?, ?)', [mobno, address, now]);
+  }
   /** Failures for a number from every address. */
-  loginFailuresSince(mobno: string, since: number) { return this.s.loginFailuresSince.pluck().get(mobno, since) as number; }
-  pairFailuresSince(mobno: string, address: string, since: number) { return this.s.pairFailuresSince.pluck().get(mobno, address, since) as number; }
-  addressFailuresSince(address: string, since: number) { return this.s.addressFailuresSince.pluck().get(address, since) as number; }
-  clearLoginFailures(mobno: string) { this.s.clearLoginFailures.run(mobno); }
-
-  addResetToken(tokenHash: string, customerId: number, expiresAt: number) { this.s.insertResetToken.run(tokenHash, customerId, expiresAt); }
-  resetToken(tokenHash: string) {
-    return this.s.resetToken.get(tokenHash) as { customer_id: number; expires_at: number; used_at: number | null } | undefined;
+  async loginFailuresSince(mobno: string, since: number) {
+    return Number(await this.db.value<number>('SELECT count(*) FROM login_failures WHERE mobno = ? AND at > ?', [mobno, since]));
   }
-  voidResetTokens(customerId: number, now: number) { this.s.voidResetTokens.run(now, customerId); }
+  async pairFailuresSince(mobno: string, address: string, since: number) {
+    return Number(await this.db.value<number>('SELECT count(*) FROM login_failures WHERE mobno = ? AND address = ? AND at > ?', [mobno, address, since]));
+  }
+  async addressFailuresSince(address: string, since: number) {
+    return Number(await this.db.value<number>('SELECT count(*) FROM login_failures WHERE address = ? AND at > ?', [address, since]));
+  }
+  async clearLoginFailures(mobno: string) { await this.db.run('DELETE FROM login_failures WHERE mobno = ?', [mobno]); }
+
+  async addResetToken(tokenHash: string, customerId: number, expiresAt: number) {
+    await this.db.run('INSERT INTO reset_tokens (token_hash, customer_id, expires_at) VALUES (?, ?, ?)', [tokenHash, customerId, expiresAt]);
+  }
+  resetToken(tokenHash: string) {
+    return this.db.get<{ customer_id: number; expires_at: number; used_at: number | null }>(
+      'SELECT customer_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?', [tokenHash]);
+  }
+  async voidResetTokens(customerId: number, now: number) {
+    await this.db.run('UPDATE reset_tokens SET used_at = ? WHERE customer_id = ? AND used_at IS NULL', [now, customerId]);
+  }
 
   /** Rows no rule reads any more; returns how many went, per kind. */
   prune(p: { unverifiedBefore: number; now: number; counterSince: number; failureSince: number; loginSince: number; idleSince: number; createdSince: number }) {
-    return this.transaction(() => ({
-      unverified: this.db.prepare('DELETE FROM customers WHERE verified = 0 AND updated_at < ?').run(p.unverifiedBefore).changes,
-      codes: this.db.prepare("DELETE FROM otp_codes WHERE expires_at < ? OR state <> 'live'").run(p.now).changes,
-      resetTokens: this.db.prepare('DELETE FROM reset_tokens WHERE expires_at < ? OR used_at IS NOT NULL').run(p.now).changes,
-      codeRequests: this.db.prepare('DELETE FROM code_requests WHERE at <= ?').run(p.counterSince).changes,
-      codeFailures: this.db.prepare('DELETE FROM code_failures WHERE at <= ?').run(p.failureSince).changes,
-      loginFailures: this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(p.loginSince).changes,
-      sessions: this.db.prepare('DELETE FROM sessions WHERE used_at <= ? OR created_at <= ?').run(p.idleSince, p.createdSince).changes,
-    }))();
+    return this.db.transaction(async (tx) => ({
+      unverified: await tx.run('DELETE FROM customers WHERE verified = 0 AND updated_at < ?', [p.unverifiedBefore]),
+      codes: await tx.run("DELETE FROM otp_codes WHERE expires_at < ? OR state <> 'live'", [p.now]),
+      resetTokens: await tx.run('DELETE FROM reset_tokens WHERE expires_at < ? OR used_at IS NOT NULL', [p.now]),
+      codeRequests: await tx.run('DELETE FROM code_requests WHERE at <= ?', [p.counterSince]),
+      codeFailures: await tx.run('DELETE FROM code_failures WHERE at <= ?', [p.failureSince]),
+      loginFailures: await tx.run('DELETE FROM login_failures WHERE at <= ?', [p.loginSince]),
+      sessions: await tx.run('DELETE FROM sessions WHERE used_at <= ? OR created_at <= ?', [p.idleSince, p.createdSince]),
+      rateWindows: await tx.run('DELETE FROM rate_windows WHERE expires_at <= ?', [p.now]),
+    }));
   }
 
-  saveDeviceToken(token: string, customerId: number | null, now: number) { this.s.saveDeviceToken.run(token, customerId, now); }
+  async saveDeviceToken(token: string, customerId: number | null, now: number) {
+    await this.db.run(`INSERT INTO device_tokens (token, customer_id, updated_at) VALUES (?, ?, ?)
+      ON CONFLICT (token) DO UPDATE SET customer_id = coalesce(excluded.customer_id, device_tokens.customer_id), updated_at = excluded.updated_at`,
+    [token, customerId, now]);
+  }
 }

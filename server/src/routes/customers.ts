@@ -48,14 +48,14 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
   }, perMinute.password);
 
   operation(app, '/api/registerapi/changePass', z.object({ user_id: id, oldpass: password, password, confirm_password: password }), async (b, request) => {
-    const { customer, tokenHash } = accounts.authenticate(request.sessionTokenHash, b.user_id);
+    const { customer, tokenHash } = await accounts.authenticate(request.sessionTokenHash, b.user_id);
     return ok(await accounts.changePass(customer, tokenHash, b.oldpass, b.password, b.confirm_password, request.ip));
   }, perMinute.password);
 
   // The app sends its whole stored record back; only these three members may change.
-  operation(app, '/api/registerapi/changeProfile', z.looseObject({ user_id: id, name: filled(100), email: filled(254), address: filled(500) }), (b, request) => {
-    const { customer } = accounts.authenticate(request.sessionTokenHash, b.user_id);
-    accounts.changeProfile(customer, { name: b.name, email: b.email, address: b.address });
+  operation(app, '/api/registerapi/changeProfile', z.looseObject({ user_id: id, name: filled(100), email: filled(254), address: filled(500) }), async (b, request) => {
+    const { customer } = await accounts.authenticate(request.sessionTokenHash, b.user_id);
+    await accounts.changeProfile(customer, { name: b.name, email: b.email, address: b.address });
     return ok({ status: 1 });
   });
 
@@ -63,8 +63,8 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
   operation(app, '/api/registerapi/getDevice', z.looseObject({
     device_token: z.string().min(1).max(512).optional(),
     token: z.string().min(1).max(512).optional(),
-  }).refine((b) => b.device_token !== undefined || b.token !== undefined, 'device_token is required'), (b, request) => {
-    accounts.saveDeviceToken((b.device_token ?? b.token)!, accounts.optionalCustomer(request.sessionTokenHash));
+  }).refine((b) => b.device_token !== undefined || b.token !== undefined, 'device_token is required'), async (b, request) => {
+    await accounts.saveDeviceToken((b.device_token ?? b.token)!, await accounts.optionalCustomer(request.sessionTokenHash));
     return ok({ status: 1 });
   }, perMinute.device);
 }

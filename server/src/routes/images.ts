@@ -15,7 +15,7 @@ export default async function imageRoutes(app: FastifyInstance, { shop }: { shop
     const n = Number(m[1]);
     const view = m[2] ? Number(m[2]) : 1;
     if (view !== 1 && kind !== 'product') return notFound();
-    const subject = catalogue.imageSubject(kind as 'product' | 'category' | 'slide' | 'banner', n);
+    const subject = await catalogue.imageSubject(kind as 'product' | 'category' | 'slide' | 'banner', n);
     if (!subject) return notFound();
     const svg = kind === 'slide' ? stripSvg(subject.label, scenePictures(subject.label), subject.colour, 500)
       : kind === 'banner' ? stripSvg(subject.label, scenePictures(subject.label), subject.colour, 300)

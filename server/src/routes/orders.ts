@@ -35,14 +35,14 @@ const idempotencyKey = z.string().regex(/^[\x21-\x7e]{1,200}$/);
 export default async function orderRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
   const { accounts, ordering, orders, config } = shop;
 
-  operation(app, '/api/registerapi/orderCupon', orderRequest, (b, request) => {
-    accounts.authenticate(request.sessionTokenHash, b.user_id);
+  operation(app, '/api/registerapi/orderCupon', orderRequest, async (b, request) => {
+    await accounts.authenticate(request.sessionTokenHash, b.user_id);
     return ordering.quote(b);
   });
 
-  operation(app, '/api/registerapi/order', orderRequest, (b, request) => {
+  operation(app, '/api/registerapi/order', orderRequest, async (b, request) => {
     const key = orderKey(request);
-    const { customer } = accounts.authenticate(request.sessionTokenHash, b.user_id);
+    const { customer } = await accounts.authenticate(request.sessionTokenHash, b.user_id);
     return ordering.place(customer.id, b, key);
   });
 
@@ -50,15 +50,15 @@ export default async function orderRoutes(app: FastifyInstance, { shop }: { shop
     throw new ApiError(403, 'This shop accepts cash on delivery only.');
   });
 
-  operation(app, '/api/productapi/getOrders', z.object({ offset, id }), (b, request) => {
-    const { customer } = accounts.authenticate(request.sessionTokenHash, b.id);
+  operation(app, '/api/productapi/getOrders', z.object({ offset, id }), async (b, request) => {
+    const { customer } = await accounts.authenticate(request.sessionTokenHash, b.id);
     const base = imageBase(config, request);
-    return ok({ info: orders.page(customer.id, b.offset, config.pageSize).map((o) => orderRecord(o, base)) });
+    return ok({ info: (await orders.page(customer.id, b.offset, config.pageSize)).map((o) => orderRecord(o, base)) });
   });
 
-  operation(app, '/api/registerapi/cancelOrder', z.object({ id, order_id: id }), (b, request) => {
-    const { customer } = accounts.authenticate(request.sessionTokenHash, b.id);
-    const outcome = orders.cancel(b.order_id, customer.id);
+  operation(app, '/api/registerapi/cancelOrder', z.object({ id, order_id: id }), async (b, request) => {
+    const { customer } = await accounts.authenticate(request.sessionTokenHash, b.id);
+    const outcome = await orders.cancel(b.order_id, customer.id);
     if (outcome === 'not-found') throw new ApiError(404, 'No such order.');
     if (outcome === 'not-cancellable') throw new ApiError(409, 'This order can no longer be cancelled.');
     return ok({ status: 1 });

@@ -10,7 +10,7 @@ const SPECIALS_ON_FRONT_PAGE = 8;
 
 export default async function productRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
   const { catalogue, config } = shop;
-  const page = (rows: ListingRow[], request: FastifyRequest) => listingReply(rows, imageBase(config, request));
+  const page = async (rows: Promise<ListingRow[]>, request: FastifyRequest) => listingReply(await rows, imageBase(config, request));
 
   // An empty cid (a route parameter that never arrived) lists everything, like an absent one.
   const cid = z.union([id, z.literal('').transform(() => undefined)]).optional();
@@ -24,9 +24,9 @@ export default async function productRoutes(app: FastifyInstance, { shop }: { sh
   operation(app, '/api/productapi/getSpecial', noArgument, (_b, request) =>
     page(catalogue.selection(SELECTION.specialOffers, 0, SPECIALS_ON_FRONT_PAGE), request));
 
-  operation(app, '/api/productapi/productDetail', z.object({ id }), (b, request) => {
-    const product = catalogue.product(b.id);
+  operation(app, '/api/productapi/productDetail', z.object({ id }), async (b, request) => {
+    const product = await catalogue.product(b.id);
     if (!product) throw new ApiError(404, 'No such product.');
-    return ok({ info: productDetailRecord(product, catalogue.options(product.id), imageBase(config, request)) });
+    return ok({ info: productDetailRecord(product, await catalogue.options(product.id), imageBase(config, request)) });
   });
 }

@@ -75,38 +75,39 @@ export class Accounts {
   private get repo() { return this.d.customers; }
 
   /** Customer named by the body, proven by the hash of the request's session token. */
-  authenticate(tokenHash: string | null, userId: number): { customer: CustomerRow; tokenHash: string } {
+  async authenticate(tokenHash: string | null, userId: number): Promise<{ customer: CustomerRow; tokenHash: string }> {
     if (tokenHash === null) throw new ApiError(401, 'Sign in first.');
-    const customerId = this.sessionCustomer(tokenHash);
+    const customerId = await this.sessionCustomer(tokenHash);
     if (customerId === undefined) throw new ApiError(401, 'Sign in again.');
     if (customerId !== userId) throw new ApiError(403, 'Not your account.');
-    const customer = this.repo.byId(customerId);
+    const customer = await this.repo.byId(customerId);
     if (!customer) throw new ApiError(401, 'Sign in again.');
     return { customer, tokenHash };
   }
 
   async register(f: { name: string; email: string; phone: string; address: string; password: string; confirm_password: string; device_token: string }, client: string) {
     this.checkNewPassword(f.password, f.confirm_password);
-    if (this.registrationTaken(f.phone)) return { status: 0 as const };
-    this.assertMayRequestCode(f.phone);
+    if (await this.registrationTaken(this.repo, f.phone)) return { status: 0 as const };
+    await this.assertMayRequestCode(this.repo, f.phone);
     const password_hash = await this.hash(f.password, client);
     const details = { name: f.name, email: f.email, address: f.address, password_hash };
-    const issued = this.repo.transaction(() => {
+    const issued = await this.repo.transaction(async (tx) => {
+      await tx.lockNumber(f.phone);
       // Another registration of the number may have finished while this one hashed.
-      if (this.registrationTaken(f.phone)) return undefined;
+      if (await this.registrationTaken(tx, f.phone)) return undefined;
       const now = this.d.now();
-      const current = this.repo.byMob(f.phone);
+      const current = await tx.byMob(f.phone);
       let customerId: number;
       if (current) {
-        this.repo.updateUnverified(current.id, details, now);
+        await tx.updateUnverified(current.id, details, now);
         customerId = current.id;
       } else {
-        customerId = this.repo.insert({ mobno: f.phone, ...details }, now);
+        customerId = await tx.insert({ mobno: f.phone, ...details }, now);
       }
-      return { customerId, code: this.issueCode(f.phone, customerId, 'register') };
-    })();
+      return { customerId, code: await this.issueCode(tx, f.phone, customerId, 'register') };
+    });
     if (issued === undefined) return { status: 0 as const };
-    if (f.device_token) this.repo.saveDeviceToken(f.device_token, issued.customerId, this.d.now());
+    if (f.device_token) await this.repo.saveDeviceToken(f.device_token, issued.customerId, this.d.now());
     await this.deliver(f.phone, issued.code, 'register');
     return { status: 1 as const, user_id: String(issued.customerId) };
   }
@@ -115,22 +116,22 @@ export class Accounts {
    * A verified number, or one whose registration code is still valid: the code
    * on its way to the owner must confirm the owner's details, not a later caller's.
    */
-  private registrationTaken(mob: string): boolean {
-    const existing = this.repo.byMob(mob);
+  private async registrationTaken(repo: CustomerRepository, mob: string): Promise<boolean> {
+    const existing = await repo.byMob(mob);
     if (!existing) return false;
     if (existing.verified) return true;
-    const code = this.repo.liveCode(mob);
+    const code = await repo.liveCode(mob);
     return code !== undefined && code.purpose === 'register' && this.d.now() < code.expires_at;
   }
 
   async resendOtp(mob: string, userId: number) {
-    const customer = this.repo.byId(userId);
+    const customer = await this.repo.byId(userId);
     if (!customer || customer.mobno !== mob) throw new ApiError(404, 'Unknown number.');
     await this.sendCode(mob, customer.id, customer.verified ? 'reset' : 'register');
   }
 
   async resetPass(phone: string) {
-    const customer = this.repo.byMob(phone);
+    const customer = await this.repo.byMob(phone);
     if (!customer?.verified) return { status: 0 as const };
     await this.sendCode(phone, customer.id, 'reset');
     return { status: 1 as const, user_id: String(customer.id) };
@@ -138,39 +139,40 @@ export class Accounts {
 
   async verifyOtp(otp: string, mob: string, userId: number): Promise<VerifyResult> {
     const now = this.d.now();
-    if (this.codeFailures(mob) >= limits.codeFailuresPerWindow) return { status: 0 };
-    const code = this.repo.liveCode(mob);
-    if (!code) return { status: 0 };
-    if (now >= code.expires_at) {
-      this.repo.setCodeState(code.id, 'void');
-      return { status: 0 };
-    }
-    const customer = this.repo.byId(code.customer_id);
-    const matches = customer !== undefined && code.customer_id === userId && codeMatches(otp, code.salt, code.code_hash)
-      && code.details_hash === detailsHash(customer);
-    if (!matches) {
-      const failures = this.repo.transaction(() => {
-        this.repo.countWrongTry(code.id);
-        this.repo.recordCodeFailure(mob, now);
-        const n = this.codeFailures(mob);
-        if (code.wrong_tries + 1 >= limits.wrongTriesPerCode || n >= limits.codeFailuresPerWindow) this.repo.setCodeState(code.id, 'void');
-        return n;
-      })();
-      if (failures === limits.codeFailuresPerWindow && code.purpose === 'reset') await this.warnOwner(mob);
-      return { status: 0 };
-    }
-    return this.repo.transaction((): VerifyResult => {
-      this.repo.setCodeState(code.id, 'used');
-      this.repo.clearCodeFailures(mob);
+    if (await this.codeFailures(this.repo, mob) >= limits.codeFailuresPerWindow) return { status: 0 };
+    const outcome = await this.repo.transaction(async (tx): Promise<{ result: VerifyResult; warn?: boolean }> => {
+      // Guesses at one number take turns, on every process: each sees the failures of the ones before.
+      await tx.lockNumber(mob);
+      if (await this.codeFailures(tx, mob) >= limits.codeFailuresPerWindow) return { result: { status: 0 } };
+      const code = await tx.liveCode(mob);
+      if (!code) return { result: { status: 0 } };
+      if (now >= code.expires_at) {
+        await tx.setCodeState(code.id, 'void');
+        return { result: { status: 0 } };
+      }
+      const customer = await tx.byId(code.customer_id);
+      const matches = customer !== undefined && code.customer_id === userId && codeMatches(otp, code.salt, code.code_hash)
+        && code.details_hash === detailsHash(customer);
+      if (!matches) {
+        await tx.countWrongTry(code.id);
+        await tx.recordCodeFailure(mob, now);
+        const n = await this.codeFailures(tx, mob);
+        if (code.wrong_tries + 1 >= limits.wrongTriesPerCode || n >= limits.codeFailuresPerWindow) await tx.setCodeState(code.id, 'void');
+        return { result: { status: 0 }, warn: n === limits.codeFailuresPerWindow && code.purpose === 'reset' };
+      }
+      await tx.setCodeState(code.id, 'used');
+      await tx.clearCodeFailures(mob);
       if (code.purpose === 'register') {
-        this.repo.markVerified(customer.id, now);
-        return { status: 1, purpose: 'register', info: this.signIn(customer, now) };
+        await tx.markVerified(customer.id, now);
+        return { result: { status: 1, purpose: 'register', info: await this.signIn(tx, customer, now) } };
       }
       const resetToken = newToken();
-      this.repo.voidResetTokens(customer.id, now);
-      this.repo.addResetToken(sha256(resetToken), customer.id, now + limits.resetTokenLifetime);
-      return { status: 1, purpose: 'reset', reset_token: resetToken };
-    })();
+      await tx.voidResetTokens(customer.id, now);
+      await tx.addResetToken(sha256(resetToken), customer.id, now + limits.resetTokenLifetime);
+      return { result: { status: 1, purpose: 'reset', reset_token: resetToken } };
+    });
+    if (outcome.warn) await this.warnOwner(mob);
+    return outcome.result;
   }
 
   /** The owner hears that the number's recovery was tried, whoever tried it. */
@@ -184,94 +186,95 @@ export class Accounts {
     }
   }
 
-  private codeFailures(mob: string): number {
-    return this.repo.codeFailuresSince(mob, this.d.now() - limits.codeFailureWindow);
+  private codeFailures(repo: CustomerRepository, mob: string): Promise<number> {
+    return repo.codeFailuresSince(mob, this.d.now() - limits.codeFailureWindow);
   }
 
   async login(mob: string, password: string, deviceToken: string, address: string): Promise<{ status: 0 } | { status: 1; info: UserData }> {
-    if (this.loginRefused(mob, address)) return { status: 0 };
+    if (await this.loginRefused(mob, address)) return { status: 0 };
     await this.slowDown(mob);
-    const customer = this.repo.byMob(mob);
+    const customer = await this.repo.byMob(mob);
     // An unknown number costs the same hash as a wrong password, so the two look alike.
     const stored = customer?.verified ? customer.password_hash : await this.dummy(address);
     const matches = await this.verify(password, stored, address);
     const now = this.d.now();
-    if (!customer?.verified || !matches || this.loginRefused(mob, address)) {
-      if (!this.loginRefused(mob, address)) this.repo.recordLoginFailure(mob, address, now);
+    if (!customer?.verified || !matches || await this.loginRefused(mob, address)) {
+      if (!await this.loginRefused(mob, address)) await this.repo.recordLoginFailure(mob, address, now);
       return { status: 0 };
     }
-    const info = this.repo.transaction(() => {
-      this.repo.clearLoginFailures(mob);
-      if (deviceToken) this.repo.saveDeviceToken(deviceToken, customer.id, now);
-      return this.signIn(customer, now);
-    })();
+    const info = await this.repo.transaction(async (tx) => {
+      await tx.clearLoginFailures(mob);
+      if (deviceToken) await tx.saveDeviceToken(deviceToken, customer.id, now);
+      return this.signIn(tx, customer, now);
+    });
     return { status: 1, info };
   }
 
   async forgotPass(f: { password: string; confirm_password: string; user_id: number; reset_token: string }, client: string) {
     this.checkNewPassword(f.password, f.confirm_password);
     const tokenHash = sha256(f.reset_token);
-    const usable = () => {
-      const t = this.repo.resetToken(tokenHash);
+    const usable = async (repo: CustomerRepository) => {
+      const t = await repo.resetToken(tokenHash);
       return t !== undefined && t.used_at === null && this.d.now() < t.expires_at && t.customer_id === f.user_id;
     };
     // Not 401: that would tell a phone holding a session that its session has ended.
-    if (!usable()) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
+    if (!await usable(this.repo)) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
     const hash = await this.hash(f.password, client);
-    this.repo.transaction(() => {
+    await this.repo.transaction(async (tx) => {
+      const customer = (await tx.byId(f.user_id))!;
+      await tx.lockNumber(customer.mobno);
       // A second request with the same token may have finished while this one hashed.
-      if (!usable()) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
+      if (!await usable(tx)) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
       const now = this.d.now();
-      const customer = this.repo.byId(f.user_id)!;
-      this.repo.setPassword(customer.id, hash, now);
-      this.repo.voidResetTokens(customer.id, now);
-      this.repo.dropSessions(customer.id);
-      this.repo.clearLoginFailures(customer.mobno);
-    })();
+      await tx.setPassword(customer.id, hash, now);
+      await tx.voidResetTokens(customer.id, now);
+      await tx.dropSessions(customer.id);
+      await tx.clearLoginFailures(customer.mobno);
+    });
   }
 
   async changePass(customer: CustomerRow, tokenHash: string, oldpass: string, password: string, confirm: string, address: string) {
     this.checkNewPassword(password, confirm);
-    if (this.loginRefused(customer.mobno, address)) return { status: 0 as const };
+    if (await this.loginRefused(customer.mobno, address)) return { status: 0 as const };
     if (!(await this.verify(oldpass, customer.password_hash, address))) {
-      this.repo.recordLoginFailure(customer.mobno, address, this.d.now());
+      await this.repo.recordLoginFailure(customer.mobno, address, this.d.now());
       return { status: 0 as const };
     }
     const hash = await this.hash(password, address);
-    this.repo.transaction(() => {
+    await this.repo.transaction(async (tx) => {
       const now = this.d.now();
-      this.repo.setPassword(customer.id, hash, now);
+      await tx.setPassword(customer.id, hash, now);
       // Other phones signed in with the old password are signed out; this one stays.
-      this.repo.dropOtherSessions(customer.id, tokenHash);
-      this.repo.voidResetTokens(customer.id, now);
-    })();
+      await tx.dropOtherSessions(customer.id, tokenHash);
+      await tx.voidResetTokens(customer.id, now);
+    });
     return { status: 1 as const };
   }
 
   changeProfile(customer: CustomerRow, p: { name: string; email: string; address: string }) {
-    this.repo.setProfile(customer.id, p, this.d.now());
+    return this.repo.setProfile(customer.id, p, this.d.now());
   }
 
   saveDeviceToken(token: string, customerId: number | null) {
-    this.repo.saveDeviceToken(token, customerId, this.d.now());
+    return this.repo.saveDeviceToken(token, customerId, this.d.now());
   }
 
   /** The customer a session token names, or null; for operations that work either way. */
-  optionalCustomer(tokenHash: string | null): number | null {
-    return tokenHash === null ? null : (this.sessionCustomer(tokenHash) ?? null);
+  async optionalCustomer(tokenHash: string | null): Promise<number | null> {
+    return tokenHash === null ? null : ((await this.sessionCustomer(tokenHash)) ?? null);
   }
 
   /** The session's customer while it lives; each use keeps it alive (noted once an hour at most). */
-  private sessionCustomer(tokenHash: string): number | undefined {
-    const session = this.repo.session(tokenHash);
+  private async sessionCustomer(tokenHash: string): Promise<number | undefined> {
+    const session = await this.repo.session(tokenHash);
     if (!session) return undefined;
     const now = this.d.now();
     if (now - session.used_at >= limits.sessionIdle || now - session.created_at >= limits.sessionLifetime) {
-      this.repo.dropSession(tokenHash);
+      await this.repo.dropSession(tokenHash);
       return undefined;
     }
-    if (now - session.used_at >= HOUR) this.repo.touchSession(tokenHash, now);
-    return session.customer_id;
+    if (now - session.used_at >= HOUR) await this.repo.touchSession(tokenHash, now);
+    return Number(session.customer_id);
   }
 
   /** Drops what no rule reads any more: run on a schedule. */
@@ -288,23 +291,23 @@ export class Accounts {
     });
   }
 
-  private signIn(customer: CustomerRow, now: number): UserData {
+  private async signIn(repo: CustomerRepository, customer: CustomerRow, now: number): Promise<UserData> {
     const token = newToken();
-    this.repo.addSession(sha256(token), customer.id, now);
-    const fresh = this.repo.byId(customer.id)!;
+    await repo.addSession(sha256(token), customer.id, now);
+    const fresh = (await repo.byId(customer.id))!;
     return { user_id: String(fresh.id), name: fresh.name, email: fresh.email, mobno: fresh.mobno, address: fresh.address, token };
   }
 
   /** This address has used up its wrong passwords, for this number or for all. */
-  private loginRefused(mob: string, address: string): boolean {
+  private async loginRefused(mob: string, address: string): Promise<boolean> {
     const since = this.d.now() - limits.loginWindow;
-    return this.repo.pairFailuresSince(mob, address, since) >= limits.loginFailuresPerPair
-      || this.repo.addressFailuresSince(address, since) >= limits.loginFailuresPerAddress;
+    return await this.repo.pairFailuresSince(mob, address, since) >= limits.loginFailuresPerPair
+      || await this.repo.addressFailuresSince(address, since) >= limits.loginFailuresPerAddress;
   }
 
   /** A number guessed at from many addresses answers ever slower, but still answers its owner. */
   private async slowDown(mob: string) {
-    const failures = this.repo.loginFailuresSince(mob, this.d.now() - limits.loginWindow);
+    const failures = await this.repo.loginFailuresSince(mob, this.d.now() - limits.loginWindow);
     if (failures < limits.loginDelayFrom) return;
     const wait = Math.min(limits.loginDelayMax, limits.loginDelayBase * 2 ** (failures - limits.loginDelayFrom));
     await this.d.sleep(wait);
@@ -315,28 +318,31 @@ export class Accounts {
     if ([...password].length < limits.minPasswordLength) throw new ApiError(400, `A password has at least ${limits.minPasswordLength} characters.`);
   }
 
-  private assertMayRequestCode(mob: string) {
-    if (this.codeFailures(mob) >= limits.codeFailuresPerWindow) throw new ApiError(429, 'Too many wrong codes for this number; try again tomorrow.');
+  private async assertMayRequestCode(repo: CustomerRepository, mob: string) {
+    if (await this.codeFailures(repo, mob) >= limits.codeFailuresPerWindow) throw new ApiError(429, 'Too many wrong codes for this number; try again tomorrow.');
     const now = this.d.now();
-    const recent = this.repo.codeRequestsSince(mob, now - 60 * MINUTE);
+    const recent = await repo.codeRequestsSince(mob, now - 60 * MINUTE);
     if (recent.n >= limits.codeRequestsPerHour) throw new ApiError(429, 'Too many codes asked for; try again later.');
     if (recent.last !== null && now - recent.last < this.d.codeRequestGap) throw new ApiError(429, 'Wait a little before asking for a new code.');
   }
 
   private async sendCode(mob: string, customerId: number, purpose: CodePurpose) {
-    const code = this.repo.transaction(() => this.issueCode(mob, customerId, purpose))();
+    const code = await this.repo.transaction(async (tx) => {
+      await tx.lockNumber(mob);
+      return this.issueCode(tx, mob, customerId, purpose);
+    });
     await this.deliver(mob, code, purpose);
   }
 
-  /** Inside a transaction: checks the limits, records the request and stores the code, bound to the customer's details. */
-  private issueCode(mob: string, customerId: number, purpose: CodePurpose): string {
-    this.assertMayRequestCode(mob);
+  /** Inside a transaction holding the number: checks the limits, records the request and stores the code, bound to the customer's details. */
+  private async issueCode(tx: CustomerRepository, mob: string, customerId: number, purpose: CodePurpose): Promise<string> {
+    await this.assertMayRequestCode(tx, mob);
     const code = newCode(purpose === 'register' ? limits.registerCodeDigits : limits.resetCodeDigits);
     const salt = newSalt();
     const now = this.d.now();
-    const customer = this.repo.byId(customerId)!;
-    this.repo.recordCodeRequest(mob, now);
-    this.repo.replaceCode({
+    const customer = (await tx.byId(customerId))!;
+    await tx.recordCodeRequest(mob, now);
+    await tx.replaceCode({
       mobno: mob, customer_id: customerId, purpose, salt, code_hash: hashCode(code, salt),
       details_hash: detailsHash(customer), expires_at: now + limits.codeLifetime,
     }, now);
@@ -364,18 +370,18 @@ export class Accounts {
   }
 
   private hash(password: string, client: string): Promise<string> {
-    return this.busyIs429(client, () => this.d.hasher.hash(password, this.inGoodStanding(client)));
+    return this.busyIs429(client, async () => this.d.hasher.hash(password, await this.inGoodStanding(client)));
   }
 
   private verify(password: string, stored: string, client: string): Promise<boolean> {
-    return this.busyIs429(client, () => this.d.hasher.verify(password, stored, this.inGoodStanding(client)));
+    return this.busyIs429(client, async () => this.d.hasher.verify(password, stored, await this.inGoodStanding(client)));
   }
 
   /** No wrong password from this address lately, and not turned away as one of a crowd: its sign-ins go ahead of a flood's. */
-  private inGoodStanding(client: string): boolean {
+  private async inGoodStanding(client: string): Promise<boolean> {
     const since = this.d.now() - limits.loginWindow;
     const busyAt = this.toldBusy.get(client);
-    return (busyAt === undefined || busyAt <= since) && this.repo.addressFailuresSince(client, since) === 0;
+    return (busyAt === undefined || busyAt <= since) && await this.repo.addressFailuresSince(client, since) === 0;
   }
 
   private async busyIs429<T>(client: string, work: () => Promise<T>): Promise<T> {
@@ -390,7 +396,10 @@ export class Accounts {
     }
   }
 
-  /** Addresses told "busy" lately, oldest first; kept in memory and bounded, since any address can add itself. */
+  /**
+   * Addresses told "busy" lately, oldest first; kept in memory and bounded, since any address can add itself.
+   * Per process on purpose: "busy" is this process's hashing queue, which another process does not share.
+   */
   private readonly toldBusy = new Map<string, number>();
 
   private noteBusy(client: string) {

@@ -44,8 +44,8 @@ export class Ordering {
   constructor(private readonly d: { catalogue: CatalogueRepository; orders: OrderRepository; now: () => number }) {}
 
   /** The coupon check: the discount and the figures the order would have. */
-  quote(form: OrderForm) {
-    const priced = this.price(form.products, { requireInStock: false });
+  async quote(form: OrderForm) {
+    const priced = await this.price(form.products, { requireInStock: false });
     return ok({
       status: priced.discount > 0 ? 0 : 1,
       discount: String(priced.discount),
@@ -60,16 +60,16 @@ export class Ordering {
    * its stored reply before anything is priced or checked, so a retry whose
    * first answer was lost gets that answer even if stock changed since.
    */
-  place(customerId: number, form: OrderForm, key?: { key: string; requestHash: string }): RawJson {
+  async place(customerId: number, form: OrderForm, key?: { key: string; requestHash: string }): Promise<RawJson> {
     if (key) {
-      const earlier = this.d.orders.keyed(customerId, key.key);
+      const earlier = await this.d.orders.keyed(customerId, key.key);
       if (earlier) return this.replay(earlier, key.requestHash);
     }
     if (form.mode !== 'COD') throw new ApiError(400, 'This shop accepts cash on delivery only.');
     this.checkDeliveryDate(form.dob);
-    const priced = this.price(form.products, { requireInStock: true });
+    const priced = await this.price(form.products, { requireInStock: true });
     const now = this.d.now();
-    const placed = this.d.orders.place({
+    const placed = await this.d.orders.place({
       customer_id: customerId,
       total: priced.total, ship_charge: priced.ship_charge, discount: priced.discount, total_amount: priced.total_amount,
       order_date: new Date(now).toISOString().slice(0, 19).replace('T', ' '),
@@ -98,7 +98,7 @@ export class Ordering {
     if (day > shopToday + rules.deliveryDaysAhead * DAY) throw new ApiError(400, `Delivery can be booked at most ${rules.deliveryDaysAhead} days ahead.`);
   }
 
-  price(cart: CartLine[], opts: { requireInStock: boolean }): Priced {
+  async price(cart: CartLine[], opts: { requireInStock: boolean }): Promise<Priced> {
     const { catalogue } = this.d;
     // One line per product and option, whatever the phone sent.
     const merged = new Map<string, CartLine>();
@@ -111,15 +111,16 @@ export class Ordering {
     const unitsPerProduct = new Map<number, number>();
     for (const item of merged.values()) unitsPerProduct.set(item.product_id, (unitsPerProduct.get(item.product_id) ?? 0) + item.count);
 
-    const lines = [...merged.values()].map((item): NewOrderLine => {
-      const product = catalogue.product(item.product_id);
+    const lines: NewOrderLine[] = [];
+    for (const item of merged.values()) {
+      const product = await catalogue.product(item.product_id);
       if (!product) throw new ApiError(400, `Unknown product ${item.product_id}.`);
       if (opts.requireInStock && product.out_stock === 1) throw new ApiError(409, `${product.title} is out of stock.`);
       const units = unitsPerProduct.get(product.id)!;
       if (!Number.isInteger(item.count) || item.count < 1 || units > rules.maxUnits) {
         throw new ApiError(400, `From 1 to ${rules.maxUnits} units of ${product.title} can be ordered.`);
       }
-      const options = catalogue.options(product.id);
+      const options = await catalogue.options(product.id);
       let chosen: { qty: string; qty_type: string; new_price: number; id: number | null };
       if (options.length === 0) {
         if (item.qtyId !== null) throw new ApiError(400, `${product.title} has no option ${item.qtyId}.`);
@@ -129,7 +130,7 @@ export class Ordering {
         if (!option) throw new ApiError(400, `${product.title} has no option ${item.qtyId ?? ''}.`.replace(' .', '.'));
         chosen = option;
       }
-      return {
+      lines.push({
         product_id: product.id,
         option_id: chosen.id,
         title: product.title,
@@ -138,8 +139,8 @@ export class Ordering {
         qty_name: chosen.qty_type,
         new_price: chosen.new_price,
         count: item.count,
-      };
-    });
+      });
+    }
     const total = lines.reduce((sum, l) => sum + wholeRupees(l.new_price) * l.count, 0);
     const ship_charge = total < rules.freeDeliveryFrom ? rules.shipCharge : 0;
     const discount = total >= rules.couponFrom ? rules.couponPercent : 0;

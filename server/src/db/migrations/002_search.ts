@@ -9,3 +9,6 @@ CREATE VIRTUAL TABLE product_titles USING fts5(
   tokenize = 'trigram'
 );
 `;
+
+// PostgreSQL never had the trigram table: search ran in memory by the time it arrived.
+export const postgres = '';

@@ -9,3 +9,11 @@ CREATE TABLE meta (
   value  TEXT NOT NULL
 ) WITHOUT ROWID;
 `;
+
+export const postgres = `
+ALTER TABLE products ADD COLUMN record TEXT NOT NULL DEFAULT '';
+CREATE TABLE meta (
+  key    TEXT PRIMARY KEY,
+  value  TEXT NOT NULL
+);
+`;

@@ -3,3 +3,5 @@
 export default `
 DROP TABLE IF EXISTS product_titles;
 `;
+
+export const postgres = '';

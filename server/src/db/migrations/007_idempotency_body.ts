@@ -2,3 +2,7 @@
 export default `
 ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
 `;
+
+export const postgres = `
+ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
+`;

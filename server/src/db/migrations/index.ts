@@ -1,24 +1,31 @@
-import catalogue from './001_catalogue';
-import search from './002_search';
-import customers from './003_customers';
-import orders from './004_orders';
-import listings from './005_listings';
-import searchInMemory from './006_search_in_memory';
-import idempotencyBody from './007_idempotency_body';
-import windows from './008_windows';
-import sessionUse from './009_session_use';
-import synonyms from './010_synonyms';
+import catalogue, { postgres as cataloguePg } from './001_catalogue';
+import search, { postgres as searchPg } from './002_search';
+import customers, { postgres as customersPg } from './003_customers';
+import orders, { postgres as ordersPg } from './004_orders';
+import listings, { postgres as listingsPg } from './005_listings';
+import searchInMemory, { postgres as searchInMemoryPg } from './006_search_in_memory';
+import idempotencyBody, { postgres as idempotencyBodyPg } from './007_idempotency_body';
+import windows, { postgres as windowsPg } from './008_windows';
+import sessionUse, { postgres as sessionUsePg } from './009_session_use';
+import synonyms, { postgres as synonymsPg } from './010_synonyms';
+import rateLimits, { postgres as rateLimitsPg } from './011_rate_limits';
 
-/** Applied in order, each once; never edit one that has shipped, add the next number. */
-export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
-  { version: 1, name: 'catalogue', sql: catalogue },
-  { version: 2, name: 'search', sql: search },
-  { version: 3, name: 'customers', sql: customers },
-  { version: 4, name: 'orders', sql: orders },
-  { version: 5, name: 'listings', sql: listings },
-  { version: 6, name: 'search in memory', sql: searchInMemory },
-  { version: 7, name: 'idempotency body', sql: idempotencyBody },
-  { version: 8, name: 'windows', sql: windows },
-  { version: 9, name: 'session use', sql: sessionUse },
-  { version: 10, name: 'synonyms', sql: synonyms },
+export interface Migration { version: number; name: string; sql: string; postgres: string }
+
+/**
+ * Applied in order, each once, under the same numbers on both engines; never
+ * edit one that has shipped, add the next number with both texts.
+ */
+export const migrations: ReadonlyArray<Migration> = [
+  { version: 1, name: 'catalogue', sql: catalogue, postgres: cataloguePg },
+  { version: 2, name: 'search', sql: search, postgres: searchPg },
+  { version: 3, name: 'customers', sql: customers, postgres: customersPg },
+  { version: 4, name: 'orders', sql: orders, postgres: ordersPg },
+  { version: 5, name: 'listings', sql: listings, postgres: listingsPg },
+  { version: 6, name: 'search in memory', sql: searchInMemory, postgres: searchInMemoryPg },
+  { version: 7, name: 'idempotency body', sql: idempotencyBody, postgres: idempotencyBodyPg },
+  { version: 8, name: 'windows', sql: windows, postgres: windowsPg },
+  { version: 9, name: 'session use', sql: sessionUse, postgres: sessionUsePg },
+  { version: 10, name: 'synonyms', sql: synonyms, postgres: synonymsPg },
+  { version: 11, name: 'rate limits', sql: rateLimits, postgres: rateLimitsPg },
 ];

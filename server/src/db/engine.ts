@@ -1,0 +1,270 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * One statement, written with `?` placeholders. Where the engines' SQL differs,
+ * both texts stand side by side; PostgreSQL's `?` become `$1, $2, ...`.
+ */
+export type Statement = string | { sqlite: string; postgres: string };
+
+/** What a repository may do on a connection, inside a transaction or not. */
+export interface Sql {
+  readonly engine: Engine;
+  all<T>(statement: Statement, params?: readonly unknown[]): Promise<T[]>;
+  get<T>(statement: Statement, params?: readonly unknown[]): Promise<T | undefined>;
+  /** The first column of the first row. */
+  value<T>(statement: Statement, params?: readonly unknown[]): Promise<T | undefined>;
+  /** Rows changed. */
+  run(statement: Statement, params?: readonly unknown[]): Promise<number>;
+  /** Several statements without parameters (migrations, tests). */
+  exec(script: string): Promise<void>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `key`, and
+   * holds it until this one ends. SQLite's write transactions are serial already.
+   */
+  lock(key: string): Promise<void>;
+  /** Runs `work` in a transaction (inside one already: as part of it). */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+}
+
+export interface Database extends Sql {
+  /** Where the data is, fit for a log: a file path, or the address without its password. */
+  readonly describe: string;
+  /** PostgreSQL only: calls `onNotice` for every NOTIFY on `channel`; `onLost` when the listening connection fails. */
+  listen?(channel: string, onNotice: (payload: string) => void, onLost: (err: Error) => void): Promise<void>;
+  close(): Promise<void>;
+}
+
+const textFor = (s: Statement, engine: Engine) => (typeof s === 'string' ? s : s[engine]);
+
+// ---------------------------------------------------------------- SQLite
+
+/**
+ * better-sqlite3 on one connection. Its calls are synchronous; a transaction
+ * whose body awaits would let other requests' statements into it, so
+ * transactions take turns, and a statement issued while one is open or
+ * waiting runs after it.
+ */
+class SqliteDatabase implements Database {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+  private readonly inside: Sql;
+
+  constructor(readonly raw: BetterSqlite3.Database, readonly describe: string) {
+    const direct = (fn: () => unknown) => Promise.resolve().then(fn);
+    this.inside = this.handle((fn) => direct(fn) as Promise<never>, (work) => work(this.inside));
+  }
+
+  private prepare(statement: Statement) {
+    const text = textFor(statement, 'sqlite');
+    let s = this.statements.get(text);
+    if (!s) {
+      s = this.raw.prepare(text);
+      this.statements.set(text, s);
+    }
+    return s;
+  }
+
+  /** Runs `fn` now, or after the transactions ahead of it. */
+  private turn<T>(fn: () => T): Promise<T> {
+    if (this.waiting === 0) {
+      try {
+        return Promise.resolve(fn());
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
+    const p = this.tail.then(fn);
+    this.tail = p.catch(() => undefined);
+    return p;
+  }
+
+  private handle(turn: <T>(fn: () => T) => Promise<T>, transaction: Sql['transaction']): Sql {
+    return {
+      engine: 'sqlite',
+      all: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => this.prepare(s).all(...p) as T[]),
+      get: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => this.prepare(s).get(...p) as T | undefined),
+      value: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => {
+        const row = this.prepare(s).raw(true).get(...p) as unknown[] | undefined;
+        return row?.[0] as T | undefined;
+      }),
+      run: (s: Statement, p: readonly unknown[] = []) => turn(() => this.prepare(s).run(...p).changes),
+      exec: (script: string) => turn(() => { this.raw.exec(script); }),
+      lock: async () => {},
+      transaction,
+    };
+  }
+
+  private readonly outside = this.handle((fn) => this.turn(fn), (work) => this.transaction(work));
+  all: Sql['all'] = (s, p) => this.outside.all(s, p);
+  get: Sql['get'] = (s, p) => this.outside.get(s, p);
+  value: Sql['value'] = (s, p) => this.outside.value(s, p);
+  run: Sql['run'] = (s, p) => this.outside.run(s, p);
+  exec: Sql['exec'] = (script) => this.outside.exec(script);
+  lock: Sql['lock'] = async () => {};
+
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    this.waiting++;
+    const body = async () => {
+      // IMMEDIATE: the write lock is taken at the start, so another process's
+      // transaction waits (busy_timeout) instead of failing halfway.
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.inside);
+        this.raw.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw err;
+      }
+    };
+    const p = this.tail.then(body).finally(() => { this.waiting--; });
+    this.tail = p.catch(() => undefined);
+    return p;
+  }
+
+  async close() {
+    await this.tail;
+    this.raw.close();
+  }
+}
+
+export function openSqlite(path: string): SqliteDatabase {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const raw = new BetterSqlite3(path);
+  raw.pragma('journal_mode = WAL');
+  // better-sqlite3 leaves WAL databases at NORMAL, which can drop the last
+  // commits on power loss; an order answered "200" must survive that.
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  return new SqliteDatabase(raw, path);
+}
+
+// ---------------------------------------------------------------- PostgreSQL
+
+/** `?` to `$n`, once per text; no statement of ours has a question mark in a literal. */
+const numbered = new Map<string, string>();
+function positional(text: string): string {
+  let out = numbered.get(text);
+  if (out === undefined) {
+    let n = 0;
+    out = text.replace(/\?/g, () => `$${++n}`);
+    numbered.set(text, out);
+  }
+  return out;
+}
+
+// Counts, ids and millisecond times are BIGINT: all of them fit a double.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
+
+function pgHandle(q: Queryable, lock: Sql['lock'], transaction: Sql['transaction']): Sql {
+  const query = async (s: Statement, p: readonly unknown[] = []) =>
+    q.query({ text: positional(textFor(s, 'postgres')), values: p as unknown[] });
+  return {
+    engine: 'postgres',
+    all: async <T>(s: Statement, p?: readonly unknown[]) => (await query(s, p)).rows as T[],
+    get: async <T>(s: Statement, p?: readonly unknown[]) => (await query(s, p)).rows[0] as T | undefined,
+    value: async <T>(s: Statement, p?: readonly unknown[]) => {
+      const r = await q.query({ text: positional(textFor(s, 'postgres')), values: (p ?? []) as unknown[], rowMode: 'array' });
+      return (r.rows[0] as unknown[] | undefined)?.[0] as T | undefined;
+    },
+    run: async (s: Statement, p?: readonly unknown[]) => (await query(s, p)).rowCount ?? 0,
+    exec: async (script: string) => { await q.query(script); },
+    lock,
+    transaction,
+  };
+}
+
+/** The address without its password, for banners and logs. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://(unreadable address)';
+  }
+}
+
+class PostgresDatabase implements Database {
+  readonly engine = 'postgres' as const;
+  private readonly outside: Sql;
+  private listener?: pg.Client;
+
+  constructor(private readonly pool: pg.Pool, private readonly url: string, readonly describe: string) {
+    this.outside = pgHandle(pool, async () => { throw new Error('a lock needs a transaction'); }, (work) => this.transaction(work));
+  }
+
+  all: Sql['all'] = (s, p) => this.outside.all(s, p);
+  get: Sql['get'] = (s, p) => this.outside.get(s, p);
+  value: Sql['value'] = (s, p) => this.outside.value(s, p);
+  run: Sql['run'] = (s, p) => this.outside.run(s, p);
+  exec: Sql['exec'] = (script) => this.outside.exec(script);
+  lock: Sql['lock'] = (key) => this.outside.lock(key);
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const tx: Sql = pgHandle(
+        client,
+        async (key) => { await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]); },
+        (inner) => inner(tx),
+      );
+      const result = await work(tx);
+      // The reply goes out only after this returns: with synchronous_commit on (the default) the commit is on disk.
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackErr) {
+        broken = rollbackErr as Error;
+      }
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async listen(channel: string, onNotice: (payload: string) => void, onLost: (err: Error) => void) {
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error('a channel is a plain lower-case name');
+    const client = new pg.Client({ connectionString: this.url, types });
+    client.on('notification', (n) => { if (n.channel === channel) onNotice(n.payload ?? ''); });
+    client.on('error', (err) => onLost(err));
+    client.on('end', () => { if (this.listener === client) onLost(new Error('the listening connection ended')); });
+    await client.connect();
+    await client.query(`LISTEN ${channel}`);
+    this.listener = client;
+  }
+
+  async close() {
+    const listener = this.listener;
+    this.listener = undefined;
+    await listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+export function openPostgres(url: string, poolSize = 10): PostgresDatabase {
+  // synchronous_commit on for our sessions whatever the server's default: a commit, and so an order's "200", waits for the disk.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, options: '-c synchronous_commit=on' });
+  // An idle client that loses its server (a restart, a failover) must not take the process down.
+  pool.on('error', () => undefined);
+  return new PostgresDatabase(pool, url, redactUrl(url));
+}
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);

@@ -3,12 +3,15 @@ import { join, resolve } from 'node:path';
 import { once } from 'node:events';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDatabase } from '../src/db/connection';
+import { migrations } from '../src/db/migrations/index';
 import { build, bearer, ENGINE, MINUTE, newMob, postgresFor, tempDir } from './helper';
 
 const repo = resolve(new URL('../..', import.meta.url).pathname);
 
 /** The real entry point as a child process, on a free port. */
 async function startServer(dir: string, extraEnv: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
+  // On PostgreSQL a database made beforehand (seeded, unless the test made an empty one).
   const databaseUrl = ENGINE === 'postgres' ? await postgresFor(join(dir, 'shop.db')) : undefined;
   // node with tsx's loader, not the tsx wrapper: the wrapper runs the server as
   // a grandchild, and a SIGKILL of the wrapper would leave the server running.
@@ -151,5 +154,96 @@ describe('the server process', () => {
     expect(replies[0]!.response).toBe('200');
     const orders = await call(server.url, '/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token));
     expect(orders.info).toHaveLength(1);
+  });
+});
+
+describe('two server processes on one database', () => {
+  /** Two processes of the real entry point sharing one database, started together. */
+  async function pair(extraEnv: Record<string, string> = {}) {
+    const dir = tempDir();
+    const servers = await Promise.all([startServer(dir, extraEnv), startServer(dir, extraEnv)]);
+    return { dir, urls: servers.map((s) => s.url) as [string, string] };
+  }
+  const outboxCode = async (url: string, mob: string) =>
+    ((await (await fetch(`${url}/dev/outbox?mob=${mob}`)).json()) as { messages: Array<{ code: string }> }).messages.at(-1)!.code;
+
+  it('started together on an empty database, migrate and seed it once', async () => {
+    const dir = tempDir();
+    const databaseUrl = ENGINE === 'postgres' ? await postgresFor(join(dir, 'shop.db'), 'empty') : undefined;
+    const [a, b] = await Promise.all([startServer(dir), startServer(dir)]);
+    for (const url of [a.url, b.url]) {
+      expect((await call(url, '/api/starterapi/getCategory', { offset: 0 })).info.length).toBeGreaterThan(0);
+    }
+    const db = await openDatabase({ dbPath: join(dir, 'shop.db'), databaseUrl });
+    onTestFinished(() => db.close());
+    expect(Number(await db.value('SELECT count(*) FROM categories'))).toBe(12);
+    const versions = (await db.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r.version));
+    expect(versions).toEqual(migrations.map((m) => m.version));
+  });
+
+  it('twenty concurrent orders under one key, spread over both, make exactly one order', async () => {
+    const { urls } = await pair();
+    const c = await signUp(urls[0], newMob());
+    const line = await firstInStock(urls[1]);
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      call(urls[i % 2]!, '/api/registerapi/order', orderBody(c.user_id, line), { ...bearer(c.token), 'Idempotency-Key': 'two-processes' })));
+    expect(replies.map((r) => r.response)).toEqual(Array(20).fill('200'));
+    expect(new Set(replies.map((r) => r.order_id)).size).toBe(1);
+    for (const url of urls) {
+      const orders = await call(url, '/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token));
+      expect(orders.info.map((o: any) => o.order_id)).toEqual([replies[0]!.order_id]);
+    }
+  });
+
+  it('wrong codes spread over both count once each and lock the number after 10, as on one process', async () => {
+    const { dir, urls } = await pair({ CODE_REQUEST_GAP: '0' });
+    const mob = newMob();
+    const reg = await call(urls[0], '/api/registerapi/userRegister', {
+      name: 'Meena Iyer', email: 'meena@example.in', phone: mob, address: '7 Anna Salai, Chennai', password: 'secret1', confirm_password: 'secret1', device_token: '',
+    });
+    let code = await outboxCode(urls[0], mob);
+    const wrong = (c: string) => String((Number(c) + 1) % 10 ** c.length).padStart(c.length, '0');
+    for (let round = 0; round < 2; round++) {
+      // Eight guesses at once at a code that takes five: the three beyond it find it void.
+      const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) =>
+        call(urls[i % 2]!, '/api/registerapi/verifyOtp', { otp: wrong(code), mob, user_id: reg.user_id })));
+      expect(guesses.map((g) => g.status)).toEqual(Array(8).fill(0));
+      if (round === 0) {
+        expect((await call(urls[1], '/api/registerapi/resendOtp', { mob, user_id: reg.user_id })).response).toBe('200');
+        code = await outboxCode(urls[1], mob);
+      }
+    }
+    const db = await openDatabase({ dbPath: join(dir, 'shop.db'), databaseUrl: ENGINE === 'postgres' ? await postgresFor(join(dir, 'shop.db')) : undefined });
+    onTestFinished(() => db.close());
+    expect(Number(await db.value('SELECT count(*) FROM code_failures WHERE mobno = ?', [mob]))).toBe(10);
+    expect((await db.all<{ wrong_tries: number }>('SELECT wrong_tries FROM otp_codes WHERE mobno = ? ORDER BY id', [mob])).map((r) => r.wrong_tries)).toEqual([5, 5]);
+    // Locked on both: no new code, and the last one no longer signs in.
+    for (const url of urls) {
+      expect((await call(url, '/api/registerapi/resendOtp', { mob, user_id: reg.user_id })).response).toBe('429');
+      expect((await call(url, '/api/registerapi/verifyOtp', { otp: code, mob, user_id: reg.user_id })).status).toBe(0);
+    }
+  });
+
+  it('a session made by one is valid on the other, and a password changed on one ends it on both', async () => {
+    const { urls } = await pair();
+    const mob = newMob();
+    const c = await signUp(urls[0], mob);
+    expect((await call(urls[1], '/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token))).response).toBe('200');
+    const other = (await call(urls[1], '/api/registerapi/login', { mob, password: 'secret1', device_token: '' })).info as { token: string };
+    const changed = await call(urls[1], '/api/registerapi/changePass', { user_id: c.user_id, oldpass: 'secret1', password: 'secret2', confirm_password: 'secret2' }, bearer(other.token));
+    expect(changed.status).toBe(1);
+    for (const url of urls) {
+      expect((await call(url, '/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token))).response).toBe('401');
+      expect((await call(url, '/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(other.token))).response).toBe('200');
+    }
+  });
+
+  it('share the request windows on PostgreSQL; on SQLite each process keeps its own', async () => {
+    const { urls } = await pair();
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) =>
+      call(urls[i % 2]!, '/api/registerapi/resetPass', { phone: '9811100000' })));
+    const allowed = replies.filter((r) => r.response !== '429').length;
+    // resetPass takes 10 a minute from one client address.
+    expect(allowed).toBe(ENGINE === 'postgres' ? 10 : 20);
   });
 });

@@ -62,16 +62,22 @@ export const newMob = () => `98${String(10_000_000 + (++mobCounter * 7919) % 90_
 
 /**
  * On PostgreSQL, the database that stands for the SQLite file `dbPath`: made
- * on first use, seeded unless `seeded` is false, and the same one for the same path.
+ * on first use, seeded, migrated only or empty, and the same one for the same path.
  */
-export async function postgresFor(dbPath: string, seeded = true): Promise<string> {
+export async function postgresFor(dbPath: string, from: 'seeded' | 'migrated' | 'empty' = 'seeded'): Promise<string> {
   const base = inject('postgresUrl');
   const name = `t_${createHash('sha256').update(dbPath).digest('hex').slice(0, 20)}`;
   const admin = new pg.Client({ connectionString: `${base}/postgres` });
   await admin.connect();
   try {
     const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
-    if (exists.rowCount === 0) await admin.query(`CREATE DATABASE ${name} TEMPLATE ${seeded ? 'marqueo_seeded' : 'marqueo_migrated'}`);
+    const template = { seeded: 'marqueo_seeded', migrated: 'marqueo_migrated', empty: 'template0' }[from];
+    // Two processes of one test may ask at once: the second finds the first's.
+    if (exists.rowCount === 0) {
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`).catch((err: { code?: string }) => {
+        if (err.code !== '42P04' && err.code !== '23505') throw err;
+      });
+    }
   } finally {
     await admin.end();
   }
@@ -80,7 +86,7 @@ export async function postgresFor(dbPath: string, seeded = true): Promise<string
 
 /** The configuration of a test on this run's engine. */
 export async function engineConfig(config: Config): Promise<Config> {
-  return ENGINE === 'postgres' && !config.databaseUrl ? { ...config, databaseUrl: await postgresFor(config.dbPath, config.seed) } : config;
+  return ENGINE === 'postgres' && !config.databaseUrl ? { ...config, databaseUrl: await postgresFor(config.dbPath, config.seed ? 'seeded' : 'migrated') } : config;
 }
 
 /** A fresh shop on a fresh temporary database, closed when the test ends. */

@@ -514,8 +514,9 @@ describe('logging', () => {
 });
 
 describe('password hashing and request rates', () => {
+  // A hash of some 40 ms, so that it outlasts the other requests' database reads on PostgreSQL before they reach the hasher.
   it('beyond the hashes running and waiting, sign-ins are refused with 429 at once; the admitted ones answer', async () => {
-    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 12, p: 1 } });
+    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 14, p: 1 } });
     const c = await w.customer();
     const replies = await Promise.all(Array.from({ length: 6 }, (_, i) =>
       w.post('/api/registerapi/login', { mob: c.mobno, password: i === 0 ? 'secret1' : 'wrong11', device_token: '' }, {}, `10.2.0.${i}`)));
@@ -532,7 +533,7 @@ describe('password hashing and request rates', () => {
   });
 
   it('a client without recent wrong passwords takes the place of a failing one in a full queue', async () => {
-    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 12, p: 1 } });
+    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 14, p: 1 } });
     const c = await w.customer();
     const attempt = (password: string, from: string) => w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, from);
     await attempt('wrong11', '10.4.0.1');

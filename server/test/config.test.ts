@@ -45,8 +45,24 @@ describe('settings', () => {
     [{ HOST: '192.168.1.20', DEV_OUTBOX: '1' }, 'SMS_TRANSPORT=webhook'],
     [{ NODE_ENV: 'production' }, 'SMS_TRANSPORT=webhook'],
     [{ DEV_OUTBOX: 'yes' }, 'DEV_OUTBOX'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('takes DATABASE_URL for PostgreSQL, and refuses another address without repeating it', () => {
+    expect(loadConfig({})).toMatchObject({ databaseUrl: undefined, poolSize: 10 });
+    expect(loadConfig({ DATABASE_URL: 'postgresql://shop:s3cret@db.example.in:5432/marqueo?sslmode=verify-full', DATABASE_POOL_SIZE: '20' }))
+      .toMatchObject({ databaseUrl: 'postgresql://shop:s3cret@db.example.in:5432/marqueo?sslmode=verify-full', poolSize: 20 });
+    expect(loadConfig({ DATABASE_URL: ' ' }).databaseUrl).toBeUndefined();
+    let message = '';
+    try {
+      loadConfig({ DATABASE_URL: 'mysql://shop:s3cret@db.example.in/marqueo' });
+    } catch (err) {
+      message = (err as Error).message;
+    }
+    expect(message).toContain('DATABASE_URL');
+    expect(message).not.toContain('s3cret');
   });
 });
 

@@ -31,11 +31,13 @@ async function startServer(dir: string, extraEnv: Record<string, string> = {}): 
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolveUrl(m[1]!);
+      if (m && out.includes('Stop with Ctrl-C')) resolveUrl(m[1]!);
     });
     child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
+  // The banner names the database; a PostgreSQL address never with its password.
+  if (databaseUrl) expect(out).toContain(`Database:       ${databaseUrl.replace(`:${new URL(databaseUrl).password}@`, ':***@')}`);
   return { child, url };
 }
 

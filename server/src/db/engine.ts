@@ -88,8 +88,9 @@ class SqliteDatabase implements Database {
   private handle(turn: <T>(fn: () => T) => Promise<T>, transaction: Sql['transaction']): Sql {
     return {
       engine: 'sqlite',
-      all: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => this.prepare(s).all(...p) as T[]),
-      get: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => this.prepare(s).get(...p) as T | undefined),
+      // A statement is cached once per text, and `value` reads rows as arrays: each call sets the mode it needs.
+      all: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => this.prepare(s).raw(false).all(...p) as T[]),
+      get: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => this.prepare(s).raw(false).get(...p) as T | undefined),
       value: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => {
         const row = this.prepare(s).raw(true).get(...p) as unknown[] | undefined;
         return row?.[0] as T | undefined;

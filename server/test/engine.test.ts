@@ -1,0 +1,55 @@
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDatabase } from '../src/db/connection';
+import { engineConfig, tempDir, testConfig } from './helper';
+
+async function fresh() {
+  const dir = tempDir();
+  const db = await openDatabase(await engineConfig({ ...testConfig(dir, { now: 0 }), dbPath: join(dir, 'engine.db'), seed: false }));
+  onTestFinished(() => db.close());
+  return db;
+}
+
+const notice = (db: Awaited<ReturnType<typeof fresh>>) => db.all<{ message: string }>('SELECT message FROM notices ORDER BY id');
+
+describe('the data layer', () => {
+  it('reads one statement as rows and as a value, in any order', async () => {
+    const db = await fresh();
+    await db.run('INSERT INTO notices (message) VALUES (?)', ['one']);
+    const text = 'SELECT message FROM notices WHERE message = ?';
+    expect(await db.value(text, ['one'])).toBe('one');
+    expect(await db.get(text, ['one'])).toEqual({ message: 'one' });
+    expect(await db.value(text, ['one'])).toBe('one');
+    expect(await db.all(text, ['none'])).toEqual([]);
+  });
+
+  it('a failed transaction leaves nothing behind, and a statement of another request sent meanwhile is kept', async () => {
+    const db = await fresh();
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const failing = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO notices (message) VALUES (?)', ['rolled back']);
+      await held;
+      throw new Error('refused');
+    });
+    // Another request's write while the transaction is open: not part of it.
+    const other = db.run('INSERT INTO notices (message) VALUES (?)', ['kept']);
+    release();
+    await expect(failing).rejects.toThrow('refused');
+    await other;
+    expect(await notice(db)).toEqual([{ message: 'kept' }]);
+  });
+
+  it('transactions under one lock take turns', async () => {
+    const db = await fresh();
+    await db.run("INSERT INTO meta (key, value) VALUES ('n', '0')");
+    // Read, wait, write back: without the lock (or SQLite's serial transactions) increments would be lost.
+    await Promise.all(Array.from({ length: 10 }, () => db.transaction(async (tx) => {
+      await tx.lock('counter');
+      const n = Number(await tx.value("SELECT value FROM meta WHERE key = 'n'"));
+      await new Promise((r) => setTimeout(r, 5));
+      await tx.run("UPDATE meta SET value = ? WHERE key = 'n'", [String(n + 1)]);
+    })));
+    expect(await db.value("SELECT value FROM meta WHERE key = 'n'")).toBe('10');
+  });
+});

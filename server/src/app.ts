@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { availableParallelism } from 'node:os';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { seedIfEmpty } from '../seed/seed';
 import type { Config } from './config';
@@ -27,9 +24,8 @@ import { readSessions } from './auth/session';
 import { Accounts, limits } from './services/accounts';
 import { Ordering } from './services/ordering';
 import { createTransport } from './sms/transport';
+import { serveStatic } from './static';
 import { ApiError, BODY_LIMIT } from './wire';
-
-const OWN_PREFIXES = ['/api/', '/img/', '/dev/'];
 
 const clientMessages: Record<number, string> = {
   400: 'Bad request.',
@@ -186,20 +182,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(imageRoutes, { shop });
   await app.register(devRoutes, { shop });
 
-  const staticRoot = resolve(config.staticDir);
-  const serveApp = existsSync(staticRoot) && statSync(staticRoot).isDirectory() && existsSync(resolve(staticRoot, 'index.html'));
-  if (serveApp) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'], dotfiles: 'deny' });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]!;
-    // The app's own routes (/cart, /detail...) are addresses inside index.html.
-    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !OWN_PREFIXES.some((p) => path.startsWith(p))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ response: '404', message: 'Not found.' });
-  });
+  await serveStatic(app, config.staticDir);
 
   return app;
 }

@@ -1,0 +1,72 @@
+import { existsSync, statSync } from 'node:fs';
+import { basename, relative, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Paths the backend answers itself; a miss there is a plain 404, never the app. */
+const OWN_PREFIXES = ['/api/', '/img/', '/dev/'];
+
+/** The build names its bundles `main-<hash>.js`, `chunk-<hash>.js`, `styles-<hash>.css`, `media/<name>-<hash>.<ext>`. */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** A missing file of these kinds is a 404: answering index.html would hand a script or a picture a page. */
+const FILE_LIKE = /\.(m?js|css|map|json|webmanifest|png|jpe?g|gif|svg|webp|ico|woff2?|ttf|txt)$/i;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/**
+ * The caching a built file gets: a file whose name carries its content hash
+ * never changes under that name, so phones keep it for a year; every other
+ * file (index.html, the service worker and its manifest, assets/**) may change
+ * under the same name and is revalidated on each use.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const path = relativePath.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  if (path.startsWith('assets/')) return REVALIDATE;
+  return HASHED.test(basename(path)) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Serves the built app from `staticDir` (when it holds one) with the brotli
+ * and gzip copies the build wrote beside each file, and answers the app's own
+ * addresses (/cart, /detail...) with index.html. Returns whether the app is served.
+ */
+export async function serveStatic(app: FastifyInstance, staticDir: string): Promise<boolean> {
+  const root = resolve(staticDir);
+  const serveApp = existsSync(root) && statSync(root).isDirectory() && existsSync(resolve(root, 'index.html'));
+  const encoded = new WeakSet<object>();
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      preCompressed: true,
+      // Our own header below; the plugin's default (max-age=0) would overwrite it.
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(relative(root, path)));
+        encoded.add(res);
+      },
+    });
+    // The same address answers brotli, gzip or plain by the request's
+    // Accept-Encoding, which caches must key on, beside the Origin that CORS adds.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (encoded.has(reply.raw)) {
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      }
+      return payload;
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const appRoute = (request.method === 'GET' || request.method === 'HEAD') && !OWN_PREFIXES.some((p) => path.startsWith(p)) && !FILE_LIKE.test(path);
+    if (serveApp && appRoute) return reply.sendFile('index.html');
+    return reply.code(404).send({ response: '404', message: 'Not found.' });
+  });
+
+  return serveApp;
+}

@@ -1,0 +1,147 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from './helper';
+import { cacheControlFor } from '../src/static';
+
+// The build step itself, so these tests prove what `npm run build` leaves in www/.
+const { precompress } = (await import('../../scripts/build.mjs' as string)) as { precompress(dir: string): number };
+
+const SCRIPT = `export const shop = "Marqueo";\n${'console.log("a line long enough to be worth compressing");\n'.repeat(40)}`;
+const INDEX = `<!doctype html><html><head><title>Marqueo</title></head><body>${'<p>shell</p>'.repeat(50)}</body></html>`;
+
+/** A build as Angular writes it: hashed bundles, unhashed shell files, assets. */
+function builtApp(dir: string): string {
+  const www = join(dir, 'www');
+  mkdirSync(join(www, 'assets', 'img'), { recursive: true });
+  mkdirSync(join(www, 'media'), { recursive: true });
+  writeFileSync(join(www, 'index.html'), INDEX);
+  writeFileSync(join(www, 'main-EISBGBHR.js'), SCRIPT);
+  writeFileSync(join(www, 'chunk-4-__mkhT.js'), SCRIPT);
+  writeFileSync(join(www, 'styles-UMTA5M2G.css'), `ion-content { --background: #fff; }\n`.repeat(40));
+  writeFileSync(join(www, 'media', 'font-Ab3_x9Zq.woff2'), 'font');
+  writeFileSync(join(www, 'ngsw-worker.js'), SCRIPT);
+  writeFileSync(join(www, 'ngsw.json'), JSON.stringify({ hashTable: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`/chunk-${i}.js`, 'ab'.repeat(20)])) }));
+  writeFileSync(join(www, 'manifest.webmanifest'), JSON.stringify({ name: 'Marqueo', short_name: 'Marqueo', icons: [48, 72, 96, 144, 192, 512].map((n) => ({ src: `assets/icons/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })) }));
+  writeFileSync(join(www, 'assets', 'offer.png'), 'png');
+  // An asset whose name merely looks hashed is still the shop's to replace.
+  writeFileSync(join(www, 'assets', 'img', 'logo-AAAABBBB.png'), 'png');
+  precompress(www);
+  return www;
+}
+
+describe('the built app over the wire', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'marqueo-static-'));
+  let www: string;
+  beforeAll(() => {
+    www = builtApp(dir);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('the build writes a brotli and a gzip copy beside each text file, and none beside pictures', () => {
+    const names = readdirSync(www, { recursive: true }).map(String);
+    for (const file of ['index.html', 'main-EISBGBHR.js', 'styles-UMTA5M2G.css', 'ngsw.json', 'manifest.webmanifest']) {
+      expect(names).toContain(`${file}.br`);
+      expect(names).toContain(`${file}.gz`);
+    }
+    expect(names.filter((n) => n.startsWith('assets') && /\.(br|gz)$/.test(n))).toEqual([]);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])('sends a bundle as %s to a browser that takes it, the same bytes once decoded', async (encoding, accept, decode) => {
+    const w = await build({ staticDir: www });
+    const res = await w.app.inject({ method: 'GET', url: '/main-EISBGBHR.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 3);
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('sends the plain file to a client that asks for no encoding', async () => {
+    const w = await build({ staticDir: www });
+    const res = await w.app.inject({ method: 'GET', url: '/main-EISBGBHR.js' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['/main-EISBGBHR.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-4-__mkhT.js', 'public, max-age=31536000, immutable'],
+    ['/styles-UMTA5M2G.css', 'public, max-age=31536000, immutable'],
+    ['/media/font-Ab3_x9Zq.woff2', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/offer.png', 'no-cache'],
+    ['/assets/img/logo-AAAABBBB.png', 'no-cache'],
+    ['/detail?id=3', 'no-cache'],
+    ['/hometab/tab1', 'no-cache'],
+    ['/home?name=Staples&id=3', 'no-cache'],
+  ])('GET %s is cached as %s, compressed or not', async (url, cacheControl) => {
+    const w = await build({ staticDir: www });
+    for (const accept of ['br', 'gzip', '']) {
+      const res = await w.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it.each(['/', '/detail?id=3', '/hometab/tab1', '/cart'])('answers %s with the compressed index.html and its security headers', async (url) => {
+    const w = await build({ staticDir: www });
+    const res = await w.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(INDEX);
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain('unsafe-eval');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('names the web manifest as one', async () => {
+    const w = await build({ staticDir: www });
+    const res = await w.app.inject({ method: 'GET', url: '/manifest.webmanifest', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-type']).toContain('application/manifest+json');
+  });
+
+  it.each(['/chunk-GONEGONE.js', '/styles-GONEGONE.css', '/assets/none.png'])('answers a missing file %s with 404, not with the app', async (url) => {
+    const w = await build({ staticDir: www });
+    const res = await w.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['cache-control']).toBeUndefined();
+    expect(res.body).not.toContain('Marqueo');
+  });
+
+  it.each(['/.env', '/.env.br', '/assets/.secret'])('never serves the dotfile %s, compressed or not', async (url) => {
+    writeFileSync(join(www, '.env'), 'SMS_WEBHOOK_TOKEN=secret');
+    writeFileSync(join(www, '.env.br'), 'secret');
+    writeFileSync(join(www, 'assets', '.secret'), 'secret');
+    const w = await build({ staticDir: www });
+    for (const accept of ['br', '']) {
+      const res = await w.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('secret');
+    }
+  });
+});
+
+describe('cacheControlFor', () => {
+  it.each([
+    ['main-EISBGBHR.js.br', 'public, max-age=31536000, immutable'],
+    ['polyfills-LVNOU2XZ.js.gz', 'public, max-age=31536000, immutable'],
+    ['index.html.br', 'no-cache'],
+    ['favicon.png', 'no-cache'],
+    ['safety-worker.js', 'no-cache'],
+    ['3rdpartylicenses.txt', 'no-cache'],
+  ])('%s: %s', (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
+  });
+});

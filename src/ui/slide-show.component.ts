@@ -24,7 +24,7 @@ const PAGINATION_STYLES = `
   `,
   styles: `
     :host { display: block; }
-    .slides { display: block; aspect-ratio: 16 / 7; background: #e8ece6; }
+    .slides { display: block; aspect-ratio: 16 / 7; overflow: hidden; background: #e8ece6; }
     img { width: 100%; height: 100%; object-fit: cover; display: block; }
   `,
 })
@@ -42,7 +42,7 @@ export class SlideShow {
   }
 
   private async start(): Promise<void> {
-    const [{ register }, { Autoplay, Pagination }] = await Promise.all([import('swiper/element'), import('swiper/modules')]);
+    const { register, Autoplay, Pagination } = await import('./slide-show-swiper');
     // A screen left while swiper was loading (a detail screen that hands the
     // shopper on at once) took its slider out of the page, un-upgraded.
     if (this.destroyed) return;

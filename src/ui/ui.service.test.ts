@@ -23,3 +23,42 @@ describe('UiService.request, the reply rule', () => {
     expect(loadings.up).toBe(0);
   });
 });
+
+describe('UiService.request under the spinner', () => {
+  /** A spinner whose code arrives only when `arrive` is called. */
+  class SlowLoadings extends FakeLoadings {
+    private release!: () => void;
+    private readonly arrived = new Promise<void>((r) => (this.release = r));
+    arrive = () => this.release();
+    override async create() {
+      await this.arrived;
+      return super.create();
+    }
+  }
+
+  it('sends the call at once, takes its reply, and takes the spinner down once it came up', async () => {
+    const loadings = new SlowLoadings();
+    TestBed.configureTestingModule({ providers: [RecordingUi, { provide: LoadingController, useValue: loadings }] });
+    const ui = TestBed.inject(RecordingUi);
+    let sent = false;
+    const reply = ui.request(async () => {
+      sent = true;
+      return { response: '200', info: 1 };
+    });
+    await Promise.resolve();
+    expect(sent).toBe(true);
+    loadings.arrive();
+    expect((await reply)?.info).toBe(1);
+    expect(loadings.up).toBe(0);
+  });
+
+  it('still hands over the reply when the spinner cannot be shown', async () => {
+    TestBed.configureTestingModule({
+      providers: [RecordingUi, { provide: LoadingController, useValue: { create: () => Promise.reject(new Error('offline')) } }],
+    });
+    const ui = TestBed.inject(RecordingUi);
+    const reply = await ui.request(async () => ({ response: '200', info: 2 }));
+    expect(reply?.info).toBe(2);
+    expect(ui.toasts).toEqual([]);
+  });
+});

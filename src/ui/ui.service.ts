@@ -25,11 +25,21 @@ export interface RequestOptions {
 export class UiService {
   private readonly injector = inject(Injector);
 
-  constructor() {
-    // The overlays' code stays off the first paint, but is fetched as soon as
-    // the browser is idle: a failure toast must still be showable once the
-    // server that served the app has gone away.
-    whenIdle(() => void Promise.all([this.toastController(), this.alertController(), this.loadingController()]).catch(() => undefined));
+  /** Backend calls still out; the overlays' code is fetched once they are all answered. */
+  private inFlight = 0;
+  private preloading: Promise<unknown> | null = null;
+
+  /**
+   * Fetches the toast, alert and spinner code when the browser is idle. It
+   * waits until the first screen's calls are answered, so it never competes
+   * with them on a slow line, and it is fetched before it is needed: a failure
+   * toast must still be showable once the server that served the app has gone away.
+   */
+  private preloadOverlays(): void {
+    this.preloading ??= new Promise<void>((done) => whenIdle(done))
+      .then(() => Promise.all([this.toastController(), this.alertController(), this.loadingController()]))
+      // Offline: the next answered call tries again.
+      .catch(() => (this.preloading = null));
   }
 
   // Each overlay's code is its own chunk, so a screen's first paint waits for
@@ -90,9 +100,10 @@ export class UiService {
 
   /**
    * Runs one backend call under the modal spinner, which goes away however
-   * the call ends. Calls that overlap share one spinner: it stays until the
-   * last of them is answered (stacked spinners also confuse Ionic's bookkeeping
-   * of which content is hidden behind a modal).
+   * the call ends. The call is sent at once, not after the spinner's code has
+   * arrived and it is shown. Calls that overlap share one spinner: it stays
+   * until the last of them is answered (stacked spinners also confuse Ionic's
+   * bookkeeping of which content is hidden behind a modal).
    */
   async withLoading<T>(work: () => Promise<T>): Promise<T> {
     this.loadingCount++;
@@ -103,12 +114,12 @@ export class UiService {
     });
     const shown = this.loading;
     try {
-      await shown;
       return await work();
     } finally {
       if (--this.loadingCount === 0) {
         this.loading = null;
-        await (await shown).dismiss();
+        // A spinner whose code could not be fetched (offline) was never shown; the reply still counts.
+        await shown.then((el) => el.dismiss(), () => undefined);
       }
     }
   }
@@ -121,12 +132,15 @@ export class UiService {
   async request<T>(call: () => Promise<ApiReply<T>>, options: RequestOptions = {}): Promise<ApiReply<T> | null> {
     const { overlay = true, failure = CONNECTION_ERROR } = options;
     let reply: ApiReply<T> | null = null;
+    this.inFlight++;
     try {
       reply = overlay ? await this.withLoading(call) : await call();
     } catch (err) {
       // An ended session has its own notice; a second one would only confuse.
       if (err instanceof SessionEndedError) return null;
       reply = null;
+    } finally {
+      if (--this.inFlight === 0) this.preloadOverlays();
     }
     if (isOk(reply)) return reply;
     await this.presentToast(failure);

@@ -47,6 +47,11 @@ export class StarterPage implements OnInit {
   banner = { bannerOne: '', bannerTwo: '' };
   proData: Product[] = [];
   userData: UserData | null = null;
+  /**
+   * The parts above the category grid whose first reply is still out: their
+   * boxes stand reserved meanwhile, so nothing below moves when they arrive.
+   */
+  readonly pending = new Set<'banners' | 'slides' | 'text'>(['banners', 'slides', 'text']);
 
   protected readonly icons = { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline };
 
@@ -78,21 +83,24 @@ export class StarterPage implements OnInit {
     return refreshWith(event, () => this.retry());
   }
 
+  // The landing screen shows no modal spinner: its reserved boxes say what is
+  // on the way, and the spinner's code stays off the first load.
   private readonly loadSpecial = async (): Promise<void> => {
-    this.proData = [];
     await this.cart.refill();
-    const reply = await this.tracked(this.loadSpecial, this.ui.request(() => this.restAuth.getSpecial()));
-    if (reply) this.proData.push(...listOf<Product>(reply.info).map((p) => this.cart.merge(p)));
+    const reply = await this.tracked(this.loadSpecial, this.ui.request(() => this.restAuth.getSpecial(), { overlay: false }));
+    this.proData = reply ? listOf<Product>(reply.info).map((p) => this.cart.merge(p)) : [];
   };
 
   private readonly loadSlides = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadSlides, this.ui.request(() => this.restAuth.getSlider()));
+    const reply = await this.tracked(this.loadSlides, this.ui.request(() => this.restAuth.getSlider(), { overlay: false }));
     if (reply) this.sliderData = listOf<Slide>(reply.info);
+    this.pending.delete('slides');
   };
 
   private readonly loadText = async (): Promise<void> => {
     const reply = await this.tracked(this.loadText, this.ui.request(() => this.restAuth.getText(), { overlay: false }));
     if (reply) this.sText = listOf<RunningText>(reply.info);
+    this.pending.delete('text');
   };
 
   private readonly loadCategories = async (): Promise<void> => {
@@ -109,6 +117,7 @@ export class StarterPage implements OnInit {
 
   private readonly loadBanners = async (): Promise<void> => {
     const reply = await this.tracked(this.loadBanners, this.ui.request(() => this.restAuth.getBanner(), { overlay: false }));
+    this.pending.delete('banners');
     if (!reply) return;
     this.bannerDet = listOf<Banner>(reply.info);
     for (const b of this.bannerDet) {

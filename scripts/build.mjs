@@ -1,12 +1,14 @@
-// npm run build: the production build of the app into www/, each text file
-// beside its brotli and gzip copies.
+// npm run build: the production build of the app into www/, with the
+// landing screen's code announced in index.html, and each text file beside its
+// brotli and gzip copies.
 //
 // Angular's chunk optimizer is on: with a lazy unit per screen, esbuild leaves
 // the code the screens share in many small chunks, and the landing screen
 // waited for about a hundred files where the merged build needs seventy, and
 // fewer bytes (`npm run bench` prints both). NG_BUILD_OPTIMIZE_CHUNKS=0 turns
 // it off.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { mustRun } from './run.mjs';
@@ -38,8 +40,61 @@ export function precompress(dir) {
   return files;
 }
 
+/**
+ * What the landing screen needs before its first backend call: its own code
+ * and the web store the cart and the customer are read from. Without a hint
+ * the browser finds these chunks one import level at a time, a round trip
+ * each, after main.js has run.
+ */
+const FIRST_SCREEN = ['src/pages/starter/starter.module.ts', 'node_modules/@capacitor/preferences/dist/esm/web.js'];
+
+/** The chunks of `entries` and everything they import statically, from the build's stats. */
+export function firstScreenChunks(stats, entries = FIRST_SCREEN) {
+  const outputs = Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js'));
+  const wanted = new Set(outputs.filter(([, o]) => Object.keys(o.inputs).some((i) => entries.some((e) => i.endsWith(e)))).map(([f]) => f));
+  const queue = [...wanted];
+  while (queue.length) {
+    const file = queue.pop();
+    for (const imp of stats.outputs[file]?.imports ?? []) {
+      if (imp.kind === 'import-statement' && !wanted.has(imp.path)) {
+        wanted.add(imp.path);
+        queue.push(imp.path);
+      }
+    }
+  }
+  return [...wanted].sort();
+}
+
+/**
+ * Lists the first screen's chunks in index.html as module preloads, fetched
+ * beside main.js. The service worker's manifest, when the build has one,
+ * learns index.html's new hash, or the worker would take the page for damaged.
+ */
+export function preloadFirstScreen(dir) {
+  const stats = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
+  const indexFile = join(dir, 'index.html');
+  const index = readFileSync(indexFile, 'utf8');
+  const chunks = firstScreenChunks(stats).filter((f) => !index.includes(`"${f}"`));
+  const links = chunks.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  const html = index.replace('</head>', `${links}</head>`);
+  writeFileSync(indexFile, html);
+  const ngsw = join(dir, 'ngsw.json');
+  if (existsSync(ngsw)) {
+    const manifest = JSON.parse(readFileSync(ngsw, 'utf8'));
+    if (manifest.hashTable?.['/index.html']) {
+      manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+      writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
+    }
+  }
+  return chunks;
+}
+
 export async function buildApp(args = []) {
-  await mustRun('ng', ['build', '--configuration', 'production', ...args], { env: BUILD_ENV });
+  const keepStats = args.includes('--stats-json');
+  await mustRun('ng', ['build', '--configuration', 'production', ...args, ...(keepStats ? [] : ['--stats-json'])], { env: BUILD_ENV });
+  preloadFirstScreen('www');
+  // The build's own bookkeeping is no part of the served app.
+  if (!keepStats) rmSync('www/stats.json');
   precompress('www');
 }
 

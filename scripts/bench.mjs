@@ -1,6 +1,8 @@
 // npm run bench: what the landing screen costs a phone (JavaScript and CSS
 // before it is interactive, gzipped, beside a blank Ionic page built the same
-// way; requests until it is complete), then the backend's throughput.
+// way; requests until it is complete), Lighthouse's mobile figures of the
+// landing screen, a category list and a product's detail beside the blank
+// page, then the backend's throughput.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,12 +12,18 @@ import { chromium } from '@playwright/test';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium-path.mjs';
 import { mustRun } from './run.mjs';
-import { BUILD_ENV, buildApp } from './build.mjs';
+import { BUILD_ENV, buildApp, precompress } from './build.mjs';
+import { lighthouseMedians } from './lighthouse.mjs';
 
 ensureDeps();
 await buildApp(['--stats-json']);
 // The blank page is built the same way, so the two stay comparable.
 await mustRun('ng', ['build', 'blank'], { env: BUILD_ENV });
+// ...and served the same way: compressed like the app.
+precompress('.bench/blank');
+
+/** Rounds of Lighthouse runs; each page's figures are the medians. */
+const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 5);
 
 const work = mkdtempSync(join(tmpdir(), 'marqueo-bench-'));
 const servers = [];
@@ -92,10 +100,12 @@ function describeChunk(output) {
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const lighthouseVersion = JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version;
 
 try {
   const [shopUrl, blankUrl] = await Promise.all([startServer('www', 'shop'), startServer('.bench/blank', 'blank')]);
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const chromiumPath = findChromium();
+  const browser = await chromium.launch({ executablePath: chromiumPath ?? undefined });
   const shop = await measure(
     browser,
     shopUrl,
@@ -123,6 +133,33 @@ try {
   const stats = JSON.parse(readFileSync('www/stats.json', 'utf8'));
   for (const f of [...shop.files].sort((a, b) => b.gz - a.gz).slice(0, 6)) {
     console.log(`  ${f.name.padEnd(24)} ${kb(f.gz).padStart(9)}  ${describeChunk(stats.outputs[f.name])}`);
+  }
+
+  if (ROUNDS > 0) {
+    if (!chromiumPath) throw new Error('Lighthouse needs Chromium: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
+    // A category and a product of the seeded shop, opened by their addresses as a shared link would.
+    const call = async (op, body) => (await (await fetch(`${shopUrl}/api/${op}`, { method: 'POST', body: JSON.stringify(body ?? '') })).json()).info;
+    const [category] = await call('starterapi/getCategory', { offset: 0 });
+    const [product] = await call('productapi/getSpecial');
+    const query = (params) => new URLSearchParams(params).toString();
+    const pages = [
+      { name: 'blank Ionic page', url: `${blankUrl}/` },
+      { name: 'landing screen', url: `${shopUrl}/` },
+      { name: 'category list', url: `${shopUrl}/home?${query({ name: category.cname, id: category.cat_id })}` },
+      { name: 'product detail', url: `${shopUrl}/detail?${query({ name: product.title, id: product.product_id })}` },
+    ];
+    const lh = await lighthouseMedians(chromiumPath, pages, ROUNDS);
+    const blankLcp = lh['blank Ionic page'].lcp;
+    console.log(`\nLighthouse ${lighthouseVersion}, mobile preset (slow 4G, 4x CPU), medians of ${ROUNDS} interleaved rounds`);
+    console.log('                   score    LCP s  LCP/blank     CLS   TBT ms  main thread s  transfer');
+    for (const { name } of pages) {
+      const m = lh[name];
+      console.log(
+        `${name.padEnd(18)} ${String(m.score).padStart(5)} ${(m.lcp / 1000).toFixed(2).padStart(8)} ${(m.lcp / blankLcp).toFixed(2).padStart(10)} ` +
+        `${m.cls.toFixed(3).padStart(7)} ${Math.round(m.tbt).toString().padStart(8)} ${(m.mainThread / 1000).toFixed(2).padStart(14)} ${kb(m.bytes).padStart(9)}`,
+      );
+    }
+    console.log('targets: landing LCP <= 1.2 x blank, score >= 90, CLS < 0.05; category list and detail LCP <= 1.3 x blank');
   }
 } finally {
   for (const s of servers) s.kill('SIGTERM');

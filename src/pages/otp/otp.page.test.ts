@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OtpPage } from './otp.page';
 import { openScreen, type Answer } from '../../testing/sign-up';
 
@@ -58,7 +58,8 @@ describe('OtpPage', () => {
     type('4821');
     el.querySelector<HTMLElement>('ion-button.resend-button')!.click();
     await fixture.whenStable();
+    // The spinner's code arrives by a dynamic import, which the zone does not wait for.
+    await vi.waitFor(() => expect(ui.toasts).toEqual(toasts));
     expect(backend.calls).toEqual([['resendOtp', ['9123456780', '41']]]);
-    expect(ui.toasts).toEqual(toasts);
   });
 });

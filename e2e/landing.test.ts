@@ -52,29 +52,32 @@ test.describe('landing screen', () => {
     await expect.poll(() => stored(page, 'cartData')).toBeNull();
   });
 
-  test('the category grid stays put when the banners, slides and notice arrive after it, and a part that fails leaves no empty box', async ({ page, backend }) => {
-    const held: Array<() => Promise<void>> = [];
+  test('a part that fails leaves no empty box; the category grid stays put when the banners, slides and notice arrive after it', async ({ page, backend }) => {
     const late = /\/api\/starterapi\/(getBanner|getSlider|getText)$/;
-    await page.route(late, (route) => void held.push(() => route.continue()));
-    await page.goto(backend.url);
     const firstCat = page.locator('.cat').first();
+
+    // Replies that never come (and none seen before): once they fail, their boxes go.
+    await page.route(late, (route) => route.abort('internetdisconnected'));
+    await page.goto(backend.url);
+    await expect(page.getByText('Connection Error.').first()).toBeVisible();
+    await expect(firstCat).toBeVisible();
+    await expect(page.locator('.reserved')).toHaveCount(0);
+    const without = (await firstCat.boundingBox())!;
+
+    await page.unroute(late);
+    const held: Array<() => Promise<void>> = [];
+    await page.route(late, (route) => void held.push(() => route.continue()));
+    await page.reload();
     await expect(firstCat).toBeVisible();
     await expect.poll(() => held.length).toBe(3);
-    const before = await firstCat.boundingBox();
+    const before = (await firstCat.boundingBox())!;
+    expect(before.y).toBeGreaterThan(without.y + 200);
 
     await Promise.all(held.map((release) => release()));
     await expect(page.locator('img.banner').first()).toBeVisible();
     await expect(page.locator('.notice')).not.toHaveClass(/reserved/);
     await expect.poll(() => page.locator('swiper-container').evaluate((el: any) => Boolean(el.swiper))).toBe(true);
     expect(await firstCat.boundingBox()).toEqual(before);
-
-    // Replies that never come: once they fail, their boxes go and the grid moves up.
-    await page.unroute(late);
-    await page.route(late, (route) => route.abort('internetdisconnected'));
-    await page.reload();
-    await expect(page.getByText('Connection Error.').first()).toBeVisible();
-    await expect(page.locator('.reserved')).toHaveCount(0);
-    await expect.poll(async () => (await firstCat.boundingBox())?.y).toBeLessThan(before!.y - 200);
   });
 
   test('the account button leads to the login without a stored customer', async ({ page, backend }) => {

@@ -46,7 +46,8 @@ export function precompress(dir) {
  * the browser finds these chunks one import level at a time, a round trip
  * each, after main.js has run.
  */
-const FIRST_SCREEN = ['src/pages/starter/starter.module.ts', 'node_modules/@capacitor/preferences/dist/esm/web.js'];
+const STORE = 'node_modules/@capacitor/preferences/dist/esm/web.js';
+const FIRST_SCREEN = ['src/pages/starter/starter.module.ts', STORE];
 
 /** The chunks of `entries` and everything they import statically, from the build's stats. */
 export function firstScreenChunks(stats, entries = FIRST_SCREEN) {
@@ -75,6 +76,15 @@ export function preloadFirstScreen(dir) {
   const indexFile = join(dir, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
   const chunks = firstScreenChunks(stats).filter((f) => !index.includes(`"${f}"`));
+  // A shared link opens another screen first: the backend names that screen's
+  // chunks in a Link header of the index.html it answers the address with.
+  const screens = {};
+  for (const entry of readdirSync('src/pages', { withFileTypes: true })) {
+    const module = `src/pages/${entry.name}/${entry.name}.module.ts`;
+    if (!entry.isDirectory() || !existsSync(module) || entry.name === 'starter') continue;
+    screens[entry.name] = firstScreenChunks(stats, [module, STORE]).filter((f) => !index.includes(`"${f}"`) && !chunks.includes(f));
+  }
+  writeFileSync(join(dir, 'preload.json'), JSON.stringify(screens));
   const links = chunks.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const html = index.replace('</head>', `${links}</head>`);
   writeFileSync(indexFile, html);

@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -25,6 +25,27 @@ export function cacheControlFor(relativePath: string): string {
   const path = relativePath.split(sep).join('/').replace(/\.(br|gz)$/, '');
   if (path.startsWith('assets/')) return REVALIDATE;
   return HASHED.test(basename(path)) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * The chunks of each screen, by its route, as the build lists them: opened by
+ * its address, a screen's code is announced with index.html instead of being
+ * found one import level at a time. Without the list nothing is announced.
+ */
+function screenPreloads(file: string): Record<string, string[]> {
+  try {
+    const list: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (!list || typeof list !== 'object') return {};
+    const safe = /^[\w.-]+\.js$/;
+    return Object.fromEntries(
+      Object.entries(list as Record<string, unknown>).map(([route, chunks]) => [
+        route,
+        Array.isArray(chunks) ? chunks.filter((c): c is string => typeof c === 'string' && safe.test(c)) : [],
+      ]),
+    );
+  } catch {
+    return {};
+  }
 }
 
 /**
@@ -61,10 +82,15 @@ export async function serveStatic(app: FastifyInstance, staticDir: string): Prom
     });
   }
 
+  const preloads = serveApp ? screenPreloads(resolve(root, 'preload.json')) : {};
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
     const appRoute = (request.method === 'GET' || request.method === 'HEAD') && !OWN_PREFIXES.some((p) => path.startsWith(p)) && !FILE_LIKE.test(path);
-    if (serveApp && appRoute) return reply.sendFile('index.html');
+    if (serveApp && appRoute) {
+      const chunks = preloads[path.split('/')[1]!.split(';')[0]!];
+      if (chunks?.length) reply.header('link', chunks.map((c) => `</${c}>; rel=modulepreload`).join(', '));
+      return reply.sendFile('index.html');
+    }
     return reply.code(404).send({ response: '404', message: 'Not found.' });
   });
 

@@ -28,6 +28,7 @@ function builtApp(dir: string): string {
   writeFileSync(join(www, 'assets', 'offer.png'), 'png');
   // An asset whose name merely looks hashed is still the shop's to replace.
   writeFileSync(join(www, 'assets', 'img', 'logo-AAAABBBB.png'), 'png');
+  writeFileSync(join(www, 'preload.json'), JSON.stringify({ home: ['chunk-Hm0_aaaa.js', 'chunk-Hm1-bbbb.js'], detail: ['../outside.js', 'chunk-Dt00cccc.js'], cart: [] }));
   precompress(www);
   return www;
 }
@@ -104,6 +105,18 @@ describe('the built app over the wire', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toContain('unsafe-eval');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['/home?name=Staples&id=3', '</chunk-Hm0_aaaa.js>; rel=modulepreload, </chunk-Hm1-bbbb.js>; rel=modulepreload'],
+    ['/detail;id=3', '</chunk-Dt00cccc.js>; rel=modulepreload'],
+    ['/cart', undefined],
+    ['/orders', undefined],
+  ])('announces the chunks of the screen %s opens with', async (url, link) => {
+    const w = await build({ staticDir: www });
+    const res = await w.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.link).toBe(link);
   });
 
   it('names the web manifest as one', async () => {

@@ -31,12 +31,14 @@ export class UiService {
 
   /**
    * Fetches the toast, alert and spinner code when the browser is idle. It
-   * waits until the first screen's calls are answered, so it never competes
-   * with them on a slow line, and it is fetched before it is needed: a failure
-   * toast must still be showable once the server that served the app has gone away.
+   * waits until the first screen's calls are answered and the pictures they
+   * brought into view have arrived, so it never competes with them on a slow
+   * line, and it is fetched before it is needed: a failure toast must still be
+   * showable once the server that served the app has gone away.
    */
   private preloadOverlays(): void {
-    this.preloading ??= new Promise<void>((done) => whenIdle(done))
+    this.preloading ??= picturesInView()
+      .then(() => new Promise<void>((done) => whenIdle(done)))
       .then(() => Promise.all([this.toastController(), this.alertController(), this.loadingController()]))
       // Offline: the next answered call tries again.
       .catch(() => (this.preloading = null));
@@ -146,6 +148,26 @@ export class UiService {
     await this.presentToast(failure);
     return null;
   }
+}
+
+/**
+ * Resolves once the pictures now in view (the screen has painted its replies
+ * a frame later) have loaded or failed, or after a few seconds whatever they do.
+ */
+function picturesInView(): Promise<void> {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise<void>((frame) => requestAnimationFrame(() => frame())).then(() => {
+    const inView = Array.from(document.images).filter((img) => {
+      if (img.complete) return false;
+      const r = img.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+    });
+    const loaded = inView.map((img) => new Promise<void>((done) => {
+      img.addEventListener('load', () => done(), { once: true });
+      img.addEventListener('error', () => done(), { once: true });
+    }));
+    return Promise.race([Promise.all(loaded).then(() => undefined), new Promise<void>((done) => setTimeout(done, 5000))]);
+  });
 }
 
 function whenIdle(work: () => void): void {

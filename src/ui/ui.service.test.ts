@@ -26,13 +26,14 @@ describe('UiService.request, the reply rule', () => {
 
 describe('UiService.request under the spinner', () => {
   /** A spinner whose code arrives only when `arrive` is called. */
-  class SlowLoadings extends FakeLoadings {
+  class SlowLoadings {
+    up = 0;
     private release!: () => void;
     private readonly arrived = new Promise<void>((r) => (this.release = r));
     arrive = () => this.release();
-    override async create() {
+    async create() {
       await this.arrived;
-      return super.create();
+      return { present: async () => void (this.up += 1), dismiss: async () => void (this.up -= 1) };
     }
   }
 

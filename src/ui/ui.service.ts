@@ -1,4 +1,4 @@
-import { Injector, Injectable, inject } from '@angular/core';
+import { Injector, Injectable, NgZone, inject } from '@angular/core';
 import { isOk } from '../core/reply';
 import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
@@ -24,6 +24,7 @@ export interface RequestOptions {
 @Injectable({ providedIn: 'root' })
 export class UiService {
   private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
 
   /** Backend calls still out; the overlays' code is fetched once they are all answered. */
   private inFlight = 0;
@@ -37,11 +38,14 @@ export class UiService {
    * showable once the server that served the app has gone away.
    */
   private preloadOverlays(): void {
-    this.preloading ??= picturesInView()
-      .then(() => new Promise<void>((done) => whenIdle(done)))
-      .then(() => Promise.all([this.toastController(), this.alertController(), this.loadingController()]))
-      // Offline: the next answered call tries again.
-      .catch(() => (this.preloading = null));
+    // Work in the background: its waits must not keep the app from counting as settled.
+    this.preloading ??= this.zone.runOutsideAngular(() =>
+      picturesInView()
+        .then(() => new Promise<void>((done) => whenIdle(done)))
+        .then(() => Promise.all([this.toastController(), this.alertController(), this.loadingController()]))
+        // Offline: the next answered call tries again.
+        .catch(() => (this.preloading = null)),
+    );
   }
 
   // Each overlay's code is its own chunk, so a screen's first paint waits for
@@ -166,6 +170,7 @@ function picturesInView(): Promise<void> {
       img.addEventListener('load', () => done(), { once: true });
       img.addEventListener('error', () => done(), { once: true });
     }));
+    if (!loaded.length) return undefined;
     return Promise.race([Promise.all(loaded).then(() => undefined), new Promise<void>((done) => setTimeout(done, 5000))]);
   });
 }

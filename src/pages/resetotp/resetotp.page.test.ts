@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ResetotpPage } from './resetotp.page';
 import { ResetTickets } from '../../core/reset-ticket';
 import { openScreen, type Answer } from '../../testing/sign-up';
@@ -141,7 +141,9 @@ describe('ResetotpPage backend', () => {
     paste(0, '4821');
     el.querySelector<HTMLElement>('ion-button.resend-button')!.click();
     await fixture.whenStable();
+    // The spinner's code arrives by a dynamic import, which the zone does not wait for.
+    await vi.waitFor(() => expect(ui.toasts).toEqual(toasts));
     expect(backend.calls).toEqual([['resendOtp', ['9876543210', '7']]]);
-    expect([ui.toasts, nav.pushed]).toEqual([toasts, []]);
+    expect(nav.pushed).toEqual([]);
   });
 });

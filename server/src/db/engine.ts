@@ -139,12 +139,14 @@ class SqliteDatabase implements Database {
 export function openSqlite(path: string): SqliteDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
+  // First: turning a new file to WAL takes its lock, and a process starting
+  // beside another must wait for it rather than fail at once.
+  raw.pragma('busy_timeout = 5000');
   raw.pragma('journal_mode = WAL');
   // better-sqlite3 leaves WAL databases at NORMAL, which can drop the last
   // commits on power loss; an order answered "200" must survive that.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
   return new SqliteDatabase(raw, path);
 }
 

@@ -2,7 +2,7 @@
 // a running server, in the system Chromium, several rounds interleaved so
 // that a slow moment of the machine falls on every page alike.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -78,7 +78,14 @@ export async function lighthouseMedians(chromiumPath, pages, rounds) {
       // Each round starts at another page, so none always runs first.
       const order = pages.map((_, i) => pages[(i + round) % pages.length]);
       for (const page of order) {
-        runs[page.name].push(figures(await audit(chrome.port, page.url)));
+        const lhr = await audit(chrome.port, page.url);
+        runs[page.name].push(figures(lhr));
+        // LIGHTHOUSE_REPORTS=dir keeps each run's full report, e.g. to see which element is the LCP.
+        const keep = process.env.LIGHTHOUSE_REPORTS;
+        if (keep) {
+          mkdirSync(keep, { recursive: true });
+          writeFileSync(join(keep, `${page.name.replaceAll(' ', '-')}-${round + 1}.json`), JSON.stringify(lhr));
+        }
       }
     }
   } finally {

@@ -3,7 +3,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { Product } from '../core/models';
 import type { ScrollTriggerEvent } from './paged-list';
-import { ProductTile } from './product-tile.component';
+import { ProductTile, tilePicture } from './product-tile.component';
 import { LoadRetry } from './load-retry.component';
 import { CONNECTION_ERROR } from './ui.service';
 
@@ -18,7 +18,7 @@ import { CONNECTION_ERROR } from './ui.service';
     @if (products().length) {
       <section class="list">
         @for (p of products(); track p.product_id) {
-          <app-product-tile [product]="p" (detailOpened)="detailOpened.emit()"></app-product-tile>
+          <app-product-tile [product]="p" [picture]="tilePicture($index)" (detailOpened)="detailOpened.emit()"></app-product-tile>
         }
       </section>
     }
@@ -84,4 +84,5 @@ export class ProductList {
   readonly more = output<ScrollTriggerEvent>();
   readonly retry = output<void>();
   readonly detailOpened = output<void>();
+  protected readonly tilePicture = tilePicture;
 }

@@ -10,6 +10,16 @@ import { Navigator } from './navigator.service';
 import { optionLabel, pickOption } from './option-picker';
 import { LIMIT_MESSAGE, UiService } from './ui.service';
 
+export type TilePicture = 'first' | 'eager' | 'lazy';
+
+/** Tiles a phone shows before the shopper scrolls; their pictures are not left to lazy loading. */
+export const FIRST_VIEW_TILES = 4;
+
+/** The picture loading of the tile at `index` of a list that starts at the top of its screen. */
+export function tilePicture(index: number): TilePicture {
+  return index === 0 ? 'first' : index < FIRST_VIEW_TILES ? 'eager' : 'lazy';
+}
+
 /**
  * One product row of every product list, and a cart control of its own: it
  * changes the cart through the mirror its screen provides, tells the shopper
@@ -26,6 +36,12 @@ import { LIMIT_MESSAGE, UiService } from './ui.service';
 })
 export class ProductTile {
   readonly product = input.required<Product>();
+  /**
+   * How soon the picture is fetched: a tile in the first view of its list
+   * loads at once (`eager`), the list's very first ahead of everything else
+   * (`first`); the rest wait until they are scrolled near (`lazy`).
+   */
+  readonly picture = input<TilePicture>('lazy');
   /** The detail screen is about to be pushed. */
   readonly detailOpened = output<void>();
   /** The cart was changed (and written) by this tile. */

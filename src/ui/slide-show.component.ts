@@ -18,7 +18,7 @@ const PAGINATION_STYLES = `
   template: `
     <swiper-container #slider init="false" class="slides">
       @for (src of images(); track $index) {
-        <swiper-slide><img [src]="src" alt="" [attr.loading]="$index === 0 ? 'eager' : 'lazy'" /></swiper-slide>
+        <swiper-slide><img [attr.loading]="$index === 0 ? 'eager' : 'lazy'" [attr.fetchpriority]="$index === 0 && priority() ? 'high' : null" [src]="src" alt="" /></swiper-slide>
       }
     </swiper-container>
   `,
@@ -32,6 +32,8 @@ export class SlideShow {
   readonly images = input.required<string[]>();
   /** The landing screen's slides advance by themselves; a product's pictures wait for the shopper. */
   readonly autoplay = input(true);
+  /** The first slide is the largest picture of its screen: it is fetched ahead of the rest. */
+  readonly priority = input(false);
   private readonly slider = viewChild.required<ElementRef<HTMLElement & { initialize(): void }>>('slider');
 
   private destroyed = false;

@@ -13,6 +13,7 @@ import type { CartItem, Product } from '../../core/models';
 class SlidesStub {
   readonly images = input.required<string[]>();
   readonly autoplay = input(true);
+  readonly priority = input(false);
 }
 
 const CART_FIELDS = ['product_id', 'count', 'open', 'title', 'new_price', 'old_price', 'main_img', 'qtyId', 'qtyName', 'qtyNum', 'off_price', 'uploaded_by'];
@@ -228,12 +229,13 @@ describe('DetailPage', () => {
     expect(el.querySelectorAll('.related app-product-tile')).toHaveLength(2);
   });
 
-  it('hands the pictures to the slides in list order', async () => {
+  it('hands the pictures to the slides in list order, the first fetched ahead of the rest', async () => {
     const { fixture, show } = await open(f);
     await show();
     const slides = fixture.debugElement.query((d) => d.componentInstance instanceof SlidesStub).componentInstance as SlidesStub;
     expect(slides.images()).toEqual(['/img/p/7-1.svg', '/img/p/7-2.svg']);
     expect(slides.autoplay()).toBe(false);
+    expect(slides.priority()).toBe(true);
   });
 
   it('keeps the shown product and empties the related list when the requests fail', async () => {

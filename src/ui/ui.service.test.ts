@@ -63,3 +63,20 @@ describe('UiService.request under the spinner', () => {
     expect(ui.toasts).toEqual([]);
   });
 });
+
+describe('UiService.settled', () => {
+  it('waits for the first screen\'s calls, then settles once they are answered', async () => {
+    TestBed.configureTestingModule({ providers: [RecordingUi, { provide: LoadingController, useValue: new FakeLoadings() }] });
+    const ui = TestBed.inject(RecordingUi);
+    let settled = false;
+    void ui.settled.then(() => (settled = true));
+    let answer!: (reply: ApiReply) => void;
+    const reply = ui.request(() => new Promise<ApiReply>((done) => (answer = done)), { overlay: false });
+    await new Promise((done) => setTimeout(done, 50));
+    expect(settled).toBe(false);
+    answer({ response: '200', info: 1 });
+    await reply;
+    await ui.settled;
+    expect(settled).toBe(true);
+  });
+});

@@ -29,6 +29,13 @@ export class UiService {
   /** Backend calls still out; the overlays' code is fetched once they are all answered. */
   private inFlight = 0;
   private preloading: Promise<unknown> | null = null;
+  private settle!: () => void;
+  /**
+   * The first screen is in place: its calls are answered, the pictures they
+   * brought into view have arrived and the browser has gone idle. Work that
+   * would compete with that screen (the offline caches' install) waits for it.
+   */
+  readonly settled = new Promise<void>((done) => (this.settle = done));
 
   /**
    * Fetches the toast, alert and spinner code when the browser is idle. It
@@ -42,6 +49,7 @@ export class UiService {
     this.preloading ??= this.zone.runOutsideAngular(() =>
       picturesInView()
         .then(() => new Promise<void>((done) => whenIdle(done)))
+        .then(() => this.settle())
         .then(() => Promise.all([this.toastController(), this.alertController(), this.loadingController()]))
         // Offline: the next answered call tries again.
         .catch(() => (this.preloading = null)),

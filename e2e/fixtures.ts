@@ -13,7 +13,12 @@ export const test = base.extend<{ backend: Backend }>({
 
 /** The hardware back button, as Ionic hears it in a browser. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  // Ionic starts listening for the button in an idle callback after start-up;
+  // one queued behind it presses only once someone listens.
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => {
+    document.dispatchEvent(new Event('backbutton'));
+    done();
+  })));
 }
 
 /** The app's persistent store on the web (Capacitor Preferences over localStorage). */

@@ -10,12 +10,15 @@ async function cut(page: Page, op: string): Promise<() => Promise<void>> {
   return () => page.unroute(pattern);
 }
 
-/** Pulls the list down with a finger, as far as the pull-down asks. */
-async function pullDown(page: Page, screen: string): Promise<void> {
+/**
+ * Pulls the list down with a finger, as far as the pull-down asks, from `from`
+ * pixels below the top of the content (a mouse that grabs a picture drags the picture).
+ */
+async function pullDown(page: Page, screen: string, from = 40): Promise<void> {
   const content = page.locator(`${screen} ion-content`);
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
-  const y = box.y + 40;
+  const y = box.y + from;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, y + step * 20);
@@ -42,7 +45,9 @@ test.describe('a load that failed', () => {
   });
 
   test.describe('pulled down, the list loads again', () => {
-    for (const { name, path, op, screen, shown } of [
+    for (const { name, path, op, screen, shown, from } of [
+      // Below the banner, the slides and the notice, beside the message.
+      { name: 'landing screen', path: '/', op: 'getCategory', screen: 'app-starter', shown: '.cat', from: 450 },
       { name: 'categories', path: '/category', op: 'getOtherCat', screen: 'app-category', shown: 'ion-item' },
       { name: 'category list', path: '/home?name=Fruits%20%26%20Vegetables&id=1', op: 'getProduct', screen: 'app-home', shown: 'app-product-tile' },
       { name: 'special offers', path: '/product?name=Special%20Offers&id=4', op: 'getTopProduct', screen: 'app-product', shown: 'app-product-tile' },
@@ -54,7 +59,7 @@ test.describe('a load that failed', () => {
         await expect(list.getByRole('button', { name: 'Try again' })).toBeVisible();
         await expectAccessible(page, `${name} after a failed load`, { scroll: false });
         await mend();
-        await pullDown(page, screen);
+        await pullDown(page, screen, from);
         await expect(list.locator(shown).first()).toBeVisible();
         await expect(list.getByRole('button', { name: 'Try again' })).toHaveCount(0);
       });

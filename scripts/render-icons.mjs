@@ -1,4 +1,4 @@
-// Renders the installed app's icons from the shop's logo to src/icons/: the
+// Renders the installed app's icons from the shop's logo to src/assets/icons/: the
 // rounded logo at every size browsers and stores ask for, and a full-bleed
 // ("maskable") variant whose drawing stays inside the circle that phone
 // launchers may cut out; the same full-bleed drawing is the opaque
@@ -23,7 +23,7 @@ const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const { svg, size, file } of targets) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`)}</body></html>`);
-  writeFileSync(`src/icons/${file}`, await page.screenshot({ omitBackground: true }));
-  console.log(`src/icons/${file} ${size}x${size}`);
+  writeFileSync(`src/assets/icons/${file}`, await page.screenshot({ omitBackground: true }));
+  console.log(`src/assets/icons/${file} ${size}x${size}`);
 }
 await browser.close();

@@ -136,13 +136,34 @@ class SqliteDatabase implements Database {
   }
 }
 
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Two processes opening a new file together both read it, then both ask to
+ * change its journal: SQLite refuses one of them at once, busy timeout or not,
+ * since waiting there could deadlock. The refused one asks again after a pause.
+ */
+function toWal(raw: BetterSqlite3.Database): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      raw.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw err;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
+}
+
 export function openSqlite(path: string): SqliteDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
   // First: turning a new file to WAL takes its lock, and a process starting
   // beside another must wait for it rather than fail at once.
-  raw.pragma('busy_timeout = 5000');
-  raw.pragma('journal_mode = WAL');
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  toWal(raw);
   // better-sqlite3 leaves WAL databases at NORMAL, which can drop the last
   // commits on power loss; an order answered "200" must survive that.
   raw.pragma('synchronous = FULL');

@@ -158,3 +158,23 @@ describe('cacheControlFor', () => {
     expect(cacheControlFor(path)).toBe(expected);
   });
 });
+
+describe("the backend's own replies over the wire", () => {
+  it.each([
+    ['a catalogue reply', 'POST', '/api/productapi/getProduct', 'application/json'],
+    ['a picture', 'GET', '/img/slide/1.svg', 'image/svg+xml'],
+  ])('%s is sent as brotli or gzip to a browser that takes it, plain to one that does not', async (_what, method, url, type) => {
+    const w = await build();
+    const send = (accept: string) => w.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? '{"offset":0}' : undefined, headers: { 'accept-encoding': accept } });
+    const plain = await send('');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-type']).toContain(type);
+    for (const [accept, encoding, decode] of [['gzip, deflate, br', 'br', brotliDecompressSync], ['gzip', 'gzip', gunzipSync]] as const) {
+      const res = await send(accept);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(decode(res.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+});

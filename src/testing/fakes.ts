@@ -64,6 +64,7 @@ export class FakeLoadings {
     return {
       present: async () => void (this.up += 1),
       dismiss: async () => void (this.up -= 1),
+      remove: () => undefined,
     };
   }
 }

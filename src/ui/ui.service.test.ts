@@ -20,6 +20,7 @@ describe('UiService.request, the reply rule', () => {
     const reply = await ui.request(call as () => Promise<ApiReply>);
     expect(reply !== null).toBe(served);
     expect(ui.toasts).toEqual(toasts);
+    await new Promise((done) => setTimeout(done));
     expect(loadings.up).toBe(0);
   });
 });
@@ -28,16 +29,21 @@ describe('UiService.request under the spinner', () => {
   /** A spinner whose code arrives only when `arrive` is called. */
   class SlowLoadings {
     up = 0;
+    shown = 0;
     private release!: () => void;
     private readonly arrived = new Promise<void>((r) => (this.release = r));
     arrive = () => this.release();
     async create() {
       await this.arrived;
-      return { present: async () => void (this.up += 1), dismiss: async () => void (this.up -= 1) };
+      return {
+        present: async () => void ((this.up += 1), (this.shown += 1)),
+        dismiss: async () => void (this.up -= 1),
+        remove: () => undefined,
+      };
     }
   }
 
-  it('sends the call at once, takes its reply, and takes the spinner down once it came up', async () => {
+  it('sends the call at once and hands over its reply without waiting for the spinner, which then never comes up', async () => {
     const loadings = new SlowLoadings();
     TestBed.configureTestingModule({ providers: [RecordingUi, { provide: LoadingController, useValue: loadings }] });
     const ui = TestBed.inject(RecordingUi);
@@ -48,8 +54,29 @@ describe('UiService.request under the spinner', () => {
     });
     await Promise.resolve();
     expect(sent).toBe(true);
-    loadings.arrive();
     expect((await reply)?.info).toBe(1);
+    loadings.arrive();
+    await new Promise((done) => setTimeout(done));
+    expect(loadings.shown).toBe(0);
+  });
+
+  it('takes a spinner that came up down once the last overlapping call is answered', async () => {
+    const loadings = new SlowLoadings();
+    TestBed.configureTestingModule({ providers: [RecordingUi, { provide: LoadingController, useValue: loadings }] });
+    const ui = TestBed.inject(RecordingUi);
+    const answers: Array<(r: ApiReply) => void> = [];
+    const call = () => new Promise<ApiReply>((done) => answers.push(done));
+    const first = ui.request(call);
+    const second = ui.request(call);
+    loadings.arrive();
+    await new Promise((done) => setTimeout(done));
+    expect([loadings.shown, loadings.up]).toEqual([1, 1]);
+    answers[0]!({ response: '200', info: 1 });
+    await first;
+    expect(loadings.up).toBe(1);
+    answers[1]!({ response: '200', info: 2 });
+    expect((await second)?.info).toBe(2);
+    await new Promise((done) => setTimeout(done));
     expect(loadings.up).toBe(0);
   });
 

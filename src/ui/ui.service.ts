@@ -82,12 +82,14 @@ export class UiService {
   }
 
   private async toast(options: ToastOptions): Promise<void> {
+    await this.spinnerGone;
     const toast = await (await this.toastController()).create({ duration: 2000, position: 'bottom', ...options });
     await toast.present();
   }
 
   /** Resolves once the shopper has closed the alert. */
   async presentAlert(message: string, header = 'Alert !'): Promise<void> {
+    await this.spinnerGone;
     const alert = await (await this.alertController()).create({ header, message, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
@@ -95,6 +97,7 @@ export class UiService {
 
   /** A one-of-many choice headed by `header`; resolves with the chosen value, or null when dismissed. */
   async pick(header: string, choices: PickerChoice[], current: string): Promise<string | null> {
+    await this.spinnerGone;
     const alert = await (await this.alertController()).create({
       header,
       cssClass: 'option-picker',
@@ -110,32 +113,58 @@ export class UiService {
   }
 
   private loadingCount = 0;
-  private loading: Promise<HTMLIonLoadingElement> | null = null;
+  private loading: Promise<HTMLIonLoadingElement | null> | null = null;
+  /**
+   * Settles once the last spinner is gone. Alerts and toasts wait for it:
+   * one presented while a spinner still fades out left Ionic's record of the
+   * content hidden behind modals wrong, and the screen unreadable to assistive
+   * technology.
+   */
+  private spinnerGone: Promise<unknown> = Promise.resolve();
 
   /**
    * Runs one backend call under the modal spinner, which goes away however
    * the call ends. The call is sent at once, not after the spinner's code has
-   * arrived and it is shown. Calls that overlap share one spinner: it stays
-   * until the last of them is answered (stacked spinners also confuse Ionic's
-   * bookkeeping of which content is hidden behind a modal).
+   * arrived and it is shown, and its reply is handed over at once too: the
+   * screen paints it while the spinner fades out, and a reply that came before
+   * the spinner's code does not bring it up at all. A failure is handed over
+   * once the spinner is gone, as before: the screen may be on its way out (an
+   * ended session) and must not paint a failure that is none. Calls that
+   * overlap share one spinner: it stays until the last of them is answered
+   * (stacked spinners also confuse Ionic's bookkeeping of which content is
+   * hidden behind a modal).
    */
   async withLoading<T>(work: () => Promise<T>): Promise<T> {
     this.loadingCount++;
-    this.loading ??= this.loadingController().then(async (loadings) => {
-      const el = await loadings.create({ spinner: 'crescent', htmlAttributes: { 'aria-label': 'Loading' } });
-      await el.present();
-      return el;
-    });
+    this.loading ??= this.showSpinner();
     const shown = this.loading;
+    let outcome: { ok: true; value: T } | { ok: false; err: unknown };
     try {
-      return await work();
-    } finally {
-      if (--this.loadingCount === 0) {
-        this.loading = null;
-        // A spinner whose code could not be fetched (offline) was never shown; the reply still counts.
-        await shown.then((el) => el.dismiss(), () => undefined);
-      }
+      outcome = { ok: true, value: await work() };
+    } catch (err) {
+      outcome = { ok: false, err };
     }
+    if (--this.loadingCount === 0) {
+      this.loading = null;
+      // A spinner whose code could not be fetched (offline) was never shown; the reply still counts.
+      this.spinnerGone = shown.then((el) => el?.dismiss(), () => undefined);
+    }
+    if (outcome.ok) return outcome.value;
+    await this.spinnerGone;
+    throw outcome.err;
+  }
+
+  private async showSpinner(): Promise<HTMLIonLoadingElement | null> {
+    const loadings = await this.loadingController();
+    // Answered while the code was on its way: nothing is waited for any more.
+    if (this.loadingCount === 0) return null;
+    const el = await loadings.create({ spinner: 'crescent', htmlAttributes: { 'aria-label': 'Loading' } });
+    if (this.loadingCount === 0) {
+      el.remove();
+      return null;
+    }
+    await el.present();
+    return el;
   }
 
   /**

@@ -286,6 +286,15 @@ describe('CheckoutPage', () => {
 
   it('sends the order as it stood when the call began, even if typing lands while the spinner comes up', async () => {
     const { show, page, shop, loadings } = await open();
+    // Answers slow enough for the spinner to come up while each call is out.
+    for (const op of ['orderCupon', 'order'] as const) {
+      const answer = shop.rest[op] as (...args: never[]) => Promise<unknown>;
+      (shop.rest as Record<string, unknown>)[op] = async (...args: never[]) => {
+        const reply = answer(...args);
+        await new Promise((done) => setTimeout(done, 20));
+        return reply;
+      };
+    }
     const create = loadings.create.bind(loadings);
     let typed = 0;
     loadings.create = async () => {

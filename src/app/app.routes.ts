@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
+import { StarterPageModule } from '../pages/starter/starter.module';
 import { NavController } from '@ionic/angular/nav-controller';
 
 /**
@@ -12,9 +13,13 @@ function landingAsRoot() {
   return inject(Router).createUrlTree(['/starter']);
 }
 
-/** Every screen loads on first use, so the landing screen starts with only its own code. */
+/**
+ * The landing screen comes with the app's own code: most visits open it, and
+ * loaded on first use it came in some twenty small files, each a round trip
+ * on a slow line. Every other screen loads on first use.
+ */
 export const routes: Routes = [
-  { path: '', loadChildren: () => import('../pages/starter/starter.module').then((m) => m.StarterPageModule) },
+  { path: '', loadChildren: () => StarterPageModule },
   { path: 'home', loadChildren: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
   { path: 'search', loadChildren: () => import('../pages/search/search.module').then((m) => m.SearchPageModule) },
   { path: 'detail', loadChildren: () => import('../pages/detail/detail.module').then((m) => m.DetailPageModule) },
@@ -28,7 +33,7 @@ export const routes: Routes = [
   { path: 'checkout', loadChildren: () => import('../pages/checkout/checkout.module').then((m) => m.CheckoutPageModule) },
   { path: 'confirmmsg', loadChildren: () => import('../pages/confirmmsg/confirmmsg.module').then((m) => m.ConfirmmsgPageModule) },
   { path: 'category', loadChildren: () => import('../pages/category/category.module').then((m) => m.CategoryPageModule) },
-  { path: 'starter', loadChildren: () => import('../pages/starter/starter.module').then((m) => m.StarterPageModule) },
+  { path: 'starter', loadChildren: () => StarterPageModule },
   { path: 'searchitem', loadChildren: () => import('../pages/searchitem/searchitem.module').then((m) => m.SearchitemPageModule) },
   { path: 'hometab', loadChildren: () => import('../pages/hometab/hometab.module').then((m) => m.HometabPageModule) },
   { path: 'notification', loadChildren: () => import('../pages/notification/notification.module').then((m) => m.NotificationPageModule) },

@@ -44,6 +44,7 @@ export class SlideShow {
   }
 
   private async start(): Promise<void> {
+    await this.firstPictureShown();
     const { register, Autoplay, Pagination } = await import('./slide-show-swiper');
     // A screen left while swiper was loading (a detail screen that hands the
     // shopper on at once) took its slider out of the page, un-upgraded.
@@ -68,5 +69,20 @@ export class SlideShow {
       injectStyles: [PAGINATION_STYLES],
     });
     el.initialize();
+  }
+
+  /**
+   * The slider's code and its rearranging of the slides wait until the first
+   * picture is on the screen: on a slow line they would otherwise share its
+   * bandwidth and hold back the screen's largest picture.
+   */
+  private firstPictureShown(): Promise<void> {
+    const img = this.slider().nativeElement.querySelector('img');
+    if (!img) return Promise.resolve();
+    const loaded = img.complete ? Promise.resolve() : new Promise<void>((done) => {
+      img.addEventListener('load', () => done(), { once: true });
+      img.addEventListener('error', () => done(), { once: true });
+    });
+    return loaded.then(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   }
 }

@@ -1,11 +1,13 @@
-import { type ApplicationConfig, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { type ApplicationConfig, type EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { from } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 import { authInterceptor } from '../core/auth.interceptor';
 import { UiService } from '../ui/ui.service';
 import { routes } from './app.routes';
@@ -13,13 +15,32 @@ import { routes } from './app.routes';
 /** The longest the offline caches' install waits for the first screen to settle. */
 const SW_REGISTRATION_DEADLINE_MS = 10_000;
 
+/**
+ * Ionic's `provideIonicAngular` less its modal and popover controllers: those
+ * providers bring the whole of ion-modal and ion-popover (some 70 KB) into
+ * the first load, and no screen opens either through a controller (the
+ * checkout's date sheet is an inline ion-modal, which comes with its screen).
+ */
+function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build has no hydration step; this class tells Ionic's styles so.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     // Screens keep their state in plain fields; zone.js repaints them after every reply.
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The hardware back button is on in browsers too, where a `backbutton` document event plays it.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonic({ hardwareBackButton: true }),
     provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor])),
     // The web app's shell and pictures, for opening without a connection (the phone shells carry their own files).

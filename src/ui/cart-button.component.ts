@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
+import { AppIcon } from './app-icon.component';
 
 /**
  * The toolbar's cart icon with its badge, the number of cart entries (shown at
@@ -12,10 +11,10 @@ import { cart } from 'ionicons/icons';
 @Component({
   selector: 'app-cart-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonBadge],
+  imports: [IonButton, AppIcon, IonBadge],
   template: `
     <ion-button class="cart-button" aria-label="Cart">
-      <ion-icon slot="icon-only" name="cart" aria-hidden="true"></ion-icon>
+      <app-icon slot="icon-only" [src]="icon"></app-icon>
       <ion-badge color="secondary">{{ count() }}</ion-badge>
     </ion-button>
   `,
@@ -37,8 +36,5 @@ import { cart } from 'ionicons/icons';
 })
 export class CartButton {
   readonly count = input.required<number>();
-
-  constructor() {
-    addIcons({ cart });
-  }
+  protected readonly icon = cart;
 }

@@ -7,10 +7,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { AppIcon } from '../../ui/app-icon.component';
 import { CartButton } from '../../ui/cart-button.component';
 import { chevronDown } from 'ionicons/icons';
 import { RestAuth } from '../../core/rest-auth.service';
@@ -33,7 +32,7 @@ const PARAMS = ['id', 'name', 'cid'] as const;
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
   imports: [
-    CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonFooter,
+    CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, AppIcon, IonTitle, IonContent, IonFooter,
     ProductTile, SlideShow,
   ],
   providers: [provideCartMirror()],
@@ -67,12 +66,9 @@ export class DetailPage implements OnInit {
    */
   slideSets: { key: number; images: string[] }[] = [{ key: 0, images: [] }];
 
+  protected readonly chevronDown = chevronDown;
   private params: ParamMap | null = null;
   private current = false;
-
-  constructor() {
-    addIcons({ chevronDown });
-  }
 
   ngOnInit(): void {
     // A related product opens this same route with new parameters; the screen

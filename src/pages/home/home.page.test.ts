@@ -1,7 +1,9 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { add, checkmark } from 'ionicons/icons';
 import { HomePage } from './home.page';
+import { maskable } from '../../ui/app-icon.component';
 import { PAGE_WAIT_MS } from '../../ui/paged-list';
 import { RecordingUi, fakeProviders, ok, product, screenFakes, type ScreenFakes } from '../../testing/fakes';
 import { cartItemOf } from '../../core/cart-rules';
@@ -22,7 +24,9 @@ function inCart(p: Product, count: number, over: Partial<Product> = {}) {
 }
 
 async function open(f: ScreenFakes) {
-  TestBed.configureTestingModule({ providers: [provideRouter([]), ...fakeProviders(f)] });
+  TestBed.configureTestingModule({ imports: [HomePage], providers: [provideRouter([]), ...fakeProviders(f)] });
+  // The template's deferred parts are resolved before the screen is made.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -40,7 +44,12 @@ async function open(f: ScreenFakes) {
     expect(complete).toHaveBeenCalledTimes(1);
   };
   const ids = () => page.proData.map((p) => String(p.product_id));
-  return { fixture, page, el, show, scroll, ids, ui: TestBed.inject(RecordingUi) };
+  // The floating button is the screen's last deferred part; Angular renders it once the browser is idle.
+  const idle = async () => {
+    await (await fixture.getDeferBlocks()).at(-1)!.render(DeferBlockState.Complete);
+    fixture.detectChanges();
+  };
+  return { fixture, page, el, show, scroll, ids, idle, ui: TestBed.inject(RecordingUi) };
 }
 
 describe('HomePage', () => {
@@ -198,18 +207,22 @@ describe('HomePage', () => {
     ['"Checkout" of the floating button', 'ion-fab-list ion-fab-button', '/cart'],
   ])('%s pushes its screen', async (_name, selector, path) => {
     f.rest.handlers['getProduct'] = category(5);
-    const { el, show } = await open(f);
+    const { el, show, idle } = await open(f);
     await show();
+    await idle();
     (el.querySelector(selector) as HTMLElement).click();
     expect(f.nav.pushed).toEqual([[path, undefined]]);
   });
 
-  it('unfolds "Checkout" beside a check-mark button from a plus button', async () => {
+  it('unfolds "Checkout" beside a check-mark button from a plus button, once the screen is idle', async () => {
     f.rest.handlers['getProduct'] = category(5);
-    const { el, show } = await open(f);
+    const { el, show, idle } = await open(f);
     await show();
-    expect(el.querySelector('ion-fab > ion-fab-button ion-icon')!.getAttribute('name')).toBe('add');
-    expect(el.querySelector('ion-fab-list ion-icon')!.getAttribute('name')).toBe('checkmark');
+    expect(el.querySelector('ion-fab')).toBeNull();
+    await idle();
+    const mask = (selector: string) => (el.querySelector(selector) as HTMLElement).style.maskImage;
+    expect(mask('ion-fab > ion-fab-button app-icon')).toBe(`url("${maskable(add)}")`);
+    expect(mask('ion-fab-list app-icon')).toBe(`url("${maskable(checkmark)}")`);
     expect(el.querySelector('ion-fab-list')!.textContent!.trim()).toBe('Checkout');
   });
 });

@@ -8,15 +8,14 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { add, checkmark } from 'ionicons/icons';
 import { provideCartMirror } from '../../core/cart.service';
 import { RestAuth } from '../../core/rest-auth.service';
+import { AppIcon } from '../../ui/app-icon.component';
 import { CartButton } from '../../ui/cart-button.component';
 import { Navigator } from '../../ui/navigator.service';
 import { PagedProducts } from '../../ui/paged-products';
@@ -28,7 +27,7 @@ import { SearchField } from '../../ui/search-field.component';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [
-    CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonIcon, IonTitle, IonContent,
+    CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, AppIcon, IonTitle, IonContent,
     IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, SearchField,
   ],
   providers: [provideCartMirror()],
@@ -39,14 +38,10 @@ export class HomePage extends PagedProducts implements OnInit {
   private readonly restAuth = inject(RestAuth);
   private readonly nav = inject(Navigator);
 
+  protected readonly icons = { add, checkmark };
   cname = '';
   /** Absent when the route names no category: the request then carries no `cid` at all. */
   cid: string | undefined;
-
-  constructor() {
-    super();
-    addIcons({ add, checkmark });
-  }
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {

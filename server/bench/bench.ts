@@ -12,6 +12,7 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
 import { startPostgres } from '../test/embedded-postgres';
+import { serverAddresses } from './child';
 import { searchComputeFigures } from './search-compute';
 
 const PRODUCTS = 100_000;
@@ -76,15 +77,7 @@ async function startServers(count: number, env: Record<string, string>): Promise
     }));
   };
   try {
-    const started = await Promise.all(children.map((child) => new Promise<{ shopUrl: string; bareUrl: string }>((ok, fail) => {
-      let out = '';
-      child.stdout!.on('data', (c: Buffer) => {
-        out += c.toString();
-        const line = out.split('\n').find((l) => l.startsWith('{'));
-        if (line) ok(JSON.parse(line));
-      });
-      child.on('exit', (code) => fail(new Error(`bench server exited with ${code}`)));
-    })));
+    const started = await Promise.all(children.map(serverAddresses));
     return { urls: started.map((s) => s.shopUrl), bareUrl: started[0]!.bareUrl, stop };
   } catch (err) {
     await stop();

@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
+import { serverAddresses } from './child';
 import { searchComputeFigures } from './search-compute';
 
 const PRODUCTS = Number(process.env.LARGE_PRODUCTS) || 1_000_000;
@@ -51,15 +52,7 @@ export async function runLargeBench(): Promise<string> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
-    const { shopUrl, bareUrl } = await new Promise<{ shopUrl: string; bareUrl: string }>((ok, fail) => {
-      let out = '';
-      child.stdout!.on('data', (c: Buffer) => {
-        out += c.toString();
-        const line = out.split('\n').find((l) => l.startsWith('{'));
-        if (line) ok(JSON.parse(line));
-      });
-      child.on('exit', (code) => fail(new Error(`bench server exited with ${code}`)));
-    });
+    const { shopUrl, bareUrl } = await serverAddresses(child);
     const listening = performance.now() - started;
     // The first list and the first search are asked for at once; the list must not wait for the index.
     const list = post(`${shopUrl}/api/productapi/getProduct`, { offset: 500_000 }).then((r) => ({ r, at: performance.now() - started }));

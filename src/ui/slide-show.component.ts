@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input, viewChild, DestroyRef, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, input, viewChild, DestroyRef, inject } from '@angular/core';
 
 /** Bullet styles live in the slider's shadow root, so they travel with it. */
 const PAGINATION_STYLES = `
@@ -39,7 +39,13 @@ export class SlideShow {
   private destroyed = false;
 
   constructor() {
-    afterNextRender(() => void this.start());
+    // A slider still waiting for its pictures (a product's screen before its
+    // reply) fetches no code: on a slow line that would hold back the pictures.
+    const begin = afterRenderEffect(() => {
+      if (this.images().length === 0) return;
+      begin.destroy();
+      void this.start();
+    });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 

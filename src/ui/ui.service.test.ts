@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it } from 'vitest';
+import { FIRST_SPINNER_WAIT_MS } from './ui.service';
 import { SessionEndedError } from '../core/session';
 import { FakeLoadings, RecordingUi } from '../testing/fakes';
 import type { ApiReply } from '../core/models';
@@ -69,7 +70,7 @@ describe('UiService.request under the spinner', () => {
     const first = ui.request(call);
     const second = ui.request(call);
     loadings.arrive();
-    await new Promise((done) => setTimeout(done));
+    await new Promise((done) => setTimeout(done, FIRST_SPINNER_WAIT_MS + 50));
     expect([loadings.shown, loadings.up]).toEqual([1, 1]);
     answers[0]!({ response: '200', info: 1 });
     await first;
@@ -78,6 +79,37 @@ describe('UiService.request under the spinner', () => {
     expect((await second)?.info).toBe(2);
     await new Promise((done) => setTimeout(done));
     expect(loadings.up).toBe(0);
+  });
+
+  it('fetches no spinner for first calls answered within the wait, then brings it up at once once its code is here', async () => {
+    let created = 0;
+    const loadings = new FakeLoadings();
+    const counting = { create: (...args: Parameters<FakeLoadings['create']>) => (created++, loadings.create(...args)) };
+    TestBed.configureTestingModule({ providers: [RecordingUi, { provide: LoadingController, useValue: counting }] });
+    const ui = TestBed.inject(RecordingUi);
+    const later = (ms: number) => new Promise<ApiReply>((done) => setTimeout(() => done({ response: '200', info: ms }), ms));
+    const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+    // Answered well within the wait: no spinner, and a failure is not held back for the wait's remainder.
+    const quick = Date.now();
+    expect(await ui.request(() => later(20))).not.toBeNull();
+    expect(await ui.request(() => sleep(20).then(() => Promise.reject(new Error('offline'))))).toBeNull();
+    expect(Date.now() - quick).toBeLessThan(FIRST_SPINNER_WAIT_MS);
+    expect([created, ui.toasts]).toEqual([0, ['Connection Error.']]);
+
+    // Still out after the wait: the spinner comes, and goes with the reply.
+    const slow = ui.request(() => later(FIRST_SPINNER_WAIT_MS + 150));
+    await sleep(FIRST_SPINNER_WAIT_MS + 80);
+    expect([created, loadings.up]).toEqual([1, 1]);
+    await slow;
+    await sleep(10);
+    expect(loadings.up).toBe(0);
+
+    // From now on the spinner is up before the call could be answered.
+    const next = ui.request(() => later(60));
+    await sleep(30);
+    expect([created, loadings.up]).toEqual([2, 1]);
+    await next;
   });
 
   it('still hands over the reply when the spinner cannot be shown', async () => {

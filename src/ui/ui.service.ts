@@ -5,6 +5,11 @@ import type { ApiReply } from '../core/models';
 import type { ToastOptions } from '@ionic/core';
 
 export const CONNECTION_ERROR = 'Connection Error.';
+/**
+ * How long a call may be out, before the spinner's code has ever been
+ * fetched, until it is fetched and the spinner brought up.
+ */
+export const FIRST_SPINNER_WAIT_MS = 300;
 /** What the shopper is told at the 20-unit cap of one product. */
 export const LIMIT_MESSAGE = 'Maximum quantity limited to 20 per order for this item';
 
@@ -67,8 +72,13 @@ export class UiService {
     return this.injector.get(ToastController);
   }
 
+  private spinnerCodeHere = false;
+  private endWait: (() => void) | null = null;
+
   private async loadingController() {
-    return this.injector.get((await import('@ionic/angular/loading-controller')).LoadingController);
+    const loadings = this.injector.get((await import('@ionic/angular/loading-controller')).LoadingController);
+    this.spinnerCodeHere = true;
+    return loadings;
   }
 
   /** A screen's message: two seconds at the bottom, with a close button. */
@@ -146,6 +156,7 @@ export class UiService {
     }
     if (--this.loadingCount === 0) {
       this.loading = null;
+      this.endWait?.();
       // A spinner whose code could not be fetched (offline) was never shown; the reply still counts.
       this.spinnerGone = shown.then((el) => el?.dismiss(), () => undefined);
     }
@@ -155,6 +166,20 @@ export class UiService {
   }
 
   private async showSpinner(): Promise<HTMLIonLoadingElement | null> {
+    // A shared link's first calls come before the spinner's code is here, and
+    // are mostly answered within moments: fetched at once, that code would
+    // share a slow line with the screen's own code and pictures for nothing.
+    // Later calls find it here (it is fetched once the first screen is
+    // complete) and bring the spinner up at once, before a second tap can land.
+    if (!this.spinnerCodeHere) {
+      await new Promise<void>((done) => {
+        const timer = setTimeout(done, FIRST_SPINNER_WAIT_MS);
+        // Answered within the wait: alerts and toasts waiting on the spinner need not wait it out.
+        this.endWait = () => (clearTimeout(timer), done());
+      });
+      this.endWait = null;
+      if (this.loadingCount === 0) return null;
+    }
     const loadings = await this.loadingController();
     // Answered while the code was on its way: nothing is waited for any more.
     if (this.loadingCount === 0) return null;

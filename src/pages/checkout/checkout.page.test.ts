@@ -8,7 +8,7 @@ import { RestAuth } from '../../core/rest-auth.service';
 import { Connectivity } from '../../core/connectivity';
 import { CartStore } from '../../core/cart.store';
 import { UserStore } from '../../core/user.store';
-import { UiService } from '../../ui/ui.service';
+import { FIRST_SPINNER_WAIT_MS, UiService } from '../../ui/ui.service';
 import { Navigator } from '../../ui/navigator.service';
 import { FakeCartStore, FakeLoadings, FakeNavigator, RecordingUi } from '../../testing/fakes';
 import type { ApiReply, CartItem, OrderRequest, UserData } from '../../core/models';
@@ -291,7 +291,7 @@ describe('CheckoutPage', () => {
       const answer = shop.rest[op] as (...args: never[]) => Promise<unknown>;
       (shop.rest as Record<string, unknown>)[op] = async (...args: never[]) => {
         const reply = answer(...args);
-        await new Promise((done) => setTimeout(done, 20));
+        await new Promise((done) => setTimeout(done, FIRST_SPINNER_WAIT_MS + 20));
         return reply;
       };
     }

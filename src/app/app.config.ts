@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { type ApplicationConfig, type EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, type EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { from } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
@@ -36,8 +36,9 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    // Screens keep their state in plain fields; zone.js repaints them after every reply.
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No zone.js: screens keep plain fields, and the places where outside answers arrive
+    // (backend, stores, dialogs, navigation) have them checked again through Repaint.
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The hardware back button is on in browsers too, where a `backbutton` document event plays it.
     provideIonic({ hardwareBackButton: true }),

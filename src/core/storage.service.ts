@@ -1,23 +1,26 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Repaint } from './repaint';
 import { Preferences } from '@capacitor/preferences';
 
 /** The phone's persistent text store (localStorage on the web). */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
+  private readonly repaint = inject(Repaint);
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await this.repaint.after(Preferences.get({ key }))).value;
   }
 
-  async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+  set(key: string, value: string): Promise<void> {
+    return this.repaint.after(Preferences.set({ key, value }));
   }
 
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+  remove(key: string): Promise<void> {
+    return this.repaint.after(Preferences.remove({ key }));
   }
 
-  async clear(): Promise<void> {
-    await Preferences.clear();
+  clear(): Promise<void> {
+    return this.repaint.after(Preferences.clear());
   }
 
   /** A stored JSON text that does not parse counts as absent. */

@@ -1,5 +1,6 @@
 import { Injector, Injectable, NgZone, inject } from '@angular/core';
 import { isOk } from '../core/reply';
+import { Repaint } from '../core/repaint';
 import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
 import type { ToastOptions } from '@ionic/core';
@@ -30,6 +31,7 @@ export interface RequestOptions {
 export class UiService {
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
+  private readonly repaint = inject(Repaint);
 
   /** Backend calls still out; the overlays' code is fetched once they are all answered. */
   private inFlight = 0;
@@ -91,7 +93,11 @@ export class UiService {
     return this.toast({ message, cssClass: 'exitTost' });
   }
 
-  private async toast(options: ToastOptions): Promise<void> {
+  private toast(options: ToastOptions): Promise<void> {
+    return this.repaint.after(this.showToast(options));
+  }
+
+  private async showToast(options: ToastOptions): Promise<void> {
     await this.spinnerGone;
     const toast = await (await this.toastController()).create({ duration: 2000, position: 'bottom', ...options });
     await toast.present();
@@ -102,7 +108,7 @@ export class UiService {
     await this.spinnerGone;
     const alert = await (await this.alertController()).create({ header, message, buttons: ['OK'] });
     await alert.present();
-    await alert.onDidDismiss();
+    await this.repaint.after(alert.onDidDismiss());
   }
 
   /** A one-of-many choice headed by `header`; resolves with the chosen value, or null when dismissed. */
@@ -118,7 +124,7 @@ export class UiService {
       ],
     });
     await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: string }>();
+    const { data, role } = await this.repaint.after(alert.onDidDismiss<{ values?: string }>());
     return role === 'confirm' && data?.values != null ? String(data.values) : null;
   }
 
@@ -197,7 +203,12 @@ export class UiService {
    * null after the failure toast. A transport failure and a `response` other
    * than "200" look the same to the shopper.
    */
-  async request<T>(call: () => Promise<ApiReply<T>>, options: RequestOptions = {}): Promise<ApiReply<T> | null> {
+  request<T>(call: () => Promise<ApiReply<T>>, options: RequestOptions = {}): Promise<ApiReply<T> | null> {
+    // A failure reaches the screen after the spinner's and the toast's animations, in later tasks.
+    return this.repaint.after(this.answer(call, options));
+  }
+
+  private async answer<T>(call: () => Promise<ApiReply<T>>, options: RequestOptions): Promise<ApiReply<T> | null> {
     const { overlay = true, failure = CONNECTION_ERROR } = options;
     let reply: ApiReply<T> | null = null;
     this.inFlight++;

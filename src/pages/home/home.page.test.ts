@@ -44,7 +44,7 @@ async function open(f: ScreenFakes) {
     expect(complete).toHaveBeenCalledTimes(1);
   };
   const ids = () => page.proData.map((p) => String(p.product_id));
-  // The floating button is the screen's last deferred part; Angular renders it once the browser is idle.
+  // The floating button is the screen's last deferred part; Angular renders it once the screen is complete.
   const idle = async () => {
     await (await fixture.getDeferBlocks()).at(-1)!.render(DeferBlockState.Complete);
     fixture.detectChanges();
@@ -214,7 +214,7 @@ describe('HomePage', () => {
     expect(f.nav.pushed).toEqual([[path, undefined]]);
   });
 
-  it('unfolds "Checkout" beside a check-mark button from a plus button, once the screen is idle', async () => {
+  it('unfolds "Checkout" beside a check-mark button from a plus button, once the screen is complete', async () => {
     f.rest.handlers['getProduct'] = category(5);
     const { el, show, idle } = await open(f);
     await show();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -39,9 +39,20 @@ export class HomePage extends PagedProducts implements OnInit {
   private readonly nav = inject(Navigator);
 
   protected readonly icons = { add, checkmark };
+  /**
+   * The screen's calls are answered and their pictures shown. The browser is
+   * idle long before that on a slow line, while the pictures are on their
+   * way, and the floating button's code would then compete with them.
+   */
+  protected readonly complete = signal(false);
   cname = '';
   /** Absent when the route names no category: the request then carries no `cid` at all. */
   cid: string | undefined;
+
+  constructor() {
+    super();
+    void this.ui.settled.then(() => this.complete.set(true));
+  }
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {

@@ -62,6 +62,9 @@ export class AppRoot {
     // Whichever screen's request found the session over, the shopper signs in again from here.
     // The root lives as long as the app, so the subscription needs no end.
     inject(Session).ended.subscribe(() => void this.sessionEnded());
+    // What makes the web app installable is no part of its first screen: on a
+    // slow line the manifest and the icon it names would share the line with it.
+    if (typeof document !== 'undefined') void this.ui().settledOrLate.then(() => linkManifest(document));
   }
 
   async sessionEnded(): Promise<void> {
@@ -125,4 +128,13 @@ export class AppRoot {
       // Without the menu code (a web build whose server went away) there is no menu to close either.
     }
   }
+}
+
+/** Names the web app's manifest in the page, once. */
+export function linkManifest(doc: Document): void {
+  if (doc.head.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = 'manifest.webmanifest';
+  doc.head.append(link);
 }

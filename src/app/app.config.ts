@@ -12,8 +12,6 @@ import { authInterceptor } from '../core/auth.interceptor';
 import { UiService } from '../ui/ui.service';
 import { routes } from './app.routes';
 
-/** The longest the offline caches' install waits for the first screen to settle. */
-const SW_REGISTRATION_DEADLINE_MS = 10_000;
 
 /**
  * Ionic's `provideIonicAngular` less its modal and popover controllers: those
@@ -55,7 +53,7 @@ export const appConfig: ApplicationConfig = {
           // A worker takes charge of the page at once and holds its requests until it has fetched
           // every file, so it is registered only once the first screen has settled (at the latest
           // after a while, for a screen that asks the backend nothing).
-          registrationStrategy: () => from(Promise.race([ui.settled, new Promise<void>((done) => setTimeout(done, SW_REGISTRATION_DEADLINE_MS))])),
+          registrationStrategy: () => from(ui.settledOrLate),
         };
       },
     },

@@ -18,7 +18,7 @@ describe('AppRoot and an ended session', () => {
       providers: [
         { provide: Router, useValue: { url: '/orders' } },
         { provide: NavController, useValue: { navigateForward: async (path: string) => void pushed.push(path) } },
-        { provide: UiService, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
+        { provide: UiService, useValue: { presentToast: async (m: string) => void toasts.push(m), settledOrLate: new Promise(() => undefined) } },
         { provide: BackButtonAdapter, useValue: { ready: () => new Promise(() => undefined), onPress: () => undefined } },
         { provide: StatusBarAdapter, useValue: {} },
         { provide: SplashAdapter, useValue: {} },

@@ -45,6 +45,18 @@ export class UiService {
   readonly settled = new Promise<void>((done) => (this.settle = done));
 
   /**
+   * `settled`, or ten seconds after start for a first screen that asks the
+   * backend nothing: what waits on it (the offline caches' install, the
+   * install manifest) must come in the end.
+   */
+  get settledOrLate(): Promise<void> {
+    // Outside the zone, so that a pending deadline never keeps tests waiting for stability.
+    this.late ??= this.zone.runOutsideAngular(() => Promise.race([this.settled, new Promise<void>((done) => setTimeout(done, 10_000))]));
+    return this.late;
+  }
+  private late: Promise<void> | null = null;
+
+  /**
    * Fetches the toast, alert and spinner code when the browser is idle. It
    * waits until the first screen's calls are answered and the pictures they
    * brought into view have arrived, so it never competes with them on a slow

@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, input, viewChild, DestroyRef, inject } from '@angular/core';
+import { pictureSettled } from './picture-settled';
 
 /** Bullet styles live in the slider's shadow root, so they travel with it. */
 const PAGINATION_STYLES = `
@@ -85,10 +86,6 @@ export class SlideShow {
   private firstPictureShown(): Promise<void> {
     const img = this.slider().nativeElement.querySelector('img');
     if (!img) return Promise.resolve();
-    const loaded = img.complete ? Promise.resolve() : new Promise<void>((done) => {
-      img.addEventListener('load', () => done(), { once: true });
-      img.addEventListener('error', () => done(), { once: true });
-    });
-    return loaded.then(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    return pictureSettled(img).then(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   }
 }

@@ -1,5 +1,6 @@
 import { Injector, Injectable, NgZone, inject } from '@angular/core';
 import { isOk } from '../core/reply';
+import { pictureSettled } from './picture-settled';
 import { Repaint } from '../core/repaint';
 import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
@@ -45,9 +46,9 @@ export class UiService {
   readonly settled = new Promise<void>((done) => (this.settle = done));
 
   /**
-   * `settled`, or ten seconds after start for a first screen that asks the
-   * backend nothing: what waits on it (the offline caches' install, the
-   * install manifest) must come in the end.
+   * `settled`, or ten seconds after it is first asked for (the app asks at
+   * start) for a first screen that asks the backend nothing: what waits on it
+   * (the offline caches' install, the install manifest) must come in the end.
    */
   get settledOrLate(): Promise<void> {
     // Outside the zone, so that a pending deadline never keeps tests waiting for stability.
@@ -251,10 +252,7 @@ function picturesInView(): Promise<void> {
       const r = img.getBoundingClientRect();
       return r.bottom > 0 && r.top < innerHeight && r.width > 0;
     });
-    const loaded = inView.map((img) => new Promise<void>((done) => {
-      img.addEventListener('load', () => done(), { once: true });
-      img.addEventListener('error', () => done(), { once: true });
-    }));
+    const loaded = inView.map(pictureSettled);
     if (!loaded.length) return undefined;
     return Promise.race([Promise.all(loaded).then(() => undefined), new Promise<void>((done) => setTimeout(done, 5000))]);
   });

@@ -30,7 +30,7 @@ const isoDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'YYYY-MM-DD').refine((d)
 }, 'not a calendar date');
 
 /** What the checkout sends to `orderCupon` and `order`, the whole stored cart included. */
-export const orderRequest = z.looseObject({
+export const orderRequest = z.object({
   name,
   email,
   phone,
@@ -80,8 +80,8 @@ export const operations = {
   getText: operation(noArgument, list(runningText)),
   changePass: operation(z.object({ user_id: id, oldpass: password, password, confirm_password: password }), served({ status: check })),
   forgotPass: operation(z.object({ password, confirm_password: password, user_id: id, reset_token: z.string().min(1).max(200) }), done),
-  // The app sends its whole stored record back; only these three members may change.
-  changeProfile: operation(z.looseObject({ user_id: id, name, email, address }), done),
+  // The app sends its whole stored record back; only these three members may change, the others are dropped.
+  changeProfile: operation(z.object({ user_id: id, name, email, address }), done),
   getOrder: operation(z.object({ offset, id }), list(order)),
   // The terms screen reads the text from `info.title`.
   getTerms: operation(noArgument, served({ info: z.strictObject({ title: z.string() }) })),
@@ -96,7 +96,7 @@ export const operations = {
   // No screen sends it; any object with a token is kept.
   sendDeviceTk: operation(
     z
-      .looseObject({
+      .object({
         device_token: z.string().min(1).max(TEXT_LIMITS.deviceToken).optional(),
         token: z.string().min(1).max(TEXT_LIMITS.deviceToken).optional(),
       })

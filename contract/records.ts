@@ -103,9 +103,10 @@ export const order = z.strictObject({
 /**
  * One line of the cart the app sends with an order: the whole stored cart
  * entry travels, and the backend reads only the product, the option and the
- * count (every price comes from its own catalogue).
+ * count (every price comes from its own catalogue); the other members are
+ * accepted and dropped.
  */
-export const cartLine = z.looseObject({
+export const cartLine = z.object({
   product_id: id,
   // A product sold without options travels with an empty option id.
   qtyId: z.union([id, z.literal(''), z.null()]).optional().transform((v) => (v === '' || v == null ? null : v)),

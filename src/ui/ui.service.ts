@@ -4,6 +4,7 @@ import { pictureSettled } from './picture-settled';
 import { Repaint } from '../core/repaint';
 import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
+import type { Refusal } from '../../contract';
 import type { ToastOptions } from '@ionic/core';
 
 export const CONNECTION_ERROR = 'Connection Error.';
@@ -216,14 +217,14 @@ export class UiService {
    * null after the failure toast. A transport failure and a `response` other
    * than "200" look the same to the shopper.
    */
-  request<T>(call: () => Promise<ApiReply<T>>, options: RequestOptions = {}): Promise<ApiReply<T> | null> {
+  request<R extends ApiReply>(call: () => Promise<R | Refusal>, options: RequestOptions = {}): Promise<R | null> {
     // A failure reaches the screen after the spinner's and the toast's animations, in later tasks.
     return this.repaint.after(this.answer(call, options));
   }
 
-  private async answer<T>(call: () => Promise<ApiReply<T>>, options: RequestOptions): Promise<ApiReply<T> | null> {
+  private async answer<R extends ApiReply>(call: () => Promise<R | Refusal>, options: RequestOptions): Promise<R | null> {
     const { overlay = true, failure = CONNECTION_ERROR } = options;
-    let reply: ApiReply<T> | null = null;
+    let reply: R | Refusal | null = null;
     this.inFlight++;
     try {
       reply = overlay ? await this.withLoading(call) : await call();
@@ -234,7 +235,8 @@ export class UiService {
     } finally {
       if (--this.inFlight === 0) this.preloadOverlays();
     }
-    if (isOk(reply)) return reply;
+    // A reply marked "200" is the operation's served reply; a refusal never is.
+    if (isOk(reply)) return reply as R;
     await this.presentToast(failure);
     return null;
   }

@@ -5,6 +5,7 @@ import { Repaint } from '../core/repaint';
 import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
 import type { Refusal } from '../../contract';
+import { MAX_UNITS } from '../../contract/limits';
 import type { ToastOptions } from '@ionic/core';
 
 export const CONNECTION_ERROR = 'Connection Error.';
@@ -13,8 +14,8 @@ export const CONNECTION_ERROR = 'Connection Error.';
  * fetched, until it is fetched and the spinner brought up.
  */
 export const FIRST_SPINNER_WAIT_MS = 300;
-/** What the shopper is told at the 20-unit cap of one product. */
-export const LIMIT_MESSAGE = 'Maximum quantity limited to 20 per order for this item';
+/** What the shopper is told at the cap of units of one product. */
+export const LIMIT_MESSAGE = `Maximum quantity limited to ${MAX_UNITS} per order for this item`;
 
 export interface PickerChoice {
   label: string;

@@ -2,6 +2,7 @@
 const STATUS_NAMES: Readonly<Record<string, string>> = {
   pending: 'Pending',
   process: 'In Process',
+  dispatched: 'Dispatched',
   deliverd: 'Deliverd',
   rejected: 'Cancelled',
 };

@@ -21,6 +21,7 @@ import imageRoutes from './routes/images';
 import productRoutes from './routes/products';
 import searchRoutes from './routes/search';
 import starterRoutes from './routes/starter';
+import consoleApi from './console/plugin';
 import { PasswordHasher, scryptMemory } from './auth/passwords';
 import { readSessions } from './auth/session';
 import { Accounts, limits } from './services/accounts';
@@ -153,12 +154,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const sms = config.smsTransport ?? createTransport(config.sms, config.now);
   const customers = new CustomerRepository(db);
   const orders = new OrderRepository(db);
+  // Staff sign-ins share the customers' hashing queue: one budget of memory and threads.
+  const hasher = passwordHasher(config);
   const shop: Shop = {
     config,
     catalogue,
     orders,
     ordering: new Ordering({ catalogue, orders, now: config.now }),
-    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher: passwordHasher(config), log: app.log, sleep: config.sleep }),
+    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher, log: app.log, sleep: config.sleep }),
     sms,
     database: db.describe,
   };
@@ -194,6 +197,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(orderRoutes, { shop });
   await app.register(imageRoutes, { shop });
   await app.register(devRoutes, { shop });
+  await app.register(consoleApi, { config, db, hasher });
 
   await serveStatic(app, config.staticDir);
 

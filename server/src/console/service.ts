@@ -147,6 +147,8 @@ export class ConsoleService {
     await this.repo.transaction(async (tx) => {
       // Removals take turns, so two owners removing each other cannot leave the shop without one.
       await tx.lockStaff();
+      // An owner removed while this request waited for its turn has no say any more.
+      if (!await tx.staffById(by.id)) throw new ApiError(401, 'Sign in first.');
       const target = await tx.staffById(id);
       if (!target) throw new ApiError(404, 'No such staff member.');
       if (Number(target.id) === Number(by.id)) throw new ApiError(409, 'You cannot remove yourself.');

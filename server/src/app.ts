@@ -154,14 +154,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const sms = config.smsTransport ?? createTransport(config.sms, config.now);
   const customers = new CustomerRepository(db);
   const orders = new OrderRepository(db);
-  // Staff sign-ins share the customers' hashing queue: one budget of memory and threads.
-  const hasher = passwordHasher(config);
   const shop: Shop = {
     config,
     catalogue,
     orders,
     ordering: new Ordering({ catalogue, orders, now: config.now }),
-    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher, log: app.log, sleep: config.sleep }),
+    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher: passwordHasher(config), log: app.log, sleep: config.sleep }),
     sms,
     database: db.describe,
   };
@@ -197,14 +195,28 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(orderRoutes, { shop });
   await app.register(imageRoutes, { shop });
   await app.register(devRoutes, { shop });
-  await app.register(consoleApi, { config, db, hasher });
+  await app.register(consoleApi, { config, db, hasher: passwordHasher(config) });
 
   await serveStatic(app, config.staticDir);
 
   return app;
 }
 
+/**
+ * One hashing queue per shop, whoever asks: customers' and staff's sign-ins
+ * share one budget of memory and threads.
+ */
+const hashers = new WeakMap<Config, PasswordHasher>();
 function passwordHasher(config: Config): PasswordHasher {
+  let hasher = hashers.get(config);
+  if (!hasher) {
+    hasher = newPasswordHasher(config);
+    hashers.set(config, hasher);
+  }
+  return hasher;
+}
+
+function newPasswordHasher(config: Config): PasswordHasher {
   const byMemory = Math.max(1, Math.floor(config.hashMemory / scryptMemory(config.scrypt)));
   // scrypt runs on libuv's thread pool, which files and compression share: a hash
   // admitted beyond the pool would queue there, behind the flood, out of our order.

@@ -21,7 +21,7 @@ import imageRoutes from './routes/images';
 import productRoutes from './routes/products';
 import searchRoutes from './routes/search';
 import starterRoutes from './routes/starter';
-import consoleApi from './console/plugin';
+import consoleApi, { logRequest } from './console/plugin';
 import { PasswordHasher, scryptMemory } from './auth/passwords';
 import { readSessions } from './auth/session';
 import { Accounts, limits } from './services/accounts';
@@ -55,6 +55,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       ...(config.logStream ? { stream: config.logStream } : {}),
       // Bodies are never logged; these headers carry credentials.
       redact: ['req.headers.authorization', 'req.headers["idempotency-key"]'],
+      serializers: { req: logRequest },
     },
     bodyLimit: BODY_LIMIT,
     // A client that trickles its request is cut off: headers and body within

@@ -294,3 +294,18 @@ declare module 'fastify' {
     console: SignedIn | null;
   }
 }
+
+/**
+ * The request as the log shows it: one-time password links carry their secret
+ * in the address (`/api/console/password-links/<token>`, the console's
+ * `/console/set-password?token=<token>`), which the log must not keep.
+ */
+export function logRequest(request: { method: string; url: string; host?: string; ip?: string; socket?: { remotePort?: number } }) {
+  return {
+    method: request.method,
+    url: request.url.replace(/(\/password-links\/)[^/?#]+/, '$1…').replace(/([?&]token=)[^&#]*/g, '$1…'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}

@@ -78,7 +78,7 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    if (err instanceof TryLater) return reply.code(429).send({ message: err.message, retry_after: err.retryAfter });
+    if (err instanceof TryLater) return reply.code(429).header('retry-after', String(err.retryAfter)).send({ message: err.message, retry_after: err.retryAfter });
     if (err instanceof ApiError) return reply.code(err.code).send({ message: err.message });
     if (err instanceof Invalid) return reply.code(400).send({ message: err.message, issues: err.issues });
     const status = err.statusCode ?? 500;

@@ -75,7 +75,13 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
     if (result.success) return { value: result.data };
     return { error: new Invalid(result.error.issues.map((i) => ({ path: i.path.join('.'), message: i.message }))) };
   });
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  // Every reply is held to its schema in the contract: one that breaks it is this
+  // backend's fault (a 500 with the difference in the log), never a surprise for the console.
+  app.setSerializerCompiler(({ schema, url, method }) => (data) => {
+    const checked = (schema as unknown as z.ZodType).safeParse(data);
+    if (!checked.success) throw new Error(`The reply of ${method} ${url} breaks the console contract: ${z.prettifyError(checked.error)}`);
+    return JSON.stringify(data);
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     if (err instanceof TryLater) return reply.code(429).header('retry-after', String(err.retryAfter)).send({ message: err.message, retry_after: err.retryAfter });

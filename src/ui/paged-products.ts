@@ -36,7 +36,7 @@ export abstract class PagedProducts {
   }
 
   /** The screen's own backend call for the page at `offset`. */
-  protected abstract page(offset: number): Promise<ApiReply>;
+  protected abstract page(offset: number): Promise<ApiReply<Product[]>>;
 
   ionViewWillEnter(): Promise<void> {
     return this.list.show({

@@ -147,3 +147,41 @@ describe('the kept search index', () => {
     expect((await repaired.post('/api/searchapi/searchProduct', { stitle: 'zorblat', offset: 0 })).json.info[0].title).toBe('Zorblat Mango');
   });
 });
+
+describe('texts of several words over lists of very different lengths', () => {
+  // Words with digits have no other form and no typos, so what each text must find is plain to state.
+  const vocabulary = Array.from({ length: 40 }, (_, i) => `q${i}x`);
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  // Skewed: the first words are in most titles, the last in a few.
+  const docs: SearchDoc[] = Array.from({ length: 3_000 }, (_, pos) => {
+    const words = Array.from({ length: 1 + next(4) }, () => vocabulary[Math.min(next(40), next(40), next(40))]!);
+    return { pos, id: pos + 1, title: words.join(' '), other: next(5) === 0 ? vocabulary[next(40)]! : '' };
+  });
+  const holds = (doc: SearchDoc, typed: string[]) => {
+    const words = `${doc.title} ${doc.other}`.split(' ').filter(Boolean);
+    return typed.every((w, i) => (i === typed.length - 1 ? words.some((d) => d.startsWith(w)) : words.includes(w)));
+  };
+
+  it('find exactly the products holding every word (the last as a start), whatever was asked before', () => {
+    const index = built(docs);
+    const texts = Array.from({ length: 300 }, () => {
+      const typed = Array.from({ length: 2 + next(2) }, () => vocabulary[next(40)]!);
+      if (next(2) === 0) typed[typed.length - 1] = typed[typed.length - 1]!.slice(0, 2);
+      return typed;
+    });
+    let found = 0;
+    for (const typed of texts) {
+      const want = docs.filter((d) => holds(d, typed)).map((d) => d.id).sort((a, b) => a - b);
+      const got = index.search(typed.join(' '), 0, docs.length);
+      expect([typed.join(' '), [...got].sort((a, b) => a - b)]).toEqual([typed.join(' '), want]);
+      // A fresh index, with none of the lists kept from earlier texts, ranks alike.
+      expect(built(docs).search(typed.join(' '), 0, docs.length)).toEqual(got);
+      found += got.length;
+    }
+    expect(found).toBeGreaterThan(1_000);
+  });
+});

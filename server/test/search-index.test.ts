@@ -185,3 +185,23 @@ describe('texts of several words over lists of very different lengths', () => {
     expect(found).toBeGreaterThan(1_000);
   });
 });
+
+describe('pages of a text with many answers', () => {
+  it('run on past the answers kept at first, never repeating or skipping one, as a text ranked whole', () => {
+    const docs: SearchDoc[] = Array.from({ length: 4_000 }, (_, pos) => ({
+      pos, id: 10_000 + pos, title: `${pos % 3 ? 'Rice' : 'Brown Rice'} Pack ${pos}`, other: pos % 7 ? 'Staples' : 'Rice Shelf',
+    }));
+    const kept = built(docs);
+    const whole = (() => { const b = new SearchIndexBuilder(); docs.forEach((d) => b.add(d)); return b.finish(SYNONYMS, { cache: false }); })();
+    const expected = Array.from(whole.rank('rice'), (pos) => docs[pos]!.id);
+    expect(expected).toHaveLength(4_000);
+    for (const size of [10, 7]) {
+      const paged: number[] = [];
+      for (let offset = 0; offset < 4_100; offset += size) paged.push(...kept.search('rice', offset, size));
+      expect(paged).toEqual(expected);
+    }
+    // Asked again from the start and deep, after the text was kept whole.
+    expect(kept.search('rice', 0, 10)).toEqual(expected.slice(0, 10));
+    expect(kept.search('rice', 3_995, 10)).toEqual(expected.slice(3_995));
+  });
+});

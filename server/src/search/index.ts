@@ -56,6 +56,8 @@ type Postings = Int32Array;
 /** Ranked results kept for paging and repeated texts, bounded by their total length. */
 const CACHE_POSITIONS = 2_000_000;
 const CACHE_ENTRIES = 512;
+/** Answers kept of a text at first: 100 pages of 10. */
+const KEPT_ANSWERS = 1_000;
 /** Positions held in the lists of typed words kept (16 MB). */
 const WORD_LIST_ENTRIES = 4_000_000;
 /** A synonym entry is matched on at most this many words of the text. */
@@ -118,7 +120,7 @@ export class SearchIndex {
   private readonly seen: Int32Array;
   private readonly best: Uint8Array;
   private stamp = 0;
-  private readonly cache = new Map<string, Int32Array>();
+  private readonly cache = new Map<string, { positions: Int32Array; complete: boolean }>();
   private cached = 0;
   /** Merged lists of the words that one or two typed letters start, which many texts share. */
   private readonly prefixLists = new Map<string, Postings>();
@@ -169,7 +171,7 @@ export class SearchIndex {
 
   /** Product ids of one page of the answers to `text` (not empty: the empty text is the whole list). */
   search(text: string, offset: number, limit: number): number[] {
-    const ranked = this.rank(text);
+    const ranked = this.ranked(normalText(text), offset + limit);
     const page: number[] = [];
     for (let i = offset; i < ranked.length && page.length < limit; i++) page.push(this.ids[ranked[i]!]!);
     return page;
@@ -177,22 +179,37 @@ export class SearchIndex {
 
   /** Every matching list position, best first. */
   rank(text: string): Int32Array {
-    const query = normalText(text);
+    return this.ranked(normalText(text), Infinity);
+  }
+
+  /**
+   * The answers to `query`, at least the first `wanted` of them (all when
+   * there are fewer). A text is kept with its first answers only, the pages a
+   * shopper scrolls through, so that many more texts fit; asked for a page
+   * beyond them, it is ranked again and kept whole.
+   */
+  private ranked(query: string, wanted: number): Int32Array {
     const hit = this.cache.get(query);
-    if (hit) {
+    if (hit && (hit.complete || wanted <= hit.positions.length)) {
       // Most recently used last, so that the oldest go first.
       this.cache.delete(query);
       this.cache.set(query, hit);
-      return hit;
+      return hit.positions;
     }
     const ranked = this.compute(query);
     if (this.options.cache !== false && ranked.length <= CACHE_POSITIONS / 4) {
-      this.cache.set(query, ranked);
-      this.cached += ranked.length;
+      const whole = hit !== undefined || ranked.length <= KEPT_ANSWERS;
+      const kept = { positions: whole ? ranked : ranked.slice(0, KEPT_ANSWERS), complete: whole };
+      if (hit) {
+        this.cache.delete(query);
+        this.cached -= hit.positions.length;
+      }
+      this.cache.set(query, kept);
+      this.cached += kept.positions.length;
       for (const [key, old] of this.cache) {
         if (this.cached <= CACHE_POSITIONS && this.cache.size <= CACHE_ENTRIES) break;
         this.cache.delete(key);
-        this.cached -= old.length;
+        this.cached -= old.positions.length;
       }
     }
     return ranked;

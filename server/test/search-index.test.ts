@@ -147,3 +147,61 @@ describe('the kept search index', () => {
     expect((await repaired.post('/api/searchapi/searchProduct', { stitle: 'zorblat', offset: 0 })).json.info[0].title).toBe('Zorblat Mango');
   });
 });
+
+describe('texts of several words over lists of very different lengths', () => {
+  // Words with digits have no other form and no typos, so what each text must find is plain to state.
+  const vocabulary = Array.from({ length: 40 }, (_, i) => `q${i}x`);
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  // Skewed: the first words are in most titles, the last in a few.
+  const docs: SearchDoc[] = Array.from({ length: 3_000 }, (_, pos) => {
+    const words = Array.from({ length: 1 + next(4) }, () => vocabulary[Math.min(next(40), next(40), next(40))]!);
+    return { pos, id: pos + 1, title: words.join(' '), other: next(5) === 0 ? vocabulary[next(40)]! : '' };
+  });
+  const holds = (doc: SearchDoc, typed: string[]) => {
+    const words = `${doc.title} ${doc.other}`.split(' ').filter(Boolean);
+    return typed.every((w, i) => (i === typed.length - 1 ? words.some((d) => d.startsWith(w)) : words.includes(w)));
+  };
+
+  it('find exactly the products holding every word (the last as a start), whatever was asked before', () => {
+    const index = built(docs);
+    const texts = Array.from({ length: 300 }, () => {
+      const typed = Array.from({ length: 2 + next(2) }, () => vocabulary[next(40)]!);
+      if (next(2) === 0) typed[typed.length - 1] = typed[typed.length - 1]!.slice(0, 2);
+      return typed;
+    });
+    let found = 0;
+    for (const typed of texts) {
+      const want = docs.filter((d) => holds(d, typed)).map((d) => d.id).sort((a, b) => a - b);
+      const got = index.search(typed.join(' '), 0, docs.length);
+      expect([typed.join(' '), [...got].sort((a, b) => a - b)]).toEqual([typed.join(' '), want]);
+      // A fresh index, with none of the lists kept from earlier texts, ranks alike.
+      expect(built(docs).search(typed.join(' '), 0, docs.length)).toEqual(got);
+      found += got.length;
+    }
+    expect(found).toBeGreaterThan(1_000);
+  });
+});
+
+describe('pages of a text with many answers', () => {
+  it('run on past the answers kept at first, never repeating or skipping one, as a text ranked whole', () => {
+    const docs: SearchDoc[] = Array.from({ length: 4_000 }, (_, pos) => ({
+      pos, id: 10_000 + pos, title: `${pos % 3 ? 'Rice' : 'Brown Rice'} Pack ${pos}`, other: pos % 7 ? 'Staples' : 'Rice Shelf',
+    }));
+    const kept = built(docs);
+    const whole = (() => { const b = new SearchIndexBuilder(); docs.forEach((d) => b.add(d)); return b.finish(SYNONYMS, { cache: false }); })();
+    const expected = Array.from(whole.rank('rice'), (pos) => docs[pos]!.id);
+    expect(expected).toHaveLength(4_000);
+    for (const size of [10, 7]) {
+      const paged: number[] = [];
+      for (let offset = 0; offset < 4_100; offset += size) paged.push(...kept.search('rice', offset, size));
+      expect(paged).toEqual(expected);
+    }
+    // Asked again from the start and deep, after the text was kept whole.
+    expect(kept.search('rice', 0, 10)).toEqual(expected.slice(0, 10));
+    expect(kept.search('rice', 3_995, 10)).toEqual(expected.slice(3_995));
+  });
+});

@@ -26,6 +26,7 @@ import { readSessions } from './auth/session';
 import { Accounts, limits } from './services/accounts';
 import { Ordering } from './services/ordering';
 import { createTransport } from './sms/transport';
+import { replyCache } from './reply-cache';
 import { serveStatic } from './static';
 import { ApiError, BODY_LIMIT } from './wire';
 
@@ -185,6 +186,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   readSessions(app);
+  replyCache(app, { version: () => catalogue.version() });
 
   // Routes
   await app.register(starterRoutes, { shop });

@@ -38,6 +38,8 @@ export class CatalogueRepository {
   private readonly pages = new Map<string, ListingRow[]>();
   private pagesGeneration: string | undefined;
   private checkedAt = -Infinity;
+  /** Counts the changes this process has learnt of; what was read under an older count is out of date. */
+  private epoch = 0;
 
   constructor(private readonly db: Database) {
     this.finder = new CatalogueSearch({
@@ -46,7 +48,11 @@ export class CatalogueRepository {
         : db.all<SearchDoc>(`${searchColumns} ORDER BY p.pos, p.id LIMIT ?`, [limit])),
       synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
       generation: () => this.generation(),
-    }, () => this.found.clear());
+    }, () => {
+      this.found.clear();
+      // Search replies kept from the index before are out of date with it.
+      this.epoch++;
+    });
   }
 
   private async generation(): Promise<string> {
@@ -70,7 +76,30 @@ export class CatalogueRepository {
   private changed() {
     this.pages.clear();
     this.checkedAt = -Infinity;
+    this.epoch++;
     this.finder.changed();
+  }
+
+  /**
+   * The count of catalogue changes known here, after looking for another
+   * connection's (at most once a second, as the cached pages do): a reply
+   * made from the catalogue stays good while the count stays the same.
+   */
+  async version(): Promise<number> {
+    await this.checkGeneration();
+    return this.epoch;
+  }
+
+  private async checkGeneration(): Promise<void> {
+    const now = performance.now();
+    if (now - this.checkedAt < 1000) return;
+    this.checkedAt = now;
+    const generation = await this.generation();
+    if (generation !== this.pagesGeneration) {
+      this.pages.clear();
+      this.pagesGeneration = generation;
+      this.epoch++;
+    }
   }
 
   /**
@@ -170,15 +199,7 @@ export class CatalogueRepository {
    * (on PostgreSQL also told at once), since asking the database costs more than a cached page.
    */
   private async cachedPage(key: string, read: () => Promise<ListingRow[]>): Promise<ListingRow[]> {
-    const now = performance.now();
-    if (now - this.checkedAt >= 1000) {
-      this.checkedAt = now;
-      const generation = await this.generation();
-      if (generation !== this.pagesGeneration) {
-        this.pages.clear();
-        this.pagesGeneration = generation;
-      }
-    }
+    await this.checkGeneration();
     let page = this.pages.get(key);
     if (page) {
       this.pages.delete(key);

@@ -238,6 +238,26 @@ export class CatalogueRepository {
   product(id: number) {
     return this.db.get<ProductDetailRow>(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ?`, [id]);
   }
+  /**
+   * Several products and their options in two statements, whatever their
+   * number: a cart is priced from the rows as they stand now.
+   */
+  async productsWithOptions(ids: readonly number[]): Promise<Map<number, { product: ProductRow; options: OptionRow[] }>> {
+    const list = this.db.engine === 'postgres' ? [ids] : [JSON.stringify(ids)];
+    const products = await this.db.all<ProductRow>({
+      sqlite: `SELECT ${productColumns} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+      postgres: `SELECT ${productColumns} FROM products p WHERE p.id = ANY(?::bigint[])`,
+    }, list);
+    const found = new Map(products.map((product) => [Number(product.id), { product, options: [] as OptionRow[] }]));
+    if (found.size === 0) return found;
+    const options = await this.db.all<OptionRow>({
+      sqlite: 'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, id',
+      postgres: 'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ANY(?::bigint[]) ORDER BY product_id, id',
+    }, list);
+    for (const o of options) found.get(Number(o.product_id))?.options.push(o);
+    return found;
+  }
+
   options(productId: number) {
     return this.db.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [productId]);
   }

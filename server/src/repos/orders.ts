@@ -157,12 +157,11 @@ async function writeOrder(tx: Sql, { order, key, reply, now }: Queued): Promise<
     order.customer_id, order.total, order.ship_charge, order.discount, order.total_amount, order.order_date, order.delivery_date, order.pay_mode,
     order.name, order.email, order.mobno, order.address, order.city, order.state, order.pincode, now]);
   const orderId = Number(inserted!.id);
-  for (const [i, line] of order.lines.entries()) {
-    await tx.run(`INSERT INTO order_lines
-      (order_id, line_no, product_id, option_id, title, off_price, qty_num, qty_name, new_price, count)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [orderId, i + 1, line.product_id, line.option_id, line.title, line.off_price, line.qty_num, line.qty_name, line.new_price, line.count]);
-  }
+  // One statement for all the lines: on PostgreSQL each statement is a round trip inside the batch.
+  await tx.run(`INSERT INTO order_lines
+    (order_id, line_no, product_id, option_id, title, off_price, qty_num, qty_name, new_price, count)
+    VALUES ${order.lines.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+  order.lines.flatMap((line, i) => [orderId, i + 1, line.product_id, line.option_id, line.title, line.off_price, line.qty_num, line.qty_name, line.new_price, line.count]));
   const text = reply(orderId);
   if (key) {
     await tx.run('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -38,35 +38,46 @@ class OrderFailed extends Error {
 export class OrderRepository {
   private readonly queue: Queued[] = [];
   private scheduled = false;
-  private writing = false;
+  private writing = 0;
+  /**
+   * Batches committing at once. SQLite writes one transaction at a time on
+   * its one connection; PostgreSQL's pool lets the next batch be written while
+   * one waits for its round trips and its sync.
+   */
+  private readonly maxWriting: number;
 
-  constructor(private readonly db: Sql) {}
+  constructor(private readonly db: Sql) {
+    this.maxWriting = db.engine === 'postgres' ? 4 : 1;
+  }
 
   /**
    * Key check, order, lines and stored reply commit together or not at all;
    * the reply is sent only after the commit. Orders that arrive together
    * share one transaction, and so one sync to disk: the first waits for the
-   * end of the current turn of the event loop, the others for the commit
-   * ahead of them, and each is answered when the commit that holds it is done.
+   * end of the current turn of the event loop, the others for a commit ahead
+   * of them, and each is answered when the commit that holds it is done.
    */
   place(order: NewOrder, key: OrderKey | undefined, reply: (orderId: number) => string, now: number): Promise<Placed> {
     return new Promise<Placed>((resolve, reject) => {
       this.queue.push({ order, key, reply, now, resolve, reject });
-      if (this.writing || this.scheduled) return;
+      if (this.writing >= this.maxWriting || this.scheduled) return;
       this.scheduled = true;
       setImmediate(() => {
         this.scheduled = false;
-        void this.drain();
+        this.drain();
       });
     });
   }
 
-  private async drain() {
-    this.writing = true;
-    try {
-      while (this.queue.length > 0) await this.commit(this.queue.splice(0, MAX_BATCH));
-    } finally {
-      this.writing = false;
+  private drain() {
+    while (this.queue.length > 0 && this.writing < this.maxWriting) {
+      this.writing++;
+      const batch = this.queue.splice(0, MAX_BATCH);
+      // commit settles every order itself; this is for a fault of its own, so that no order waits for ever.
+      void this.commit(batch).catch((err: unknown) => { for (const q of batch) q.reject(err); }).finally(() => {
+        this.writing--;
+        this.drain();
+      });
     }
   }
 

@@ -12,7 +12,12 @@ async function ask(w: World, url: string, body: unknown, headers: Record<string,
   return { res, json: JSON.parse(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload).toString()) };
 }
 
-/** How a cache miss would show: the product's row changed without telling the listings, so only a kept reply shows the old title. */
+/**
+ * How a cache miss would show: a product's row changed without telling the
+ * listings. The detail reads the description from the row, so only a kept
+ * reply shows the old one.
+ */
+const describeQuietly = (w: World, id: number, html: string) => w.sql.run('UPDATE products SET description = ? WHERE id = ?', [html, id]);
 const renameQuietly = (w: World, id: number, title: string) => w.sql.run('UPDATE products SET title = ? WHERE id = ?', [title, id]);
 
 describe('catalogue replies kept as sent', () => {
@@ -48,25 +53,25 @@ describe('catalogue replies kept as sent', () => {
     const missing = await ask(w, '/api/productapi/productDetail', { id: '999999' });
     expect(missing.res.statusCode).toBe(404);
     await w.sql.run(`INSERT INTO products (id, title, cat_id, subcat_id, new_price, old_price, unit_qty, unit_type, off_price, uploaded_by, out_stock, description, pos, cat_pos, subcat_pos, record)
-      SELECT 999999, 'Late Arrival', cat_id, subcat_id, new_price, old_price, unit_qty, unit_type, off_price, uploaded_by, out_stock, description, 999999, 999999, 999999, record FROM products WHERE id = 1`);
+      SELECT 999999, 'Late Arrival', cat_id, subcat_id, new_price, old_price, unit_qty, unit_type, off_price, uploaded_by, out_stock, description, 999999, 999999, 999999, '' FROM products WHERE id = 1`);
     expect((await ask(w, '/api/productapi/productDetail', { id: '999999' })).json.info.title).toBe('Late Arrival');
   });
 
   it('a change to the catalogue drops what was kept, in this process at once and from another connection within a second', async () => {
     const w = await build();
-    const detail = () => ask(w, '/api/productapi/productDetail', { id: '1' }, { 'accept-encoding': 'br' });
-    expect((await detail()).json.info.title).toBe('Alphonso Mango');
-    await renameQuietly(w, 1, 'Kesar Mango');
+    const detail = async () => (await ask(w, '/api/productapi/productDetail', { id: '1' }, { 'accept-encoding': 'br' })).json.info;
+    const first = await detail();
+    await describeQuietly(w, 1, '<p>Sweeter than ever.</p>');
     // Kept: the row changed without a refresh, which no catalogue change does.
-    expect((await detail()).json.info.title).toBe('Alphonso Mango');
+    expect(await detail()).toEqual(first);
     await w.app.shop.catalogue.refreshListings();
-    expect((await detail()).json.info.title).toBe('Kesar Mango');
+    expect((await detail()).description).toBe('<p>Sweeter than ever.</p>');
 
     await renameQuietly(w, 1, 'Totapuri Mango');
     await new CatalogueRepository(w.sql).refreshListings();
     // SQLite: looked for once a second (made due now); PostgreSQL: told by the notice, the check put off for good.
     (w.app.shop.catalogue as unknown as { checkedAt: number }).checkedAt = ENGINE === 'sqlite' ? -Infinity : Infinity;
-    await expect.poll(async () => (await detail()).json.info.title).toBe('Totapuri Mango');
+    await expect.poll(async () => (await detail()).title).toBe('Totapuri Mango');
   });
 
   it('keeps each body apart: another page, another product, another text', async () => {

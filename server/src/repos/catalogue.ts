@@ -235,6 +235,11 @@ export class CatalogueRepository {
     return page;
   }
 
+  /** The product's stored list record and what the detail adds to it. */
+  detail(id: number) {
+    return this.db.get<ListingRow & { description: string }>('SELECT id, record, description FROM products WHERE id = ?', [id]);
+  }
+
   product(id: number) {
     return this.db.get<ProductDetailRow>(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ?`, [id]);
   }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { operation, type Shop } from '../context';
 import { imageBase } from '../images/urls';
 import { SELECTION, type ListingRow } from '../repos/catalogue';
-import { listingReply, productDetailRecord } from '../views';
+import { detailReply, listingReply, productDetailRecord } from '../views';
 import { ApiError, id, noArgument, offset, ok } from '../wire';
 
 const SPECIALS_ON_FRONT_PAGE = 8;
@@ -25,6 +25,9 @@ export default async function productRoutes(app: FastifyInstance, { shop }: { sh
     page(catalogue.selection(SELECTION.specialOffers, 0, SPECIALS_ON_FRONT_PAGE), request));
 
   operation(app, '/api/productapi/productDetail', z.object({ id }), async (b, request) => {
+    const stored = await catalogue.detail(b.id);
+    if (stored?.record.startsWith('{')) return detailReply(stored, imageBase(config, request));
+    // A product added since the records were last rendered is built from its rows.
     const product = await catalogue.product(b.id);
     if (!product) throw new ApiError(404, 'No such product.');
     return ok({ info: productDetailRecord(product, await catalogue.options(product.id), imageBase(config, request)) });

@@ -78,7 +78,9 @@ export async function customers(shopUrl: string, count: number, mobPrefix: strin
       name: 'Bench', email: 'bench@example.in', phone: mob, address: '1 Bench Road', password: 'secret1', confirm_password: 'secret1', device_token: '',
     });
     const outbox = (await (await fetch(`${shopUrl}/dev/outbox?mob=${mob}`)).json()) as { messages: Array<{ code: string }> };
-    const info = (await post(`${shopUrl}/api/registerapi/verifyOtp`, { otp: outbox.messages.at(-1)!.code, mob, user_id: reg.user_id })).info;
+    const code = outbox.messages.at(-1)?.code;
+    if (reg.status !== 1 || !code) throw new Error(`could not register a bench customer: ${JSON.stringify(reg)}`);
+    const info = (await post(`${shopUrl}/api/registerapi/verifyOtp`, { otp: code, mob, user_id: reg.user_id })).info;
     if (!info?.token) throw new Error(`could not sign up a bench customer: ${JSON.stringify(reg)}`);
     made.push({ user_id: String(info.user_id), token: String(info.token), mob });
   }
@@ -151,8 +153,7 @@ export async function runCases(shopUrl: string, bareUrl: string, cases: Case[]):
 }
 
 /** Every catalogue operation, and the order operations for signed-in customers. */
-async function shopCases(shopUrl: string, db: Database, products: number, mobPrefix: string): Promise<Case[]> {
-  const buyers = await customers(shopUrl, 8, mobPrefix);
+async function shopCases(shopUrl: string, db: Database, products: number, buyers: Array<{ user_id: string; token: string; mob: string }>): Promise<Case[]> {
   const lines = await inStock(shopUrl, 3);
   const br = { 'accept-encoding': 'br' };
   const varied = await variedBodies(db);
@@ -198,7 +199,7 @@ async function sqliteBench(dir: string, products: number): Promise<string[]> {
   const servers = await startServers(1, { DB_PATH: dbPath, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none') });
   try {
     const shopUrl = servers.urls[0]!;
-    const cases = await shopCases(shopUrl, db, products, `9${String(products).length}`);
+    const cases = await shopCases(shopUrl, db, products, await customers(shopUrl, 8, `9${String(products).length}`));
     const rows: string[] = [];
     rows.push(`Shop backend on SQLite, ${products.toLocaleString('en')} products (seeded in ${(seeded / 1000).toFixed(1)} s), ${SHAPE.connections} connections, ${ROUNDS} rounds of ${SECONDS} s for each side; load average at start ${load()}`);
     rows.push(...await runCases(shopUrl, servers.bareUrl, cases));
@@ -242,10 +243,13 @@ async function postgresBench(dir: string): Promise<string[]> {
     rows.push(`${'operation'.padEnd(36)}${pad('one process', 22)}${pad('two processes', 22)}  target`);
     const results = new Map<string, Figures[]>();
     let names: Array<[string, string]> = [];
+    // Made once: sessions live in the database, and the sign-up windows are shared by both runs.
+    let buyers: Awaited<ReturnType<typeof customers>> | undefined;
     for (const processes of [1, 2]) {
       const servers = await startServers(processes, env);
       try {
-        const all = await shopCases(servers.urls[0]!, db, products, `8${processes}`);
+        buyers ??= await customers(servers.urls[0]!, 8, '81');
+        const all = await shopCases(servers.urls[0]!, db, products, buyers);
         const picked = all.filter((c) => /^(getProduct offset 0, brotli|productDetail|orderCupon|order, durable)/.test(c.name) && !c.name.includes('varied'));
         names = picked.map((c) => [c.name, c.name.startsWith('order, durable') ? '>= 3,000/s with two processes' : '']);
         for (const [i, c] of picked.entries()) {
@@ -276,8 +280,10 @@ export async function runServerBench(): Promise<string> {
   const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
   try {
     const sections: string[][] = [];
-    if (engines.includes('sqlite')) for (const size of SIZES) sections.push(await sqliteBench(dir, size));
-    if (engines.includes('postgres')) sections.push(await postgresBench(dir));
+    // Each section is printed as it is done: a later failure leaves the figures before it.
+    const done = (rows: string[]) => { sections.push(rows); console.log(`${rows.join('\n')}\n`); };
+    if (engines.includes('sqlite')) for (const size of SIZES) done(await sqliteBench(dir, size));
+    if (engines.includes('postgres')) done(await postgresBench(dir));
     return sections.map((rows) => rows.join('\n')).join('\n\n');
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -285,7 +291,7 @@ export async function runServerBench(): Promise<string> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  runServerBench().then((table) => console.log(table), (err) => {
+  runServerBench().then(() => undefined, (err) => {
     console.error(err);
     process.exit(1);
   });

@@ -65,6 +65,9 @@ export function chooseEncoding(header: string | undefined): Encoding {
   return br >= gzip ? 'br' : 'gzip';
 }
 
+/** What an entry holds in memory: its bytes and its key (a JavaScript string, two bytes a character at most). */
+const cost = (key: string, entry: Entry) => entry.bytes.length + 2 * key.length;
+
 /** Bounded, least recently used first out. */
 export class ReplyStore {
   private readonly entries = new Map<string, Entry>();
@@ -77,7 +80,7 @@ export class ReplyStore {
     if (!entry) return undefined;
     this.entries.delete(key);
     if (entry.version !== version) {
-      this.bytes -= entry.bytes.length;
+      this.bytes -= cost(key, entry);
       return undefined;
     }
     this.entries.set(key, entry);
@@ -88,15 +91,15 @@ export class ReplyStore {
     const old = this.entries.get(key);
     if (old) {
       this.entries.delete(key);
-      this.bytes -= old.bytes.length;
+      this.bytes -= cost(key, old);
     }
-    if (entry.bytes.length > this.maxBytes) return;
+    if (cost(key, entry) > this.maxBytes) return;
     this.entries.set(key, entry);
-    this.bytes += entry.bytes.length;
+    this.bytes += cost(key, entry);
     for (const [k, e] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(k);
-      this.bytes -= e.bytes.length;
+      this.bytes -= cost(k, e);
     }
   }
 
@@ -105,6 +108,7 @@ export class ReplyStore {
 }
 
 const kPending = Symbol('reply cache key');
+const MAX_BODY = 512;
 type Pending = { key: string; version: number; encoding: Encoding } | 'hit' | undefined;
 
 function addVary(reply: FastifyReply) {
@@ -130,6 +134,9 @@ export function replyCache(app: FastifyInstance, options: ReplyCacheOptions): Re
     if (request.method !== 'POST' || !CATALOGUE_OPERATIONS.has(request.routeOptions.url ?? '')) return;
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     const body = typeof request.body === 'string' ? request.body : '';
+    // The app's catalogue bodies are a few dozen bytes; a long one is no one's
+    // browsing, and keeping it would let a client fill memory with keys.
+    if (body.length > MAX_BODY) return;
     const key = `${encoding}\u0000${request.routeOptions.url}\u0000${body}`;
     const version = await options.version();
     const entry = store.get(key, version);

@@ -74,6 +74,16 @@ describe('catalogue replies kept as sent', () => {
     await expect.poll(async () => (await detail()).title).toBe('Totapuri Mango');
   });
 
+  it('keeps no reply to a long body, whose keys could fill the memory', async () => {
+    const w = await build();
+    const body = { id: '1', note: 'x'.repeat(600) };
+    const first = await ask(w, '/api/productapi/productDetail', body, { 'accept-encoding': 'br' });
+    await describeQuietly(w, 1, '<p>Picked this morning.</p>');
+    const again = await ask(w, '/api/productapi/productDetail', body, { 'accept-encoding': 'br' });
+    expect(first.json.info.description).not.toBe('<p>Picked this morning.</p>');
+    expect(again.json.info.description).toBe('<p>Picked this morning.</p>');
+  });
+
   it('keeps each body apart: another page, another product, another text', async () => {
     const w = await build();
     const titles = async (url: string, body: unknown) => (await ask(w, url, body, { 'accept-encoding': 'br' })).json.info.map((p: { title: string }) => p.title);
@@ -140,9 +150,10 @@ describe('the store and the encoding', () => {
     expect(store.get('a', 1)).toBeDefined();
     store.set('c', entry(40));
     expect([store.get('a', 1), store.get('b', 1), store.get('c', 1)].map(Boolean)).toEqual([true, false, true]);
-    expect(store.heldBytes).toBe(80);
+    // Each key's characters count too: 40 bytes and a one-letter key.
+    expect(store.heldBytes).toBe(84);
     expect(store.get('a', 2)).toBeUndefined();
-    expect(store.heldBytes).toBe(40);
+    expect(store.heldBytes).toBe(42);
     store.set('huge', entry(101));
     expect(store.get('huge', 1)).toBeUndefined();
   });

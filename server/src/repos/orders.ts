@@ -136,9 +136,16 @@ export class OrderRepository {
   async page(customerId: number, offset: number, limit: number): Promise<Array<OrderRow & { lines: OrderLineRow[] }>> {
     const orders = await this.db.all<OrderRow>(`SELECT id, customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
       name, email, mobno, address, city, state, pincode FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [customerId, limit, offset]);
-    const result: Array<OrderRow & { lines: OrderLineRow[] }> = [];
-    for (const o of orders) result.push({ ...o, lines: await this.db.all<OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY line_no', [o.id]) });
-    return result;
+    if (orders.length === 0) return [];
+    // The page's lines in one statement, not one per order.
+    const ids = orders.map((o) => Number(o.id));
+    const lines = await this.db.all<OrderLineRow>({
+      sqlite: 'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, line_no',
+      postgres: 'SELECT * FROM order_lines WHERE order_id = ANY(?::bigint[]) ORDER BY order_id, line_no',
+    }, [this.db.engine === 'postgres' ? ids : JSON.stringify(ids)]);
+    const byOrder = new Map(ids.map((id) => [id, [] as OrderLineRow[]]));
+    for (const line of lines) byOrder.get(Number(line.order_id))?.push(line);
+    return orders.map((o) => ({ ...o, lines: byOrder.get(Number(o.id))! }));
   }
 
   /** 'cancelled', or why not: the order is not this customer's, or it is past cancelling. */

@@ -248,15 +248,18 @@ export class CatalogueRepository {
    * number: a cart is priced from the rows as they stand now.
    */
   async productsWithOptions(ids: readonly number[]): Promise<Map<number, { product: ProductRow; options: OptionRow[] }>> {
-    const list = this.db.engine === 'postgres' ? [ids] : [JSON.stringify(ids)];
+    if (ids.length === 0) return new Map();
+    // SQLite: one placeholder an id (a statement per cart size, prepared once), quicker than reading a JSON list.
+    const marks = ids.map(() => '?').join(', ');
+    const list = this.db.engine === 'postgres' ? [ids] : ids;
     const products = await this.db.all<ProductRow>({
-      sqlite: `SELECT ${productColumns} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+      sqlite: `SELECT ${productColumns} FROM products p WHERE p.id IN (${marks})`,
       postgres: `SELECT ${productColumns} FROM products p WHERE p.id = ANY(?::bigint[])`,
     }, list);
     const found = new Map(products.map((product) => [Number(product.id), { product, options: [] as OptionRow[] }]));
     if (found.size === 0) return found;
     const options = await this.db.all<OptionRow>({
-      sqlite: 'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, id',
+      sqlite: `SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id IN (${marks}) ORDER BY product_id, id`,
       postgres: 'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ANY(?::bigint[]) ORDER BY product_id, id',
     }, list);
     for (const o of options) found.get(Number(o.product_id))?.options.push(o);

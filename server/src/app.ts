@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from './security-headers';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { seedIfEmpty } from '../seed/seed';
@@ -28,6 +28,7 @@ import { readSessions } from './auth/session';
 import { Accounts, limits } from './services/accounts';
 import { Ordering } from './services/ordering';
 import { createTransport } from './sms/transport';
+import { replyCache } from './reply-cache';
 import { serveStatic } from './static';
 import { ApiError, BODY_LIMIT } from './wire';
 
@@ -190,6 +191,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   readSessions(app);
+  replyCache(app, { version: () => catalogue.version() });
 
   // Routes
   await app.register(starterRoutes, { shop });

@@ -137,7 +137,10 @@ describe('placing an order', () => {
     }
     const other = await s.w.customer();
     await s.w.post('/api/registerapi/order', orderRequest(other, [cartItem(s.inStock[0]!, 1)]), bearer(other.token));
-    expect((await s.orders()).info.map((o: any) => o.order_id)).toEqual([...ids].reverse());
+    const listed = (await s.orders()).info;
+    expect(listed.map((o: any) => o.order_id)).toEqual([...ids].reverse());
+    // Each order with its own lines, none of a neighbour's.
+    expect(listed.map((o: any) => o.products.map((p: any) => [p.title, p.count]))).toEqual([3, 2, 1].map((i) => [[s.inStock[i]!.title, String(i)]]));
     expect((await s.orders(other)).info).toHaveLength(1);
 
     const small = await build({ pageSize: 2, dbPath: s.w.config.dbPath, databaseUrl: s.w.config.databaseUrl });

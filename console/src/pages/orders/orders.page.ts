@@ -9,7 +9,7 @@ import { MatTableModule } from '@angular/material/table';
 import { Router, RouterLink } from '@angular/router';
 import { formatRupees, ORDER_STATUSES, orderStatus, STATUS_NAMES, type OrderStatus, type OrderSummary } from '../../../../contract/console';
 import { ConsoleApi } from '../../core/api';
-import { formatDay, formatInstant } from '../../core/format';
+import { formatClock, formatDay, formatInstant, shopToday } from '../../core/format';
 import { problemText } from '../../core/problem';
 import { StatusChip } from '../../ui/status-chip';
 import { appendOlder, mergeFirstPage } from './queue';
@@ -48,6 +48,8 @@ export class OrdersPage {
   protected readonly formatRupees = formatRupees;
   protected readonly formatDay = formatDay;
   protected readonly formatInstant = formatInstant;
+  protected readonly today = shopToday;
+  protected readonly formatClock = formatClock;
 
   protected readonly statusFilter = computed<OrderStatus | ''>(() => {
     const parsed = orderStatus.safeParse(this.status());

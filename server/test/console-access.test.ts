@@ -144,6 +144,15 @@ describe('signing in', () => {
     s.w.advance(15 * MINUTE + 1);
     await s.signIn('Meera', OWNER_PASSWORD, '10.0.0.9');
   });
+  it('answers a flood of sign-ins from one address with 429 and when to come back', async () => {
+    const s = await consoleWorld({ rateLimit: true });
+    const replies = [];
+    for (let i = 0; i < 21; i++) replies.push(await s.call('POST', '/api/console/session', { body: { name: 'Meera', password: OWNER_PASSWORD }, from: '10.0.0.7' }));
+    // The world's own sign-in came from another address.
+    expect(replies.slice(0, 20).every((r) => r.status === 200)).toBe(true);
+    expect(replies[20]).toMatchObject({ status: 429, json: { message: expect.any(String), retry_after: expect.any(Number) } });
+    expect((await s.call('POST', '/api/console/session', { body: { name: 'Meera', password: OWNER_PASSWORD }, from: '10.0.0.8' })).status).toBe(200);
+  });
 });
 
 describe('sessions', () => {

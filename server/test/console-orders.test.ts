@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, MINUTE } from './helper';
+import { bearer, build, MINUTE } from './helper';
 import { consoleWorld } from './console-world';
 
 describe('the order queue', () => {
@@ -60,6 +60,20 @@ describe('the order queue', () => {
       lines: [{ title: product.title, option: `${product.qtyNum} ${product.qtyName}`, count: 2, price, amount: items }],
       history: [{ status: 'pending', at: new Date(s.w.clock.now).toISOString(), by: 'Asha Verma', actor: 'customer', reason: null }],
     });
+  });
+
+  it('shows an order placed through one backend process on a console served by another, with the same session', async () => {
+    const s = await consoleWorld();
+    const other = await build({}, s.w.dir);
+    const { id } = await s.placeOrder();
+    const res = await other.app.inject({ method: 'GET', url: '/api/console/orders?status=pending', headers: { cookie: s.owner.cookie } });
+    expect(res.json().orders.map((o: { id: number }) => o.id)).toEqual([id]);
+    const moved = await other.app.inject({
+      method: 'POST', url: `/api/console/orders/${id}/status`, payload: JSON.stringify({ from: 'pending', status: 'process' }),
+      headers: { cookie: s.owner.cookie, 'x-csrf-token': s.owner.csrf, 'content-type': 'application/json' },
+    });
+    expect(moved.statusCode).toBe(200);
+    expect((await s.call('GET', `/api/console/orders/${id}`, { as: s.owner })).json.status).toBe('process');
   });
 });
 

@@ -8,7 +8,7 @@ import type { Database } from '../db/connection';
 import { ApiError } from '../wire';
 import { docsPage } from './docs';
 import { ConsoleRepository } from './repo';
-import { consoleLimits, ConsoleService, csrfMatches, TryLater, type SignedIn } from './service';
+import { consoleLimits, ConsoleService, csrfFor, csrfMatches, TryLater, type SignedIn } from './service';
 
 /** A bad body, query or path: the fields at fault travel with the message. */
 class Invalid extends Error {
@@ -154,8 +154,7 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
   }, async ({ body }, request, reply) => {
     const { staff, token } = await service.signIn(body.name, body.password, request.ip);
     setCookie(reply, token, consoleLimits.sessionLifetime);
-    const signedIn = (await service.session(token))!;
-    return { staff, csrfToken: signedIn.csrfToken };
+    return { staff, csrfToken: csrfFor(token) };
   });
 
   route('GET', '/session', {

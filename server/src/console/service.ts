@@ -102,12 +102,6 @@ export class ConsoleService {
     return { staff, tokenHash, csrfToken: csrfFor(token) };
   }
 
-  /** When the session ends at the latest, for the cookie's lifetime. */
-  async sessionEnds(token: string): Promise<number | undefined> {
-    const s = await this.repo.session(sha256(token));
-    return s && Number(s.created_at) + consoleLimits.sessionLifetime;
-  }
-
   signOut(tokenHash: string) { return this.repo.dropSession(tokenHash); }
 
   private async assertNotLockedOut(name: string, address: string) {

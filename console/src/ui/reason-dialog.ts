@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -12,14 +12,14 @@ import { limits } from '../../../contract/console';
   imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatButtonModule],
   template: `
     <h2 mat-dialog-title>Cancel order #{{ data.orderId }}?</h2>
-    <form (ngSubmit)="confirm()" novalidate>
+    <form [formGroup]="form" (ngSubmit)="confirm()" novalidate>
       <mat-dialog-content>
         <p>The customer sees the order as Cancelled. Say why; the reason is kept in the order's history.</p>
         <mat-form-field appearance="outline" class="reason">
           <mat-label>Reason</mat-label>
-          <textarea matInput [formControl]="reason" rows="3" [maxlength]="max" cdkFocusInitial></textarea>
+          <textarea matInput formControlName="reason" rows="3" [maxlength]="max" cdkFocusInitial></textarea>
           <mat-hint align="end">{{ reason.value.length }} / {{ max }}</mat-hint>
-          @if (reason.hasError('required')) {
+          @if (reason.hasError('required') || reason.hasError('pattern')) {
             <mat-error>Say why the order is cancelled.</mat-error>
           }
         </mat-form-field>
@@ -42,6 +42,7 @@ export class ReasonDialog {
   protected readonly max = limits.reasonMax;
   // A reason of blanks only is no reason: the backend trims it too.
   protected readonly reason = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/\S/)] });
+  protected readonly form = new FormGroup({ reason: this.reason });
 
   protected confirm(): void {
     if (this.reason.invalid) {

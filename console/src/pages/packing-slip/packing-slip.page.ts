@@ -1,4 +1,5 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, effect, inject, Injector, input, signal, untracked, ViewEncapsulation } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, effect, inject, Injector, input, signal, untracked, ViewEncapsulation } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { Router, RouterLink } from '@angular/router';
 import { formatRupees, type OrderDetail } from '../../../../contract/console';
@@ -7,6 +8,17 @@ import { formatDay, formatInstant } from '../../core/format';
 import { problemText } from '../../core/problem';
 
 export type Paper = 'a4' | 'receipt';
+
+/**
+ * The sheet of each layout. One rule for the whole document, swapped with the
+ * layout: a page rule cannot be chosen by a class, and Chromium starts the
+ * print on the document's page whatever named page the slip asks for.
+ */
+export const PAGE_RULES: Record<Paper, string> = {
+  a4: '@page { size: A4; margin: 14mm; }',
+  // A receipt printer's roll: 80 mm across; the driver cuts after the last line.
+  receipt: '@page { size: 80mm 297mm; margin: 3mm; }',
+};
 
 /**
  * The order as the packer and the delivery rider need it, laid out for the
@@ -38,7 +50,11 @@ export class PackingSlipPage {
   protected readonly formatInstant = formatInstant;
 
   constructor() {
+    const sheet = inject(DOCUMENT).createElement('style');
+    inject(DOCUMENT).head.appendChild(sheet);
+    inject(DestroyRef).onDestroy(() => sheet.remove());
     effect(() => this.layout.set(this.paper() === 'receipt' ? 'receipt' : 'a4'));
+    effect(() => (sheet.textContent = PAGE_RULES[this.layout()]));
     effect(() => {
       const id = this.id();
       untracked(() => void this.load(id));

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -13,12 +13,12 @@ import { matches, ruleMessage } from '../../core/forms';
   imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatButtonModule],
   template: `
     <h2 mat-dialog-title>Reset {{ data.name }}'s password?</h2>
-    <form (ngSubmit)="confirm()" novalidate>
+    <form [formGroup]="form" (ngSubmit)="confirm()" novalidate>
       <mat-dialog-content>
         <p>{{ data.name }} is signed out everywhere and signs in with the new password. Tell it to them in person.</p>
         <mat-form-field appearance="outline" class="wide">
           <mat-label>New password</mat-label>
-          <input matInput type="password" [formControl]="password" autocomplete="new-password" cdkFocusInitial />
+          <input matInput type="password" formControlName="password" autocomplete="new-password" cdkFocusInitial />
           @if (password.hasError('required')) {
             <mat-error>Enter a password.</mat-error>
           } @else if (password.hasError('rule')) {
@@ -40,6 +40,7 @@ export class PasswordDialog {
   private readonly ref = inject<MatDialogRef<PasswordDialog, string>>(MatDialogRef);
   protected readonly ruleMessage = ruleMessage;
   protected readonly password = new FormControl('', { nonNullable: true, validators: [Validators.required, matches(newPassword)] });
+  protected readonly form = new FormGroup({ password: this.password });
 
   protected confirm(): void {
     if (this.password.invalid) {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatDialog } from '@angular/material/dialog';
@@ -51,6 +51,9 @@ export class StaffPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, matches(newPassword)] }),
   });
 
+  // Reset through the directive, so the fields of a sent form do not show as wrong once emptied.
+  private readonly formDirective = viewChild.required(FormGroupDirective);
+
   constructor() {
     void this.load();
   }
@@ -76,7 +79,7 @@ export class StaffPage {
       const { name, role, password } = this.form.getRawValue();
       const added = await this.api.addStaff({ name: name.trim(), role, password });
       this.members.update((list) => [...list, added]);
-      this.form.reset({ name: '', role: 'staff', password: '' });
+      this.formDirective().resetForm({ name: '', role: 'staff', password: '' });
       this.snack.open(`${added.name} can sign in now.`, undefined, { duration: 4000 });
     } catch (err) {
       this.addProblem.set(problemText(err));

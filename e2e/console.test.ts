@@ -52,7 +52,7 @@ for (const size of CONSOLE_SIZES) {
       await expect(page.getByTestId('signed-in')).toContainText(OWNER.name);
       await expect(page.getByTestId('signed-in')).toContainText('Owner');
       const nav = page.getByRole('navigation', { name: 'Console' });
-      await expect(nav.getByRole('link')).toHaveText(['Orders', 'Staff', 'Audit log', 'API documentation']);
+      await expect(nav.getByRole('link')).toHaveText(['Orders', 'Staff', 'Audit log', 'API docs']);
 
       const add = page.locator('form', { has: page.getByRole('button', { name: 'Add' }) });
       await add.getByLabel('Name').fill(STAFF.name);
@@ -253,9 +253,10 @@ for (const size of CONSOLE_SIZES) {
       await expect(page.getByRole('heading', { name: `Order #${second}` })).toContainText('Pending');
       expect((await owner.call('POST', `/orders/${second}/status`, { status: 'process', from: 'pending' })).status).toBe(200);
       await page.getByRole('button', { name: 'Move to In Process' }).click();
-      const refusal = page.locator('mat-snack-bar-container');
-      await expect(refusal).toBeVisible();
-      await expect(refusal).not.toContainText(`is In Process.`);
+      // The page shows the server's own reason, the one a second try of the same move gets.
+      const again = await owner.call('POST', `/orders/${second}/status`, { status: 'process', from: 'pending' });
+      expect(again.status).toBe(409);
+      await expect(page.locator('mat-snack-bar-container')).toContainText(again.body.message);
       await expect(page.getByRole('heading', { name: `Order #${second}` })).toContainText('In Process');
       await expect(page.getByRole('button', { name: 'Move to Dispatched' })).toBeVisible();
       await consoleShot(page, `${size.name}-order-refused`);
@@ -297,3 +298,33 @@ async function setPassword(link: string, password: string): Promise<void> {
   });
   if (res.status !== 204) throw new Error(`the link was refused: ${res.status}`);
 }
+
+test.describe("the shop's console on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+
+  test('folds the navigation behind the menu button and keeps the queue readable', async ({ page, backend }) => {
+    await ownerLinkFromCli(backend, OWNER.name).then((link) => setPassword(link, OWNER.password));
+    const customer = await backend.registerCustomer();
+    const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
+    const [a] = await inStock(backend);
+    const id = String((await placeOrder(backend, { ...customer, token: String(login.info.token) }, [cartEntry(a, 1)])).order_id);
+
+    await signInAt(page, backend, OWNER.name, OWNER.password);
+    const nav = page.getByRole('navigation', { name: 'Console' });
+    await expect(nav.getByRole('link', { name: 'Staff' })).toBeHidden();
+    await expect(page.getByRole('link', { name: `#${id}` })).toBeVisible();
+    await consoleShot(page, 'phone-orders');
+    await expectAccessible(page, 'console orders on a phone');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(nav.getByRole('link', { name: 'Staff' })).toBeVisible();
+    await consoleShot(page, 'phone-menu');
+    await nav.getByRole('link', { name: 'Staff' }).click();
+    await expect(page.getByRole('heading', { name: 'Staff', exact: true })).toBeVisible();
+    await expect(nav.getByRole('link', { name: 'Staff' })).toBeHidden();
+
+    await page.goto(`${backend.url}/console/orders/${id}`);
+    await expect(page.getByRole('button', { name: 'Move to In Process' })).toBeVisible();
+    await consoleShot(page, 'phone-order');
+  });
+});

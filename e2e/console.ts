@@ -4,7 +4,8 @@ import { promisify } from 'node:util';
 import { devices, expect, test, type Page } from '@playwright/test';
 import type { Backend } from './backend';
 
-const desktop = { userAgent: devices['Desktop Chrome'].userAgent, isMobile: false };
+// Material skips its animations for reduced motion, so a picture never catches a dialog half open.
+const desktop = { userAgent: devices['Desktop Chrome'].userAgent, isMobile: false, reducedMotion: 'reduce' as const };
 /** The two screens the console is made for; the customer journeys keep their phone. */
 export const CONSOLE_SIZES = [
   { name: 'desktop', use: { ...desktop, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: false } },

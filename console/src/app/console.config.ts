@@ -1,6 +1,8 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { type ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ErrorStateMatcher } from '@angular/material/core';
 import { provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
+import { TouchedErrorStateMatcher } from '../core/forms';
 import { consoleHttp } from '../core/http';
 import { consoleRoutes } from './console.routes';
 
@@ -9,6 +11,7 @@ export const consoleConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch(), withInterceptors([consoleHttp])),
+    { provide: ErrorStateMatcher, useClass: TouchedErrorStateMatcher },
     provideRouter(consoleRoutes, withComponentInputBinding(), withRouterConfig({ paramsInheritanceStrategy: 'always' })),
   ],
 };

@@ -1,4 +1,5 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import type { ErrorStateMatcher } from '@angular/material/core';
 import type { z } from 'zod';
 
 /**
@@ -25,3 +26,14 @@ export const samePasswords: ValidatorFn = (group: AbstractControl): ValidationEr
   const confirm: unknown = group.get('confirm')?.value;
   return confirm && password !== confirm ? { mismatch: true } : null;
 };
+
+/**
+ * A field shows its error once it has been left or the form sent (every
+ * submit marks all fields touched), and no longer after a reset: a sign-in
+ * that empties the wrong password does not then blame the empty field.
+ */
+export class TouchedErrorStateMatcher implements ErrorStateMatcher {
+  isErrorState(control: AbstractControl | null): boolean {
+    return !!control && control.invalid && control.touched;
+  }
+}

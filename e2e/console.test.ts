@@ -328,3 +328,17 @@ test.describe("the shop's console on a phone", () => {
     await consoleShot(page, 'phone-order');
   });
 });
+
+test.describe("the console beside the app's offline worker", () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("the customer app's installed worker leaves the console's pages to the server", async ({ page, backend }) => {
+    await page.goto(backend.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await page.goto(`${backend.url}/console/sign-in`);
+    await expect(page.getByRole('heading', { name: 'Marqueo console' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+});

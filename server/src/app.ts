@@ -21,7 +21,7 @@ import imageRoutes from './routes/images';
 import productRoutes from './routes/products';
 import searchRoutes from './routes/search';
 import starterRoutes from './routes/starter';
-import consoleApi from './console/plugin';
+import consoleApi, { logRequest } from './console/plugin';
 import { PasswordHasher, scryptMemory } from './auth/passwords';
 import { readSessions } from './auth/session';
 import { Accounts, limits } from './services/accounts';
@@ -55,6 +55,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       ...(config.logStream ? { stream: config.logStream } : {}),
       // Bodies are never logged; these headers carry credentials.
       redact: ['req.headers.authorization', 'req.headers["idempotency-key"]'],
+      serializers: { req: logRequest },
     },
     bodyLimit: BODY_LIMIT,
     // A client that trickles its request is cut off: headers and body within
@@ -154,14 +155,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const sms = config.smsTransport ?? createTransport(config.sms, config.now);
   const customers = new CustomerRepository(db);
   const orders = new OrderRepository(db);
-  // Staff sign-ins share the customers' hashing queue: one budget of memory and threads.
-  const hasher = passwordHasher(config);
   const shop: Shop = {
     config,
     catalogue,
     orders,
     ordering: new Ordering({ catalogue, orders, now: config.now }),
-    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher, log: app.log, sleep: config.sleep }),
+    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher: passwordHasher(config), log: app.log, sleep: config.sleep }),
     sms,
     database: db.describe,
   };
@@ -197,14 +196,28 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(orderRoutes, { shop });
   await app.register(imageRoutes, { shop });
   await app.register(devRoutes, { shop });
-  await app.register(consoleApi, { config, db, hasher });
+  await app.register(consoleApi, { config, db, hasher: passwordHasher(config) });
 
   await serveStatic(app, config.staticDir);
 
   return app;
 }
 
+/**
+ * One hashing queue per shop, whoever asks: customers' and staff's sign-ins
+ * share one budget of memory and threads.
+ */
+const hashers = new WeakMap<Config, PasswordHasher>();
 function passwordHasher(config: Config): PasswordHasher {
+  let hasher = hashers.get(config);
+  if (!hasher) {
+    hasher = newPasswordHasher(config);
+    hashers.set(config, hasher);
+  }
+  return hasher;
+}
+
+function newPasswordHasher(config: Config): PasswordHasher {
   const byMemory = Math.max(1, Math.floor(config.hashMemory / scryptMemory(config.scrypt)));
   // scrypt runs on libuv's thread pool, which files and compression share: a hash
   // admitted beyond the pool would queue there, behind the flood, out of our order.

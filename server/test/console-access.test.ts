@@ -135,7 +135,7 @@ describe('signing in', () => {
       expect((await s.call('POST', '/api/console/session', { body: { name: 'Meera', password: `wrong-${i}` }, from: '10.0.0.9' })).status).toBe(401);
     }
     const locked = await s.call('POST', '/api/console/session', { body: { name: 'Meera', password: OWNER_PASSWORD }, from: '10.0.0.9' });
-    expect(locked).toMatchObject({ status: 429, json: { retry_after: 900 } });
+    expect(locked).toMatchObject({ status: 429, json: { retry_after: 900 }, headers: { 'retry-after': '900' } });
     // The owner from another address, and another name from this one, still get in; the name's guesses slow down.
     s.w.sleeps.length = 0;
     await s.signIn('Meera', OWNER_PASSWORD, '10.0.0.10');

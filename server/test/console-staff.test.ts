@@ -78,6 +78,17 @@ describe('one-time password links', () => {
     await s.signIn('Anil', 'anil-password-1');
   });
 
+  it('set one password when used twice at once', async () => {
+    const s = await consoleWorld();
+    const { linkToken } = await s.service.addOwner('Anil');
+    const url = `/api/console/password-links/${linkToken}`;
+    const replies = await Promise.all(['anil-password-1', 'anil-password-2'].map((password) => s.call('POST', url, { body: { password } })));
+    expect(replies.map((r) => r.status).sort()).toEqual([204, 404]);
+    const winner = replies[0]!.status === 204 ? 'anil-password-1' : 'anil-password-2';
+    await s.signIn('Anil', winner);
+    expect(Number(await s.w.sql.value("SELECT count(*) FROM audit_log WHERE action = 'password.set'"))).toBe(1);
+  });
+
   it('are not made for a name that belongs to a staff member', async () => {
     const s = await consoleWorld();
     await s.addStaff('Ravi');

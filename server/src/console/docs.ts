@@ -30,7 +30,7 @@ export function docsPage(doc: OpenApi): string {
 section{border-top:1px solid #ccc;padding:.5rem 0}h3{font-size:1rem;margin:.25rem 0}code{font-size:.95rem}
 pre{background:#f4f4f6;padding:.5rem;overflow:auto;font-size:.8rem}</style></head>
 <body><main><h1>${escape(doc.info.title)}</h1><p>${escape(doc.info.description ?? '')}</p>
-<p><a href="/console/api/docs/openapi.json">The OpenAPI document (JSON)</a></p>
+<p><a href="/console/">Back to the console</a> · <a href="/console/api/docs/openapi.json">The OpenAPI document (JSON)</a></p>
 <h2>Operations</h2>
 ${sections.join('\n')}
 </main></body></html>`;

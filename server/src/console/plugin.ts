@@ -75,10 +75,16 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
     if (result.success) return { value: result.data };
     return { error: new Invalid(result.error.issues.map((i) => ({ path: i.path.join('.'), message: i.message }))) };
   });
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  // Every reply is held to its schema in the contract: one that breaks it is this
+  // backend's fault (a 500 with the difference in the log), never a surprise for the console.
+  app.setSerializerCompiler(({ schema, url, method }) => (data) => {
+    const checked = (schema as unknown as z.ZodType).safeParse(data);
+    if (!checked.success) throw new Error(`The reply of ${method} ${url} breaks the console contract: ${z.prettifyError(checked.error)}`);
+    return JSON.stringify(data);
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    if (err instanceof TryLater) return reply.code(429).send({ message: err.message, retry_after: err.retryAfter });
+    if (err instanceof TryLater) return reply.code(429).header('retry-after', String(err.retryAfter)).send({ message: err.message, retry_after: err.retryAfter });
     if (err instanceof ApiError) return reply.code(err.code).send({ message: err.message });
     if (err instanceof Invalid) return reply.code(400).send({ message: err.message, issues: err.issues });
     const status = err.statusCode ?? 500;
@@ -293,4 +299,19 @@ declare module 'fastify' {
   interface FastifyRequest {
     console: SignedIn | null;
   }
+}
+
+/**
+ * The request as the log shows it: one-time password links carry their secret
+ * in the address (`/api/console/password-links/<token>`, the console's
+ * `/console/set-password?token=<token>`), which the log must not keep.
+ */
+export function logRequest(request: { method: string; url: string; host?: string; ip?: string; socket?: { remotePort?: number } }) {
+  return {
+    method: request.method,
+    url: request.url.replace(/(\/password-links\/)[^/?#]+/, '$1…').replace(/([?&]token=)[^&#]*/g, '$1…'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
 }

@@ -71,7 +71,9 @@ export class ConsoleRepository {
   addLink(tokenHash: string, staffId: number, expiresAt: number) {
     return this.db.run('INSERT INTO staff_password_links (token_hash, staff_id, expires_at) VALUES (?, ?, ?)', [tokenHash, staffId, expiresAt]);
   }
-  /** Takes the link out as it is read: two requests with one link cannot both use it. */
+  link(tokenHash: string) {
+    return this.db.get<{ staff_id: number; expires_at: number }>('SELECT staff_id, expires_at FROM staff_password_links WHERE token_hash = ?', [tokenHash]);
+  }
   async takeLink(tokenHash: string): Promise<{ staff_id: number; expires_at: number } | undefined> {
     return this.db.get('DELETE FROM staff_password_links WHERE token_hash = ? RETURNING staff_id, expires_at', [tokenHash]);
   }

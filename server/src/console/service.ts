@@ -167,13 +167,19 @@ export class ConsoleService {
     });
   }
 
-  /** A one-time link's password: the link is spent whether or not it was still valid. */
+  /** A one-time link's password. */
   async setPasswordFromLink(token: string, password: string, address: string): Promise<void> {
+    const tokenHash = sha256(token);
+    const gone = () => new ApiError(404, 'This link is not valid any more; ask the owner for a new one.');
+    const valid = (link?: { expires_at: number }) => link !== undefined && this.d.now() < Number(link.expires_at);
+    // A made-up link costs no hash.
+    if (!valid(await this.repo.link(tokenHash))) throw gone();
     const hash = await this.hash(password, address);
     await this.repo.transaction(async (tx) => {
-      const link = await tx.takeLink(sha256(token));
-      const target = link && this.d.now() < Number(link.expires_at) ? await tx.staffById(link.staff_id) : undefined;
-      if (!target) throw new ApiError(404, 'This link is not valid any more; ask the owner for a new one.');
+      // Taken out as it is read: of two requests with one link, one sets the password.
+      const link = await tx.takeLink(tokenHash);
+      const target = link && valid(link) ? await tx.staffById(link.staff_id) : undefined;
+      if (!target) throw gone();
       await tx.setPassword(target.id, hash);
       await tx.dropSessions(target.id);
       await tx.dropLinks(target.id);

@@ -4,7 +4,11 @@ import { ConsoleApi } from './api';
 import { refusedWith } from './problem';
 import { Session } from './session';
 
-/** Asks the backend once per page load who is signed in; a 401 means nobody. */
+/**
+ * Asks the backend once per page load who is signed in; a 401 means nobody.
+ * A backend that does not answer leaves the question open for the next page,
+ * and meanwhile the sign-in, which says so when it is tried.
+ */
 export async function knowSession(): Promise<void> {
   const session = inject(Session);
   if (session.known()) return;
@@ -12,8 +16,8 @@ export async function knowSession(): Promise<void> {
   try {
     session.signedIn(await api.session());
   } catch (err) {
-    if (!refusedWith(err, 401)) throw err;
-    session.signedOut();
+    if (refusedWith(err, 401)) session.signedOut();
+    else console.error('The console could not ask who is signed in', err);
   }
 }
 

@@ -1,7 +1,8 @@
 import { devices } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { cartEntry, inStock, placeOrder, signedInPhone } from './customer';
-import { CONSOLE_SIZES, ConsoleClient, consoleShot, ownerLinkFromCli, signInAt } from './console';
+import { Backend } from './backend';
+import { CONSOLE_SIZES, ConsoleClient, consoleShot, ownerLinkFromCli, signInAt, startPostgres } from './console';
 import { expect, test } from './fixtures';
 
 const OWNER = { name: 'Meera Nair', password: 'saffron-and-salt-9' };
@@ -340,5 +341,33 @@ test.describe("the console beside the app's offline worker", () => {
     await page.goto(`${backend.url}/console/sign-in`);
     await expect(page.getByRole('heading', { name: 'Marqueo console' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+});
+
+test.describe('the console on PostgreSQL with two backend processes', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
+
+  test('an order placed through one process comes into the queue of a console served by the other', async ({ page }) => {
+    const pg = await startPostgres();
+    const backends: Backend[] = [];
+    try {
+      // One after the other: the first migrates and seeds, the second finds it done.
+      for (let i = 0; i < 2; i++) backends.push(await new Backend({ DATABASE_URL: pg.url }).start());
+      const [one, two] = backends as [Backend, Backend];
+      await setPassword(await ownerLinkFromCli(two, OWNER.name, { DATABASE_URL: pg.url }), OWNER.password);
+
+      await signInAt(page, two, OWNER.name, OWNER.password);
+      const [a] = await inStock(one);
+      const customer = await one.registerCustomer();
+      const login = await one.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
+      const placed = await placeOrder(one, { ...customer, token: String(login.info.token) }, [cartEntry(a, 1)]);
+
+      const row = page.getByRole('row').filter({ has: page.getByRole('link', { name: `#${placed.order_id}` }) });
+      await expect(row).toBeVisible({ timeout: 5_000 });
+      await expect(row).toContainText(customer.name);
+    } finally {
+      for (const b of backends) await b.dispose();
+      await pg.stop();
+    }
   });
 });

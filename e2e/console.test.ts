@@ -304,6 +304,12 @@ test.describe("the shop's console on a phone", () => {
   test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
 
   test('folds the navigation behind the menu button and keeps the queue readable', async ({ page, backend }) => {
+    // The console runs under the backend's content security policy, and without failures of its own.
+    const problems: string[] = [];
+    page.on('pageerror', (err) => problems.push(err.message));
+    page.on('console', (m) => {
+      if (/content security policy/i.test(m.text())) problems.push(m.text());
+    });
     await ownerLinkFromCli(backend, OWNER.name).then((link) => setPassword(link, OWNER.password));
     const customer = await backend.registerCustomer();
     const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
@@ -327,6 +333,9 @@ test.describe("the shop's console on a phone", () => {
     await page.goto(`${backend.url}/console/orders/${id}`);
     await expect(page.getByRole('button', { name: 'Move to In Process' })).toBeVisible();
     await consoleShot(page, 'phone-order');
+    await page.goto(`${backend.url}/console/orders/${id}/slip`);
+    await expect(page.getByRole('heading', { name: 'Packing slip' })).toBeVisible();
+    expect(problems).toEqual([]);
   });
 });
 

@@ -230,10 +230,8 @@ for (const size of CONSOLE_SIZES) {
       const added = await owner.call('POST', '/staff', { ...STAFF, role: 'staff' });
       const [a] = await inStock(backend);
       const customer = await backend.registerCustomer();
-      const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-      const signed = { ...customer, token: String(login.info.token) };
-      const first = String((await placeOrder(backend, signed, [cartEntry(a, 1)])).order_id);
-      const second = String((await placeOrder(backend, signed, [cartEntry(a, 2)])).order_id);
+      const first = String((await placeOrder(backend, customer, [cartEntry(a, 1)])).order_id);
+      const second = String((await placeOrder(backend, customer, [cartEntry(a, 2)])).order_id);
 
       await signInAt(page, backend, STAFF.name, STAFF.password);
       await page.getByRole('link', { name: `#${first}` }).click();
@@ -312,9 +310,8 @@ test.describe("the shop's console on a phone", () => {
     });
     await ownerLinkFromCli(backend, OWNER.name).then((link) => setPassword(link, OWNER.password));
     const customer = await backend.registerCustomer();
-    const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
     const [a] = await inStock(backend);
-    const id = String((await placeOrder(backend, { ...customer, token: String(login.info.token) }, [cartEntry(a, 1)])).order_id);
+    const id = String((await placeOrder(backend, customer, [cartEntry(a, 1)])).order_id);
 
     await signInAt(page, backend, OWNER.name, OWNER.password);
     const nav = page.getByRole('navigation', { name: 'Console' });
@@ -368,8 +365,7 @@ test.describe('the console on PostgreSQL with two backend processes', () => {
       await signInAt(page, two, OWNER.name, OWNER.password);
       const [a] = await inStock(one);
       const customer = await one.registerCustomer();
-      const login = await one.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-      const placed = await placeOrder(one, { ...customer, token: String(login.info.token) }, [cartEntry(a, 1)]);
+      const placed = await placeOrder(one, customer, [cartEntry(a, 1)]);
 
       const row = page.getByRole('row').filter({ has: page.getByRole('link', { name: `#${placed.order_id}` }) });
       await expect(row).toBeVisible({ timeout: 5_000 });

@@ -12,6 +12,7 @@ import type { Shop } from './context';
 import { openDatabase } from './db/connection';
 import { databaseRateStore } from './db/rate-store';
 import { CatalogueRepository } from './repos/catalogue';
+import { snapshotFile } from './search/snapshot-file';
 import { CustomerRepository } from './repos/customers';
 import { OrderRepository } from './repos/orders';
 import customerRoutes from './routes/customers';
@@ -133,7 +134,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const db = await openDatabase(config);
   app.addHook('onClose', async () => db.close());
   if (config.seed) await seedIfEmpty(db);
-  const catalogue = new CatalogueRepository(db);
+  // Beside an SQLite file, the search index is kept between starts, so a large catalogue is searchable at once.
+  const searchSnapshot = db.engine === 'sqlite' && config.dbPath !== ':memory:' ? snapshotFile(`${config.dbPath}.search`) : undefined;
+  const catalogue = new CatalogueRepository(db, { searchSnapshot });
   await catalogue.ensureListings();
   await catalogue.follow((err) => app.log.warn({ err: err.message }, 'catalogue notices lost; the lists are checked every second instead'));
   // The search index of a large catalogue takes seconds to read: built now, in steps, while lists are served.

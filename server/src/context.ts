@@ -2,6 +2,7 @@ import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyReques
 import type {} from '@fastify/rate-limit';
 import type { z } from 'zod';
 import type { Config } from './config';
+import type { Limits } from './limits/index';
 import type { CatalogueRepository } from './repos/catalogue';
 import type { OrderRepository } from './repos/orders';
 import type { Accounts } from './services/accounts';
@@ -18,6 +19,7 @@ export interface Shop {
   accounts: Accounts;
   ordering: Ordering;
   sms: SmsTransport;
+  limits: Limits;
   /** Where the data is, fit for a log (a PostgreSQL address without its password). */
   database: string;
 }

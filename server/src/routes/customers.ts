@@ -16,20 +16,20 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
     name: filled(100), email: filled(254), phone, address: filled(500), password, confirm_password: password, device_token: deviceToken,
   }), async (b, request) => ok(await accounts.register(b, request.ip)), perMinute.code);
 
-  operation(app, '/api/registerapi/resendOtp', z.object({ mob: phone, user_id: id }), async (b) => {
-    await accounts.resendOtp(b.mob, b.user_id);
+  operation(app, '/api/registerapi/resendOtp', z.object({ mob: phone, user_id: id }), async (b, request) => {
+    await accounts.resendOtp(b.mob, b.user_id, request.ip);
     return ok({ status: 1 });
   }, perMinute.code);
 
-  operation(app, '/api/registerapi/resetPass', z.object({ phone }), async (b) => ok(await accounts.resetPass(b.phone)), perMinute.code);
+  operation(app, '/api/registerapi/resetPass', z.object({ phone }), async (b, request) => ok(await accounts.resetPass(b.phone, request.ip)), perMinute.code);
 
   operation(app, '/api/registerapi/verifyOtp', z.object({
     // As text only: a number would lose a code's leading zeros.
     otp: z.string().max(10),
     mob: z.string().max(20),
     user_id: id,
-  }), async (b) => {
-    const result = await accounts.verifyOtp(b.otp, b.mob, b.user_id);
+  }), async (b, request) => {
+    const result = await accounts.verifyOtp(b.otp, b.mob, b.user_id, request.ip);
     if (result.status === 0) return ok({ status: 0 });
     // Registration signs the customer in; recovery gets a one-time token for forgotPass instead.
     return result.purpose === 'register'
@@ -64,7 +64,7 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
     device_token: z.string().min(1).max(512).optional(),
     token: z.string().min(1).max(512).optional(),
   }).refine((b) => b.device_token !== undefined || b.token !== undefined, 'device_token is required'), async (b, request) => {
-    await accounts.saveDeviceToken((b.device_token ?? b.token)!, await accounts.optionalCustomer(request.sessionTokenHash));
+    await accounts.saveDeviceToken((b.device_token ?? b.token)!, await accounts.optionalCustomer(request.sessionTokenHash), request.ip);
     return ok({ status: 1 });
   }, perMinute.device);
 }

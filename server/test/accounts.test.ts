@@ -527,8 +527,11 @@ describe('password hashing and request rates', () => {
   it('beyond the hashes running and waiting, sign-ins are refused with 429 at once; the admitted ones answer', async () => {
     const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 14, p: 1 } });
     const c = await w.customer();
+    // The wrong passwords go to numbers of their own (one number hashes once at a time), checked
+    // against the hash that unknown numbers share, made here first.
+    await w.post('/api/registerapi/login', { mob: newMob(), password: 'wrong11', device_token: '' }, {}, '10.2.1.1');
     const replies = await Promise.all(Array.from({ length: 6 }, (_, i) =>
-      w.post('/api/registerapi/login', { mob: c.mobno, password: i === 0 ? 'secret1' : 'wrong11', device_token: '' }, {}, `10.2.0.${i}`)));
+      w.post('/api/registerapi/login', { mob: i === 0 ? c.mobno : newMob(), password: i === 0 ? 'secret1' : 'wrong11', device_token: '' }, {}, `10.2.0.${i}`)));
     // On SQLite the requests reach the hasher in the order sent; on PostgreSQL each reads the
     // database first, over connections of its own, so which two are admitted varies.
     if (ENGINE === 'sqlite') expect(replies.map((r) => r.status)).toEqual([200, 200, 429, 429, 429, 429]);
@@ -544,7 +547,8 @@ describe('password hashing and request rates', () => {
   it('a client without recent wrong passwords takes the place of a failing one in a full queue', async () => {
     const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 14, p: 1 } });
     const c = await w.customer();
-    const attempt = (password: string, from: string) => w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, from);
+    const attempt = (password: string, from: string) =>
+      w.post('/api/registerapi/login', { mob: password === 'secret1' ? c.mobno : newMob(), password, device_token: '' }, {}, from);
     await attempt('wrong11', '10.4.0.1');
     const [running, waiting, owner] = await Promise.all([attempt('wrong22', '10.4.0.1'), attempt('wrong33', '10.4.0.1'), attempt('secret1', '10.4.0.9')]);
     if (ENGINE === 'sqlite') expect([running.status, waiting.status, owner.status]).toEqual([200, 429, 200]);
@@ -559,7 +563,7 @@ describe('password hashing and request rates', () => {
     const c = await w.customer();
     const done: string[] = [];
     const attempt = async (name: string, password: string, from: string) => {
-      const res = await w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, from);
+      const res = await w.post('/api/registerapi/login', { mob: password === 'secret1' ? c.mobno : newMob(), password, device_token: '' }, {}, from);
       done.push(name);
       return res;
     };

@@ -247,6 +247,21 @@ describe('order limits', () => {
 });
 
 describe('fair sign-in', () => {
+  it('one number hashes once at a time: a crowd signing in to it at once gets one answer, the rest 429 at once', async () => {
+    const w = await build({ hashConcurrency: 3, hashQueue: 3, scrypt: { log2N: 14, p: 1 } });
+    const c = await w.customer();
+    const other = await w.customer();
+    const crowd = Promise.all(Array.from({ length: 6 }, (_, i) => login(w, c.mobno, 'secret1', `10.6.${i}.1`)));
+    const beside = login(w, other.mobno, 'secret1', '10.6.9.1');
+    const replies = await crowd;
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 429, 429, 429, 429, 429]);
+    expect(replies.find((r) => r.status === 429)!.json).toMatchObject({ message: 'Too many sign-ins for this number just now; try again in a moment.', retry_after: 1 });
+    expect((await beside).json.status).toBe(1);
+    // The owner's known address has a lane of its own.
+    const [stranger, known] = await Promise.all([login(w, c.mobno, 'secret1', '10.6.7.1'), login(w, c.mobno, 'secret1')]);
+    expect([stranger.json.status, known.json.status]).toEqual([1, 1]);
+  });
+
   it('hashes for one number are limited whatever the address; the refusal is no failure, and the owner\'s known address and other numbers go on', async () => {
     const w = await build({ limits: only({ hashesPerNumberMinute: 3 }) });
     const target = await w.customer();
@@ -265,12 +280,15 @@ describe('fair sign-in', () => {
 
   it('an address told "busy" keeps its standing: next time it still takes the place of a failing client', async () => {
     const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 14, p: 1 } });
-    const c = await w.customer();
-    const attempt = (password: string, from: string) => login(w, c.mobno, password, from);
-    const crowd = await Promise.all([attempt('secret1', '10.8.0.9'), attempt('secret1', '10.8.0.9'), attempt('secret1', '10.8.0.9')]);
+    const customers = [await w.customer(), await w.customer(), await w.customer()];
+    const c = customers[0]!;
+    // Three customers at one address sign in at once: one hashes, one waits, one is told busy.
+    const crowd = await Promise.all(customers.map((x) => login(w, x.mobno, 'secret1', '10.8.0.9')));
     expect(crowd.map((r) => r.status).sort()).toEqual([200, 200, 429]);
-    await attempt('wrong11', '10.8.0.1');
-    const [running, waiting, owner] = await Promise.all([attempt('wrong22', '10.8.0.1'), attempt('wrong33', '10.8.0.1'), attempt('secret1', '10.8.0.9')]);
+    expect(crowd.find((r) => r.status === 429)!.json.message).toBe('The shop is busy; try again in a moment.');
+    const failing = (password: string) => login(w, newMob(), password, '10.8.0.1');
+    await failing('wrong11');
+    const [running, waiting, owner] = await Promise.all([failing('wrong22'), failing('wrong33'), login(w, c.mobno, 'secret1', '10.8.0.9')]);
     expect([running.status, waiting.status].sort()).toEqual([200, 429]);
     expect([owner.status, owner.json.status]).toEqual([200, 1]);
   });

@@ -96,7 +96,7 @@ export class Accounts {
     // Before the costly hash: a refusal then costs the shop nothing.
     await this.assertMayRequestCode(this.repo, ask);
     await this.d.limits.signIn.take(f.phone, false);
-    const password_hash = await this.hash(f.password, client);
+    const password_hash = await this.d.limits.signIn.one(f.phone, false, () => this.hash(f.password, client));
     const details = { name: f.name, email: f.email, address: f.address, password_hash };
     const issued = await this.repo.transaction(async (tx) => {
       await tx.lockNumber(f.phone);
@@ -223,11 +223,12 @@ export class Accounts {
   async login(mob: string, password: string, deviceToken: string, address: string): Promise<{ status: 0 } | { status: 1; info: UserData }> {
     if (await this.loginRefused(mob, address)) return { status: 0 };
     const customer = await this.repo.byMob(mob);
-    await this.d.limits.signIn.take(mob, customer !== undefined && await this.isKnown(customer, address));
+    const known = customer !== undefined && await this.isKnown(customer, address);
+    await this.d.limits.signIn.take(mob, known);
     await this.slowDown(mob);
     // An unknown number costs the same hash as a wrong password, so the two look alike.
     const stored = customer?.verified ? customer.password_hash : await this.dummy(address);
-    const matches = await this.verify(password, stored, address);
+    const matches = await this.d.limits.signIn.one(mob, known, () => this.verify(password, stored, address));
     const now = this.d.now();
     if (!customer?.verified || !matches || await this.loginRefused(mob, address)) {
       if (!await this.loginRefused(mob, address)) await this.repo.recordLoginFailure(mob, address, now);
@@ -251,8 +252,9 @@ export class Accounts {
     // Not 401: that would tell a phone holding a session that its session has ended.
     if (!await usable(this.repo)) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
     const owner = (await this.repo.byId(f.user_id))!;
-    await this.d.limits.signIn.take(owner.mobno, await this.isKnown(owner, client));
-    const hash = await this.hash(f.password, client);
+    const known = await this.isKnown(owner, client);
+    await this.d.limits.signIn.take(owner.mobno, known);
+    const hash = await this.d.limits.signIn.one(owner.mobno, known, () => this.hash(f.password, client));
     await this.repo.transaction(async (tx) => {
       const customer = (await tx.byId(f.user_id))!;
       await tx.lockNumber(customer.mobno);
@@ -269,12 +271,13 @@ export class Accounts {
   async changePass(customer: CustomerRow, tokenHash: string, oldpass: string, password: string, confirm: string, address: string) {
     this.checkNewPassword(password, confirm);
     if (await this.loginRefused(customer.mobno, address)) return { status: 0 as const };
-    await this.d.limits.signIn.take(customer.mobno, await this.isKnown(customer, address));
-    if (!(await this.verify(oldpass, customer.password_hash, address))) {
+    const known = await this.isKnown(customer, address);
+    await this.d.limits.signIn.take(customer.mobno, known);
+    if (!(await this.d.limits.signIn.one(customer.mobno, known, () => this.verify(oldpass, customer.password_hash, address)))) {
       await this.repo.recordLoginFailure(customer.mobno, address, this.d.now());
       return { status: 0 as const };
     }
-    const hash = await this.hash(password, address);
+    const hash = await this.d.limits.signIn.one(customer.mobno, known, () => this.hash(password, address));
     await this.repo.transaction(async (tx) => {
       const now = this.d.now();
       await tx.setPassword(customer.id, hash, now);

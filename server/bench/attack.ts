@@ -67,8 +67,7 @@ async function codeGuessing() {
   const taken = new Set<string>();
   for (let day = 0; day < DAYS; day++) {
     const dayStart = clock.now;
-    const perNumber = new Map<string, number>();
-    const takenToday = new Set<string>();
+    const takenToday = new Map<string, number>();
     // The worst case: once a stranger's address is locked out, the attacker goes on from the owner's own.
     const lanes = [STRANGER, OWNERS_ADDRESS];
     let blocked = new Map<string, number>();
@@ -89,13 +88,14 @@ async function codeGuessing() {
           let otp: string;
           do otp = String(randomInt(0, 10_000)).padStart(4, '0'); while (tried.has(otp));
           tried.add(otp);
+          // A right code clears the number's wrong ones: what it had judged before is read first.
+          const judgedBefore = Number(await db.value('SELECT count(*) FROM code_failures WHERE mobno = ? AND at >= ?', [mob, dayStart]));
           const ver = await post('verifyOtp', { otp, mob, user_id: ids.get(mob) }, from);
           sentGuesses++;
-          perNumber.set(mob, (perNumber.get(mob) ?? 0) + 1);
           if (ver.status === 1) {
             takeovers++;
             taken.add(mob);
-            takenToday.add(mob);
+            takenToday.set(mob, judgedBefore + 1);
             return;
           }
         }
@@ -103,10 +103,9 @@ async function codeGuessing() {
       blocked = nextBlocked;
       clock.now += Math.max(limits.codeLifetime, 60_000);
     }
-    // A right code clears the number's wrong ones: a number taken over counts every guess sent to it.
     const judged = new Map((await db.all<{ mobno: string; n: number }>('SELECT mobno, count(*) AS n FROM code_failures WHERE at >= ? GROUP BY mobno', [dayStart]))
       .map((r) => [r.mobno, Number(r.n)]));
-    for (const mob of takenToday) judged.set(mob, perNumber.get(mob)!);
+    for (const [mob, n] of takenToday) judged.set(mob, n);
     guesses += [...judged.values()].reduce((a, b) => a + b, 0);
     maxPerNumberDay = Math.max(maxPerNumberDay, ...judged.values());
     clock.now = dayStart + 24 * 60 * 60_000 + 60_000;

@@ -262,6 +262,17 @@ describe('fair sign-in', () => {
     expect([stranger.json.status, known.json.status]).toEqual([1, 1]);
   });
 
+  it('sign-ins to numbers that are no customer\'s wait behind a customer\'s, even from addresses in good standing', async () => {
+    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 14, p: 1 } });
+    const c = await w.customer();
+    // The hash that unknown numbers are checked against is made once, first.
+    await login(w, newMob(), 'guess11', '10.9.0.1');
+    const [running, waiting, owner] = await Promise.all([
+      login(w, newMob(), 'guess11', '10.9.1.1'), login(w, newMob(), 'guess11', '10.9.2.1'), login(w, c.mobno, 'secret1', '10.9.3.1')]);
+    expect([running.status, waiting.status].sort()).toEqual([200, 429]);
+    expect([owner.status, owner.json.status]).toEqual([200, 1]);
+  });
+
   it('hashes for one number are limited whatever the address; the refusal is no failure, and the owner\'s known address and other numbers go on', async () => {
     const w = await build({ limits: only({ hashesPerNumberMinute: 3 }) });
     const target = await w.customer();

@@ -228,7 +228,8 @@ export class Accounts {
     await this.slowDown(mob);
     // An unknown number costs the same hash as a wrong password, so the two look alike.
     const stored = customer?.verified ? customer.password_hash : await this.dummy(address);
-    const matches = await this.d.limits.signIn.one(mob, known, () => this.verify(password, stored, address));
+    // A number that is no customer's can never sign in: its hash waits behind the customers' (registration tells as much already).
+    const matches = await this.d.limits.signIn.one(mob, known, () => this.verify(password, stored, address, Boolean(customer?.verified)));
     const now = this.d.now();
     if (!customer?.verified || !matches || await this.loginRefused(mob, address)) {
       if (!await this.loginRefused(mob, address)) await this.repo.recordLoginFailure(mob, address, now);
@@ -423,8 +424,8 @@ export class Accounts {
     return this.busyIs429(async () => this.d.hasher.hash(password, await this.inGoodStanding(client)));
   }
 
-  private verify(password: string, stored: string, client: string): Promise<boolean> {
-    return this.busyIs429(async () => this.d.hasher.verify(password, stored, await this.inGoodStanding(client)));
+  private verify(password: string, stored: string, client: string, aCustomer = true): Promise<boolean> {
+    return this.busyIs429(async () => this.d.hasher.verify(password, stored, aCustomer && await this.inGoodStanding(client)));
   }
 
   /**

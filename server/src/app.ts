@@ -29,6 +29,7 @@ import { Accounts, limits } from './services/accounts';
 import { Ordering } from './services/ordering';
 import { createTransport } from './sms/transport';
 import { replyCache } from './reply-cache';
+import { buildLimits } from './limits/index';
 import { serveStatic } from './static';
 import { ApiError, BODY_LIMIT } from './wire';
 
@@ -114,8 +115,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app in development (ng serve, another port) and phones show the pictures from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Served over plain HTTP on this machine too; TLS and HSTS belong to the proxy in front.
-    strictTransportSecurity: false,
+    // Served over plain HTTP on this machine: browsers learn to insist on HTTPS only where the shop's address is https.
+    strictTransportSecurity: config.publicUrl?.startsWith('https://') ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   });
 
   // Files whose names start with a dot (.env, .git) are never served, nor taken for app routes.
@@ -159,18 +160,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const sms = config.smsTransport ?? createTransport(config.sms, config.now);
   const customers = new CustomerRepository(db);
   const orders = new OrderRepository(db);
+  const abuseLimits = buildLimits({ db, settings: config.limits, now: config.now, log: app.log });
   const shop: Shop = {
     config,
     catalogue,
     orders,
     ordering: new Ordering({ catalogue, orders, now: config.now }),
-    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher: passwordHasher(config), log: app.log, sleep: config.sleep }),
+    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher: passwordHasher(config), log: app.log, sleep: config.sleep, limits: abuseLimits }),
     sms,
+    limits: abuseLimits,
     database: db.describe,
   };
   app.decorate('shop', shop);
 
-  const prune = () => shop.accounts.prune().catch((err: unknown) => {
+  const prune = () => shop.accounts.prune().then(() => abuseLimits.prune()).catch((err: unknown) => {
     app.log.error({ err }, 'pruning failed');
   });
   await prune();
@@ -180,7 +183,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
-      return reply.code(err.code).send({ response: String(err.code), message: err.message });
+      if (typeof err.extra?.retry_after === 'number') reply.header('retry-after', String(err.extra.retry_after));
+      return reply.code(err.code).send({ response: String(err.code), message: err.message, ...err.extra });
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

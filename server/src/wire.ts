@@ -2,7 +2,8 @@ import { z } from 'zod';
 
 /** A refusal the client may see: `response` carries the code, HTTP the same status. */
 export class ApiError extends Error {
-  constructor(readonly code: number, message: string) {
+  /** `extra`: members the reply carries beside `response` and `message` (a 429's `retry_after`, in seconds). */
+  constructor(readonly code: number, message: string, readonly extra?: Readonly<Record<string, string | number>>) {
     super(message);
   }
 }

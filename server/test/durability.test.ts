@@ -234,7 +234,8 @@ describe('two server processes on one database', () => {
   });
 
   it('wrong codes spread over both count once each and lock the number after 10, as on one process', async () => {
-    const { dir, urls } = await pair({ CODE_REQUEST_GAP: '0' });
+    // One lane of 10, as strangers and the owner's addresses share it when the owner's has none.
+    const { dir, urls } = await pair({ CODE_REQUEST_GAP: '0', WRONG_CODES_PER_DAY: '10', WRONG_CODES_KNOWN_PER_DAY: '0' });
     const mob = newMob();
     const reg = await call(urls[0], '/api/registerapi/userRegister', {
       name: 'Meena Iyer', email: 'meena@example.in', phone: mob, address: '7 Anna Salai, Chennai', password: 'secret1', confirm_password: 'secret1', device_token: '',

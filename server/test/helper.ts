@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app';
@@ -30,6 +30,8 @@ export interface World {
   post(path: string, body: unknown, headers?: Record<string, string>, from?: string): Promise<{ status: number; json: Record<string, any> }>;
   /** Newest code sent to a number, read through the development outbox endpoint. */
   lastCode(mob: string): Promise<string | undefined>;
+  /** GET /dev/outbox as a local tool asks for it: the loopback Host with the server's port, unless `headers` say otherwise. */
+  outbox(mob: string, headers?: Record<string, string>, from?: string): Promise<LightMyRequestResponse>;
   /** Registers and verifies a customer; returns its UserData with token. */
   customer(mob?: string, password?: string): Promise<{ user_id: string; token: string; mobno: string; name: string; email: string; address: string }>;
 }
@@ -113,8 +115,11 @@ export async function build(overrides: Partial<Config> = {}, existingDir?: strin
     return { status: res.statusCode, json: res.json() };
   };
 
+  const outbox: World['outbox'] = (mob, headers = {}, from = '127.0.0.1') =>
+    app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}`, remoteAddress: from, headers: { host: `localhost:${config.port}`, ...headers } });
+
   const lastCode = async (mob: string) => {
-    const res = await app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}` });
+    const res = await outbox(mob);
     const messages = res.json().messages as Array<{ code: string }>;
     return messages.at(-1)?.code;
   };
@@ -124,6 +129,7 @@ export async function build(overrides: Partial<Config> = {}, existingDir?: strin
     advance: (ms) => { clock.now += ms; },
     post,
     lastCode,
+    outbox,
     async customer(mob = newMob(), password = 'secret1') {
       const reg = await post('/api/registerapi/userRegister', {
         name: 'Asha Verma', email: 'asha@example.in', phone: mob, address: '12 MG Road, Pune',

@@ -10,15 +10,15 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
 
   operation(app, 'register', async (b, request) => ok(await accounts.register(b, request.ip)), perMinute.code);
 
-  operation(app, 'resendOtp', async (b) => {
-    await accounts.resendOtp(b.mob, b.user_id);
+  operation(app, 'resendOtp', async (b, request) => {
+    await accounts.resendOtp(b.mob, b.user_id, request.ip);
     return ok({ status: 1 });
   }, perMinute.code);
 
-  operation(app, 'resetPass', async (b) => ok(await accounts.resetPass(b.phone)), perMinute.code);
+  operation(app, 'resetPass', async (b, request) => ok(await accounts.resetPass(b.phone, request.ip)), perMinute.code);
 
-  operation(app, 'verifyOtp', async (b) => {
-    const result = await accounts.verifyOtp(b.otp, b.mob, b.user_id);
+  operation(app, 'verifyOtp', async (b, request) => {
+    const result = await accounts.verifyOtp(b.otp, b.mob, b.user_id, request.ip);
     if (result.status === 0) return ok({ status: 0 });
     return result.purpose === 'register'
       ? ok({ status: 1, info: result.info })
@@ -45,7 +45,7 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
 
   // Bound to the customer when signed in.
   operation(app, 'sendDeviceTk', async (b, request) => {
-    await accounts.saveDeviceToken((b.device_token ?? b.token)!, await accounts.optionalCustomer(request.sessionTokenHash));
+    await accounts.saveDeviceToken((b.device_token ?? b.token)!, await accounts.optionalCustomer(request.sessionTokenHash), request.ip);
     return ok({ status: 1 });
   }, perMinute.device);
 }

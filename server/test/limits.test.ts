@@ -247,23 +247,26 @@ describe('order limits', () => {
 });
 
 describe('fair sign-in', () => {
-  it('one number hashes once at a time: a crowd signing in to it at once gets one answer, the rest 429 at once', async () => {
-    const w = await build({ hashConcurrency: 3, hashQueue: 3, scrypt: { log2N: 14, p: 1 } });
-    const c = await w.customer();
-    const other = await w.customer();
-    const crowd = Promise.all(Array.from({ length: 6 }, (_, i) => login(w, c.mobno, 'secret1', `10.6.${i}.1`)));
-    const beside = login(w, other.mobno, 'secret1', '10.6.9.1');
-    const replies = await crowd;
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 429, 429, 429, 429, 429]);
-    expect(replies.find((r) => r.status === 429)!.json).toMatchObject({ message: 'Too many sign-ins for this number just now; try again in a moment.', retry_after: 1 });
-    expect((await beside).json.status).toBe(1);
-    // The owner's known address has a lane of its own.
-    const [stranger, known] = await Promise.all([login(w, c.mobno, 'secret1', '10.6.7.1'), login(w, c.mobno, 'secret1')]);
-    expect([stranger.json.status, known.json.status]).toEqual([1, 1]);
+  it('one number hashes once at a time per lane: a second hash for it meanwhile is refused with 429 at once', async () => {
+    const w = await build();
+    const { signIn } = w.app.shop.limits;
+    let finish!: () => void;
+    const first = signIn.one('9811100001', false, () => new Promise<string>((resolve) => { finish = () => resolve('hashed'); }));
+    const refused = await signIn.one('9811100001', false, async () => 'second').catch((err: { code: number; message: string; extra: unknown }) => err);
+    expect(refused).toMatchObject({ code: 429, message: 'Too many sign-ins for this number just now; try again in a moment.', extra: { retry_after: 1 } });
+    // The owner's known addresses, and every other number, hash beside it.
+    expect(await signIn.one('9811100001', true, async () => 'known')).toBe('known');
+    expect(await signIn.one('9811100002', false, async () => 'other')).toBe('other');
+    finish();
+    expect(await first).toBe('hashed');
+    expect(await signIn.one('9811100001', false, async () => 'again')).toBe('again');
+    // A failed hash frees the number as well.
+    await expect(signIn.one('9811100003', false, async () => { throw new Error('scrypt failed'); })).rejects.toThrow('scrypt failed');
+    expect(await signIn.one('9811100003', false, async () => 'after')).toBe('after');
   });
 
   it('sign-ins to numbers that are no customer\'s wait behind a customer\'s, even from addresses in good standing', async () => {
-    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 14, p: 1 } });
+    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 15, p: 1 } });
     const c = await w.customer();
     // The hash that unknown numbers are checked against is made once, first.
     await login(w, newMob(), 'guess11', '10.9.0.1');
@@ -290,7 +293,7 @@ describe('fair sign-in', () => {
   });
 
   it('an address told "busy" keeps its standing: next time it still takes the place of a failing client', async () => {
-    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 14, p: 1 } });
+    const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 15, p: 1 } });
     const customers = [await w.customer(), await w.customer(), await w.customer()];
     const c = customers[0]!;
     // Three customers at one address sign in at once: one hashes, one waits, one is told busy.

@@ -26,12 +26,12 @@ export function cartItemOf(p: Product): CartItem {
   };
 }
 
-export function entryOf(cart: CartItem[], p: Pick<Product, 'product_id'>): CartItem | undefined {
+export function entryOf(cart: readonly CartItem[], p: Pick<Product, 'product_id'>): CartItem | undefined {
   return cart.find((item) => sameId(item.product_id, p.product_id));
 }
 
 /** A freshly loaded record takes the cart's count, open state and chosen option. */
-export function mergeProduct(cart: CartItem[], p: Product): Product {
+export function mergeProduct(cart: readonly CartItem[], p: Product): Product {
   for (const item of cart) {
     if (!sameId(item.product_id, p.product_id)) continue;
     p.open = item.open;
@@ -46,7 +46,7 @@ export function mergeProduct(cart: CartItem[], p: Product): Product {
  * takes the cart's state again, and a product that left the cart meanwhile
  * goes back to no units.
  */
-export function refreshProduct(cart: CartItem[], p: Product): Product {
+export function refreshProduct(cart: readonly CartItem[], p: Product): Product {
   if (entryOf(cart, p)) return mergeProduct(cart, p);
   p.count = 0;
   p.open = false;
@@ -58,7 +58,7 @@ export function refreshProduct(cart: CartItem[], p: Product): Product {
  * cart, but not its count, since it has no count controls of its own.
  * Returns whether the product is in the cart.
  */
-export function mergeDetail(cart: CartItem[], p: Product): boolean {
+export function mergeDetail(cart: readonly CartItem[], p: Product): boolean {
   let inCart = false;
   for (const item of cart) {
     if (!sameId(item.product_id, p.product_id)) continue;

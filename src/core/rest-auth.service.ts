@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { Repaint } from './repaint';
 import { environment } from '../environments/environment';
 import { CatalogueCache } from './catalogue-cache';
 import { Connectivity } from './connectivity';
@@ -35,7 +34,6 @@ export class RestAuth {
   private readonly base = environment.apiBaseUrl;
   private readonly catalogue = inject(CatalogueCache);
   private readonly connectivity = inject(Connectivity);
-  private readonly repaint = inject(Repaint);
 
   getSlider = () => this.browse('/api/starterapi/getSlider');
   getCategory = (offset: number) => this.browse('/api/starterapi/getCategory', { offset });
@@ -68,11 +66,11 @@ export class RestAuth {
 
   /** A catalogue call: answered by the last reply seen when the network is gone or slow. */
   private browse<T = unknown>(path: string, body: object | '' = ''): Promise<ApiReply<T>> {
-    return this.repaint.after(this.catalogue.answer(path, JSON.stringify(body), () => this.send<T>(path, body)));
+    return this.catalogue.answer(path, JSON.stringify(body), () => this.send<T>(path, body));
   }
 
   private post<T = unknown>(path: string, body: object | '' = '', headers: Record<string, string> = {}): Promise<ApiReply<T>> {
-    return this.repaint.after(this.send<T>(path, body, headers));
+    return this.send<T>(path, body, headers);
   }
 
   private async send<T = unknown>(path: string, body: object | '' = '', headers: Record<string, string> = {}): Promise<ApiReply<T>> {

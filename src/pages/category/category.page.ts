@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,14 +13,14 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CartMirror, provideCartMirror } from '../../core/cart.service';
+import { CartStore } from '../../core/cart.store';
 import { RestAuth } from '../../core/rest-auth.service';
 import { listOf } from '../../core/reply';
 import type { Category } from '../../core/models';
 import { CartButton } from '../../ui/cart-button.component';
 import { Navigator } from '../../ui/navigator.service';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
-import { UiService } from '../../ui/ui.service';
+import { Requests } from '../../ui/requests';
 import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
 
 @Component({
@@ -31,45 +31,26 @@ import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.c
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonThumbnail,
     IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, CartButton, LoadRetry,
   ],
-  providers: [provideCartMirror()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoryPage implements OnInit {
   private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly requests = inject(Requests);
   private readonly nav = inject(Navigator);
-  protected readonly cart = inject(CartMirror);
   protected readonly list = new PagedList<Category>();
-
-  get catData(): Category[] {
-    return this.list.items;
-  }
-
-  get showLoadBtn(): boolean {
-    return this.list.ended;
-  }
-
-  get cartNum(): number {
-    return this.cart.count;
-  }
+  protected readonly catData = this.list.items.asReadonly();
+  protected readonly cartNum = inject(CartStore).count;
 
   /** The categories are fetched once per visit; coming back keeps the list as scrolled. */
   ngOnInit(): void {
     void this.getCategory(0);
   }
 
-  ionViewWillEnter(): Promise<void> {
-    return this.cart.refill();
-  }
-
   getCategory(offset: number): Promise<void> {
     return this.list.fetch(async () => {
-      const reply = await this.ui.request(() => this.restAuth.getOtherCat(offset));
+      const reply = await this.requests.request(() => this.restAuth.getOtherCat(offset));
       return reply ? listOf<Category>(reply.info) : null;
     });
-  }
-
-  get loadFailed(): boolean {
-    return this.list.loadFailed;
   }
 
   /** Pulled down or "Try again": the categories again from the first page. */

@@ -1,10 +1,11 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigator } from '../../ui/navigator.service';
 
 @Component({
   selector: 'app-forgotmsg',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forgotmsg.page.html',
   styleUrl: './forgotmsg.page.scss',
   imports: [IonContent, IonButton],

@@ -1,5 +1,5 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,10 +13,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add, checkmark } from 'ionicons/icons';
-import { provideCartMirror } from '../../core/cart.service';
 import { RestAuth } from '../../core/rest-auth.service';
 import { AppIcon } from '../../ui/app-icon.component';
 import { CartButton } from '../../ui/cart-button.component';
+import { FirstScreen } from '../../ui/first-screen';
 import { Navigator } from '../../ui/navigator.service';
 import { PagedProducts } from '../../ui/paged-products';
 import { ProductList } from '../../ui/product-list.component';
@@ -30,11 +30,10 @@ import { SearchField } from '../../ui/search-field.component';
     CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, AppIcon, IonTitle, IonContent,
     IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, SearchField,
   ],
-  providers: [provideCartMirror()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage extends PagedProducts implements OnInit {
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
+export class HomePage extends PagedProducts {
+  private readonly params = toSignal(inject(ActivatedRoute).queryParamMap);
   private readonly restAuth = inject(RestAuth);
   private readonly nav = inject(Navigator);
 
@@ -45,24 +44,17 @@ export class HomePage extends PagedProducts implements OnInit {
    * way, and the floating button's code would then compete with them.
    */
   protected readonly complete = signal(false);
-  cname = '';
+  protected readonly cname = computed(() => this.params()?.get('name') ?? '');
   /** Absent when the route names no category: the request then carries no `cid` at all. */
-  cid: string | undefined;
+  private readonly cid = computed(() => this.params()?.get('id') ?? undefined);
 
   constructor() {
     super();
-    void this.ui.settled.then(() => this.complete.set(true));
-  }
-
-  ngOnInit(): void {
-    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      this.cname = params.get('name') ?? '';
-      this.cid = params.get('id') ?? undefined;
-    });
+    void inject(FirstScreen).settled.then(() => this.complete.set(true));
   }
 
   protected page(offset: number) {
-    return this.restAuth.getProduct(offset, this.cid);
+    return this.restAuth.getProduct(offset, this.cid());
   }
 
   getPage(path: string): void {

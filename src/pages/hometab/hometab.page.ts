@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -16,6 +16,7 @@ import { Navigator } from '../../ui/navigator.service';
  */
 @Component({
   selector: 'app-hometab',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hometab.page.html',
   styleUrl: './hometab.page.scss',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],

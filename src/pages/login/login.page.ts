@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,8 +14,10 @@ import { RestAuth } from '../../core/rest-auth.service';
 import { UserStore } from '../../core/user.store';
 import { isAccepted, isRecord } from '../../core/reply';
 import type { UserData } from '../../core/models';
-import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+import { CONNECTION_ERROR, Requests } from '../../ui/requests';
+import { Overlays } from '../../ui/overlays';
 import { IonInputControl } from '../../ui/ion-controls';
+import { controlState } from '../../ui/form-state';
 import { Navigator } from '../../ui/navigator.service';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 
@@ -23,6 +25,7 @@ export const INVALID_LOGIN = 'Invalid Mobile Number & Password.';
 
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -33,7 +36,8 @@ export const INVALID_LOGIN = 'Invalid Mobile Number & Password.';
 })
 export class LoginPage {
   private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly requests = inject(Requests);
+  private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
   private readonly nav = inject(Navigator);
 
@@ -42,6 +46,7 @@ export class LoginPage {
     mob: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+  protected readonly form = controlState(this.loginForm);
 
   readonly error_message: ErrorMessages<'mob' | 'password'> = {
     mob: [{ type: 'required', message: 'Mobile Number Is Required' }],
@@ -55,11 +60,11 @@ export class LoginPage {
   async login(): Promise<void> {
     if (this.loginForm.invalid) return;
     const { mob, password } = this.loginForm.getRawValue();
-    const reply = await this.ui.request(() => this.restAuth.login(mob, password));
+    const reply = await this.requests.request(() => this.restAuth.login(mob, password));
     if (!reply) return;
-    if (!isAccepted(reply)) return this.ui.presentAlert(INVALID_LOGIN);
+    if (!isAccepted(reply)) return this.overlays.presentAlert(INVALID_LOGIN);
     // An accepted sign-in without a record would leave the app signed in as nobody.
-    if (!isRecord(reply.info)) return this.ui.presentToast(CONNECTION_ERROR);
+    if (!isRecord(reply.info)) return this.overlays.presentToast(CONNECTION_ERROR);
     await this.users.write(reply.info as UserData);
     await this.nav.root('/starter');
   }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +11,7 @@ import { Navigator } from '../../ui/navigator.service';
 /** No list sorts or filters yet; whoever lands here is sent on to the categories. */
 @Component({
   selector: 'app-sortfilter',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sortfilter.page.html',
   styleUrl: './sortfilter.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent],

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -20,7 +20,7 @@ import type { SubCategory } from '../../core/models';
 import { AppIcon } from '../../ui/app-icon.component';
 import { Navigator } from '../../ui/navigator.service';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
-import { UiService } from '../../ui/ui.service';
+import { Requests } from '../../ui/requests';
 
 @Component({
   selector: 'app-subcat',
@@ -30,39 +30,33 @@ import { UiService } from '../../ui/ui.service';
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel,
     IonInfiniteScroll, IonInfiniteScrollContent, AppIcon,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SubcatPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly requests = inject(Requests);
   private readonly nav = inject(Navigator);
   protected readonly list = new PagedList<SubCategory>();
   protected readonly icons = { cart };
 
-  cname = '';
+  protected readonly cname = signal('');
   /** Absent when the route names no category: the request then carries no `cid` at all. */
-  cid: string | undefined;
-
-  get catData(): SubCategory[] {
-    return this.list.items;
-  }
-
-  get showLoadBtn(): boolean {
-    return this.list.ended;
-  }
+  private cid: string | undefined;
+  protected readonly catData = this.list.items.asReadonly();
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      this.cname = params.get('name') ?? '';
+      this.cname.set(params.get('name') ?? '');
       this.cid = params.get('id') ?? undefined;
-      if (!this.catData.length) void this.getSubCategory(this.cid, 0);
+      if (!this.catData().length) void this.getSubCategory(this.cid, 0);
     });
   }
 
   getSubCategory(cid: string | undefined, offset: number): Promise<void> {
     return this.list.fetch(async () => {
-      const reply = await this.ui.request(() => this.restAuth.getSubCategory(offset, cid));
+      const reply = await this.requests.request(() => this.restAuth.getSubCategory(offset, cid));
       return reply ? listOf<SubCategory>(reply.info) : null;
     });
   }

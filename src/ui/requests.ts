@@ -3,6 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { isOk } from '../core/reply';
 import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
+import type { Refusal } from '../../contract';
 import { FirstScreen } from './first-screen';
 import { Overlays } from './overlays';
 
@@ -33,9 +34,9 @@ export class Requests {
    * same to the shopper; a failure that is no transport's (a fault in the
    * calling code, a reply that is not JSON) also reaches the error handler.
    */
-  async request<T>(call: () => Promise<ApiReply<T>>, options: RequestOptions = {}): Promise<ApiReply<T> | null> {
+  async request<R extends ApiReply>(call: () => Promise<R | Refusal>, options: RequestOptions = {}): Promise<R | null> {
     const { overlay = true, failure = CONNECTION_ERROR } = options;
-    let reply: ApiReply<T> | null = null;
+    let reply: R | Refusal | null = null;
     this.inFlight++;
     try {
       reply = overlay ? await this.overlays.withLoading(call) : await call();
@@ -47,7 +48,8 @@ export class Requests {
     } finally {
       if (--this.inFlight === 0) void this.firstScreen.callsAnswered().then(() => this.overlays.preload());
     }
-    if (isOk(reply)) return reply;
+    // A reply marked "200" is the operation's served reply; a refusal never is.
+    if (isOk(reply)) return reply as R;
     await this.overlays.presentToast(failure);
     return null;
   }

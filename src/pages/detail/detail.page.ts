@@ -114,7 +114,7 @@ export class DetailPage implements OnInit {
   async productDet(id: string | undefined): Promise<void> {
     const reply = await this.requests.request(() => this.restAuth.productDet(id));
     if (!reply) return;
-    const p = reply.info as Product;
+    const p = reply.info;
     this.record.set(p);
     this.showSlides(p);
   }

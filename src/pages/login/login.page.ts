@@ -13,7 +13,6 @@ import { cartOutline } from 'ionicons/icons';
 import { RestAuth } from '../../core/rest-auth.service';
 import { UserStore } from '../../core/user.store';
 import { isAccepted, isRecord } from '../../core/reply';
-import type { UserData } from '../../core/models';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 import { IonInputControl } from '../../ui/ion-controls';
@@ -65,7 +64,7 @@ export class LoginPage {
     if (!isAccepted(reply)) return this.overlays.presentAlert(INVALID_LOGIN);
     // An accepted sign-in without a record would leave the app signed in as nobody.
     if (!isRecord(reply.info)) return this.overlays.presentToast(CONNECTION_ERROR);
-    await this.users.write(reply.info as UserData);
+    await this.users.write(reply.info);
     await this.nav.root('/starter');
   }
 

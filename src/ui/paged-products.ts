@@ -16,9 +16,9 @@ import { refreshWith, type RefreshEvent } from './load-retry.component';
 export abstract class PagedProducts {
   protected readonly cart = inject(CartStore);
   protected readonly requests = inject(Requests);
-  protected readonly list = new PagedList<Product>();
-  protected readonly products = this.list.items.asReadonly();
-  protected readonly cartNum = this.cart.count;
+  readonly list = new PagedList<Product>();
+  readonly products = this.list.items.asReadonly();
+  readonly cartNum = this.cart.count;
 
   /** The screen's own backend call for the page at `offset`. */
   protected abstract page(offset: number): Promise<ApiReply>;

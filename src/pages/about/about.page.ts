@@ -19,7 +19,7 @@ export class AboutPage implements OnInit {
   private readonly restAuth = inject(RestAuth);
   private readonly requests = inject(Requests);
 
-  protected readonly aboutData = signal('');
+  readonly aboutData = signal('');
 
   /** Once, at creation: nothing on this screen leads further, so there is no return to reload for. */
   async ngOnInit(): Promise<void> {

@@ -26,7 +26,7 @@ export class AccountPage {
   private readonly users = inject(UserStore);
   private readonly nav = inject(Navigator);
 
-  protected readonly userInfo = signal<UserData | null>(null);
+  readonly userInfo = signal<UserData | null>(null);
 
   constructor() {
     addIcons({ personOutline, basketOutline, lockOpenOutline, logInOutline });

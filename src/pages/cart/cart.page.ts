@@ -34,7 +34,7 @@ export class CartPage {
 
   private readonly userData = signal<UserData | null>(null);
   protected readonly cartData = this.cart.items;
-  protected readonly cartNum = this.cart.count;
+  readonly cartNum = this.cart.count;
 
   constructor() {
     addIcons({ trashOutline, addCircleOutline, removeCircleOutline });

@@ -37,9 +37,9 @@ export class CategoryPage implements OnInit {
   private readonly restAuth = inject(RestAuth);
   private readonly requests = inject(Requests);
   private readonly nav = inject(Navigator);
-  protected readonly list = new PagedList<Category>();
-  protected readonly catData = this.list.items.asReadonly();
-  protected readonly cartNum = inject(CartStore).count;
+  readonly list = new PagedList<Category>();
+  readonly catData = this.list.items.asReadonly();
+  readonly cartNum = inject(CartStore).count;
 
   /** The categories are fetched once per visit; coming back keeps the list as scrolled. */
   ngOnInit(): void {

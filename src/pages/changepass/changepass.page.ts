@@ -39,7 +39,7 @@ export class ChangepassPage implements OnInit {
   private readonly nav = inject(Navigator);
 
   /** The stored record's `user_id`, in the JSON type it has there; null until read. */
-  protected readonly userId = signal<Id | null>(null);
+  readonly userId = signal<Id | null>(null);
 
   // The new password is not compared with the old one here: the backend decides.
   readonly passwordForm = new FormGroup({

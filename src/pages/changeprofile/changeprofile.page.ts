@@ -37,7 +37,7 @@ export class ChangeprofilePage implements OnInit {
 
   /** The stored record as read when the screen opened; the form holds the three members being edited. */
   private readonly userInfo = signal<UserData | null>(null);
-  protected readonly signedIn = computed(() => this.userInfo() !== null);
+  readonly signedIn = computed(() => this.userInfo() !== null);
 
   readonly profileForm = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),

@@ -58,15 +58,15 @@ export class CheckoutPage {
   protected readonly form = controlState(this.deliveryForm);
 
   private userData: UserData | null = null;
-  protected readonly paymentType = signal('COD');
+  readonly paymentType = signal('COD');
   private readonly cuponsta = signal<string | number | undefined>(undefined);
-  protected readonly shipChrge = signal('');
+  readonly shipChrge = signal('');
   private products: CartItem[] = [];
   private totalam = '';
   private readonly discount = signal<string | number>('');
   /** The backend's own figures for this order, when its coupon reply names them. */
-  protected readonly prices = signal<PriceDetails | null>(null);
-  protected readonly dateOpen = signal(false);
+  readonly prices = signal<PriceDetails | null>(null);
+  readonly dateOpen = signal(false);
 
   /**
    * The order attempt in progress: its key and the exact order it was made
@@ -80,7 +80,7 @@ export class CheckoutPage {
    * The coupon check is out. The order waits for it: it carries the discount
    * the check answers, and a tap can come before the spinner is up.
    */
-  protected readonly couponPending = signal(false);
+  readonly couponPending = signal(false);
 
   constructor() {
     addIcons({ calendarOutline });
@@ -98,8 +98,8 @@ export class CheckoutPage {
     });
   }
 
-  protected readonly couponApplies = computed(() => statusIs(this.cuponsta(), 0));
-  protected readonly shownDiscount = this.discount.asReadonly();
+  readonly couponApplies = computed(() => statusIs(this.cuponsta(), 0));
+  readonly shownDiscount = this.discount.asReadonly();
 
   async ionViewWillEnter(): Promise<void> {
     this.paymentType.set('COD');

@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/route
 import { describe, expect, it } from 'vitest';
 import { ConfirmmsgPage } from './confirmmsg.page';
 import { Navigator } from '../../ui/navigator.service';
-import { FakeNavigator } from '../../testing/fakes';
+import { FakeNavigator } from '../../testing/world';
 
 function open(params: Record<string, string>) {
   const nav = new FakeNavigator();

@@ -53,23 +53,23 @@ export class DetailPage implements OnInit {
 
   /** Absent route parameters stay absent, so their request fields drop out. */
   private pid: string | undefined;
-  protected readonly pname = signal('');
+  readonly pname = signal('');
   private cid: string | undefined;
   /** The backend's record with the option chosen here; until the first reply it has no fields at all. */
   private readonly record = signal({} as Product);
   /** The record with the option and prices the cart holds for it, and whether the cart holds it. */
   private readonly shown = computed(() => this.cart.viewDetail(this.record()));
-  protected readonly product = computed(() => this.shown().product);
-  protected readonly showCart = computed(() => this.shown().inCart);
+  readonly product = computed(() => this.shown().product);
+  readonly showCart = computed(() => this.shown().inCart);
   /** The products of the same category, under "Related Product". */
-  protected readonly related = signal<Product[]>([]);
+  readonly related = signal<Product[]>([]);
   /** The badge keeps the count of the last load or tile change; "Add To Cart" leaves it. */
-  protected readonly cartNum = signal(0);
+  readonly cartNum = signal(0);
   /**
    * The slides are built once per set of pictures: a new set gets a new key,
    * and the slider is made afresh only then, not on every reload of the same product.
    */
-  protected readonly slideSets = signal<{ key: number; images: string[] }[]>([{ key: 0, images: [] }]);
+  readonly slideSets = signal<{ key: number; images: string[] }[]>([{ key: 0, images: [] }]);
 
   protected readonly chevronDown = chevronDown;
   private params: ParamMap | null = null;
@@ -132,18 +132,18 @@ export class DetailPage implements OnInit {
   }
 
   /** The description arrives as HTML; Angular's sanitizer drops scripts and event handlers when it is bound. */
-  protected readonly description = computed(() => this.product().description ?? '');
+  readonly description = computed(() => this.product().description ?? '');
 
-  protected readonly hasSlides = computed(() => {
+  readonly hasSlides = computed(() => {
     const slides = this.product().sldImg;
     return !Array.isArray(slides) || slides.length > 0;
   });
 
   /** The product block stays, with empty values, until a record with a title arrives. */
-  protected readonly hasBlock = computed(() => this.product().title !== '');
+  readonly hasBlock = computed(() => this.product().title !== '');
 
   /** "" and [] both mean the product has no options. */
-  protected readonly hasSelector = computed(() => {
+  readonly hasSelector = computed(() => {
     const options = this.product().qtyPro;
     return options !== '' && !(Array.isArray(options) && options.length === 0);
   });

@@ -27,8 +27,8 @@ export class FilterPage {
 
   readonly serviceList = ['Womens', 'Mens', 'Cloths', 'Mobiles', 'Electronic', 'Watches'];
   readonly sortTypes = SORT_TYPES;
-  protected readonly activeSerice = signal('Mobiles');
-  protected readonly activeSortType = signal<SortType>('Most Popular');
+  readonly activeSerice = signal('Mobiles');
+  readonly activeSortType = signal<SortType>('Most Popular');
 
   setService(name: string): void {
     this.activeSerice.set(name);

@@ -43,8 +43,8 @@ export class HomePage extends PagedProducts {
    * idle long before that on a slow line, while the pictures are on their
    * way, and the floating button's code would then compete with them.
    */
-  protected readonly complete = signal(false);
-  protected readonly cname = computed(() => this.params()?.get('name') ?? '');
+  readonly complete = signal(false);
+  readonly cname = computed(() => this.params()?.get('name') ?? '');
   /** Absent when the route names no category: the request then carries no `cid` at all. */
   private readonly cid = computed(() => this.params()?.get('id') ?? undefined);
 

@@ -47,9 +47,9 @@ export class MenulistPage {
     { title: 'Bulk Order', url: '/blukorder' },
   ];
   /** "My Information" is unfolded. */
-  protected readonly tog = signal(false);
+  readonly tog = signal(false);
   /** "About Company" is unfolded. */
-  protected readonly togAb = signal(false);
+  readonly togAb = signal(false);
 
   readonly supportPhone = environment.supportPhone;
   /** "+" written out: a bare one in a query string reads as a blank. */

@@ -38,17 +38,17 @@ export class OrderdetailPage {
   private readonly nav = inject(Navigator);
   protected readonly hasOffTag = hasOffTag;
 
-  protected readonly orderData = signal<Record<OrderParam, string>>(emptyOrder());
+  readonly orderData = signal<Record<OrderParam, string>>(emptyOrder());
   /** Null when `productdet` is missing or not a line: the order's data still shows, without a line. */
-  protected readonly line = computed(() => parseLine(this.orderData().productdet));
-  protected readonly totalAmount = computed(() => {
+  readonly line = computed(() => parseLine(this.orderData().productdet));
+  readonly totalAmount = computed(() => {
     const line = this.line();
     return line ? wholeNumber(line.count) * wholeNumber(line.new_price) : 0;
   });
-  protected readonly statusText = computed(() => statusName(this.orderData().status));
+  readonly statusText = computed(() => statusName(this.orderData().status));
 
   /** Only an order that can be named and whose line could be read is offered for cancelling. */
-  protected readonly showCancel = computed(() => {
+  readonly showCancel = computed(() => {
     const order = this.orderData();
     return this.line() !== null && order.id !== '' && order.orderId !== '' && isCancellable(order.status);
   });

@@ -32,12 +32,12 @@ export class OrdersPage {
   private readonly requests = inject(Requests);
   private readonly users = inject(UserStore);
   private readonly nav = inject(Navigator);
-  protected readonly list = new PagedList<Order>();
+  readonly list = new PagedList<Order>();
   protected readonly statusName = statusName;
   protected readonly hasOffTag = hasOffTag;
 
   private userData: UserData | null = null;
-  protected readonly orders = this.list.items.asReadonly();
+  readonly orders = this.list.items.asReadonly();
 
   /**
    * Every showing starts again from the first page, also back from a detail:

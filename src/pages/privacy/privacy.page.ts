@@ -19,7 +19,7 @@ export class PrivacyPage implements OnInit {
   private readonly restAuth = inject(RestAuth);
   private readonly requests = inject(Requests);
 
-  protected readonly termsData = signal('');
+  readonly termsData = signal('');
 
   /** Once, at creation: nothing on this screen leads further, so there is no return to reload for. */
   async ngOnInit(): Promise<void> {

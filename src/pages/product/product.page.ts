@@ -28,7 +28,7 @@ export class ProductPage extends PagedProducts {
   private readonly restAuth = inject(RestAuth);
   private readonly nav = inject(Navigator);
 
-  protected readonly pname = computed(() => this.params()?.get('name') ?? '');
+  readonly pname = computed(() => this.params()?.get('name') ?? '');
   /** The selection number; absent when the route names none, and then left out of the request. */
   private readonly id = computed(() => this.params()?.get('id') ?? undefined);
 

@@ -39,7 +39,7 @@ export class ResetotpPage {
   readonly number = this.route.snapshot.queryParamMap.get('mob') ?? undefined;
   readonly userId = this.route.snapshot.queryParamMap.get('id') ?? undefined;
   readonly boxes = BOXES;
-  protected readonly opt = signal<Record<Box, string>>({ a: '', b: '', c: '', d: '' });
+  readonly opt = signal<Record<Box, string>>({ a: '', b: '', c: '', d: '' });
 
   ionViewDidEnter(): void {
     this.focus(0);

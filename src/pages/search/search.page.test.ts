@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { SearchPage } from './search.page';
 import { Navigator } from '../../ui/navigator.service';
-import { FakeNavigator } from '../../testing/fakes';
+import { FakeNavigator } from '../../testing/world';
 
 describe('SearchPage', () => {
   it.each([['Skip'], ['Search']])('"%s" makes the tab screen the new root and hands no text on', (label) => {

@@ -41,20 +41,20 @@ export class SearchitemPage {
   private readonly restAuth = inject(RestAuth);
   private readonly requests = inject(Requests);
   private readonly nav = inject(Navigator);
-  protected readonly cartNum = inject(CartStore).count;
+  readonly cartNum = inject(CartStore).count;
   protected readonly icons = { search };
   protected readonly networkError = NETWORK_ERROR;
 
-  protected readonly searchItem = signal('');
-  protected readonly results = signal<Product[]>([]);
+  readonly searchItem = signal('');
+  readonly results = signal<Product[]>([]);
   /** A request of the current search is out. */
-  protected readonly searching = signal(false);
+  readonly searching = signal(false);
   /** No further page is to be fetched now: the last page was empty, one is on its way, or it failed. */
   private readonly ended = signal(false);
   /** The newest search's last request failed: it can be asked again. */
-  protected readonly loadFailed = signal(false);
-  protected readonly emptyShown = computed(() => !this.results().length && this.ended());
-  protected readonly triggerShown = computed(() => this.results().length > 0 && !this.ended());
+  readonly loadFailed = signal(false);
+  readonly emptyShown = computed(() => !this.results().length && this.ended());
+  readonly triggerShown = computed(() => this.results().length > 0 && !this.ended());
   /**
    * Counts the searches started. A reply is taken only while its search is
    * the newest, so two searches' results never mix and a double tap never

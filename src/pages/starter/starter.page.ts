@@ -39,24 +39,24 @@ export class StarterPage implements OnInit {
   private readonly nav = inject(Navigator);
   private readonly cart = inject(CartStore);
 
-  protected readonly sliderData = signal<Slide[]>([]);
-  protected readonly sText = signal<RunningText[]>([]);
-  protected readonly catData = signal<Category[]>([]);
-  protected readonly banner = signal({ bannerOne: '', bannerTwo: '' });
+  readonly sliderData = signal<Slide[]>([]);
+  readonly sText = signal<RunningText[]>([]);
+  readonly catData = signal<Category[]>([]);
+  readonly banner = signal({ bannerOne: '', bannerTwo: '' });
   /** The special offers under the category grid. */
-  protected readonly specials = signal<Product[]>([]);
+  readonly specials = signal<Product[]>([]);
   /**
    * The parts above the category grid whose first reply is still out: their
    * boxes stand reserved meanwhile, so nothing below moves when they arrive.
    */
-  protected readonly pending = signal(new Set<'banners' | 'slides' | 'text'>(['banners', 'slides', 'text']));
+  readonly pending = signal(new Set<'banners' | 'slides' | 'text'>(['banners', 'slides', 'text']));
 
   protected readonly icons = { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline };
 
   /** The parts of the screen whose last load failed; a retry asks for these again. */
   private readonly failed = signal(new Set<() => Promise<void>>());
-  protected readonly loadFailed = computed(() => this.failed().size > 0);
-  protected readonly slideImages = computed(() => this.sliderData().map((s) => s.img_path));
+  readonly loadFailed = computed(() => this.failed().size > 0);
+  readonly slideImages = computed(() => this.sliderData().map((s) => s.img_path));
 
   ngOnInit(): void {
     void this.loadSlides();

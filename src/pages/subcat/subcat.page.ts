@@ -38,13 +38,13 @@ export class SubcatPage implements OnInit {
   private readonly restAuth = inject(RestAuth);
   private readonly requests = inject(Requests);
   private readonly nav = inject(Navigator);
-  protected readonly list = new PagedList<SubCategory>();
+  readonly list = new PagedList<SubCategory>();
   protected readonly icons = { cart };
 
-  protected readonly cname = signal('');
+  readonly cname = signal('');
   /** Absent when the route names no category: the request then carries no `cid` at all. */
   private cid: string | undefined;
-  protected readonly catData = this.list.items.asReadonly();
+  readonly catData = this.list.items.asReadonly();
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {

@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,13 +8,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CartStore } from '../../core/cart.store';
 import { RestAuth } from '../../core/rest-auth.service';
 import { listOf } from '../../core/reply';
 import type { Category } from '../../core/models';
-import { CartButton } from '../../ui/cart-button.component';
+import { ListHeader } from '../../ui/list-header.component';
 import { Navigator } from '../../ui/navigator.service';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { Requests } from '../../ui/requests';
@@ -28,8 +23,7 @@ import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.c
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonThumbnail,
-    IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, CartButton, LoadRetry,
+    IonContent, IonList, IonItem, IonLabel, IonThumbnail, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, LoadRetry, ListHeader,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -71,7 +65,4 @@ export class CategoryPage implements OnInit {
     void this.nav.push('/home', { name: category.cname, id: category.cat_id });
   }
 
-  getPage(path: string): void {
-    void this.nav.push(path);
-  }
 }

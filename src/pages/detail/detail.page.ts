@@ -1,22 +1,18 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppIcon } from '../../ui/app-icon.component';
-import { CartButton } from '../../ui/cart-button.component';
 import { chevronDown } from 'ionicons/icons';
 import { RestAuth } from '../../core/rest-auth.service';
 import { CartStore } from '../../core/cart.store';
 import { listOf } from '../../core/reply';
 import { LIMIT_MESSAGE, Overlays } from '../../ui/overlays';
 import { Requests } from '../../ui/requests';
+import { ListHeader } from '../../ui/list-header.component';
 import { Navigator } from '../../ui/navigator.service';
 import { ProductTile } from '../../ui/product-tile.component';
 import { SlideShow } from '../../ui/slide-show.component';
@@ -33,8 +29,7 @@ const PARAMS = ['id', 'name', 'cid'] as const;
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
   imports: [
-    CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, AppIcon, IonTitle, IonContent, IonFooter,
-    ProductTile, SlideShow,
+    IonToolbar, IonButton, AppIcon, IonContent, IonFooter, ProductTile, SlideShow, ListHeader,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -168,9 +163,6 @@ export class DetailPage implements OnInit {
     void this.nav.push('/cart');
   }
 
-  getPage(path: string): void {
-    void this.nav.push(path);
-  }
 
 
   /** A related tile changed the cart: its badge follows (the screen's own "Add To Cart" leaves it). */

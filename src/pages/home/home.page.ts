@@ -1,34 +1,27 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add, checkmark } from 'ionicons/icons';
 import { RestAuth } from '../../core/rest-auth.service';
 import { AppIcon } from '../../ui/app-icon.component';
-import { CartButton } from '../../ui/cart-button.component';
 import { FirstScreen } from '../../ui/first-screen';
+import { ListHeader } from '../../ui/list-header.component';
 import { Navigator } from '../../ui/navigator.service';
 import { PagedProducts } from '../../ui/paged-products';
 import { ProductList } from '../../ui/product-list.component';
-import { SearchField } from '../../ui/search-field.component';
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [
-    CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, AppIcon, IonTitle, IonContent,
-    IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, SearchField,
+    AppIcon, IonContent, IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, ListHeader,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,23 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { cart } from 'ionicons/icons';
 import { RestAuth } from '../../core/rest-auth.service';
 import { listOf } from '../../core/reply';
 import type { SubCategory } from '../../core/models';
-import { AppIcon } from '../../ui/app-icon.component';
+import { ListHeader } from '../../ui/list-header.component';
 import { Navigator } from '../../ui/navigator.service';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { Requests } from '../../ui/requests';
@@ -27,8 +20,7 @@ import { Requests } from '../../ui/requests';
   templateUrl: './subcat.page.html',
   styleUrl: './subcat.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel,
-    IonInfiniteScroll, IonInfiniteScrollContent, AppIcon,
+    IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, ListHeader,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -39,7 +31,6 @@ export class SubcatPage implements OnInit {
   private readonly requests = inject(Requests);
   private readonly nav = inject(Navigator);
   readonly list = new PagedList<SubCategory>();
-  protected readonly icons = { cart };
 
   readonly cname = signal('');
   /** Absent when the route names no category: the request then carries no `cid` at all. */
@@ -69,7 +60,4 @@ export class SubcatPage implements OnInit {
     void this.nav.push('/home', { name: sub.sname, id: sub.subcat_id });
   }
 
-  getPage(path: string): void {
-    void this.nav.push(path);
-  }
 }

@@ -59,7 +59,7 @@ describe('OtpPage', () => {
     type('4821');
     el.querySelector<HTMLElement>('ion-button.resend-button')!.click();
     await fixture.whenStable();
-    // The spinner's code arrives by a dynamic import, which the zone does not wait for.
+    // The spinner's code arrives by a dynamic import, in its own time: the toast is awaited, not timed.
     await vi.waitFor(() => expect(ui.toasts).toEqual(toasts));
     expect(backend.calls).toEqual([['resendOtp', ['9123456780', '41']]]);
   });

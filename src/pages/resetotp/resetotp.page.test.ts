@@ -141,7 +141,7 @@ describe('ResetotpPage backend', () => {
     paste(0, '4821');
     el.querySelector<HTMLElement>('ion-button.resend-button')!.click();
     await fixture.whenStable();
-    // The spinner's code arrives by a dynamic import, which the zone does not wait for.
+    // The spinner's code arrives by a dynamic import, in its own time: the toast is awaited, not timed.
     await vi.waitFor(() => expect(ui.toasts).toEqual(toasts));
     expect(backend.calls).toEqual([['resendOtp', ['9876543210', '7']]]);
     expect(nav.pushed).toEqual([]);

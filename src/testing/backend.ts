@@ -1,11 +1,11 @@
 // The one fake backend of the app's unit tests. Only `*.test.ts` files and this folder import it.
 import { HttpErrorResponse } from '@angular/common/http';
 import type { OperationName } from '../../contract';
-import type { RestAuth } from '../core/rest-auth.service';
+import type { ShopApi } from '../core/shop-api';
 import type { ApiReply } from '../core/models';
 
 /** What the app's client is called with for operation `K`. */
-export type CallOf<K extends OperationName> = Parameters<RestAuth[K]>;
+export type CallOf<K extends OperationName> = Parameters<ShopApi[K]>;
 /**
  * How the test answers operation `K`. The names come from the contract, so a
  * fake of an operation that does not exist does not compile; the reply is
@@ -56,7 +56,7 @@ export class FakeBackend {
   }
 
   /** Stands in for the app's client: each operation name is a method. */
-  readonly client = new Proxy({} as RestAuth, {
+  readonly client = new Proxy({} as ShopApi, {
     // Angular looks for lifecycle hooks on provided values, and awaiting code for `then`: neither is an operation.
     get: (_t, name: string | symbol) =>
       typeof name !== 'string' || name === 'then' || name.startsWith('ng')

@@ -7,12 +7,12 @@ import { ActivatedRoute, convertToParamMap, provideRouter, type ParamMap } from 
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
-import { RestAuth } from '../core/rest-auth.service';
+import { ShopApi } from '../core/shop-api';
 import { StorageService } from '../core/storage.service';
 import { SecureStore } from '../core/device/secure-store';
 import { CartStore } from '../core/cart.store';
 import type { ApiReply, CartItem, Product, UserData } from '../core/models';
-import { Navigator, type RouteParams } from '../ui/navigator.service';
+import { ShopNavigator, type RouteParams } from '../ui/shop-navigator';
 import { Overlays, type PickerChoice } from '../ui/overlays';
 import { FakeBackend, type FakeAnswers } from './backend';
 
@@ -213,10 +213,10 @@ export function testWorld(options: WorldOptions | Fakes = {}, imports: Type<unkn
     imports,
     providers: [
       provideRouter([]),
-      { provide: RestAuth, useValue: backend.client },
+      { provide: ShopApi, useValue: backend.client },
       { provide: StorageService, useValue: storage },
       { provide: SecureStore, useValue: secure },
-      { provide: Navigator, useValue: nav },
+      { provide: ShopNavigator, useValue: nav },
       { provide: ActivatedRoute, useValue: route },
       { provide: LoadingController, useValue: loadings },
       { provide: ErrorHandler, useValue: errors },

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cart } from 'ionicons/icons';
 import { AppIcon } from './app-icon.component';
 import { CartButton } from './cart-button.component';
-import { Navigator } from './navigator.service';
+import { ShopNavigator } from './shop-navigator';
 import { SearchField } from './search-field.component';
 
 /**
@@ -54,7 +54,7 @@ export class ListHeader {
   /** The second bar that leads to the search. */
   readonly search = input(false);
 
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   protected readonly cartIcon = cart;
   // Wrapped, so that a count of 0 still shows its badge.
   protected cartCount(): { value: number } | null {

@@ -6,7 +6,7 @@ import { optionsOf } from '../core/cart-rules';
 import { hasOffTag, showsOldPrice } from '../core/money';
 import type { Product } from '../core/models';
 import { AppIcon } from './app-icon.component';
-import { Navigator } from './navigator.service';
+import { ShopNavigator } from './shop-navigator';
 import { optionLabel, pickOption } from './option-picker';
 import { LIMIT_MESSAGE, Overlays } from './overlays';
 
@@ -48,7 +48,7 @@ export class ProductTile {
 
   private readonly cart = inject(CartStore);
   private readonly ui = inject(Overlays);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   protected readonly optionsOf = optionsOf;
   protected readonly optionLabel = optionLabel;
   protected readonly showsOldPrice = showsOldPrice;

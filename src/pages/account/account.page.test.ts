@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountPage } from './account.page';
 import { UserStore } from '../../core/user.store';
 import { CartStore } from '../../core/cart.store';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { FakeNavigator, customer } from '../../testing/world';
 
 const key = (k: string) => `CapacitorStorage.${k}`;
@@ -12,7 +12,7 @@ const key = (k: string) => `CapacitorStorage.${k}`;
 /** The screen over the real stores on the browser's storage, as the app runs on the web. */
 async function open() {
   const nav = new FakeNavigator();
-  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: Navigator, useValue: nav }] });
+  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: ShopNavigator, useValue: nav }] });
   const fixture = TestBed.createComponent(AccountPage);
   const page = fixture.componentInstance;
   const el: HTMLElement = fixture.nativeElement;

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { basketOutline, logInOutline, lockOpenOutline, personOutline } from 'ionicons/icons';
 import { UserStore } from '../../core/user.store';
 import type { UserData } from '../../core/models';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 @Component({
   selector: 'app-account',
@@ -24,7 +24,7 @@ import { Navigator } from '../../ui/navigator.service';
 })
 export class AccountPage {
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   readonly userInfo = signal<UserData | null>(null);
 

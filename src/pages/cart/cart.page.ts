@@ -14,7 +14,7 @@ import { CartStore } from '../../core/cart.store';
 import { hasOffTag, showsOldPrice } from '../../core/money';
 import { UserStore } from '../../core/user.store';
 import type { UserData } from '../../core/models';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { LIMIT_MESSAGE, Overlays } from '../../ui/overlays';
 
 @Component({
@@ -26,7 +26,7 @@ import { LIMIT_MESSAGE, Overlays } from '../../ui/overlays';
 })
 export class CartPage {
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   protected readonly cart = inject(CartStore);
   private readonly ui = inject(Overlays);
   protected readonly showsOldPrice = showsOldPrice;

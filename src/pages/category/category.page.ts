@@ -9,11 +9,11 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { CartStore } from '../../core/cart.store';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { listOf } from '../../core/reply';
 import type { Category } from '../../core/models';
 import { ListHeader } from '../../ui/list-header.component';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { Requests } from '../../ui/requests';
 import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
@@ -28,9 +28,9 @@ import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.c
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoryPage implements OnInit {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   readonly list = new PagedList<Category>();
   readonly catData = this.list.items.asReadonly();
   readonly cartNum = inject(CartStore).count;
@@ -42,7 +42,7 @@ export class CategoryPage implements OnInit {
 
   getCategory(offset: number): Promise<void> {
     return this.list.fetch(async () => {
-      const reply = await this.requests.request(() => this.restAuth.getOtherCat(offset));
+      const reply = await this.requests.request(() => this.api.getOtherCat(offset));
       return reply ? listOf<Category>(reply.info) : null;
     });
   }

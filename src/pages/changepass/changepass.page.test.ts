@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { customer, offline, openScreen } from '../../testing/world';
 import { describe, expect, it } from 'vitest';
 import { ChangepassPage } from './changepass.page';
-import { RestAuth, type PasswordFields } from '../../core/rest-auth.service';
+import { ShopApi, type PasswordFields } from '../../core/shop-api';
 import type { ApiReply, Id, UserData } from '../../core/models';
 
 async function open(record: UserData | null, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 1 })) {

@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { UserStore } from '../../core/user.store';
 import { isAccepted } from '../../core/reply';
 import type { Id } from '../../core/models';
@@ -15,7 +15,7 @@ import { Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 import { IonInputControl } from '../../ui/ion-controls';
 import { controlState } from '../../ui/form-state';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 
@@ -32,11 +32,11 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonInputControl, FormErrors, PasswordPairFields],
 })
 export class ChangepassPage implements OnInit {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   /** The stored record's `user_id`, in the JSON type it has there; null until read. */
   readonly userId = signal<Id | null>(null);
@@ -74,7 +74,7 @@ export class ChangepassPage implements OnInit {
     const userId = this.userId();
     if (userId === null || this.passwordForm.invalid) return;
     const { oldpass, matching_passwords } = this.passwordForm.getRawValue();
-    const reply = await this.requests.request(() => this.restAuth.changePass(userId, oldpass, matching_passwords));
+    const reply = await this.requests.request(() => this.api.changePass(userId, oldpass, matching_passwords));
     if (!reply) return;
     await this.overlays.presentAlert(isAccepted(reply) ? 'Password Changed' : 'Old Password Does Not Match');
   }

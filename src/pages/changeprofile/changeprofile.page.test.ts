@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { customer, offline, openScreen } from '../../testing/world';
 import { describe, expect, it } from 'vitest';
 import { ChangeprofilePage } from './changeprofile.page';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import type { ApiReply, UserData } from '../../core/models';
 
 async function open(record: UserData | null, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 0 })) {

@@ -7,14 +7,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { UserStore } from '../../core/user.store';
 import type { UserData } from '../../core/models';
 import { Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 import { IonInputControl } from '../../ui/ion-controls';
 import { controlState } from '../../ui/form-state';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 import { EMAIL_PATTERN } from '../checkout/checkout.form';
 
@@ -29,11 +29,11 @@ export type ProfileField = 'name' | 'email' | 'address';
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonInputControl, FormErrors],
 })
 export class ChangeprofilePage implements OnInit {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   /** The stored record as read when the screen opened; the form holds the three members being edited. */
   private readonly userInfo = signal<UserData | null>(null);
@@ -71,7 +71,7 @@ export class ChangeprofilePage implements OnInit {
     if (!userInfo || this.profileForm.invalid) return;
     // Spread first: every other member keeps its place and value, the three edited ones are replaced where they stand.
     const edited: UserData = { ...userInfo, ...this.profileForm.getRawValue() };
-    const reply = await this.requests.request(() => this.restAuth.changeProfile(edited));
+    const reply = await this.requests.request(() => this.api.changeProfile(edited));
     if (!reply) return;
     await this.users.write(edited);
     this.userInfo.set(edited);

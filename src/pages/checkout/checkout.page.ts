@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeChangeEventDetail, RadioGroupChangeEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { CartStore } from '../../core/cart.store';
 import { UserStore } from '../../core/user.store';
 import type { CartItem, OrderRequest, UserData } from '../../core/models';
@@ -24,7 +24,7 @@ import { Overlays } from '../../ui/overlays';
 import { controlState } from '../../ui/form-state';
 import { Connectivity } from '../../core/connectivity';
 import { statusIs } from '../../core/reply';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { FormErrors } from '../../ui/form-errors.component';
 import { IonDatetimeElement, IonInputControl, IonRadioGroupElement } from '../../ui/ion-controls';
 import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderRequest, priceDetails, shownDate, type PriceDetails } from './checkout.form';
@@ -41,12 +41,12 @@ import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderReque
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CheckoutPage {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
   private readonly carts = inject(CartStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   private readonly route = inject(ActivatedRoute);
   private readonly connectivity = inject(Connectivity);
 
@@ -139,7 +139,7 @@ export class CheckoutPage {
     // Figures of an earlier cart would no longer be the truth if this request fails.
     this.prices.set(null);
     this.couponPending.set(true);
-    const reply = await this.requests.request(() => this.restAuth.orderCupon(order)).finally(() => this.couponPending.set(false));
+    const reply = await this.requests.request(() => this.api.orderCupon(order)).finally(() => this.couponPending.set(false));
     if (!reply) return;
     this.cuponsta.set(reply.status);
     if (reply.discount !== undefined) this.discount.set(reply.discount);
@@ -157,7 +157,7 @@ export class CheckoutPage {
     const text = JSON.stringify(order);
     if (this.attempt?.order !== text) this.attempt = { key: newOrderKey(), order: text };
     const { key } = this.attempt;
-    const reply = await this.requests.request(() => this.restAuth.order(order, key));
+    const reply = await this.requests.request(() => this.api.order(order, key));
     if (!reply) return;
     this.attempt = null;
     await this.paymentStatus('1', { order: placedFigure(reply['order_id']), amount: placedFigure(reply['total_amount']) });

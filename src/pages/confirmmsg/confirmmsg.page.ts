@@ -2,7 +2,7 @@ import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 @Component({
   selector: 'app-confirmmsg',
@@ -13,7 +13,7 @@ import { Navigator } from '../../ui/navigator.service';
 })
 export class ConfirmmsgPage {
   private readonly route = inject(ActivatedRoute);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   private readonly params = this.route.snapshot.queryParamMap;
   protected readonly payStatus = this.params.get('status') ?? '';

@@ -7,13 +7,13 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppIcon } from '../../ui/app-icon.component';
 import { chevronDown } from 'ionicons/icons';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { CartStore } from '../../core/cart.store';
 import { listOf } from '../../core/reply';
 import { LIMIT_MESSAGE, Overlays } from '../../ui/overlays';
 import { Requests } from '../../ui/requests';
 import { ListHeader } from '../../ui/list-header.component';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { ProductTile } from '../../ui/product-tile.component';
 import { SlideShow } from '../../ui/slide-show.component';
 import { optionsOf } from '../../core/cart-rules';
@@ -36,10 +36,10 @@ const PARAMS = ['id', 'name', 'cid'] as const;
 export class DetailPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   private readonly cart = inject(CartStore);
   protected readonly optionsOf = optionsOf;
   protected readonly optionLabel = optionLabel;
@@ -107,7 +107,7 @@ export class DetailPage implements OnInit {
   }
 
   async productDet(id: string | undefined): Promise<void> {
-    const reply = await this.requests.request(() => this.restAuth.productDet(id));
+    const reply = await this.requests.request(() => this.api.productDet(id));
     if (!reply) return;
     const p = reply.info;
     this.record.set(p);
@@ -120,7 +120,7 @@ export class DetailPage implements OnInit {
    */
   async getTopProduct(cid: string | undefined, offset: number): Promise<void> {
     const shown = this.pid;
-    const reply = await this.requests.request(() => this.restAuth.getProduct(offset, cid));
+    const reply = await this.requests.request(() => this.api.getProduct(offset, cid));
     if (!reply) return;
     const others = listOf<Product>(reply.info).filter((p) => !sameId(p.product_id, shown));
     this.related.update((list) => [...list, ...others]);

@@ -8,11 +8,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isAccepted } from '../../core/reply';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 import { IonInputControl } from '../../ui/ion-controls';
 import { controlState } from '../../ui/form-state';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 
@@ -27,10 +27,10 @@ export const UNKNOWN_NUMBER = 'Invalid Mobile Number.';
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors],
 })
 export class ForgotPage {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   readonly phoneForm = new FormGroup({
     phone: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern('[0-9]*')] }),
@@ -47,7 +47,7 @@ export class ForgotPage {
   async resetPass(): Promise<void> {
     if (this.phoneForm.invalid) return;
     const { phone } = this.phoneForm.getRawValue();
-    const reply = await this.requests.request(() => this.restAuth.resetPass(phone));
+    const reply = await this.requests.request(() => this.api.resetPass(phone));
     if (!reply) return;
     if (!isAccepted(reply)) return this.overlays.presentAlert(UNKNOWN_NUMBER);
     // Without the customer's id the code could never be checked.

@@ -8,11 +8,11 @@ import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { add, checkmark } from 'ionicons/icons';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { AppIcon } from '../../ui/app-icon.component';
 import { FirstScreen } from '../../ui/first-screen';
 import { ListHeader } from '../../ui/list-header.component';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedProducts } from '../../ui/paged-products';
 import { ProductList } from '../../ui/product-list.component';
 
@@ -27,8 +27,8 @@ import { ProductList } from '../../ui/product-list.component';
 })
 export class HomePage extends PagedProducts {
   private readonly params = toSignal(inject(ActivatedRoute).queryParamMap);
-  private readonly restAuth = inject(RestAuth);
-  private readonly nav = inject(Navigator);
+  private readonly api = inject(ShopApi);
+  private readonly nav = inject(ShopNavigator);
 
   protected readonly icons = { add, checkmark };
   /**
@@ -47,7 +47,7 @@ export class HomePage extends PagedProducts {
   }
 
   protected page(offset: number) {
-    return this.restAuth.getProduct(offset, this.cid());
+    return this.api.getProduct(offset, this.cid());
   }
 
   getPage(path: string): void {

@@ -6,7 +6,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { apps, cart, home, search } from 'ionicons/icons';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 /**
  * The landing screen in a tab, with shortcuts to the shop's other sections in
@@ -22,7 +22,7 @@ import { Navigator } from '../../ui/navigator.service';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class HometabPage {
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   constructor() {
     addIcons({ apps, cart, home, search });

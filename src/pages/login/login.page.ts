@@ -10,14 +10,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { UserStore } from '../../core/user.store';
 import { isAccepted, isRecord } from '../../core/reply';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 import { IonInputControl } from '../../ui/ion-controls';
 import { controlState } from '../../ui/form-state';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 
 export const INVALID_LOGIN = 'Invalid Mobile Number & Password.';
@@ -34,11 +34,11 @@ export const INVALID_LOGIN = 'Invalid Mobile Number & Password.';
   ],
 })
 export class LoginPage {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   // Only presence is checked: the number and password are the backend's to judge, and go out as typed.
   readonly loginForm = new FormGroup({
@@ -59,7 +59,7 @@ export class LoginPage {
   async login(): Promise<void> {
     if (this.loginForm.invalid) return;
     const { mob, password } = this.loginForm.getRawValue();
-    const reply = await this.requests.request(() => this.restAuth.login(mob, password));
+    const reply = await this.requests.request(() => this.api.login(mob, password));
     if (!reply) return;
     if (!isAccepted(reply)) return this.overlays.presentAlert(INVALID_LOGIN);
     // An accepted sign-in without a record would leave the app signed in as nobody.

@@ -14,7 +14,7 @@ import { StorePageAdapter, storeWebPage } from '../../core/device/store-page';
 import { UserStore } from '../../core/user.store';
 import { environment } from '../../environments/environment';
 import { AppIcon } from '../../ui/app-icon.component';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { Overlays } from '../../ui/overlays';
 
 export interface MenuPage {
@@ -35,7 +35,7 @@ export const SHARE_UNAVAILABLE = 'Sharing is not available on this device.';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, AppIcon],
 })
 export class MenulistPage {
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   private readonly users = inject(UserStore);
   private readonly shareSheet = inject(ShareAdapter);
   private readonly store = inject(StorePageAdapter);

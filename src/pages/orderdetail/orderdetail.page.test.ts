@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { openScreen } from '../../testing/world';
 import { describe, expect, it, vi } from 'vitest';
 import { OrderdetailPage } from './orderdetail.page';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { SessionEndedError } from '../../core/session';
 import type { ApiReply, OrderLine } from '../../core/models';
 

@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { isOk } from '../../core/reply';
 import { refusedReply } from '../../core/refusal';
 import { SessionEndedError } from '../../core/session';
@@ -16,7 +16,7 @@ import { hasOffTag, wholeNumber } from '../../core/money';
 import type { ApiReply, OrderLine } from '../../core/models';
 import { CONNECTION_ERROR } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 /** The route parameters the order history hands over, all as text. */
 export const ORDER_PARAMS = [
@@ -33,9 +33,9 @@ export type OrderParam = (typeof ORDER_PARAMS)[number];
 })
 export class OrderdetailPage {
   private readonly route = inject(ActivatedRoute);
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly overlays = inject(Overlays);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   protected readonly hasOffTag = hasOffTag;
 
   readonly orderData = signal<Record<OrderParam, string>>(emptyOrder());
@@ -64,7 +64,7 @@ export class OrderdetailPage {
     const { id, orderId } = this.orderData();
     let reply: ApiReply | null;
     try {
-      reply = await this.overlays.withLoading(() => this.restAuth.cancelOrder(id, orderId));
+      reply = await this.overlays.withLoading(() => this.api.cancelOrder(id, orderId));
     } catch (err) {
       if (err instanceof SessionEndedError) return;
       reply = refusedReply(err);

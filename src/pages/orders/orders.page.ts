@@ -9,7 +9,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { UserStore } from '../../core/user.store';
 import { listOf } from '../../core/reply';
 import { statusName } from '../../core/order-status';
@@ -17,7 +17,7 @@ import { hasOffTag } from '../../core/money';
 import type { Id, Order, OrderLine, UserData } from '../../core/models';
 import { Requests } from '../../ui/requests';
 import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 
 @Component({
@@ -28,10 +28,10 @@ import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, LoadRetry],
 })
 export class OrdersPage {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   readonly list = new PagedList<Order>();
   protected readonly statusName = statusName;
   protected readonly hasOffTag = hasOffTag;
@@ -56,7 +56,7 @@ export class OrdersPage {
 
   async getOrder(id: Id, offset: number): Promise<void> {
     await this.list.fetch(async () => {
-      const reply = await this.requests.request(() => this.restAuth.getOrder(offset, id));
+      const reply = await this.requests.request(() => this.api.getOrder(offset, id));
       return reply ? listOf<Order>(reply.info) : null;
     });
   }

@@ -9,12 +9,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isAccepted, isRecord } from '../../core/reply';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { UserStore } from '../../core/user.store';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 import { IonInputControl } from '../../ui/ion-controls';
 import { controlState } from '../../ui/form-state';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 
@@ -30,11 +30,11 @@ export const OTP_SENT = 'Otp Send.';
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors],
 })
 export class OtpPage {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   private readonly route = inject(ActivatedRoute);
 
   readonly number = this.route.snapshot.queryParamMap.get('mob') ?? undefined;
@@ -53,7 +53,7 @@ export class OtpPage {
   async verifyOtp(): Promise<void> {
     if (this.codeForm.invalid) return;
     const { otp } = this.codeForm.getRawValue();
-    const reply = await this.requests.request(() => this.restAuth.verifyOtp(otp, this.number, this.userId));
+    const reply = await this.requests.request(() => this.api.verifyOtp(otp, this.number, this.userId));
     if (!reply) return;
     if (!isAccepted(reply)) return this.overlays.presentAlert(WRONG_OTP);
     // A confirmed code without a record would leave the customer signed in as nobody.
@@ -63,7 +63,7 @@ export class OtpPage {
   }
 
   async resendCode(): Promise<void> {
-    const reply = await this.requests.request(() => this.restAuth.resendOtp(this.number, this.userId));
+    const reply = await this.requests.request(() => this.api.resendOtp(this.number, this.userId));
     if (reply) await this.overlays.presentToast(OTP_SENT);
   }
 }

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { ContentCard, fetchHtml } from '../../ui/content-card.component';
 import { Requests } from '../../ui/requests';
 
@@ -16,14 +16,14 @@ import { Requests } from '../../ui/requests';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ContentCard],
 })
 export class PrivacyPage implements OnInit {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
 
   readonly termsData = signal('');
 
   /** Once, at creation: nothing on this screen leads further, so there is no return to reload for. */
   async ngOnInit(): Promise<void> {
-    const html = (await fetchHtml(this.requests, () => this.restAuth.getPrivacy()));
+    const html = (await fetchHtml(this.requests, () => this.api.getPrivacy()));
     if (html !== null) this.termsData.set(html);
   }
 }

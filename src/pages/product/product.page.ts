@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { ListHeader } from '../../ui/list-header.component';
 import { PagedProducts } from '../../ui/paged-products';
 import { ProductList } from '../../ui/product-list.component';
@@ -20,14 +20,14 @@ import { ProductList } from '../../ui/product-list.component';
 })
 export class ProductPage extends PagedProducts {
   private readonly params = toSignal(inject(ActivatedRoute).queryParamMap);
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
 
   readonly pname = computed(() => this.params()?.get('name') ?? '');
   /** The selection number; absent when the route names none, and then left out of the request. */
   private readonly id = computed(() => this.params()?.get('id') ?? undefined);
 
   protected page(offset: number) {
-    return this.restAuth.getTopProduct(offset, this.id());
+    return this.api.getTopProduct(offset, this.id());
   }
 
 }

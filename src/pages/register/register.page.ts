@@ -7,12 +7,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { isAccepted } from '../../core/reply';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 import { IonInputControl } from '../../ui/ion-controls';
 import { controlState } from '../../ui/form-state';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
@@ -30,10 +30,10 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors, PasswordPairFields],
 })
 export class RegisterPage {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   readonly registerForm = new FormGroup({
     phone: text(Validators.required, Validators.pattern('[0-9]*')),
@@ -66,7 +66,7 @@ export class RegisterPage {
   async register(): Promise<void> {
     if (this.registerForm.invalid) return;
     const { name, email, phone, address, matching_passwords } = this.registerForm.getRawValue();
-    const reply = await this.requests.request(() => this.restAuth.register({ name, email, phone, address, ...matching_passwords }));
+    const reply = await this.requests.request(() => this.api.register({ name, email, phone, address, ...matching_passwords }));
     if (!reply) return;
     if (!isAccepted(reply)) return this.overlays.presentAlert(ALREADY_REGISTERED);
     // Without the new customer's id the code could never be checked.

@@ -9,8 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isAccepted } from '../../core/reply';
 import { ResetTickets } from '../../core/reset-ticket';
-import { RestAuth } from '../../core/rest-auth.service';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopApi } from '../../core/shop-api';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 
@@ -28,10 +28,10 @@ export type Box = (typeof BOXES)[number];
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent],
 })
 export class ResetotpPage {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   private readonly tickets = inject(ResetTickets);
   private readonly route = inject(ActivatedRoute);
   private readonly inputs = viewChildren<ElementRef<HTMLInputElement>>('box');
@@ -110,7 +110,7 @@ export class ResetotpPage {
   }
 
   async verifyOtp(): Promise<void> {
-    const reply = await this.requests.request(() => this.restAuth.verifyOtp(this.code(), this.number, this.userId));
+    const reply = await this.requests.request(() => this.api.verifyOtp(this.code(), this.number, this.userId));
     if (!reply) return;
     if (!isAccepted(reply)) return this.overlays.presentAlert(WRONG_OTP);
     const token = reply['reset_token'];
@@ -122,7 +122,7 @@ export class ResetotpPage {
 
   /** A new code is asked for; the typed one is not sent. */
   async resendCode(): Promise<void> {
-    const reply = await this.requests.request(() => this.restAuth.resendOtp(this.number, this.userId));
+    const reply = await this.requests.request(() => this.api.resendOtp(this.number, this.userId));
     if (reply) await this.overlays.presentToast(OTP_SENT);
   }
 }

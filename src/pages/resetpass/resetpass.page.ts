@@ -9,10 +9,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ResetTickets } from '../../core/reset-ticket';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import type { ErrorMessages } from '../../ui/form-errors.component';
 import { controlState } from '../../ui/form-state';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
 import { Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
@@ -28,10 +28,10 @@ export const PASSWORD_CHANGED = 'Password Changed Successfully.';
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, PasswordPairFields],
 })
 export class ResetpassPage {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   private readonly route = inject(ActivatedRoute);
 
   readonly user_id = this.route.snapshot.queryParamMap.get('id');
@@ -59,7 +59,7 @@ export class ResetpassPage {
   async forgotPass(): Promise<void> {
     const ticket = this.ticket;
     if (this.passwordForm.invalid || !ticket) return;
-    const reply = await this.requests.request(() => this.restAuth.forgotPass(this.passwords.getRawValue(), ticket.userId, ticket.token));
+    const reply = await this.requests.request(() => this.api.forgotPass(this.passwords.getRawValue(), ticket.userId, ticket.token));
     if (!reply) return;
     this.ticket = null;
     // However the alert is closed, the recovery is over.

@@ -4,7 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 /** The welcome search screen: both of its actions lead into the shop's tab screen, which nothing leads back from. */
 @Component({
@@ -15,7 +15,7 @@ import { Navigator } from '../../ui/navigator.service';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent],
 })
 export class SearchPage {
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   getPage(path: string): void {
     void this.nav.root(path);

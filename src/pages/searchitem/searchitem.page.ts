@@ -11,13 +11,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { search } from 'ionicons/icons';
 import { CartStore } from '../../core/cart.store';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { listOf } from '../../core/reply';
 import type { Product } from '../../core/models';
 import { AppIcon } from '../../ui/app-icon.component';
 import { CartButton } from '../../ui/cart-button.component';
 import { IonSearchbarElement } from '../../ui/ion-searchbar';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PAGE_WAIT_MS, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { ProductList } from '../../ui/product-list.component';
 import { Requests } from '../../ui/requests';
@@ -38,9 +38,9 @@ export const NETWORK_ERROR = 'Network Error.';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SearchitemPage {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   readonly cartNum = inject(CartStore).count;
   protected readonly icons = { search };
   protected readonly networkError = NETWORK_ERROR;
@@ -89,7 +89,7 @@ export class SearchitemPage {
     const generation = this.generation;
     this.searching.set(true);
     const text = this.searchItem();
-    const reply = await this.requests.request(() => this.restAuth.serachProduct(text, offset), { overlay: false, failure: NETWORK_ERROR });
+    const reply = await this.requests.request(() => this.api.serachProduct(text, offset), { overlay: false, failure: NETWORK_ERROR });
     if (generation !== this.generation) return;
     this.searching.set(false);
     this.loadFailed.set(!reply);

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 /** No list sorts or filters yet; whoever lands here is sent on to the categories. */
 @Component({
@@ -17,7 +17,7 @@ import { Navigator } from '../../ui/navigator.service';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent],
 })
 export class SortfilterPage {
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   getPage(path: string): void {
     void this.nav.push(path);

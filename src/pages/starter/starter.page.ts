@@ -10,12 +10,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/app-icon.component';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { CartStore } from '../../core/cart.store';
 import { UserStore } from '../../core/user.store';
 import { Requests } from '../../ui/requests';
 import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { ProductTile } from '../../ui/product-tile.component';
 import { SlideShow } from '../../ui/slide-show.component';
 import { SearchField } from '../../ui/search-field.component';
@@ -33,10 +33,10 @@ import type { Banner, Category, Product, RunningText, Slide } from '../../core/m
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StarterPage implements OnInit {
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   private readonly cart = inject(CartStore);
 
   readonly sliderData = signal<Slide[]>([]);
@@ -82,24 +82,24 @@ export class StarterPage implements OnInit {
   // on the way, and the spinner's code stays off the first load.
   private readonly loadSpecial = async (): Promise<void> => {
     await this.cart.ready;
-    const reply = await this.tracked(this.loadSpecial, this.requests.request(() => this.restAuth.getSpecial(), { overlay: false }));
+    const reply = await this.tracked(this.loadSpecial, this.requests.request(() => this.api.getSpecial(), { overlay: false }));
     this.specials.set(reply ? listOf<Product>(reply.info) : []);
   };
 
   private readonly loadSlides = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadSlides, this.requests.request(() => this.restAuth.getSlider(), { overlay: false }));
+    const reply = await this.tracked(this.loadSlides, this.requests.request(() => this.api.getSlider(), { overlay: false }));
     if (reply) this.sliderData.set(listOf<Slide>(reply.info));
     this.arrived('slides');
   };
 
   private readonly loadText = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadText, this.requests.request(() => this.restAuth.getText(), { overlay: false }));
+    const reply = await this.tracked(this.loadText, this.requests.request(() => this.api.getText(), { overlay: false }));
     if (reply) this.sText.set(listOf<RunningText>(reply.info));
     this.arrived('text');
   };
 
   private readonly loadCategories = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadCategories, this.requests.request(() => this.restAuth.getCategory(0), { overlay: false }));
+    const reply = await this.tracked(this.loadCategories, this.requests.request(() => this.api.getCategory(0), { overlay: false }));
     if (reply) this.catData.set(listOf<Category>(reply.info));
   };
 
@@ -119,7 +119,7 @@ export class StarterPage implements OnInit {
   }
 
   private readonly loadBanners = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadBanners, this.requests.request(() => this.restAuth.getBanner(), { overlay: false }));
+    const reply = await this.tracked(this.loadBanners, this.requests.request(() => this.api.getBanner(), { overlay: false }));
     this.arrived('banners');
     if (!reply) return;
     const banner = { ...this.banner() };

@@ -7,11 +7,11 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { listOf } from '../../core/reply';
 import type { SubCategory } from '../../core/models';
 import { ListHeader } from '../../ui/list-header.component';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { Requests } from '../../ui/requests';
 
@@ -27,9 +27,9 @@ import { Requests } from '../../ui/requests';
 export class SubcatPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly restAuth = inject(RestAuth);
+  private readonly api = inject(ShopApi);
   private readonly requests = inject(Requests);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   readonly list = new PagedList<SubCategory>();
 
   readonly cname = signal('');
@@ -47,7 +47,7 @@ export class SubcatPage implements OnInit {
 
   getSubCategory(cid: string | undefined, offset: number): Promise<void> {
     return this.list.fetch(async () => {
-      const reply = await this.requests.request(() => this.restAuth.getSubCategory(offset, cid));
+      const reply = await this.requests.request(() => this.api.getSubCategory(offset, cid));
       return reply ? listOf<SubCategory>(reply.info) : null;
     });
   }

@@ -9,7 +9,7 @@ export type RouteParams = Record<string, unknown>;
  * does not exist) rejects: it is a fault to be seen, not a tap that does nothing.
  */
 @Injectable({ providedIn: 'root' })
-export class Navigator {
+export class ShopNavigator {
   private readonly nav = inject(NavController);
 
   push(path: string, params?: RouteParams): Promise<boolean> {

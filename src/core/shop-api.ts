@@ -31,7 +31,7 @@ export interface PasswordFields {
  * (account, codes, orders) always reach the backend or fail.
  */
 @Injectable({ providedIn: 'root' })
-export class RestAuth {
+export class ShopApi {
   private readonly http = inject(HttpClient);
   private readonly base = environment.apiBaseUrl;
   private readonly catalogue = inject(CatalogueCache);

@@ -1,23 +1,18 @@
 import { test, type Page } from '@playwright/test';
+import type { OperationRequest, Product } from '../contract';
 import type { Backend, Reply } from './backend';
 
-/** A product of the seed shop as list operations send it. */
-export interface ShopProduct {
-  product_id: string; title: string; new_price: string; old_price: string; main_img: string; off_price: string; uploaded_by: string;
-  qtyId: string; qtyName: string; qtyNum: string; out_stock: string;
-}
-
 /** A cart entry exactly as the app writes it. */
-export function cartEntry(p: ShopProduct, count: number) {
+export function cartEntry(p: Product, count: number) {
   return {
     product_id: p.product_id, count, open: true, title: p.title, new_price: p.new_price, old_price: p.old_price, main_img: p.main_img,
     qtyId: p.qtyId, qtyName: p.qtyName, qtyNum: p.qtyNum, off_price: p.off_price, uploaded_by: p.uploaded_by,
   };
 }
 
-export async function inStock(backend: Backend): Promise<ShopProduct[]> {
+export async function inStock(backend: Backend): Promise<Product[]> {
   const { info } = await backend.call('/api/productapi/getProduct', { offset: 0, cid: '1' });
-  return (info as ShopProduct[]).filter((p) => p.out_stock === '0');
+  return info.filter((p) => p.out_stock === '0');
 }
 
 export type SignedIn = Awaited<ReturnType<Backend['registerCustomer']>>;
@@ -26,6 +21,7 @@ export type SignedIn = Awaited<ReturnType<Backend['registerCustomer']>>;
 export async function signedInPhone(page: Page, backend: Backend, cart?: unknown[]): Promise<SignedIn> {
   const customer = await backend.registerCustomer();
   const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
+  if (!login.info) throw new Error(`login refused: ${JSON.stringify(login)}`);
   const { token, ...record } = login.info;
   await page.goto(backend.url);
   await page.evaluate(
@@ -41,7 +37,7 @@ export async function signedInPhone(page: Page, backend: Backend, cart?: unknown
 }
 
 /** An order placed for the customer straight at the backend, as the checkout would. */
-export async function placeOrder(backend: Backend, c: SignedIn, products: unknown[]): Promise<Reply> {
+export async function placeOrder(backend: Backend, c: SignedIn, products: OperationRequest<'order'>['products']): Promise<Reply<'/api/registerapi/order'>> {
   const reply = await backend.call('/api/registerapi/order', {
     name: c.name, email: c.email, phone: c.phone, address: c.address, user_id: c.user_id, mode: 'COD', products, totalam: '0', discount: '', dob: new Date().toISOString().slice(0, 10),
   }, { Authorization: `Bearer ${c.token}` });

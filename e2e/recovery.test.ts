@@ -36,7 +36,7 @@ test('recovery: number, code boxes, a new code, new password, landing screen as 
   const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const otherPhone = await other.newPage();
   const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-  const { token, ...record } = login.info;
+  const { token, ...record } = login.info!;
   await otherPhone.goto(backend.url);
   await otherPhone.evaluate(([r, t]) => {
     localStorage.setItem('CapacitorStorage.userData', r);

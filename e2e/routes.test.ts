@@ -122,7 +122,7 @@ test.describe('a browser with a signed-in customer and a cart', () => {
     test(`/${path} opened by its address shows its screen, without errors`, async ({ page, shop }) => {
       const customer = await shop.registerCustomer();
       const login = await shop.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-      const { token, ...record } = login.info;
+      const { token, ...record } = login.info!;
       await page.addInitScript(
         ([r, t, c]) => {
           localStorage.setItem('CapacitorStorage.userData', r!);

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../db/connection';
-import { CatalogueSearch, type SearchDoc, type SynonymRow } from '../search/catalogue-search';
+import { CatalogueSearch, type SearchDoc, type SnapshotStore, type SynonymRow } from '../search/catalogue-search';
 import { normalText } from '../search/words';
 import { synonyms as shopSynonyms } from '../../seed/synonyms';
 import { productRecord } from '../views';
@@ -39,14 +39,15 @@ export class CatalogueRepository {
   private pagesGeneration: string | undefined;
   private checkedAt = -Infinity;
 
-  constructor(private readonly db: Database) {
+  /** `searchSnapshot` keeps the search index between starts (see CatalogueSearch). */
+  constructor(private readonly db: Database, { searchSnapshot }: { searchSnapshot?: SnapshotStore } = {}) {
     this.finder = new CatalogueSearch({
       documents: (last, limit) => (last
         ? db.all<SearchDoc>(`${searchColumns} WHERE (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.id, limit])
         : db.all<SearchDoc>(`${searchColumns} ORDER BY p.pos, p.id LIMIT ?`, [limit])),
       synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
       generation: () => this.generation(),
-    }, () => this.found.clear());
+    }, () => this.found.clear(), searchSnapshot);
   }
 
   private async generation(): Promise<string> {

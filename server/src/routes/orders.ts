@@ -35,7 +35,7 @@ export default async function orderRoutes(app: FastifyInstance, { shop }: { shop
 
   operation(app, 'cancelOrder', async (b, request) => {
     const { customer } = await accounts.authenticate(request.sessionTokenHash, b.id);
-    const outcome = await orders.cancel(b.order_id, customer.id);
+    const outcome = await orders.cancel(b.order_id, customer.id, config.now());
     if (outcome === 'not-found') throw new ApiError(404, 'No such order.');
     if (outcome === 'not-cancellable') throw new ApiError(409, 'This order can no longer be cancelled.');
     return ok({ status: 1 });

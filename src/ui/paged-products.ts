@@ -21,7 +21,7 @@ export abstract class PagedProducts {
   readonly cartNum = this.cart.count;
 
   /** The screen's own backend call for the page at `offset`. */
-  protected abstract page(offset: number): Promise<ApiReply>;
+  protected abstract page(offset: number): Promise<ApiReply<Product[]>>;
 
   async ionViewWillEnter(): Promise<void> {
     await this.cart.ready;

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { REGISTER_CODE_DIGITS, RESET_CODE_DIGITS } from '../../../contract/limits';
+import { REGISTER_CODE_DIGITS, RESET_CODE_DIGITS, type UserData } from '../../../contract';
 import { HasherBusy, type PasswordHasher } from '../auth/passwords';
 import { codeMatches, hashCode, newCode, newSalt, newToken, sha256 } from '../auth/tokens';
 import type { CodePurpose, CustomerRepository, CustomerRow } from '../repos/customers';
@@ -45,10 +45,6 @@ export const limits = {
 
 /** What a registration code confirms: the details as they stood when it was sent. */
 const detailsHash = (c: CustomerRow): string => sha256([c.name, c.email, c.address, c.password_hash].join('\u0000'));
-
-export interface UserData {
-  user_id: string; name: string; email: string; mobno: string; address: string; token: string;
-}
 
 type VerifyResult =
   | { status: 0 }

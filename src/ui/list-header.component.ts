@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -57,10 +57,10 @@ export class ListHeader {
   private readonly nav = inject(ShopNavigator);
   protected readonly cartIcon = cart;
   // Wrapped, so that a count of 0 still shows its badge.
-  protected cartCount(): { value: number } | null {
+  protected readonly cartCount = computed(() => {
     const count = this.count();
     return count === null ? null : { value: count };
-  }
+  });
 
   protected open(path: string): void {
     void this.nav.push(path);

@@ -44,9 +44,8 @@ export function mergeProduct(cart: readonly CartItem[], p: Product): Product {
 }
 
 /**
- * A record that stayed on screen while other screens changed the cart: it
- * takes the cart's state again, and a product that left the cart meanwhile
- * goes back to no units.
+ * A listed record as the cart has it now: the cart's state when it holds the
+ * product, and no units when it does not (any more).
  */
 export function refreshProduct(cart: readonly CartItem[], p: Product): Product {
   if (entryOf(cart, p)) return mergeProduct(cart, p);
@@ -73,8 +72,8 @@ export function mergeDetail(cart: readonly CartItem[], p: Product): boolean {
 export type CartChange = 'changed' | 'limit';
 
 /**
- * The first unit. A product that already has an entry (a stale mirror, or a
- * related tile that added it) gets one more unit on that entry instead of a
+ * The first unit. A product that already has an entry (a record taken before
+ * another screen or tile added it) gets one more unit on that entry instead of a
  * second entry, since the cart holds one entry per product.
  */
 export function addFirst(cart: CartItem[], p: Product): CartChange {

@@ -27,6 +27,7 @@ async function open(query: Record<string, string>, answer: () => Promise<ApiRepl
   return { ...world, text, cancelButton, sent: () => world.backend.callsOf('cancelOrder') };
 }
 
+const notJson = new SyntaxError('Unexpected token < in JSON');
 const refusal = (status: number, body: string) => async () => Promise.reject(new HttpErrorResponse({ status, error: body }));
 
 describe('OrderdetailPage', () => {
@@ -99,17 +100,20 @@ describe('OrderdetailPage', () => {
   });
 
   it.each([
-    ['a refusal with a reason', refusal(409, '{"response":"409","message":"This order can no longer be cancelled."}'), [['Alert !', 'This order can no longer be cancelled.']], []],
-    ['a reply other than "200" with a reason', async () => ({ response: '409', message: 'Not yours.' }), [['Alert !', 'Not yours.']], []],
-    ['a refusal without a reason', refusal(500, '<html>oops</html>'), [], ['Connection Error.']],
-    ['a reply other than "200" without a reason', async () => ({ response: 0 }), [], ['Connection Error.']],
-    ['no answer', async () => Promise.reject(new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') })), [], ['Connection Error.']],
-    ['an ended session, which has its own notice', async () => Promise.reject(new SessionEndedError()), [], []],
-  ])('after %s the screen stays with its button', async (_case, answer, alerts, toasts) => {
-    const { page, ui, nav, cancelButton, loadings } = await open(params(), answer as () => Promise<ApiReply>);
+    ['a refusal with a reason', refusal(409, '{"response":"409","message":"This order can no longer be cancelled."}'), [['Alert !', 'This order can no longer be cancelled.']], [], []],
+    ['a reply other than "200" with a reason', async () => ({ response: '409', message: 'Not yours.' }), [['Alert !', 'Not yours.']], [], []],
+    ['a refusal without a reason', refusal(500, '<html>oops</html>'), [], ['Connection Error.'], []],
+    ['a reply other than "200" without a reason', async () => ({ response: 0 }), [], ['Connection Error.'], []],
+    ['no answer', async () => Promise.reject(new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') })), [], ['Connection Error.'], []],
+    ['an ended session, which has its own notice', async () => Promise.reject(new SessionEndedError()), [], [], []],
+    ['a reply that is not JSON', async () => Promise.reject(notJson), [], ['Connection Error.'], [notJson]],
+  ])('after %s the screen stays with its button', async (_case, answer, alerts, toasts, reported) => {
+    const { page, ui, nav, cancelButton, loadings, errors } = await open(params(), answer as () => Promise<ApiReply>);
     await page.cancelOrder();
     expect(ui.headed).toEqual(alerts);
     expect(ui.toasts).toEqual(toasts);
+    // Only a fault that is no refusal reaches the error handler, with its cause.
+    expect(errors.errors).toEqual(reported);
     expect(nav.pushed).toEqual([]);
     expect(cancelButton()).not.toBeNull();
     expect(loadings.up).toBe(0);

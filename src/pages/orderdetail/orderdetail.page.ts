@@ -1,4 +1,5 @@
-import { Component, inject, ChangeDetectionStrategy, signal, computed } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, signal, computed, ErrorHandler } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,6 +36,7 @@ export class OrderdetailPage {
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(ShopApi);
   private readonly overlays = inject(Overlays);
+  private readonly errors = inject(ErrorHandler);
   private readonly nav = inject(ShopNavigator);
   protected readonly hasOffTag = hasOffTag;
 
@@ -67,6 +69,8 @@ export class OrderdetailPage {
       reply = await this.overlays.withLoading(() => this.api.cancelOrder(id, orderId));
     } catch (err) {
       if (err instanceof SessionEndedError) return;
+      // A fault that is no refusal (a reply that is not JSON, a bug) is told like one, and reaches the developer too.
+      if (!(err instanceof HttpErrorResponse)) this.errors.handleError(err);
       reply = refusedReply(err);
     }
     if (isOk(reply)) {

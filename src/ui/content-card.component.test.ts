@@ -1,33 +1,11 @@
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it } from 'vitest';
 import { AboutPage } from '../pages/about/about.page';
 import { PrivacyPage } from '../pages/privacy/privacy.page';
 import { TermsPage } from '../pages/terms/terms.page';
-import { RestAuth } from '../core/rest-auth.service';
 import type { ApiReply } from '../core/models';
-import { FakeLoadings, RecordingUi } from '../testing/fakes';
-import { UiService } from './ui.service';
+import { offline, openScreen } from '../testing/world';
 
 type Op = 'getAbout' | 'getPrivacy' | 'getTerms';
-
-/** The three text operations; each answers with `reply`, or fails when it is an Error. */
-class TextsBackend {
-  readonly calls: Op[] = [];
-  reply: ApiReply | Error = { response: '200', info: '' };
-
-  getAbout = () => this.answer('getAbout');
-  getPrivacy = () => this.answer('getPrivacy');
-  getTerms = () => this.answer('getTerms');
-
-  private async answer(op: Op): Promise<ApiReply> {
-    this.calls.push(op);
-    if (this.reply instanceof Error) throw this.reply;
-    return structuredClone(this.reply);
-  }
-}
-
 type Screen = typeof AboutPage | typeof PrivacyPage | typeof TermsPage;
 
 // Where each screen finds its text, and whether it shows a card with none.
@@ -37,26 +15,14 @@ const SCREENS: Array<{ name: string; screen: Screen; op: Op; title: string; wrap
   { name: 'Terms', screen: TermsPage, op: 'getTerms', title: 'Terms & Condition', wrap: (html) => ({ title: html }), cardWhenEmpty: true },
 ];
 
+/** The screen, its text operation answering with `reply` (or failing with it, when it is an Error). */
 async function open(screen: Screen, reply: ApiReply | Error) {
-  const backend = new TextsBackend();
-  backend.reply = reply;
-  const loadings = new FakeLoadings();
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: RestAuth, useValue: backend },
-      { provide: LoadingController, useValue: loadings },
-      RecordingUi,
-      { provide: UiService, useExisting: RecordingUi },
-    ],
-  });
-  const fixture = TestBed.createComponent<object>(screen);
-  fixture.detectChanges();
-  // Lets the reply and the spinner's code arrive; whenStable would also wait for the overlays' idle-time preload.
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
-  return { el, backend, loadings, ui: TestBed.inject(RecordingUi), card: () => el.querySelector('ion-card-content') };
+  const answer = async () => {
+    if (reply instanceof Error) throw reply;
+    return structuredClone(reply);
+  };
+  const world = await openScreen<object>(screen, { answers: { getAbout: answer, getPrivacy: answer, getTerms: answer } });
+  return { ...world, calls: () => world.backend.calls.map(([name]) => name), card: () => world.el.querySelector('ion-card-content') };
 }
 
 const SHOP_TEXT =
@@ -64,9 +30,9 @@ const SHOP_TEXT =
 
 describe.each(SCREENS)('$name screen', ({ screen, op, title, wrap, cardWhenEmpty }) => {
   it('fetches its text once at creation and shows it as markup under its title', async () => {
-    const { el, backend, loadings, card } = await open(screen, { response: '200', info: wrap(SHOP_TEXT) });
+    const { el, calls, loadings, card } = await open(screen, { response: '200', info: wrap(SHOP_TEXT) });
     expect(el.querySelector('ion-title')!.textContent).toBe(title);
-    expect(backend.calls).toEqual([op]);
+    expect(calls()).toEqual([op]);
     expect(loadings.up).toBe(0);
     expect(card()!.querySelector('h2')!.textContent).toBe('Our shop');
     expect(card()!.querySelector('li b')!.textContent).toBe('dal');
@@ -86,7 +52,7 @@ describe.each(SCREENS)('$name screen', ({ screen, op, title, wrap, cardWhenEmpty
   });
 
   it.each<[string, ApiReply | Error, string[]]>([
-    ['a failed call', new Error('offline'), ['Connection Error.']],
+    ['a failed call', offline(), ['Connection Error.']],
     ['a refused call', { response: '500', info: wrap(SHOP_TEXT) }, ['Connection Error.']],
     ['an empty text', { response: '200', info: wrap('') }, []],
     ['no text at all', { response: '200' }, []],

@@ -1,27 +1,29 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { ContentCard, fetchHtml } from '../../ui/content-card.component';
-import { UiService } from '../../ui/ui.service';
+import { Requests } from '../../ui/requests';
 
 @Component({
   selector: 'app-about',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './about.page.html',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ContentCard],
 })
 export class AboutPage implements OnInit {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
 
-  aboutData = '';
+  readonly aboutData = signal('');
 
   /** Once, at creation: nothing on this screen leads further, so there is no return to reload for. */
   async ngOnInit(): Promise<void> {
-    this.aboutData = (await fetchHtml(this.ui, () => this.restAuth.getAbout())) ?? this.aboutData;
+    const html = (await fetchHtml(this.requests, () => this.api.getAbout()));
+    if (html !== null) this.aboutData.set(html);
   }
 }

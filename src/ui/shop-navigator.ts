@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Repaint } from '../core/repaint';
 
 export type RouteParams = Record<string, unknown>;
 
@@ -10,21 +9,19 @@ export type RouteParams = Record<string, unknown>;
  * does not exist) rejects: it is a fault to be seen, not a tap that does nothing.
  */
 @Injectable({ providedIn: 'root' })
-export class Navigator {
+export class ShopNavigator {
   private readonly nav = inject(NavController);
-  // A screen may change what it shows once a navigation is over (its transition ends in a later task).
-  private readonly repaint = inject(Repaint);
 
   push(path: string, params?: RouteParams): Promise<boolean> {
-    return this.repaint.after(this.nav.navigateForward(path, { queryParams: textParams(params) }));
+    return this.nav.navigateForward(path, { queryParams: textParams(params) });
   }
 
   root(path: string, params?: RouteParams): Promise<boolean> {
-    return this.repaint.after(this.nav.navigateRoot(path, { queryParams: textParams(params) }));
+    return this.nav.navigateRoot(path, { queryParams: textParams(params) });
   }
 
   pop(): Promise<boolean> {
-    return this.repaint.after(this.nav.pop());
+    return this.nav.pop();
   }
 }
 

@@ -1,81 +1,36 @@
-import { Injector, Injectable, NgZone, inject } from '@angular/core';
-import { isOk } from '../core/reply';
-import { pictureSettled } from './picture-settled';
-import { Repaint } from '../core/repaint';
-import { SessionEndedError } from '../core/session';
-import type { ApiReply } from '../core/models';
-import type { Refusal } from '../../contract';
-import { MAX_UNITS } from '../../contract/limits';
+import { Injector, Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core';
 
-export const CONNECTION_ERROR = 'Connection Error.';
 /**
  * How long a call may be out, before the spinner's code has ever been
  * fetched, until it is fetched and the spinner brought up.
  */
 export const FIRST_SPINNER_WAIT_MS = 300;
-/** What the shopper is told at the cap of units of one product. */
-export const LIMIT_MESSAGE = `Maximum quantity limited to ${MAX_UNITS} per order for this item`;
+/** What the shopper is told at the 20-unit cap of one product. */
+export const LIMIT_MESSAGE = 'Maximum quantity limited to 20 per order for this item';
 
 export interface PickerChoice {
   label: string;
   value: string;
 }
 
-export interface RequestOptions {
-  /** Show the modal spinner while the request is out (the usual case). */
-  overlay?: boolean;
-  /** What a failed call tells the shopper. */
-  failure?: string;
-}
-
-/** The one way screens tell the shopper something or make them wait. */
+/** The one way screens tell the shopper something or make them wait: toasts, alerts, pickers and the spinner. */
 @Injectable({ providedIn: 'root' })
-export class UiService {
+export class Overlays {
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
-  private readonly repaint = inject(Repaint);
-
-  /** Backend calls still out; the overlays' code is fetched once they are all answered. */
-  private inFlight = 0;
   private preloading: Promise<unknown> | null = null;
-  private settle!: () => void;
-  /**
-   * The first screen is in place: its calls are answered, the pictures they
-   * brought into view have arrived and the browser has gone idle. Work that
-   * would compete with that screen (the offline caches' install) waits for it.
-   */
-  readonly settled = new Promise<void>((done) => (this.settle = done));
 
   /**
-   * `settled`, or ten seconds after it is first asked for (the app asks at
-   * start) for a first screen that asks the backend nothing: what waits on it
-   * (the offline caches' install, the install manifest) must come in the end.
+   * Fetches the toast, alert and spinner code ahead of need: a failure toast
+   * must still be showable once the server that served the app has gone
+   * away. Called once the first screen has settled, so it never competes
+   * with that screen on a slow line.
    */
-  get settledOrLate(): Promise<void> {
-    // Outside the zone, so that a pending deadline never keeps tests waiting for stability.
-    this.late ??= this.zone.runOutsideAngular(() => Promise.race([this.settled, new Promise<void>((done) => setTimeout(done, 10_000))]));
-    return this.late;
-  }
-  private late: Promise<void> | null = null;
-
-  /**
-   * Fetches the toast, alert and spinner code when the browser is idle. It
-   * waits until the first screen's calls are answered and the pictures they
-   * brought into view have arrived, so it never competes with them on a slow
-   * line, and it is fetched before it is needed: a failure toast must still be
-   * showable once the server that served the app has gone away.
-   */
-  private preloadOverlays(): void {
-    // Work in the background: its waits must not keep the app from counting as settled.
-    this.preloading ??= this.zone.runOutsideAngular(() =>
-      picturesInView()
-        .then(() => new Promise<void>((done) => whenIdle(done)))
-        .then(() => this.settle())
-        .then(() => Promise.all([this.toastController(), this.alertController(), this.loadingController()]))
-        // Offline: the next answered call tries again.
-        .catch(() => (this.preloading = null)),
-    );
+  preload(): Promise<unknown> {
+    this.preloading ??= Promise.all([this.toastController(), this.alertController(), this.loadingController()])
+      // Offline: the next answered call tries again.
+      .catch(() => (this.preloading = null));
+    return this.preloading;
   }
 
   // Each overlay's code is its own chunk, so a screen's first paint waits for
@@ -108,11 +63,7 @@ export class UiService {
     return this.toast({ message, cssClass: 'exitTost' });
   }
 
-  private toast(options: ToastOptions): Promise<void> {
-    return this.repaint.after(this.showToast(options));
-  }
-
-  private async showToast(options: ToastOptions): Promise<void> {
+  private async toast(options: ToastOptions): Promise<void> {
     await this.spinnerGone;
     const toast = await (await this.toastController()).create({ duration: 2000, position: 'bottom', ...options });
     await toast.present();
@@ -123,7 +74,7 @@ export class UiService {
     await this.spinnerGone;
     const alert = await (await this.alertController()).create({ header, message, buttons: ['OK'] });
     await alert.present();
-    await this.repaint.after(alert.onDidDismiss());
+    await alert.onDidDismiss();
   }
 
   /** A one-of-many choice headed by `header`; resolves with the chosen value, or null when dismissed. */
@@ -139,7 +90,7 @@ export class UiService {
       ],
     });
     await alert.present();
-    const { data, role } = await this.repaint.after(alert.onDidDismiss<{ values?: string }>());
+    const { data, role } = await alert.onDidDismiss<{ values?: string }>();
     return role === 'confirm' && data?.values != null ? String(data.values) : null;
   }
 
@@ -212,56 +163,4 @@ export class UiService {
     await el.present();
     return el;
   }
-
-  /**
-   * The common reply rule: the reply when the backend served the call, else
-   * null after the failure toast. A transport failure and a `response` other
-   * than "200" look the same to the shopper.
-   */
-  request<R extends ApiReply>(call: () => Promise<R | Refusal>, options: RequestOptions = {}): Promise<R | null> {
-    // A failure reaches the screen after the spinner's and the toast's animations, in later tasks.
-    return this.repaint.after(this.answer(call, options));
-  }
-
-  private async answer<R extends ApiReply>(call: () => Promise<R | Refusal>, options: RequestOptions): Promise<R | null> {
-    const { overlay = true, failure = CONNECTION_ERROR } = options;
-    let reply: R | Refusal | null = null;
-    this.inFlight++;
-    try {
-      reply = overlay ? await this.withLoading(call) : await call();
-    } catch (err) {
-      // An ended session has its own notice; a second one would only confuse.
-      if (err instanceof SessionEndedError) return null;
-      reply = null;
-    } finally {
-      if (--this.inFlight === 0) this.preloadOverlays();
-    }
-    // A reply marked "200" is the operation's served reply; a refusal never is.
-    if (isOk(reply)) return reply as R;
-    await this.presentToast(failure);
-    return null;
-  }
-}
-
-/**
- * Resolves once the pictures now in view (the screen has painted its replies
- * a frame later) have loaded or failed, or after a few seconds whatever they do.
- */
-function picturesInView(): Promise<void> {
-  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise<void>((frame) => requestAnimationFrame(() => frame())).then(() => {
-    const inView = Array.from(document.images).filter((img) => {
-      if (img.complete) return false;
-      const r = img.getBoundingClientRect();
-      return r.bottom > 0 && r.top < innerHeight && r.width > 0;
-    });
-    const loaded = inView.map(pictureSettled);
-    if (!loaded.length) return undefined;
-    return Promise.race([Promise.all(loaded).then(() => undefined), new Promise<void>((done) => setTimeout(done, 5000))]);
-  });
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
-  else setTimeout(work, 1000);
 }

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { Repaint } from './repaint';
 import { environment } from '../environments/environment';
 import { CatalogueCache } from './catalogue-cache';
 import { Connectivity } from './connectivity';
@@ -32,12 +31,11 @@ export interface PasswordFields {
  * (account, codes, orders) always reach the backend or fail.
  */
 @Injectable({ providedIn: 'root' })
-export class RestAuth {
+export class ShopApi {
   private readonly http = inject(HttpClient);
   private readonly base = environment.apiBaseUrl;
   private readonly catalogue = inject(CatalogueCache);
   private readonly connectivity = inject(Connectivity);
-  private readonly repaint = inject(Repaint);
 
   getSlider = () => this.browse('getSlider');
   getCategory = (offset: number) => this.browse('getCategory', { offset });
@@ -72,11 +70,11 @@ export class RestAuth {
   private browse<K extends OperationName>(op: K, body: Sent<K> | '' = ''): Promise<Answer<K>> {
     const path = paths[op];
     // The cache hands back this very call's reply, or the copy it kept of an earlier one.
-    return this.repaint.after(this.catalogue.answer<unknown>(path, JSON.stringify(body), () => this.send<K>(path, body)) as Promise<Answer<K>>);
+    return this.catalogue.answer<unknown>(path, JSON.stringify(body), () => this.send<K>(path, body)) as Promise<Answer<K>>;
   }
 
   private post<K extends OperationName>(op: K, body: Sent<K> | '' = '', headers: Record<string, string> = {}): Promise<Answer<K>> {
-    return this.repaint.after(this.send<K>(paths[op], body, headers));
+    return this.send<K>(paths[op], body, headers);
   }
 
   private async send<K extends OperationName>(path: string, body: Sent<K> | '', headers: Record<string, string> = {}): Promise<Answer<K>> {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RestAuth } from './rest-auth.service';
+import { ShopApi } from './shop-api';
 import { CatalogueCache } from './catalogue-cache';
 import { Connectivity } from './connectivity';
 import { authInterceptor } from './auth.interceptor';
@@ -23,7 +23,7 @@ const user: UserData = { user_id: 12, name: 'Asha', email: 'a@b.in', mobno: '987
 const pw = { password: 'secret12', confirm_password: 'secret12' };
 const orderText = JSON.stringify(orderReq);
 
-type Case = [string, (r: RestAuth) => Promise<unknown>, string, string];
+type Case = [string, (r: ShopApi) => Promise<unknown>, string, string];
 const cases: Case[] = [
   ['getSlider', (r) => r.getSlider(), '/api/starterapi/getSlider', '""'],
   ['getCategory', (r) => r.getCategory(0), '/api/starterapi/getCategory', '{"offset":0}'],
@@ -57,8 +57,8 @@ const cases: Case[] = [
   ['resendOtp', (r) => r.resendOtp('9876543210', '12'), '/api/registerapi/resendOtp', '{"mob":"9876543210","user_id":"12"}'],
 ];
 
-describe('RestAuth', () => {
-  let rest: RestAuth;
+describe('ShopApi', () => {
+  let rest: ShopApi;
   let http: HttpTestingController;
   let token: string | null;
 
@@ -73,7 +73,7 @@ describe('RestAuth', () => {
         { provide: UserStore, useValue: { token: () => Promise.resolve(token) } },
       ],
     });
-    rest = TestBed.inject(RestAuth);
+    rest = TestBed.inject(ShopApi);
     http = TestBed.inject(HttpTestingController);
   });
 

@@ -77,6 +77,14 @@ export async function customers(shopUrl: string, count: number, mobPrefix: strin
     const reg = await post(`${shopUrl}/api/registerapi/userRegister`, {
       name: 'Bench', email: 'bench@example.in', phone: mob, address: '1 Bench Road', password: 'secret1', confirm_password: 'secret1', device_token: '',
     });
+    if (reg.status === 0) {
+      // A database kept from an earlier run (LARGE_DB) has them already.
+      const login = await post(`${shopUrl}/api/registerapi/login`, { mob, password: 'secret1', device_token: '' });
+      if (login.status === 1) {
+        made.push({ user_id: String(login.info.user_id), token: String(login.info.token), mob });
+        continue;
+      }
+    }
     const outbox = (await (await fetch(`${shopUrl}/dev/outbox?mob=${mob}`)).json()) as { messages: Array<{ code: string }> };
     const code = outbox.messages.at(-1)?.code;
     if (reg.status !== 1 || !code) throw new Error(`could not register a bench customer: ${JSON.stringify(reg)}`);

@@ -147,7 +147,8 @@ describe('the server process', () => {
 
   it('orders answered "200" in a burst survive a SIGKILL in the middle of it, each one whole', async () => {
     const dir = tempDir();
-    const one = await startServer(dir);
+    // Eighty orders from one customer: above the per-customer order limits, which are not what this proves.
+    const one = await startServer(dir, { ORDERS_PER_10_MINUTES: '1000', ORDERS_PENDING: '1000' });
     const c = await signUp(one.url, newMob());
     const line = await firstInStock(one.url);
     const exited = once(one.child, 'exit');

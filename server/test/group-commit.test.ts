@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Sql } from '../src/db/connection';
 import { OrderRepository, type NewOrder } from '../src/repos/orders';
+import { DEFAULT_LIMITS } from '../src/limits/settings';
 import { bearer, build, T0, type World } from './helper';
 
 function newOrder(customerId: number, name = 'Asha Verma'): NewOrder {
@@ -109,7 +110,8 @@ describe('orders that arrive together', () => {
 
 describe('a burst of orders over the wire', () => {
   it('each "200" names an order already committed, the 20-unit rule and stock refuse theirs alone, and a key keeps its first answer', async () => {
-    const w = await build();
+    // One customer's burst: the per-customer order limits are not what this proves.
+    const w = await build({ limits: { ...DEFAULT_LIMITS, ordersPerWindow: 100, ordersPending: 100 } });
     const c = await w.customer();
     const products = (await w.post('/api/productapi/getProduct', { offset: 0 })).json.info as Array<{ product_id: string; qtyId: string; out_stock: string }>;
     const inStock = products.find((p) => p.out_stock === '0')!;

@@ -57,7 +57,8 @@ export function testConfig(dir: string, clock: { now: number }, overrides: Parti
 
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'marqueo-test-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  // The search index's copy is written beside the database in the background and may land while the folder goes.
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
   return dir;
 }
 

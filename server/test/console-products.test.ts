@@ -90,6 +90,31 @@ describe('products in the console', () => {
     expect((await s.call('PUT', '/api/console/products/999999', { as: s.owner, body: edit(before, {}) })).status).toBe(404);
   });
 
+  it('a product moved to another shelf leaves the old category\'s list and joins the new one\'s', async () => {
+    const s = await consoleWorld();
+    const { plain: id } = await twoProducts(s);
+    const before = (await s.call('GET', `/api/console/products/${id}`, { as: s.owner })).json;
+    const target = (await s.call('GET', '/api/console/categories', { as: s.owner })).json.categories
+      .find((c: { id: number; subcategories: unknown[] }) => c.id !== before.categoryId && c.subcategories.length > 0);
+    await shopperView(s.w, id);
+    const res = await s.call('PUT', `/api/console/products/${id}`, { as: s.owner, body: edit(before, { categoryId: target.id, subcategoryId: target.subcategories[0].id }) });
+    expect(res.status).toBe(200);
+    expect((await shopperView(s.w, id)).listed).toMatchObject({ product_id: String(id), cat_id: String(target.id) });
+    // Paged through as the app pages: every product of each list once, none twice, none left out.
+    const listOf = async (cid: number) => {
+      const ids: number[] = [];
+      for (let page: Array<Record<string, any>>; (page = (await s.w.post('/api/productapi/getProduct', { cid, offset: ids.length })).json.info).length > 0;) {
+        ids.push(...page.map((p) => Number(p.product_id)));
+      }
+      return ids;
+    };
+    for (const [cid, column] of [[before.categoryId, 'cat_id'], [target.id, 'cat_id'], [target.subcategories[0].id, 'subcat_id']] as const) {
+      const stored = (await s.w.sql.all<{ id: number }>(`SELECT id FROM products WHERE ${column} = ? ORDER BY id`, [cid])).map((r) => Number(r.id));
+      expect(await listOf(cid), `list ${cid}`).toEqual(stored);
+    }
+    expect(await listOf(before.categoryId)).not.toContain(id);
+  });
+
   it('keeps formatting in a description and stores nothing active', async () => {
     const s = await consoleWorld();
     const { plain: id } = await twoProducts(s);

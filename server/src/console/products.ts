@@ -113,10 +113,14 @@ export class ConsoleProducts {
       const after = await this.product(id, tx);
       const [was, is] = changes(before, after);
       if (Object.keys(is).length > 0) await new ConsoleRepository(tx).audit(this.d.now(), by, 'product.edit', `product ${id}`, was, is);
-      return after;
+      const moved = before.categoryId !== after.categoryId || before.subcategoryId !== after.subcategoryId;
+      if (!moved) await this.d.catalogue?.renderProduct(tx, id);
+      return { after, moved };
     });
-    await this.d.catalogue?.refreshListings();
-    return after;
+    // Another shelf means new list positions, which only the whole refresh renumbers.
+    if (after.moved) await this.d.catalogue?.refreshListings();
+    else this.d.catalogue?.changedHere();
+    return after.after;
   }
 
   async setStock(by: Actor, id: number, outOfStock: boolean): Promise<ProductDetail> {
@@ -125,9 +129,10 @@ export class ConsoleProducts {
       if (before.outOfStock === outOfStock) return before;
       await tx.run('UPDATE products SET out_stock = ? WHERE id = ?', [outOfStock ? 1 : 0, id]);
       await new ConsoleRepository(tx).audit(this.d.now(), by, 'product.stock', `product ${id}`, { outOfStock: before.outOfStock }, { outOfStock });
+      await this.d.catalogue?.renderProduct(tx, id);
       return { ...before, outOfStock };
     });
-    await this.d.catalogue?.refreshListings();
+    this.d.catalogue?.changedHere();
     return after;
   }
 }

@@ -171,7 +171,7 @@ export type StatusMoveRequest = z.input<typeof statusMoveRequest>;
 
 // ---------------------------------------------------------------- audit log
 
-export const AUDIT_ACTIONS = ['owner.add', 'staff.add', 'staff.remove', 'staff.password', 'password.set', 'order.status'] as const;
+export const AUDIT_ACTIONS = ['owner.add', 'staff.add', 'staff.remove', 'staff.password', 'password.set', 'order.status', 'product.edit', 'product.stock'] as const;
 export const auditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof auditAction>;
 export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
@@ -181,6 +181,8 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   'staff.password': 'Password reset',
   'password.set': 'Password set from a link',
   'order.status': 'Order status changed',
+  'product.edit': 'Product changed',
+  'product.stock': 'Stock changed',
 };
 
 /** GET /audit (owner): newest first; `before` is the `next` of the page before. */

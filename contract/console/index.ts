@@ -1,3 +1,4 @@
 export * from './order-status';
 export * from './api';
 export * from './money';
+export * from './products';

@@ -205,7 +205,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(orderRoutes, { shop });
   await app.register(imageRoutes, { shop });
   await app.register(devRoutes, { shop });
-  await app.register(consoleApi, { config, db, hasher: passwordHasher(config) });
+  await app.register(consoleApi, {
+    config, db, hasher: passwordHasher(config),
+    catalogue,
+  });
 
   await serveStatic(app, config.staticDir);
 

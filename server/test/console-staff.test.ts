@@ -133,8 +133,8 @@ describe('the OpenAPI document', () => {
     const doc = await s.call('GET', '/console/api/docs/openapi.json', { as: s.owner });
     expect(doc.status).toBe(200);
     expect(Object.keys(doc.json.paths).sort()).toEqual([
-      '/api/console/audit', '/api/console/orders', '/api/console/orders/{id}', '/api/console/orders/{id}/status',
-      '/api/console/password-links/{token}', '/api/console/session', '/api/console/staff', '/api/console/staff/{id}', '/api/console/staff/{id}/password',
+      '/api/console/audit', '/api/console/categories', '/api/console/orders', '/api/console/orders/{id}', '/api/console/orders/{id}/status',
+      '/api/console/password-links/{token}', '/api/console/products', '/api/console/products/{id}', '/api/console/products/{id}/stock', '/api/console/session', '/api/console/staff', '/api/console/staff/{id}', '/api/console/staff/{id}/password',
     ]);
     const move = doc.json.paths['/api/console/orders/{id}/status'].post;
     expect(move.requestBody.content['application/json'].schema.properties.status.enum).toEqual(['pending', 'process', 'dispatched', 'deliverd', 'rejected']);

@@ -22,6 +22,8 @@ export const consoleRoutes: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'orders' },
       { path: 'orders', title: 'Orders · Marqueo console', loadComponent: () => import('../pages/orders/orders.page').then((m) => m.OrdersPage) },
       { path: 'orders/:id', title: 'Order · Marqueo console', loadComponent: () => import('../pages/order/order.page').then((m) => m.OrderPage) },
+      { path: 'products', title: 'Products · Marqueo console', loadComponent: () => import('../pages/products/products.page').then((m) => m.ProductsPage) },
+      { path: 'products/:id', title: 'Product · Marqueo console', loadComponent: () => import('../pages/product/product.page').then((m) => m.ProductPage) },
       {
         path: 'staff',
         title: 'Staff · Marqueo console',

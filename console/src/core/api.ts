@@ -5,6 +5,11 @@ import {
   CONSOLE_API,
   type AuditEntry,
   type AuditQuery,
+  type CategoryList,
+  type ProductDetail,
+  type ProductListQuery,
+  type ProductSummary,
+  type ProductUpdateRequest,
   type OrderDetail,
   type OrderListQuery,
   type OrderSummary,
@@ -84,5 +89,25 @@ export class ConsoleApi {
 
   audit(query: AuditQuery): Promise<AuditPage> {
     return firstValueFrom(this.http.get<AuditPage>(`${CONSOLE_API}/audit`, { params: params(query) }));
+  }
+
+  products(query: ProductListQuery): Promise<{ products: ProductSummary[]; total: number }> {
+    return firstValueFrom(this.http.get<{ products: ProductSummary[]; total: number }>(`${CONSOLE_API}/products`, { params: params(query) }));
+  }
+
+  product(id: number): Promise<ProductDetail> {
+    return firstValueFrom(this.http.get<ProductDetail>(`${CONSOLE_API}/products/${id}`));
+  }
+
+  saveProduct(id: number, product: ProductUpdateRequest): Promise<ProductDetail> {
+    return firstValueFrom(this.http.put<ProductDetail>(`${CONSOLE_API}/products/${id}`, product));
+  }
+
+  setStock(id: number, outOfStock: boolean): Promise<ProductDetail> {
+    return firstValueFrom(this.http.put<ProductDetail>(`${CONSOLE_API}/products/${id}/stock`, { outOfStock }));
+  }
+
+  async categories(): Promise<CategoryList> {
+    return (await firstValueFrom(this.http.get<{ categories: CategoryList }>(`${CONSOLE_API}/categories`))).categories;
   }
 }

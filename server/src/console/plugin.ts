@@ -5,8 +5,10 @@ import * as api from '../../../contract/console';
 import type { PasswordHasher } from '../auth/passwords';
 import type { Config } from '../config';
 import type { Database } from '../db/connection';
+import type { CatalogueRepository } from '../repos/catalogue';
 import { ApiError } from '../wire';
 import { docsPage } from './docs';
+import { ConsoleProducts } from './products';
 import { ConsoleRepository } from './repo';
 import { consoleLimits, ConsoleService, csrfFor, csrfMatches, TryLater, type SignedIn } from './service';
 
@@ -27,7 +29,11 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 type Access = 'public' | 'staff' | 'owner';
 
-export interface ConsoleOptions { config: Config; db: Database; hasher: PasswordHasher }
+export interface ConsoleOptions {
+  config: Config; db: Database; hasher: PasswordHasher;
+  /** Told of every catalogue change, so that shoppers see it at once. */
+  catalogue?: CatalogueRepository;
+}
 
 /** The cookie's name: with HTTPS, the __Host- prefix makes browsers refuse it from any other path or host. */
 export const cookieName = (config: Pick<Config, 'publicUrl'>) => (config.publicUrl?.startsWith('https:') ? '__Host-marqueo_console' : 'marqueo_console');
@@ -37,7 +43,8 @@ export const cookieName = (config: Pick<Config, 'publicUrl'>) => (config.publicU
  * /console/api/docs. Its own error shape ({message, issues?}), its own
  * sessions (a cookie; the customers' bearer tokens mean nothing here).
  */
-export default async function consoleApi(app: FastifyInstance, { config, db, hasher }: ConsoleOptions) {
+export default async function consoleApi(app: FastifyInstance, { config, db, hasher, catalogue }: ConsoleOptions) {
+  const products = new ConsoleProducts({ db, catalogue, now: config.now });
   const service = new ConsoleService({ repo: new ConsoleRepository(db), hasher, now: config.now, sleep: config.sleep });
   const cookie = cookieName(config);
   const secure = config.publicUrl?.startsWith('https:') ?? false;
@@ -116,7 +123,7 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
 
   const me = (request: FastifyRequest): SignedIn => request.console!;
   const route = <B extends z.ZodType | undefined, Q extends z.ZodType | undefined, P extends z.ZodType | undefined>(
-    method: 'GET' | 'POST' | 'DELETE',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
     o: {
       access: Access; summary: string; body?: B; query?: Q; params?: P; response: Record<number, z.ZodType>;
@@ -236,6 +243,34 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
     access: 'owner', tag: 'Audit log', summary: 'What staff changed, newest first', query: api.auditQuery,
     response: { 200: api.auditReply, ...errors(400, 401, 403) },
   }, async ({ query }) => service.auditPage(query.before, query.limit));
+
+  // ---------------------------------------------------------------- catalogue
+
+  const actor = (request: FastifyRequest) => ({ id: Number(me(request).staff.id), name: me(request).staff.name });
+
+  route('GET', '/products', {
+    access: 'staff', tag: 'Catalogue', summary: 'Products by title, in id order', query: api.productListQuery,
+    response: { 200: api.productListReply, ...errors(400, 401) },
+  }, async ({ query }) => products.list(query.q || undefined, query.offset, query.limit));
+
+  route('GET', '/products/:id', {
+    access: 'staff', tag: 'Catalogue', summary: 'One product with its options', params: api.productIdParams,
+    response: { 200: api.productDetail, ...errors(400, 401, 404) },
+  }, async ({ params }) => products.product(params.id));
+
+  route('PUT', '/products/:id', {
+    access: 'owner', tag: 'Catalogue', summary: 'Change a product; its description keeps formatting only', params: api.productIdParams,
+    body: api.productUpdateRequest, response: { 200: api.productDetail, ...errors(400, 401, 403, 404) },
+  }, async ({ params, body }, request) => products.update(actor(request), params.id, body));
+
+  route('PUT', '/products/:id/stock', {
+    access: 'staff', tag: 'Catalogue', summary: 'Mark a product in or out of stock', params: api.productIdParams,
+    body: api.stockRequest, response: { 200: api.productDetail, ...errors(400, 401, 403, 404) },
+  }, async ({ params, body }, request) => products.setStock(actor(request), params.id, body.outOfStock));
+
+  route('GET', '/categories', {
+    access: 'staff', tag: 'Catalogue', summary: 'Categories and their subcategories', response: { 200: api.categoryListReply, ...errors(401) },
+  }, async () => ({ categories: await products.categories() }));
 
   // Anything else under the prefix is a plain 404 in this API's shape, never the app's page.
   app.all(`${api.CONSOLE_API}/*`, { schema: { hide: true } as FastifySchema }, async () => { throw new ApiError(404, 'Not found.'); });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from '../db/connection';
+import type { Database, Sql } from '../db/connection';
 import { CatalogueSearch, type SearchDoc, type SnapshotStore, type SynonymRow } from '../search/catalogue-search';
 import { normalText } from '../search/words';
 import { synonyms as shopSynonyms } from '../../seed/synonyms';
@@ -25,6 +25,16 @@ const LISTINGS_CHANNEL = 'marqueo_listings';
 
 const searchColumns = `SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other
   FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id`;
+
+const SET_META = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+
+/** Tells every other connection's pages and search index that they are out of date. */
+async function newGeneration(tx: Sql): Promise<void> {
+  const generation = randomUUID();
+  await tx.run(SET_META, ['listing_generation', generation]);
+  // Delivered to the listening processes when the transaction commits.
+  if (tx.engine === 'postgres') await tx.run('SELECT pg_notify(?, ?)', [LISTINGS_CHANNEL, generation]);
+}
 
 /** Read side of the catalogue. */
 export class CatalogueRepository {
@@ -133,16 +143,29 @@ export class CatalogueRepository {
       } else {
         for (let i = 0; i < products.length; i++) await tx.run('UPDATE products SET record = ? WHERE id = ?', [records[i], products[i]!.id]);
       }
-      const setMeta = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
-      await tx.run(setMeta, ['listing_version', LISTING_VERSION]);
-      // Tells every other connection's pages and search index that they are out of date.
-      const generation = randomUUID();
-      await tx.run(setMeta, ['listing_generation', generation]);
-      // Delivered to the listening processes when the transaction commits.
-      if (tx.engine === 'postgres') await tx.run('SELECT pg_notify(?, ?)', [LISTINGS_CHANNEL, generation]);
+      await tx.run(SET_META, ['listing_version', LISTING_VERSION]);
+      await newGeneration(tx);
     });
     this.changed();
   }
+
+  /**
+   * One product's stored record rendered again, inside the caller's
+   * transaction, and a new generation for the listings: a change that
+   * leaves the list positions as they are (not a move to another category,
+   * which needs refreshListings) costs one row, whatever the catalogue's size.
+   * Call `changedHere` once the transaction has committed.
+   */
+  async renderProduct(tx: Sql, id: number): Promise<void> {
+    const p = await tx.get<ProductRow>(`SELECT ${productColumns} FROM products p WHERE p.id = ?`, [id]);
+    if (!p) return;
+    const options = await tx.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [id]);
+    await tx.run('UPDATE products SET record = ? WHERE id = ?', [JSON.stringify(productRecord(p, options, '')), id]);
+    await newGeneration(tx);
+  }
+
+  /** This process's pages, replies and search index are out of date with a change it committed. */
+  changedHere(): void { this.changed(); }
 
   /**
    * Renders the records again when they were made by another version of the

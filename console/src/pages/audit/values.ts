@@ -1,4 +1,4 @@
-import { orderStatus, STATUS_NAMES } from '../../../../contract/console';
+import { formatRupees, orderStatus, STATUS_NAMES } from '../../../../contract/console';
 
 /**
  * The values an audit entry records, one "name: value" line each, in the
@@ -15,6 +15,7 @@ function shown(key: string, value: unknown): string {
     const status = orderStatus.safeParse(value);
     if (status.success) return STATUS_NAMES[status.data];
   }
+  if ((key === 'price' || key === 'oldPrice') && typeof value === 'number') return formatRupees(value);
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);

@@ -4,8 +4,11 @@ import { Backend } from './backend';
 import { expectAccessible } from './axe';
 
 // Read from the route table itself, so that a route added or renamed there is opened here too.
-// The catch-all for unknown addresses is no screen of its own.
-const TABLE = [...readFileSync('src/app/app.routes.ts', 'utf8').matchAll(/\{ path: '([^']*)'/g)].map((m) => m[1]!).filter((p) => p !== '**');
+// The catch-all for unknown addresses is no screen of its own, and a screen's child routes
+// (declared above the table) are reached through their screen.
+const TABLE = [...readFileSync('src/app/app.routes.ts', 'utf8').split('export const routes')[1]!.matchAll(/\{ path: '([^']*)'/g)]
+  .map((m) => m[1]!)
+  .filter((p) => p !== '**');
 
 /** Each address, the screen element that must show there, and the address it settles on. */
 const ADDRESSES = TABLE.flatMap((path) => {

@@ -1,13 +1,16 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './helper';
 import { cacheControlFor } from '../src/static';
 
 // The build step itself, so these tests prove what `npm run build` leaves in www/.
-const { precompress } = (await import('../../scripts/build.mjs' as string)) as { precompress(dir: string): number };
+const { precompress, routeScreens } = (await import('../../scripts/build.mjs' as string)) as {
+  precompress(dir: string): number;
+  routeScreens(table?: string): Record<string, string>;
+};
 
 const SCRIPT = `export const shop = "Marqueo";\n${'console.log("a line long enough to be worth compressing");\n'.repeat(40)}`;
 const INDEX = `<!doctype html><html><head><title>Marqueo</title></head><body>${'<p>shell</p>'.repeat(50)}</body></html>`;
@@ -176,5 +179,45 @@ describe("the backend's own replies over the wire", () => {
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
       expect(decode(res.rawPayload).toString()).toBe(plain.body);
     }
+  });
+});
+
+describe('the screens the build announces, read from the route table', () => {
+  it('names the file each route loads, lazily or eagerly, and skips routes that load none', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'routes-'));
+    try {
+      const table = join(dir, 'app', 'app.routes.ts');
+      mkdirSync(join(dir, 'app'));
+      writeFileSync(table, `
+        import type { Routes } from '@angular/router';
+        import { StarterPage } from '../pages/starter/starter.page';
+        export const routes: Routes = [
+          { path: '', component: StarterPage },
+          { path: 'cart', loadComponent: () => import('../pages/cart/cart.page').then((m) => m.CartPage) },
+          {
+            path: 'hometab',
+            loadComponent: async () => (await import('../pages/hometab/hometab.page')).HometabPage,
+            children: [{ path: 'tab1', component: StarterPage }],
+          },
+          { path: 'old', redirectTo: '/cart' },
+          { path: '**', children: [], canActivate: [] },
+        ];
+      `);
+      const project = relative(join(import.meta.dirname, '..', '..'), dir).split(sep).join('/');
+      expect(routeScreens(table)).toEqual({
+        '': `${project}/pages/starter/starter.page.ts`,
+        cart: `${project}/pages/cart/cart.page.ts`,
+        hometab: `${project}/pages/hometab/hometab.page.ts`,
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("finds a screen file for the app's own routes, the landing screen at the start route", () => {
+    const screens = routeScreens();
+    expect(screens['']).toBe('src/pages/starter/starter.page.ts');
+    expect(Object.keys(screens)).toEqual(expect.arrayContaining(['cart', 'detail', 'hometab', 'about', 'privacy', 'terms']));
+    for (const file of Object.values(screens)) expect(existsSync(join(import.meta.dirname, '..', '..', file)), file).toBe(true);
   });
 });

@@ -126,16 +126,17 @@ test.describe('fixed information screens', () => {
 
     const company = menu.locator('.group-head', { hasText: 'About Company' });
     const entries: Array<[string, string, string]> = [
-      ['About Us', 'app-about', 'About Us'],
-      ['Terms & Condition', 'app-terms', 'Terms & Condition'],
-      ['Privacy Policy', 'app-privacy', 'Privacy Policy'],
+      // The three texts are one screen, told apart by their titles.
+      ['About Us', 'app-content', 'About Us'],
+      ['Terms & Condition', 'app-content', 'Terms & Condition'],
+      ['Privacy Policy', 'app-content', 'Privacy Policy'],
       ['Customer Support', 'app-contact', 'Customer Support'],
     ];
     for (const [entry, screen, title] of entries) {
       if ((await company.getAttribute('aria-expanded')) !== 'true') await company.click();
       await menu.getByText(entry, { exact: true }).click();
       await expect(page.locator(`${screen} ion-title`)).toHaveText(title);
-      if (screen === 'app-about') await expect(page.locator('app-about app-content-card h2')).toHaveText(plain(about.info.match(/<h2>(.*?)<\/h2>/)[1]));
+      if (title === 'About Us') await expect(page.locator('app-content app-content-card h2')).toHaveText(plain(about.info.match(/<h2>(.*?)<\/h2>/)[1]));
       if (screen === 'app-contact') await expect(page.locator('app-contact').getByText(environment.supportEmail)).toBeVisible();
       await backToMenu(screen);
     }

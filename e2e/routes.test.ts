@@ -6,13 +6,14 @@ import { expectAccessible } from './axe';
 // Read from the route table itself, so that a route added or renamed there is opened here too.
 // The catch-all for unknown addresses is no screen of its own, and a screen's child routes
 // (declared above the table) are reached through their screen.
-const TABLE = [...readFileSync('src/app/app.routes.ts', 'utf8').split('export const routes')[1]!.matchAll(/\{ path: '([^']*)'/g)]
+const TABLE = [...readFileSync('src/app/app.routes.ts', 'utf8').split('export const routes')[1]!.matchAll(/\bpath: '([^']*)'/g)]
   .map((m) => m[1]!)
   .filter((p) => p !== '**');
 
 /** Each address, the screen element that must show there, and the address it settles on. */
 const ADDRESSES = TABLE.flatMap((path) => {
-  const screen = `app-${path || 'starter'}`;
+  // The shop's three texts share one screen.
+  const screen = `app-${['about', 'privacy', 'terms'].includes(path) ? 'content' : path || 'starter'}`;
   // The tab bar screen has its own child route, and sends its bare address there.
   if (path === 'hometab') return [{ path, screen, settles: 'hometab/tab1' }, { path: 'hometab/tab1', screen, settles: 'hometab/tab1' }];
   return [{ path, screen, settles: path }];

@@ -46,7 +46,8 @@ export function precompress(dir) {
 
 /**
  * The screen file of each top-level route, from the route table itself: the
- * file a `loadComponent` imports, or the one a `component` is imported from.
+ * file a `loadComponent` imports (itself or through a constant of the file),
+ * or the one a `component` is imported from.
  * A route that names no screen this way (the fallback) is left out. Paths are
  * relative to the project, as the build's stats name its inputs.
  */
@@ -55,13 +56,15 @@ export function routeScreens(table = join(ROOT, 'src/app/app.routes.ts')) {
   const source = ts.createSourceFile(table, text, ts.ScriptTarget.Latest, true);
   const fileOf = (specifier) => relative(ROOT, resolve(dirname(table), `${specifier}.ts`)).split(sep).join('/');
   const imported = new Map();
+  const locals = new Map();
   let list;
   const visit = (node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
       for (const el of node.importClause?.namedBindings?.elements ?? []) imported.set(el.name.text, node.moduleSpecifier.text);
     }
-    if (ts.isVariableDeclaration(node) && node.name.getText(source) === 'routes' && node.initializer && ts.isArrayLiteralExpression(node.initializer)) {
-      list = node.initializer;
+    if (ts.isVariableDeclaration(node) && node.initializer) {
+      locals.set(node.name.getText(source), node.initializer);
+      if (node.name.getText(source) === 'routes' && ts.isArrayLiteralExpression(node.initializer)) list = node.initializer;
     }
     ts.forEachChild(node, visit);
   };
@@ -79,7 +82,9 @@ export function routeScreens(table = join(ROOT, 'src/app/app.routes.ts')) {
     if (!path || !ts.isStringLiteral(path)) continue;
     const lazy = prop('loadComponent');
     const eager = prop('component');
-    const specifier = lazy ? dynamicImport(lazy) : eager && ts.isIdentifier(eager) ? imported.get(eager.text) : undefined;
+    // A loader shared by several routes is a constant of the table's file.
+    const loader = lazy && ts.isIdentifier(lazy) ? locals.get(lazy.text) : lazy;
+    const specifier = loader ? dynamicImport(loader) : eager && ts.isIdentifier(eager) ? imported.get(eager.text) : undefined;
     if (specifier) screens[path.text] = fileOf(specifier);
   }
   return screens;

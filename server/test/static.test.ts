@@ -191,8 +191,10 @@ describe('the screens the build announces, read from the route table', () => {
       writeFileSync(table, `
         import type { Routes } from '@angular/router';
         import { StarterPage } from '../pages/starter/starter.page';
+        const content = () => import('../pages/content/content.page').then((m) => m.ContentPage);
         export const routes: Routes = [
           { path: '', component: StarterPage },
+          { path: 'about', loadComponent: content, data: { title: 'About Us' } },
           { path: 'cart', loadComponent: () => import('../pages/cart/cart.page').then((m) => m.CartPage) },
           {
             path: 'hometab',
@@ -206,6 +208,7 @@ describe('the screens the build announces, read from the route table', () => {
       const project = relative(join(import.meta.dirname, '..', '..'), dir).split(sep).join('/');
       expect(routeScreens(table)).toEqual({
         '': `${project}/pages/starter/starter.page.ts`,
+        about: `${project}/pages/content/content.page.ts`,
         cart: `${project}/pages/cart/cart.page.ts`,
         hometab: `${project}/pages/hometab/hometab.page.ts`,
       });

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
 import { StarterPage } from '../pages/starter/starter.page';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ContentScreen } from '../pages/content/content.page';
 
 /**
  * An address that names no screen (an old link, a typing slip) opens the
@@ -12,6 +13,9 @@ function landingAsRoot() {
   inject(NavController).setDirection('root', false);
   return inject(Router).createUrlTree(['/starter']);
 }
+
+/** The screen of the shop's texts, the same for each; its route's data says which text. */
+const content = () => import('../pages/content/content.page').then((m) => m.ContentPage);
 
 /** The tab bar screen's own child route: the landing screen in its first tab. */
 const hometabTabs: Routes = [
@@ -24,7 +28,8 @@ const hometabTabs: Routes = [
  * loaded on first use it came in some twenty small files, each a round trip
  * on a slow line. Every other screen loads on first use. The build reads this
  * table to announce each screen's chunks (scripts/build.mjs), so a screen is
- * named here by its own file, in `loadComponent` or `component`.
+ * named here by its own file: in `loadComponent` (or a loader constant of
+ * this file) or `component`.
  */
 export const routes: Routes = [
   { path: '', component: StarterPage },
@@ -45,7 +50,7 @@ export const routes: Routes = [
   { path: 'searchitem', loadComponent: () => import('../pages/searchitem/searchitem.page').then((m) => m.SearchitemPage) },
   { path: 'hometab', loadComponent: () => import('../pages/hometab/hometab.page').then((m) => m.HometabPage), children: hometabTabs },
   { path: 'notification', loadComponent: () => import('../pages/notification/notification.page').then((m) => m.NotificationPage) },
-  { path: 'about', loadComponent: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
+  { path: 'about', loadComponent: content, data: { title: 'About Us', operation: 'getAbout', cardWhenEmpty: false } satisfies ContentScreen },
   { path: 'contact', loadComponent: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) },
   { path: 'city', loadComponent: () => import('../pages/city/city.page').then((m) => m.CityPage) },
   { path: 'sortfilter', loadComponent: () => import('../pages/sortfilter/sortfilter.page').then((m) => m.SortfilterPage) },
@@ -55,8 +60,12 @@ export const routes: Routes = [
   { path: 'changepass', loadComponent: () => import('../pages/changepass/changepass.page').then((m) => m.ChangepassPage) },
   { path: 'product', loadComponent: () => import('../pages/product/product.page').then((m) => m.ProductPage) },
   { path: 'orders', loadComponent: () => import('../pages/orders/orders.page').then((m) => m.OrdersPage) },
-  { path: 'privacy', loadComponent: () => import('../pages/privacy/privacy.page').then((m) => m.PrivacyPage) },
-  { path: 'terms', loadComponent: () => import('../pages/terms/terms.page').then((m) => m.TermsPage) },
+  { path: 'privacy', loadComponent: content, data: { title: 'Privacy Policy', operation: 'getPrivacy', cardWhenEmpty: true } satisfies ContentScreen },
+  {
+    path: 'terms',
+    loadComponent: content,
+    data: { title: 'Terms & Condition', operation: 'getTerms', field: 'title', cardWhenEmpty: true } satisfies ContentScreen,
+  },
   { path: 'orderdetail', loadComponent: () => import('../pages/orderdetail/orderdetail.page').then((m) => m.OrderdetailPage) },
   { path: 'blukorder', loadComponent: () => import('../pages/blukorder/blukorder.page').then((m) => m.BlukorderPage) },
   { path: 'resetpass', loadComponent: () => import('../pages/resetpass/resetpass.page').then((m) => m.ResetpassPage) },

@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it } from 'vitest';
-import { AboutPage } from '../pages/about/about.page';
-import { PrivacyPage } from '../pages/privacy/privacy.page';
-import { TermsPage } from '../pages/terms/terms.page';
-import { RestAuth } from '../core/rest-auth.service';
-import type { ApiReply } from '../core/models';
-import { FakeLoadings, RecordingUi } from '../testing/fakes';
-import { UiService } from './ui.service';
+import { routes } from '../../app/app.routes';
+import { RestAuth } from '../../core/rest-auth.service';
+import type { ApiReply } from '../../core/models';
+import { FakeLoadings, RecordingUi } from '../../testing/fakes';
+import { UiService } from '../../ui/ui.service';
 
 type Op = 'getAbout' | 'getPrivacy' | 'getTerms';
 
@@ -28,34 +27,33 @@ class TextsBackend {
   }
 }
 
-type Screen = typeof AboutPage | typeof PrivacyPage | typeof TermsPage;
-
 // Where each screen finds its text, and whether it shows a card with none.
-const SCREENS: Array<{ name: string; screen: Screen; op: Op; title: string; wrap: (html: unknown) => unknown; cardWhenEmpty: boolean }> = [
-  { name: 'About', screen: AboutPage, op: 'getAbout', title: 'About Us', wrap: (html) => html, cardWhenEmpty: false },
-  { name: 'Privacy', screen: PrivacyPage, op: 'getPrivacy', title: 'Privacy Policy', wrap: (html) => html, cardWhenEmpty: true },
-  { name: 'Terms', screen: TermsPage, op: 'getTerms', title: 'Terms & Condition', wrap: (html) => ({ title: html }), cardWhenEmpty: true },
+const SCREENS: Array<{ name: string; screen: string; op: Op; title: string; wrap: (html: unknown) => unknown; cardWhenEmpty: boolean }> = [
+  { name: 'About', screen: '/about', op: 'getAbout', title: 'About Us', wrap: (html) => html, cardWhenEmpty: false },
+  { name: 'Privacy', screen: '/privacy', op: 'getPrivacy', title: 'Privacy Policy', wrap: (html) => html, cardWhenEmpty: true },
+  { name: 'Terms', screen: '/terms', op: 'getTerms', title: 'Terms & Condition', wrap: (html) => ({ title: html }), cardWhenEmpty: true },
 ];
 
-async function open(screen: Screen, reply: ApiReply | Error) {
+/** The screen at `address` of the app's own route table, its operation answering `reply`. */
+async function open(address: string, reply: ApiReply | Error) {
   const backend = new TextsBackend();
   backend.reply = reply;
   const loadings = new FakeLoadings();
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([]),
+      provideRouter(routes),
       { provide: RestAuth, useValue: backend },
       { provide: LoadingController, useValue: loadings },
       RecordingUi,
       { provide: UiService, useExisting: RecordingUi },
     ],
   });
-  const fixture = TestBed.createComponent<object>(screen);
-  fixture.detectChanges();
+  const harness = await RouterTestingHarness.create();
+  await harness.navigateByUrl(address);
   // Lets the reply and the spinner's code arrive; whenStable would also wait for the overlays' idle-time preload.
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  harness.detectChanges();
+  const el: HTMLElement = harness.routeNativeElement!;
   return { el, backend, loadings, ui: TestBed.inject(RecordingUi), card: () => el.querySelector('ion-card-content') };
 }
 
@@ -107,7 +105,7 @@ describe('Terms screen', () => {
     ['null', null],
     ['a record without title', { text: '<p>the terms</p>' }],
   ])('leaves the card empty when info is %s', async (_case, info) => {
-    const { card, ui } = await open(TermsPage, { response: '200', info });
+    const { card, ui } = await open('/terms', { response: '200', info });
     expect(ui.toasts).toEqual([]);
     expect(card()!.innerHTML).toBe('');
   });

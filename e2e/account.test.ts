@@ -84,7 +84,7 @@ test.describe('the customer\'s account', () => {
 
   test('"Logout" with a full cart leaves no record, no cart and no token, and the landing screen leads to the login', async ({ page, backend }) => {
     const [a, b] = await inStock(backend);
-    await signedInPhone(page, backend, [cartEntry(a, 2), cartEntry(b, 1)]);
+    await signedInPhone(page, backend, { cart: [cartEntry(a, 2), cartEntry(b, 1)] });
     const account = await toAccount(page);
     await account.getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/\/starter$/);
@@ -99,7 +99,7 @@ test.describe('the customer\'s account', () => {
   test('a phone whose session ended on another phone is signed out at its next request, keeping its cart', async ({ page, backend }) => {
     const [a] = await inStock(backend);
     const cart = [cartEntry(a, 3)];
-    const customer = await signedInPhone(page, backend, cart);
+    const customer = await signedInPhone(page, backend, { cart });
 
     // The password is changed from another phone, which ends every other session of the customer.
     const other = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });

@@ -84,7 +84,7 @@ test.describe('without a connection', () => {
   test('"Continue with COD" says there is no connection and sends nothing; the cart stays', async ({ page, context, backend }) => {
     const [product] = await inStock(backend);
     const cart = [cartEntry(product, 2)];
-    const customer = await signedInPhone(page, backend, cart);
+    const customer = await signedInPhone(page, backend, { cart });
     await page.locator('app-starter').getByRole('button', { name: 'Cart' }).click();
     await page.locator('app-cart').getByRole('button', { name: 'Checkout' }).click();
     const checkout = page.locator('app-checkout');

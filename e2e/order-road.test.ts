@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Backend, Reply } from './backend';
 import { expect, pressBack, stored, test } from './fixtures';
 import { expectAccessible } from './axe';
+import { signedInPhone } from './customer';
 
 const CATEGORY = 'Fruits & Vegetables';
 
@@ -33,23 +34,6 @@ function entry(p: Product, count: number, o?: Option) {
     qtyId: o?.id ?? p.qtyId, qtyName: o?.qty_type ?? p.qtyName, qtyNum: o?.qty ?? p.qtyNum,
     off_price: p.off_price, uploaded_by: p.uploaded_by,
   };
-}
-
-/** A signed-in customer and a cart in the store, as an earlier visit would have left them. */
-async function signedInWithCart(page: Page, backend: Backend, cart: unknown[]) {
-  const customer = await backend.registerCustomer();
-  const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-  const { token, ...record } = login.info;
-  await page.goto(backend.url);
-  await page.evaluate(
-    ([r, t, c]) => {
-      localStorage.setItem('CapacitorStorage.userData', r);
-      localStorage.setItem('CapacitorStorage.secure.sessionToken', t);
-      localStorage.setItem('CapacitorStorage.cartData', c);
-    },
-    [JSON.stringify(record), String(token), JSON.stringify(cart)],
-  );
-  return { ...customer, token: String(token) };
 }
 
 async function ordersOf(backend: Backend, customer: { user_id: string; token: string }): Promise<Reply> {
@@ -198,8 +182,7 @@ test.describe('the road of one order', () => {
   test('a stopped backend shows "Connection Error." at "Continue with COD" and changes nothing', async ({ page, backend }) => {
     const { tile } = await shelf(backend);
     const cart = [entry(tile, 3)];
-    const customer = await signedInWithCart(page, backend, cart);
-    await page.reload();
+    const customer = await signedInPhone(page, backend, { cart });
     const checkout = await toCheckout(page);
     await expect(checkout.getByRole('button', { name: 'Continue with COD' })).toBeEnabled();
 
@@ -215,8 +198,7 @@ test.describe('the road of one order', () => {
 
   test('a date picked in the order-date wheel shows as DD-MM-YYYY and goes out as YYYY-MM-DD', async ({ page, backend }) => {
     const { tile } = await shelf(backend);
-    await signedInWithCart(page, backend, [entry(tile, 1)]);
-    await page.reload();
+    await signedInPhone(page, backend, { cart: [entry(tile, 1)] });
     const checkout = await toCheckout(page);
     const field = checkout.getByLabel('Order Date', { exact: true });
     const today = new Date().toISOString().slice(0, 10);
@@ -249,8 +231,7 @@ test.describe('the road of one order', () => {
 
   test('a retry after a lost reply gets the first order back instead of a second one', async ({ page, backend }) => {
     const { tile } = await shelf(backend);
-    const customer = await signedInWithCart(page, backend, [entry(tile, 1)]);
-    await page.reload();
+    const customer = await signedInPhone(page, backend, { cart: [entry(tile, 1)] });
     const checkout = await toCheckout(page);
 
     const keys: string[] = [];
@@ -280,8 +261,7 @@ test.describe('the road of one order', () => {
 
   test('back from the confirmation finds no cart at the checkout and lands on the landing screen, ordering nothing', async ({ page, backend }) => {
     const { tile } = await shelf(backend);
-    const customer = await signedInWithCart(page, backend, [entry(tile, 1)]);
-    await page.reload();
+    const customer = await signedInPhone(page, backend, { cart: [entry(tile, 1)] });
     const checkout = await toCheckout(page);
     await checkout.getByRole('button', { name: 'Continue with COD' }).click();
     await expect(page).toHaveURL(/\/confirmmsg\?status=1&order=\d+&amount=[\d.]+$/);

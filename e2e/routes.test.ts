@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { Backend } from './backend';
 import { expectAccessible } from './axe';
+import { signedInPhone } from './customer';
 
 // Read from the route table itself, so that a route added or renamed there is opened here too.
 // The catch-all for unknown addresses is no screen of its own, and a screen's child routes
@@ -124,19 +125,8 @@ async function cartOf(shop: Backend): Promise<unknown[]> {
 test.describe('a browser with a signed-in customer and a cart', () => {
   for (const path of NEEDS_CUSTOMER) {
     test(`/${path} opened by its address shows its screen, without errors`, async ({ page, shop }) => {
-      const customer = await shop.registerCustomer();
-      const login = await shop.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-      const { token, ...record } = login.info;
-      await page.addInitScript(
-        ([r, t, c]) => {
-          localStorage.setItem('CapacitorStorage.userData', r!);
-          localStorage.setItem('CapacitorStorage.secure.sessionToken', t!);
-          localStorage.setItem('CapacitorStorage.cartData', c!);
-        },
-        [JSON.stringify(record), String(token), JSON.stringify(await cartOf(shop))],
-      );
       const watching = await watch(page);
-      await page.goto(`${shop.url}/${path}`);
+      await signedInPhone(page, shop, { cart: await cartOf(shop), at: `/${path}` });
       await expectScreen(page, path, `app-${path}`);
       await expect(page).toHaveURL(settled(shop, path));
       await watching.check();

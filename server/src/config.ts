@@ -11,11 +11,11 @@ export interface Config {
   databaseUrl?: string;
   /** PostgreSQL connections per process. */
   poolSize: number;
-  /** The built app; static serving is skipped when the directory does not exist. */
+  /** The built app; static serving is skipped when it holds no index.html. */
   staticDir: string;
   pageSize: number;
   corsOrigins: string[];
-  /** Base of the absolute picture addresses in replies; unset: taken from each request. */
+  /** Base of the absolute picture addresses in replies; unset: the configured host and the port listened on, never a request's Host header. */
   publicUrl?: string;
   sms: SmsSettings;
   /** GET /dev/outbox, for the local demo and the browser journeys; only with the outbox transport on a loopback address. */
@@ -27,11 +27,11 @@ export interface Config {
   scrypt: ScryptCost;
   /** ms a client has for a whole request, headers and body. */
   bodyTimeout: number;
-  /** Limits per client address on the sign-in and code operations (off in most tests, whose requests share one address). */
+  /** Limits per client address on the operations that name a rate: sign-in, passwords, codes, device tokens (off in most tests, whose requests share one address). */
   rateLimit: boolean;
   /** Bytes scrypt may hold at once: 160 MB is five hashes at the default cost (32 MB each). */
   hashMemory: number;
-  /** Password hashes at once and waiting; unset: the cores, as far as `hashMemory` allows. */
+  /** Password hashes at once and waiting; unset: the least of the cores, what `hashMemory` allows and one below libuv's thread pool. */
   hashConcurrency?: number;
   hashQueue?: number;
   /** Seed the catalogue and content when the database is empty. */
@@ -95,11 +95,11 @@ const envSchema = z
     SMS_WEBHOOK_TOKEN: z.string().min(16, 'SMS_WEBHOOK_TOKEN must be at least 16 characters').optional(),
     DEV_OUTBOX: z.enum(['0', '1']).default('0'),
     NODE_ENV: z.string().optional(),
-    // Seconds; the browser journeys set 0 to ask for a second code at once.
+    // Seconds; the journeys that ask for a second code set 0.
     CODE_REQUEST_GAP: z.coerce.number().int().min(0).max(3600).default(30),
-    // Errors and warnings only by default: `info` adds a line per request.
     // MB; a hash at the default cost holds 32 MB.
     HASH_MEMORY_MB: z.coerce.number().int().min(128).max(65536).default(160),
+    // Errors and warnings only by default: `info` adds a line per request.
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
   })
   .superRefine((env, ctx) => {

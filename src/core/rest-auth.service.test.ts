@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { IDBFactory } from 'fake-indexeddb';
+import { createStore, keys } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RestAuth } from './rest-auth.service';
-import { CatalogueCache } from './catalogue-cache';
+import { CATALOGUE_DB, CatalogueCache } from './catalogue-cache';
 import { Connectivity } from './connectivity';
 import { authInterceptor } from './auth.interceptor';
 import { UserStore } from './user.store';
@@ -63,8 +65,9 @@ describe('RestAuth', () => {
 
   beforeEach(() => {
     token = null;
-    // The catalogue cache lives in the phone's store; each test starts without a reply seen.
+    // The catalogue's copies live in IndexedDB; each test starts without a reply seen.
     localStorage.clear();
+    globalThis.indexedDB = new IDBFactory();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([authInterceptor])),
@@ -103,7 +106,8 @@ describe('RestAuth', () => {
       (await expectOne(http, path)).error(new ProgressEvent('error'));
       const outcome = await again.then((reply) => (reply as ApiReply).info, () => 'failed');
       expect(outcome).toEqual(cached ? ['seen'] : 'failed');
-      expect(Object.keys(localStorage).some((k) => k.includes('catalogue'))).toBe(cached);
+      expect((await keys(createStore(CATALOGUE_DB.name, CATALOGUE_DB.store))).length > 0).toBe(cached);
+      expect(Object.keys(localStorage).some((k) => k.includes('catalogue'))).toBe(false);
     },
   );
 

@@ -19,6 +19,10 @@ export class StorageService {
     return this.repaint.after(Preferences.remove({ key }));
   }
 
+  async keys(): Promise<string[]> {
+    return (await this.repaint.after(Preferences.keys())).keys;
+  }
+
   clear(): Promise<void> {
     return this.repaint.after(Preferences.clear());
   }

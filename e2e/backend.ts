@@ -3,10 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/**
+ * A reply's payload as the backend sends it, parsed: journeys read its fields
+ * straight away, and what they then see on screen checks the shapes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the payload of any operation; the journey's expectations check its shape
+export type Json = any;
+
 export interface Reply {
   response: string | number;
   status?: string | number;
-  info?: any;
+  info?: Json;
   user_id?: string | number;
   [key: string]: unknown;
 }

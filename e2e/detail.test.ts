@@ -1,3 +1,4 @@
+import type { SwiperContainer } from 'swiper/element';
 import type { Page } from '@playwright/test';
 import { expect, pressBack, stored, test } from './fixtures';
 
@@ -27,8 +28,8 @@ test.describe('product detail', () => {
     // Swiper clones slides for its loop, so each picture shows at least once; the first is the current one.
     for (const { img } of shown.sldImg) await expect(screen.locator(`swiper-slide img[src="${img}"]`).first()).toBeAttached();
     const slider = screen.locator('swiper-container');
-    await expect.poll(() => slider.evaluate((el: any) => el.swiper?.params.loop)).toBe(true);
-    expect(await slider.evaluate((el: any) => [el.swiper.realIndex, el.swiper.params.centeredSlides, el.swiper.params.speed, el.swiper.autoplay.running])).toEqual([0, true, 400, false]);
+    await expect.poll(() => slider.evaluate((el: SwiperContainer) => el.swiper?.params.loop)).toBe(true);
+    expect(await slider.evaluate((el: SwiperContainer) => [el.swiper.realIndex, el.swiper.params.centeredSlides, el.swiper.params.speed, el.swiper.autoplay.running])).toEqual([0, true, 400, false]);
     await expect(screen.locator('.description b').first()).toHaveText(shown.title);
     await expect(screen.getByRole('heading', { name: 'Related Product' })).toBeVisible();
     // The shelf without the product itself.

@@ -5,9 +5,9 @@ import { expect, test } from './fixtures';
 
 // Each text screen, the operation behind it and where the reply holds its text.
 const TEXTS = [
-  { route: '/about', title: 'About Us', op: '/api/starterapi/getAbout', page: 'about', read: (info: any) => info as string },
-  { route: '/privacy', title: 'Privacy Policy', op: '/api/starterapi/getPrivacy', page: 'privacy', read: (info: any) => info as string },
-  { route: '/terms', title: 'Terms & Condition', op: '/api/starterapi/getTerms', page: 'terms', read: (info: any) => info.title as string },
+  { route: '/about', title: 'About Us', op: '/api/starterapi/getAbout', page: 'about', read: (info: unknown) => info as string },
+  { route: '/privacy', title: 'Privacy Policy', op: '/api/starterapi/getPrivacy', page: 'privacy', read: (info: unknown) => info as string },
+  { route: '/terms', title: 'Terms & Condition', op: '/api/starterapi/getTerms', page: 'terms', read: (info: unknown) => (info as { title: string }).title },
 ];
 
 const count = (html: string, tag: string) => html.match(new RegExp(`<${tag}[\\s>]`, 'g'))?.length ?? 0;

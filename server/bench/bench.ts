@@ -14,6 +14,7 @@ import { seedDatabase } from '../seed/seed';
 import { startPostgres } from '../test/embedded-postgres';
 import { serverAddresses } from './child';
 import { searchComputeFigures } from './search-compute';
+import type { Json } from '../test/json';
 
 const PRODUCTS = 100_000;
 const CONNECTIONS = 50;
@@ -56,7 +57,7 @@ async function measureSpread(urls: string[], body: string, headers: Record<strin
 
 async function post(url: string, body: unknown) {
   const res = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, any>;
+  return (await res.json()) as Record<string, Json>;
 }
 
 type Case = [name: string, path: string, body: string, headers: Record<string, string>, fresh?: () => Record<string, string>];
@@ -71,7 +72,7 @@ async function startServers(count: number, env: Record<string, string>): Promise
   }));
   const stop = async () => {
     await Promise.all(children.map((child) => {
-      if (child.exitCode !== null || child.signalCode !== null) return undefined;
+      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
       child.kill('SIGTERM');
       return new Promise((r) => child.once('exit', r));
     }));
@@ -93,7 +94,7 @@ async function prepare(shopUrl: string, mob: string): Promise<Case[]> {
   const messages = (await (await fetch(`${shopUrl}/dev/outbox?mob=${mob}`)).json()) as { messages: Array<{ code: string }> };
   const user = (await post(`${shopUrl}/api/registerapi/verifyOtp`, { otp: messages.messages.at(-1)!.code, mob, user_id: reg.user_id })).info;
   const page = await post(`${shopUrl}/api/productapi/getProduct`, { offset: 0 });
-  const line = page.info.find((p: any) => p.out_stock === '0');
+  const line = page.info.find((p: Json) => p.out_stock === '0');
   const order = JSON.stringify({
     name: 'Bench', email: 'bench@example.in', phone: mob, address: 'x', user_id: user.user_id, mode: 'COD',
     products: [{ product_id: line.product_id, qtyId: line.qtyId, count: 2 }], totalam: '0', discount: '', dob: new Date().toISOString().slice(0, 10),

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
 import { build, bearer, ENGINE, MINUTE, newMob, type World } from './helper';
+import type { Json } from './json';
 
 const register = (w: World, phone: string, over: Record<string, unknown> = {}) =>
   w.post('/api/registerapi/userRegister', {
@@ -13,7 +14,7 @@ const login = (w: World, mob: string, password: string) => w.post('/api/register
 const wrongCode = (code: string) => String((Number(code) + 1) % 10 ** code.length).padStart(code.length, '0');
 
 function dbOf(w: World) {
-  return { q: (sql: string, ...args: unknown[]) => w.sql.get<any>(sql, args), all: (sql: string) => w.sql.all<any>(sql) };
+  return { q: (sql: string, ...args: unknown[]) => w.sql.get<Json>(sql, args), all: (sql: string) => w.sql.all<Json>(sql) };
 }
 
 describe('registration', () => {

@@ -5,12 +5,13 @@ import { seedDatabase } from '../seed/seed';
 import { CatalogueRepository } from '../src/repos/catalogue';
 import { build, engineConfig, ENGINE, postgresFor, tempDir, testConfig } from './helper';
 import { join } from 'node:path';
+import type { Json } from './json';
 
 const PRODUCT_FIELDS = ['product_id', 'title', 'cat_id', 'main_img', 'new_price', 'old_price', 'off_price', 'uploaded_by',
   'qtyPro', 'qtyId', 'qtyName', 'qtyNum', 'out_stock', 'count', 'open'];
 
 async function pages(w: Awaited<ReturnType<typeof build>>, path: string, body: Record<string, unknown>) {
-  const all: any[] = [];
+  const all: Json[] = [];
   for (let offset = 0; ; ) {
     const { json } = await w.post(path, { ...body, offset });
     expect(json.response).toBe('200');
@@ -99,7 +100,7 @@ describe('front page content', () => {
     for (const s of slider.json.info) expect(s.img_path).toMatch(/^http:\/\/127\.0\.0\.1:8100\/img\/slide\/\d+\.svg$/);
 
     const banner = await w.post('/api/starterapi/getBanner', '');
-    expect(banner.json.info.map((b: any) => b.count)).toEqual([0, 1]);
+    expect(banner.json.info.map((b: Json) => b.count)).toEqual([0, 1]);
     expect(banner.json.info[1].path).toMatch(/\/img\/banner\/1\.svg$/);
 
     const text = await w.post('/api/starterapi/getText', '');
@@ -195,7 +196,7 @@ describe('product lists', () => {
   it('sends every Product field with the documented types', async () => {
     const w = await build();
     const { json } = await w.post('/api/productapi/getProduct', { offset: 0, cid: '1' });
-    const withOptions = json.info.find((p: any) => p.qtyPro.length > 0);
+    const withOptions = json.info.find((p: Json) => p.qtyPro.length > 0);
     expect(Object.keys(withOptions)).toEqual(PRODUCT_FIELDS);
     for (const p of json.info) {
       expect(p.product_id).toMatch(/^\d+$/);
@@ -207,7 +208,7 @@ describe('product lists', () => {
       expect(p.count).toBe(0);
       expect(p.open).toBe(false);
       if (p.qtyPro.length > 0) {
-        const chosen = p.qtyPro.find((o: any) => o.id === p.qtyId);
+        const chosen = p.qtyPro.find((o: Json) => o.id === p.qtyId);
         expect(chosen).toBeDefined();
         expect([chosen.new_price, chosen.old_price, chosen.qty_type, chosen.qty]).toEqual([p.new_price, p.old_price, p.qtyName, p.qtyNum]);
       }
@@ -215,9 +216,9 @@ describe('product lists', () => {
   });
 
   it.each([
-    ['a category', '2', (p: any) => p.cat_id === '2'],
-    ['a subcategory as text', '201', (p: any) => p.cat_id === '2'],
-    ['a subcategory as number', 201, (p: any) => p.cat_id === '2'],
+    ['a category', '2', (p: Json) => p.cat_id === '2'],
+    ['a subcategory as text', '201', (p: Json) => p.cat_id === '2'],
+    ['a subcategory as number', 201, (p: Json) => p.cat_id === '2'],
   ])('pages the products of %s without gaps or repeats', async (_name, cid, belongs) => {
     const w = await build({ pageSize: 4 });
     const all = await pages(w, '/api/productapi/getProduct', { cid });
@@ -253,7 +254,7 @@ describe('product lists', () => {
     expect(offers.length).toBeGreaterThan(8);
     expect(offers.every((p) => p.off_price !== '' && p.out_stock === '0')).toBe(true);
     const special = await w.post('/api/productapi/getSpecial', '');
-    expect(special.json.info.map((p: any) => p.product_id)).toEqual(offers.slice(0, special.json.info.length).map((p) => p.product_id));
+    expect(special.json.info.map((p: Json) => p.product_id)).toEqual(offers.slice(0, special.json.info.length).map((p) => p.product_id));
     expect(special.json.info.length).toBeGreaterThanOrEqual(6);
     const unknown = await w.post('/api/productapi/getTopProduct', { offset: 0, id: '9' });
     expect(unknown.json.info).toEqual([]);
@@ -345,7 +346,7 @@ describe('search', () => {
     const w = await build({ pageSize: 50 });
     const { json } = await w.post('/api/searchapi/searchProduct', { stitle, offset: 0 });
     expect(json.response).toBe('200');
-    expect(json.info.map((p: any) => p.title)).toEqual(titles);
+    expect(json.info.map((p: Json) => p.title)).toEqual(titles);
   });
 
   it('a title with a quote is found by it', async () => {
@@ -354,7 +355,7 @@ describe('search', () => {
     await w.app.shop.catalogue.refreshListings();
     for (const stitle of [`'s "best" g`, '"', 'grapes_1', `'`, `mom's`]) {
       const { json } = await w.post('/api/searchapi/searchProduct', { stitle, offset: 0 });
-      expect(json.info.map((p: any) => [p.product_id, p.title])).toEqual([['7', `Mom's "Best" Grapes_1`]]);
+      expect(json.info.map((p: Json) => [p.product_id, p.title])).toEqual([['7', `Mom's "Best" Grapes_1`]]);
     }
   });
 });

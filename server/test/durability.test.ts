@@ -6,6 +6,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/db/connection';
 import { migrations } from '../src/db/migrations/index';
 import { build, bearer, ENGINE, MINUTE, newMob, postgresFor, tempDir } from './helper';
+import type { Json } from './json';
 
 const repo = resolve(new URL('../..', import.meta.url).pathname);
 
@@ -44,7 +45,7 @@ async function startServer(dir: string, extraEnv: Record<string, string> = {}): 
 async function call(url: string, path: string, body: unknown, headers: Record<string, string> = {}) {
   // No content type, as a bare HTTP client sends it.
   const res = await fetch(url + path, { method: 'POST', body: JSON.stringify(body), headers });
-  return (await res.json()) as Record<string, any>;
+  return (await res.json()) as Record<string, Json>;
 }
 
 async function signUp(url: string, mob: string) {
@@ -102,7 +103,7 @@ describe('the database', () => {
     for (let i = 0; i < 4; i++) await first.post('/api/registerapi/verifyOtp', { otp: wrong, mob: pending, user_id: reg.json.user_id });
     for (let i = 0; i < 10; i++) await first.post('/api/registerapi/login', { mob: c.mobno, password: 'nope11', device_token: '' });
     const products = (await first.post('/api/productapi/getProduct', { offset: 0 })).json.info;
-    const p = products.find((x: any) => x.out_stock === '0');
+    const p = products.find((x: Json) => x.out_stock === '0');
     const placed = await first.post('/api/registerapi/order', { ...orderBody(c.user_id, undefined, '2025-06-12'), products: [{ product_id: p.product_id, qtyId: p.qtyId, count: 1 }] }, bearer(c.token));
     expect(placed.json.response).toBe('200');
     const now = first.clock.now;
@@ -112,7 +113,7 @@ describe('the database', () => {
     second.clock.now = now;
     // the session and the order are still there
     const orders = await second.post('/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token));
-    expect(orders.json.info.map((o: any) => o.order_id)).toEqual([placed.json.order_id]);
+    expect(orders.json.info.map((o: Json) => o.order_id)).toEqual([placed.json.order_id]);
     // the login lock-out is still on
     expect((await second.post('/api/registerapi/login', { mob: c.mobno, password: 'secret1', device_token: '' })).json.status).toBe(0);
     // the code has one try left: a fifth wrong one voids it
@@ -139,7 +140,7 @@ describe('the server process', () => {
 
     const two = await startServer(dir);
     const orders = await call(two.url, '/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token));
-    expect(orders.info.map((o: any) => o.order_id)).toEqual([placed.order_id]);
+    expect(orders.info.map((o: Json) => o.order_id)).toEqual([placed.order_id]);
     two.child.kill('SIGTERM');
     const [code] = await once(two.child, 'exit');
     expect(code).toBe(0);
@@ -193,7 +194,7 @@ describe('two server processes on one database', () => {
     expect(new Set(replies.map((r) => r.order_id)).size).toBe(1);
     for (const url of urls) {
       const orders = await call(url, '/api/productapi/getOrders', { offset: 0, id: c.user_id }, bearer(c.token));
-      expect(orders.info.map((o: any) => o.order_id)).toEqual([replies[0]!.order_id]);
+      expect(orders.info.map((o: Json) => o.order_id)).toEqual([replies[0]!.order_id]);
     }
   });
 

@@ -8,6 +8,7 @@ import { inject, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type Database, type Engine } from '../src/db/connection';
+import type { Json } from './json';
 
 /** The engine this run of the suite is on (one Vitest project per engine). */
 export const ENGINE: Engine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -27,7 +28,7 @@ export interface World {
   sleeps: number[];
   advance(ms: number): void;
   /** `from` is the client address (127.0.0.1 unless named). */
-  post(path: string, body: unknown, headers?: Record<string, string>, from?: string): Promise<{ status: number; json: Record<string, any> }>;
+  post(path: string, body: unknown, headers?: Record<string, string>, from?: string): Promise<{ status: number; json: Record<string, Json> }>;
   /** Newest code sent to a number, read through the development outbox endpoint. */
   lastCode(mob: string): Promise<string | undefined>;
   /** Registers and verifies a customer; returns its UserData with token. */

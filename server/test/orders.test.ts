@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { OrderRepository } from '../src/repos/orders';
 import { build, bearer, type World } from './helper';
+import type { Json } from './json';
 
-type Product = Record<string, any>;
+type Product = Record<string, Json>;
 
 async function catalogue(w: World): Promise<Product[]> {
   const { json } = await w.post('/api/productapi/getProduct', { offset: 0 });
@@ -137,13 +138,13 @@ describe('placing an order', () => {
     }
     const other = await s.w.customer();
     await s.w.post('/api/registerapi/order', orderRequest(other, [cartItem(s.inStock[0]!, 1)]), bearer(other.token));
-    expect((await s.orders()).info.map((o: any) => o.order_id)).toEqual([...ids].reverse());
+    expect((await s.orders()).info.map((o: Json) => o.order_id)).toEqual([...ids].reverse());
     expect((await s.orders(other)).info).toHaveLength(1);
 
     const small = await build({ pageSize: 2, dbPath: s.w.config.dbPath, databaseUrl: s.w.config.databaseUrl });
     const page = (offset: number) => small.post('/api/productapi/getOrders', { offset, id: Number(s.customer.user_id) }, bearer(s.customer.token));
-    expect((await page(0)).json.info.map((o: any) => o.order_id)).toEqual([ids[2], ids[1]]);
-    expect((await page(2)).json.info.map((o: any) => o.order_id)).toEqual([ids[0]]);
+    expect((await page(0)).json.info.map((o: Json) => o.order_id)).toEqual([ids[2], ids[1]]);
+    expect((await page(2)).json.info.map((o: Json) => o.order_id)).toEqual([ids[0]]);
     expect((await page(3)).json.info).toEqual([]);
   });
 });
@@ -169,7 +170,7 @@ describe('lines and dates', () => {
     const [o1, o2] = p.qtyPro;
     expect((await s.order([cartItem(p, 3, o1), cartItem(p, 4, o1), cartItem(p, 2, o2)])).json.response).toBe('200');
     const lines = (await s.orders()).info[0].products;
-    expect(lines.map((l: any) => [l.qtyNum, l.qtyName, l.count])).toEqual([[o1.qty, o1.qty_type, '7'], [o2.qty, o2.qty_type, '2']]);
+    expect(lines.map((l: Json) => [l.qtyNum, l.qtyName, l.count])).toEqual([[o1.qty, o1.qty_type, '7'], [o2.qty, o2.qty_type, '2']]);
     for (const cart of [[cartItem(p, 12, o1), cartItem(p, 9, o1)], [cartItem(p, 12, o1), cartItem(p, 9, o2)]]) {
       const res = await s.order(cart);
       expect([res.status, res.json.response]).toEqual([400, '400']);
@@ -200,7 +201,7 @@ describe('cancelling', () => {
     const second = (await s.order([cartItem(s.inStock[1]!, 1)])).json.order_id;
     const res = await s.w.post('/api/registerapi/cancelOrder', { id: s.customer.user_id, order_id: first }, bearer(s.customer.token));
     expect(res.json.response).toBe('200');
-    const statuses = Object.fromEntries((await s.orders()).info.map((o: any) => [o.order_id, o.status]));
+    const statuses = Object.fromEntries((await s.orders()).info.map((o: Json) => [o.order_id, o.status]));
     expect(statuses).toEqual({ [first]: 'rejected', [second]: 'pending' });
   });
 

@@ -8,7 +8,7 @@ import { CartStore } from '../core/cart.store';
 import { RestAuth } from '../core/rest-auth.service';
 import { UiService, type PickerChoice } from '../ui/ui.service';
 import { Navigator, type RouteParams } from '../ui/navigator.service';
-import type { ApiReply, CartItem, Product } from '../core/models';
+import type { ApiReply, CartItem } from '../core/models';
 
 /** The stored cart as a plain value; `null` is "no key". */
 export class FakeCartStore {
@@ -69,7 +69,8 @@ export class FakeLoadings {
   }
 }
 
-type Handler = (...args: any[]) => ApiReply | Promise<ApiReply>;
+/** Takes its operation's own arguments, as the screen passed them. */
+type Handler = (...args: never[]) => ApiReply | Promise<ApiReply>;
 
 /** The backend operations the product screens call; each call is recorded and answered by its handler. */
 export class FakeRestAuth {
@@ -87,7 +88,7 @@ export class FakeRestAuth {
     this.calls.push([name, args]);
     const handler = this.handlers[name];
     if (!handler) throw new Error(`no reply for ${name}`);
-    return handler(...args);
+    return (handler as (...recorded: unknown[]) => ApiReply | Promise<ApiReply>)(...args);
   }
 }
 

@@ -197,7 +197,7 @@ describe('DetailPage', () => {
     catalogue.get('7')!.qtyPro = '';
     catalogue.get('7')!.off_price = '';
     f.rest.handlers['getProduct'] = () => ok('');
-    const { el, show, text } = await open(f);
+    const { el, show } = await open(f);
     await show();
     expect(el.querySelector('app-slide-show')).toBeNull();
     expect(el.querySelector('.option')).toBeNull();
@@ -254,7 +254,7 @@ describe('DetailPage', () => {
       f.store.stored = [entry(product(7))];
       catalogue.set('20', shown(20, { cat_id: 5 }));
       f.rest.handlers['getProduct'] = (_o: number, cid: string) => ok(cid === '5' ? [product(21)] : [product(8), product(20, { cat_id: 5 })]);
-      const { page, el, show, settle, text } = await open(f);
+      const { el, show, settle, text } = await open(f);
       await show();
       expect(text('ion-footer')).toBe('View Cart');
 

@@ -164,7 +164,7 @@ describe('HomePage', () => {
 
     it('from the detail screen: empties the list and reloads the first page with the current cart', async () => {
       const { page, el, show, ids } = await grown();
-      tapTile(el, 5, '.title');
+      await tapTile(el, 5, '.title');
       expect(f.nav.pushed).toEqual([['/detail', { id: 105, name: 'Product 105', cid: 3 }]]);
       expect(page.myLoad).toBe(false);
       f.store.stored = [inCart(product(105), 4)];

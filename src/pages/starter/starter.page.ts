@@ -136,23 +136,23 @@ export class StarterPage implements OnInit {
   }
 
   getPage(path: string): void {
-    this.nav.push(path);
+    void this.nav.push(path);
   }
 
   gettabPage(path: string): void {
-    this.nav.push(path);
+    void this.nav.push(path);
   }
 
   getCatPage(category: Category): void {
-    this.nav.push('/home', { name: category.cname, id: category.cat_id });
+    void this.nav.push('/home', { name: category.cname, id: category.cat_id });
   }
 
   getTopPg(id: string, name: string): void {
-    this.nav.push('/product', { name, id });
+    void this.nav.push('/product', { name, id });
   }
 
   async getLogin(): Promise<void> {
     this.userData = await this.users.read();
-    this.nav.push(this.userData ? '/account' : '/login');
+    void this.nav.push(this.userData ? '/account' : '/login');
   }
 }

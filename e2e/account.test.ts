@@ -8,7 +8,7 @@ async function toAccount(page: Page) {
   return page.locator('app-account');
 }
 
-test.describe('the customer\'s account', () => {
+test.describe("the customer's account", () => {
   test('"Change Profile" stores the new name, keeps every other member, and the account shows it at once', async ({ page, backend }) => {
     const customer = await signedInPhone(page, backend);
     const before = JSON.parse((await stored(page, 'userData'))!);
@@ -103,9 +103,16 @@ test.describe('the customer\'s account', () => {
 
     // The password is changed from another phone, which ends every other session of the customer.
     const other = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-    const changed = await backend.call('/api/registerapi/changePass', {
-      user_id: customer.user_id, oldpass: customer.password, password: 'paneer456', confirm_password: 'paneer456',
-    }, { Authorization: `Bearer ${other.info.token}` });
+    const changed = await backend.call(
+      '/api/registerapi/changePass',
+      {
+        user_id: customer.user_id,
+        oldpass: customer.password,
+        password: 'paneer456',
+        confirm_password: 'paneer456',
+      },
+      { Authorization: `Bearer ${other.info.token}` },
+    );
     expect(String(changed.status)).toBe('1');
 
     await page.locator('app-starter ion-header').getByRole('button', { name: 'Menu' }).click();

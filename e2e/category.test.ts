@@ -39,7 +39,11 @@ test.describe('category product list', () => {
     const trigger = screen.locator('ion-infinite-scroll');
     expect(bodies).toEqual([{ offset: 0, cid: CID }]);
 
-    for (const [shown, after] of [[10, 20], [20, 27], [27, 27]]) {
+    for (const [shown, after] of [
+      [10, 20],
+      [20, 27],
+      [27, 27],
+    ]) {
       await expect(tiles).toHaveCount(shown);
       const request = page.waitForRequest(isProductPage);
       await scrollToEnd(page);
@@ -70,11 +74,28 @@ test.describe('category product list', () => {
     await screen.getByRole('button', { name: 'Cart' }).click();
     await expect(page).toHaveURL(/\/cart$/);
     // Meanwhile the cart holds another product, three times, and no longer the banana.
-    const [orange] = (await backend.call('/api/productapi/getProduct', { offset: 0, cid: CID })).info.filter((p: { title: string }) => p.title === 'Nagpur Orange');
-    await page.evaluate((list) => localStorage.setItem('CapacitorStorage.cartData', JSON.stringify(list)), [
-      { product_id: orange.product_id, count: 3, open: true, title: orange.title, new_price: orange.new_price, old_price: orange.old_price, main_img: orange.main_img,
-        qtyId: orange.qtyId, qtyName: orange.qtyName, qtyNum: orange.qtyNum, off_price: orange.off_price, uploaded_by: orange.uploaded_by },
-    ]);
+    const [orange] = (await backend.call('/api/productapi/getProduct', { offset: 0, cid: CID })).info.filter(
+      (p: { title: string }) => p.title === 'Nagpur Orange',
+    );
+    await page.evaluate(
+      (list) => localStorage.setItem('CapacitorStorage.cartData', JSON.stringify(list)),
+      [
+        {
+          product_id: orange.product_id,
+          count: 3,
+          open: true,
+          title: orange.title,
+          new_price: orange.new_price,
+          old_price: orange.old_price,
+          main_img: orange.main_img,
+          qtyId: orange.qtyId,
+          qtyName: orange.qtyName,
+          qtyNum: orange.qtyNum,
+          off_price: orange.off_price,
+          uploaded_by: orange.uploaded_by,
+        },
+      ],
+    );
     await pressBack(page);
     await expect(page).toHaveURL(/\/home\?/);
 

@@ -3,15 +3,34 @@ import type { Backend, Reply } from './backend';
 
 /** A product of the seed shop as list operations send it. */
 export interface ShopProduct {
-  product_id: string; title: string; new_price: string; old_price: string; main_img: string; off_price: string; uploaded_by: string;
-  qtyId: string; qtyName: string; qtyNum: string; out_stock: string;
+  product_id: string;
+  title: string;
+  new_price: string;
+  old_price: string;
+  main_img: string;
+  off_price: string;
+  uploaded_by: string;
+  qtyId: string;
+  qtyName: string;
+  qtyNum: string;
+  out_stock: string;
 }
 
 /** A cart entry exactly as the app writes it. */
 export function cartEntry(p: ShopProduct, count: number) {
   return {
-    product_id: p.product_id, count, open: true, title: p.title, new_price: p.new_price, old_price: p.old_price, main_img: p.main_img,
-    qtyId: p.qtyId, qtyName: p.qtyName, qtyNum: p.qtyNum, off_price: p.off_price, uploaded_by: p.uploaded_by,
+    product_id: p.product_id,
+    count,
+    open: true,
+    title: p.title,
+    new_price: p.new_price,
+    old_price: p.old_price,
+    main_img: p.main_img,
+    qtyId: p.qtyId,
+    qtyName: p.qtyName,
+    qtyNum: p.qtyNum,
+    off_price: p.off_price,
+    uploaded_by: p.uploaded_by,
   };
 }
 
@@ -58,9 +77,22 @@ export async function signedInPhone(page: Page, backend: Backend, { cart, custom
 
 /** An order placed for the customer straight at the backend, as the checkout would. */
 export async function placeOrder(backend: Backend, c: SignedIn, products: unknown[]): Promise<Reply> {
-  const reply = await backend.call('/api/registerapi/order', {
-    name: c.name, email: c.email, phone: c.phone, address: c.address, user_id: c.user_id, mode: 'COD', products, totalam: '0', discount: '', dob: new Date().toISOString().slice(0, 10),
-  }, { Authorization: `Bearer ${c.token}` });
+  const reply = await backend.call(
+    '/api/registerapi/order',
+    {
+      name: c.name,
+      email: c.email,
+      phone: c.phone,
+      address: c.address,
+      user_id: c.user_id,
+      mode: 'COD',
+      products,
+      totalam: '0',
+      discount: '',
+      dob: new Date().toISOString().slice(0, 10),
+    },
+    { Authorization: `Bearer ${c.token}` },
+  );
   if (String(reply.response) !== '200') throw new Error(`order refused: ${JSON.stringify(reply)}`);
   return reply;
 }

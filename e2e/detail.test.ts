@@ -29,7 +29,14 @@ test.describe('product detail', () => {
     for (const { img } of shown.sldImg) await expect(screen.locator(`swiper-slide img[src="${img}"]`).first()).toBeAttached();
     const slider = screen.locator('swiper-container');
     await expect.poll(() => slider.evaluate((el: SwiperContainer) => el.swiper?.params.loop)).toBe(true);
-    expect(await slider.evaluate((el: SwiperContainer) => [el.swiper.realIndex, el.swiper.params.centeredSlides, el.swiper.params.speed, el.swiper.autoplay.running])).toEqual([0, true, 400, false]);
+    expect(
+      await slider.evaluate((el: SwiperContainer) => [
+        el.swiper.realIndex,
+        el.swiper.params.centeredSlides,
+        el.swiper.params.speed,
+        el.swiper.autoplay.running,
+      ]),
+    ).toEqual([0, true, 400, false]);
     await expect(screen.locator('.description b').first()).toHaveText(shown.title);
     await expect(screen.getByRole('heading', { name: 'Related Product' })).toBeVisible();
     // The shelf without the product itself.
@@ -52,8 +59,18 @@ test.describe('product detail', () => {
     await expect(page).toHaveURL(/\/cart$/);
     expect(JSON.parse((await stored(page, 'cartData'))!)).toEqual([
       {
-        product_id: shown.product_id, count: 1, open: true, title: shown.title, new_price: second.new_price, old_price: second.old_price,
-        main_img: shown.main_img, qtyId: second.id, qtyName: second.qty_type, qtyNum: second.qty, off_price: shown.off_price, uploaded_by: shown.uploaded_by,
+        product_id: shown.product_id,
+        count: 1,
+        open: true,
+        title: shown.title,
+        new_price: second.new_price,
+        old_price: second.old_price,
+        main_img: shown.main_img,
+        qtyId: second.id,
+        qtyName: second.qty_type,
+        qtyNum: second.qty,
+        off_price: shown.off_price,
+        uploaded_by: shown.uploaded_by,
       },
     ]);
 

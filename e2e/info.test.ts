@@ -11,7 +11,11 @@ const TEXTS = [
 ];
 
 const count = (html: string, tag: string) => html.match(new RegExp(`<${tag}[\\s>]`, 'g'))?.length ?? 0;
-const plain = (html: string) => html.replace(/<[^>]+>/g, '').replace(/&amp;/g, '&').trim();
+const plain = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, '')
+    .replace(/&amp;/g, '&')
+    .trim();
 
 test.describe('shop texts', () => {
   for (const t of TEXTS) {
@@ -106,7 +110,10 @@ test.describe('fixed information screens', () => {
     await page.screenshot({ path: 'test-results/info-city.png' });
   });
 
-  test('from the menu: the three texts and Customer Support under About Company, Bulk Order with its picture; back returns to the menu', async ({ page, backend }) => {
+  test('from the menu: the three texts and Customer Support under About Company, Bulk Order with its picture; back returns to the menu', async ({
+    page,
+    backend,
+  }) => {
     const about = await backend.call('/api/starterapi/getAbout');
     await page.goto(backend.url);
     await page.locator('app-starter ion-header').getByRole('button', { name: 'Menu' }).click();

@@ -81,7 +81,11 @@ test.describe('without a connection', () => {
     await expect(page.getByText('You are offline')).toHaveCount(0);
   });
 
-  test("the copies an earlier version kept in the phone's store open the landing screen without the backend, then leave that store", async ({ page, browser, backend }) => {
+  test("the copies an earlier version kept in the phone's store open the landing screen without the backend, then leave that store", async ({
+    page,
+    browser,
+    backend,
+  }) => {
     // What the landing screen asks for and is answered, as an earlier visit saw it.
     const seen: Array<[string, string]> = [];
     page.on('requestfinished', async (r) => {
@@ -92,7 +96,10 @@ test.describe('without a connection', () => {
     await page.goto(backend.url);
     await landing(page);
     await expect.poll(() => seen.length).toBeGreaterThanOrEqual(4);
-    const oldCopies = [...seen, ['CapacitorStorage.catalogue.index', JSON.stringify(seen.map(([k, text]) => ({ key: k.slice('CapacitorStorage.'.length), chars: text.length })))]];
+    const oldCopies = [
+      ...seen,
+      ['CapacitorStorage.catalogue.index', JSON.stringify(seen.map(([k, text]) => ({ key: k.slice('CapacitorStorage.'.length), chars: text.length })))],
+    ];
 
     // Another phone, with those copies and a cart where that version kept them, and no answer from the backend.
     const [product] = await inStock(backend);
@@ -156,15 +163,19 @@ test.describe('without a connection', () => {
     const manifest = await response.json();
     expect(manifest).toMatchObject({ name: 'Marqueo', short_name: 'Marqueo', display: 'standalone', theme_color: '#1b7d3a', background_color: '#f5f6f4' });
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
-    for (const size of [48, 72, 96, 128, 144, 152, 192, 256, 384, 512]) expect(icons).toContainEqual(expect.objectContaining({ sizes: `${size}x${size}`, purpose: 'any' }));
+    for (const size of [48, 72, 96, 128, 144, 152, 192, 256, 384, 512])
+      expect(icons).toContainEqual(expect.objectContaining({ sizes: `${size}x${size}`, purpose: 'any' }));
     for (const size of [192, 512]) expect(icons).toContainEqual(expect.objectContaining({ sizes: `${size}x${size}`, purpose: 'maskable' }));
     for (const icon of icons) {
-      const drawn = await page.evaluate(async (src) => {
-        const img = new Image();
-        img.src = src;
-        await img.decode();
-        return `${img.naturalWidth}x${img.naturalHeight}`;
-      }, new URL(icon.src, new URL(href!, backend.url)).href);
+      const drawn = await page.evaluate(
+        async (src) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          return `${img.naturalWidth}x${img.naturalHeight}`;
+        },
+        new URL(icon.src, new URL(href!, backend.url)).href,
+      );
       expect(drawn).toBe(icon.sizes);
     }
   });

@@ -6,10 +6,26 @@ import { signedInPhone } from './customer';
 
 const CATEGORY = 'Fruits & Vegetables';
 
-interface Option { id: string; qty: string; qty_type: string; new_price: string; old_price: string }
+interface Option {
+  id: string;
+  qty: string;
+  qty_type: string;
+  new_price: string;
+  old_price: string;
+}
 interface Product {
-  product_id: string; title: string; new_price: string; old_price: string; main_img: string; off_price: string; uploaded_by: string;
-  qtyPro: Option[] | ''; qtyId: string; qtyName: string; qtyNum: string; out_stock: string;
+  product_id: string;
+  title: string;
+  new_price: string;
+  old_price: string;
+  main_img: string;
+  off_price: string;
+  uploaded_by: string;
+  qtyPro: Option[] | '';
+  qtyId: string;
+  qtyName: string;
+  qtyNum: string;
+  out_stock: string;
 }
 
 const whole = (price: string) => parseInt(price, 10);
@@ -29,10 +45,18 @@ async function shelf(backend: Backend) {
 /** A cart entry exactly as the shop writes it. */
 function entry(p: Product, count: number, o?: Option) {
   return {
-    product_id: p.product_id, count, open: true, title: p.title,
-    new_price: o?.new_price ?? p.new_price, old_price: o?.old_price ?? p.old_price, main_img: p.main_img,
-    qtyId: o?.id ?? p.qtyId, qtyName: o?.qty_type ?? p.qtyName, qtyNum: o?.qty ?? p.qtyNum,
-    off_price: p.off_price, uploaded_by: p.uploaded_by,
+    product_id: p.product_id,
+    count,
+    open: true,
+    title: p.title,
+    new_price: o?.new_price ?? p.new_price,
+    old_price: o?.old_price ?? p.old_price,
+    main_img: p.main_img,
+    qtyId: o?.id ?? p.qtyId,
+    qtyName: o?.qty_type ?? p.qtyName,
+    qtyNum: o?.qty ?? p.qtyNum,
+    off_price: p.off_price,
+    uploaded_by: p.uploaded_by,
   };
 }
 
@@ -121,7 +145,9 @@ test.describe('the road of one order', () => {
     // The backend's own figures for this order, before the order button.
     const details = checkout.locator('.prices > div');
     await expect(details).toHaveCount(4);
-    const figures = await details.evaluateAll((rows) => rows.map((r) => [r.querySelector('dt')!.textContent!.trim(), r.querySelector('dd')!.textContent!.trim()]));
+    const figures = await details.evaluateAll((rows) =>
+      rows.map((r) => [r.querySelector('dt')!.textContent!.trim(), r.querySelector('dd')!.textContent!.trim()]),
+    );
     expect(figures.map(([label]) => label)).toEqual(['Amount', 'Shipping Charge', 'Discount', 'Total Amount']);
     const checkoutBox = await checkout.getByRole('heading', { name: 'Price Details' }).boundingBox();
     const buttonBox = await checkout.getByRole('button', { name: 'Continue with COD' }).boundingBox();
@@ -159,10 +185,18 @@ test.describe('the road of one order', () => {
     expect(Number(order.discount)).toBe(discount);
     expect(Number(order.total_amount)).toBeCloseTo(total * (1 - discount / 100) + ship, 2);
     // The block before the order and the confirmation after it said what the shop stored.
-    expect(figures).toEqual([['Amount', `₹ ${order.total}`], ['Shipping Charge', `₹ ${order.ship_charge}`], ['Discount', `${order.discount} %`], ['Total Amount', `₹ ${order.total_amount}`]]);
+    expect(figures).toEqual([
+      ['Amount', `₹ ${order.total}`],
+      ['Shipping Charge', `₹ ${order.ship_charge}`],
+      ['Discount', `${order.discount} %`],
+      ['Total Amount', `₹ ${order.total_amount}`],
+    ]);
     expect([placed.get('order'), placed.get('amount')]).toEqual([String(order.order_id), String(order.total_amount)]);
     expect(order).toMatchObject({ pay_mode: 'COD', name: customer.name, mobno: customer.phone, status: 'pending' });
-    expect(order.products.map((l: { title: string; count: unknown }) => [l.title, Number(l.count)])).toEqual([[tile.title, 2], [detail.title, 1]]);
+    expect(order.products.map((l: { title: string; count: unknown }) => [l.title, Number(l.count)])).toEqual([
+      [tile.title, 2],
+      [detail.title, 1],
+    ]);
   });
 
   test('the empty cart leads back to the landing screen as the root', async ({ page, backend }) => {
@@ -217,7 +251,11 @@ test.describe('the road of one order', () => {
     const lastDay = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 0)).getUTCDate();
     const day = Math.min(now.getUTCDate() + 3, lastDay);
     const later = `${today.slice(0, 8)}${String(day).padStart(2, '0')}`;
-    await wheel.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${day}$`) }).first().click();
+    await wheel
+      .locator('ion-picker-column-option')
+      .filter({ hasText: new RegExp(`^${day}$`) })
+      .first()
+      .click();
     await wheel.getByRole('button', { name: 'Done' }).click();
     await expect(wheel).toBeHidden();
     const [y, m, d] = later.split('-');

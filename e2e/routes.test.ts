@@ -7,7 +7,11 @@ import { signedInPhone } from './customer';
 // Read from the route table itself, so that a route added or renamed there is opened here too.
 // The catch-all for unknown addresses is no screen of its own, and a screen's child routes
 // (declared above the table) are reached through their screen.
-const TABLE = [...readFileSync('src/app/app.routes.ts', 'utf8').split('export const routes')[1]!.matchAll(/\bpath: '([^']*)'/g)]
+const TABLE = [
+  ...readFileSync('src/app/app.routes.ts', 'utf8')
+    .split('export const routes')[1]!
+    .matchAll(/\bpath: '([^']*)'/g),
+]
   .map((m) => m[1]!)
   .filter((p) => p !== '**');
 
@@ -16,7 +20,11 @@ const ADDRESSES = TABLE.flatMap((path) => {
   // The shop's three texts share one screen.
   const screen = `app-${['about', 'privacy', 'terms'].includes(path) ? 'content' : path || 'starter'}`;
   // The tab bar screen has its own child route, and sends its bare address there.
-  if (path === 'hometab') return [{ path, screen, settles: 'hometab/tab1' }, { path: 'hometab/tab1', screen, settles: 'hometab/tab1' }];
+  if (path === 'hometab')
+    return [
+      { path, screen, settles: 'hometab/tab1' },
+      { path: 'hometab/tab1', screen, settles: 'hometab/tab1' },
+    ];
   return [{ path, screen, settles: path }];
 });
 
@@ -64,7 +72,8 @@ async function watch(page: Page) {
     new MutationObserver((changes) => {
       for (const change of changes)
         change.addedNodes.forEach((node) => {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') queueMicrotask(() => told.push(String((node as HTMLElement & { message?: unknown }).message)));
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            queueMicrotask(() => told.push(String((node as HTMLElement & { message?: unknown }).message)));
         });
     }).observe(document, { childList: true, subtree: true });
   });
@@ -115,10 +124,22 @@ test.describe('a fresh browser', () => {
 /** One product in the cart, as the tiles store it. */
 async function cartOf(shop: Backend): Promise<unknown[]> {
   const p = (await shop.call('/api/productapi/getSpecial')).info[0];
-  return [{
-    product_id: p.product_id, count: 1, open: true, title: p.title, new_price: p.new_price, old_price: p.old_price, main_img: p.main_img,
-    qtyId: p.qtyId, qtyName: p.qtyName, qtyNum: p.qtyNum, off_price: p.off_price, uploaded_by: p.uploaded_by,
-  }];
+  return [
+    {
+      product_id: p.product_id,
+      count: 1,
+      open: true,
+      title: p.title,
+      new_price: p.new_price,
+      old_price: p.old_price,
+      main_img: p.main_img,
+      qtyId: p.qtyId,
+      qtyName: p.qtyName,
+      qtyNum: p.qtyNum,
+      off_price: p.off_price,
+      uploaded_by: p.uploaded_by,
+    },
+  ];
 }
 
 // As an earlier visit would have left them: the checkout also needs something in the cart.

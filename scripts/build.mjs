@@ -54,7 +54,10 @@ export function precompress(dir) {
 export function routeScreens(table = join(ROOT, 'src/app/app.routes.ts')) {
   const text = readFileSync(table, 'utf8');
   const source = ts.createSourceFile(table, text, ts.ScriptTarget.Latest, true);
-  const fileOf = (specifier) => relative(ROOT, resolve(dirname(table), `${specifier}.ts`)).split(sep).join('/');
+  const fileOf = (specifier) =>
+    relative(ROOT, resolve(dirname(table), `${specifier}.ts`))
+      .split(sep)
+      .join('/');
   const imported = new Map();
   const locals = new Map();
   let list;
@@ -71,7 +74,8 @@ export function routeScreens(table = join(ROOT, 'src/app/app.routes.ts')) {
   visit(source);
   if (!list) throw new Error(`${table}: no \`routes\` array`);
   const dynamicImport = (node) => {
-    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && ts.isStringLiteral(node.arguments[0])) return node.arguments[0].text;
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && ts.isStringLiteral(node.arguments[0]))
+      return node.arguments[0].text;
     return ts.forEachChild(node, dynamicImport);
   };
   const screens = {};

@@ -7,8 +7,8 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 /** The folders and root files that are linted and formatted; a folder not yet in the tree is left out. */
-const LINTED = ['src', 'server', 'e2e', 'scripts', 'contract', 'console', 'eslint.config.mjs', 'playwright.config.ts', 'capacitor.config.ts'].filter(
-  (p) => existsSync(p),
+const LINTED = ['src', 'server', 'e2e', 'scripts', 'contract', 'console', 'eslint.config.mjs', 'playwright.config.ts', 'capacitor.config.ts'].filter((p) =>
+  existsSync(p),
 );
 
 const bin = (name) => `node_modules/.bin/${name}`;
@@ -19,9 +19,7 @@ const checks = [
   ['app templates', 'ngc', ['-p', 'tsconfig.app.json', '--noEmit']],
   ['backend types', 'tsc', ['-p', 'server/tsconfig.json', '--noEmit']],
   ['journey types', 'tsc', ['-p', 'e2e/tsconfig.json', '--noEmit']],
-  ...['contract/tsconfig.json', 'console/tsconfig.json']
-    .filter((p) => existsSync(p))
-    .map((p) => [`${p.split('/')[0]} types`, 'tsc', ['-p', p, '--noEmit']]),
+  ...['contract/tsconfig.json', 'console/tsconfig.json'].filter((p) => existsSync(p)).map((p) => [`${p.split('/')[0]} types`, 'tsc', ['-p', p, '--noEmit']]),
   ...['console/tsconfig.app.json'].filter((p) => existsSync(p)).map((p) => ['console templates', 'ngc', ['-p', p, '--noEmit']]),
   ['layers', process.execPath, ['scripts/check-layers.mjs']],
   ['eslint', 'eslint', ['--max-warnings', '0', ...LINTED]],

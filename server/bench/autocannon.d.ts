@@ -1,14 +1,36 @@
 // The few parts of autocannon's API the benchmark uses (the package ships no types).
 declare module 'autocannon' {
-  interface Histogram { average: number; mean: number; p50: number; p90: number; p99: number; max: number }
-  interface Result { requests: Histogram & { total: number }; latency: Histogram; errors: number; non2xx: number; timeouts: number }
+  interface Histogram {
+    average: number;
+    mean: number;
+    p50: number;
+    p90: number;
+    p99: number;
+    max: number;
+  }
+  interface Result {
+    requests: Histogram & { total: number };
+    latency: Histogram;
+    errors: number;
+    non2xx: number;
+    timeouts: number;
+  }
   interface RequestSpec {
-    method?: string; path?: string; body?: string; headers?: Record<string, string>;
+    method?: string;
+    path?: string;
+    body?: string;
+    headers?: Record<string, string>;
     setupRequest?: (req: { headers: Record<string, string>; body?: string }) => { headers: Record<string, string>; body?: string };
   }
   interface Options {
-    url: string; connections?: number; duration?: number; method?: string; body?: string;
-    headers?: Record<string, string>; requests?: RequestSpec[]; workers?: number;
+    url: string;
+    connections?: number;
+    duration?: number;
+    method?: string;
+    body?: string;
+    headers?: Record<string, string>;
+    requests?: RequestSpec[];
+    workers?: number;
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

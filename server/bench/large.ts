@@ -40,7 +40,9 @@ export async function runLargeBench(): Promise<string> {
   const dbPath = process.env.LARGE_DB ?? join(dir, 'large.db');
   const seededAt = Date.now();
   const db = await openDatabase(dbPath);
-  const products = process.env.LARGE_DB ? Number(await db.value('SELECT count(*) FROM products')) : (await seedDatabase(db, { productCount: PRODUCTS })).products;
+  const products = process.env.LARGE_DB
+    ? Number(await db.value('SELECT count(*) FROM products'))
+    : (await seedDatabase(db, { productCount: PRODUCTS })).products;
   await db.close();
   const seeded = (Date.now() - seededAt) / 1000;
 
@@ -66,7 +68,9 @@ export async function runLargeBench(): Promise<string> {
     const rows: string[] = [];
     const pad = (s: string | number, n: number) => String(s).padStart(n);
     rows.push(`Shop backend, ${products.toLocaleString('en')} products (seeded in ${seeded.toFixed(0)} s)`);
-    rows.push(`listening after ${(listening / 1000).toFixed(2)} s; first list (offset 500,000) after ${(firstList.at / 1000).toFixed(2)} s; first search after ${(firstSearch.at / 1000).toFixed(2)} s (it waits for the index)`);
+    rows.push(
+      `listening after ${(listening / 1000).toFixed(2)} s; first list (offset 500,000) after ${(firstList.at / 1000).toFixed(2)} s; first search after ${(firstSearch.at / 1000).toFixed(2)} s (it waits for the index)`,
+    );
     rows.push(`memory: ${whileBuilding.rss.toFixed(0)} MB resident at the first list, ${ready.rss.toFixed(0)} MB with the index built`);
     const cases: Array<[string, string, string]> = [
       ['getProduct offset 500,000', '/api/productapi/getProduct', '{"offset":500000}'],
@@ -81,11 +85,15 @@ export async function runLargeBench(): Promise<string> {
     for (const [name, path, body] of cases) {
       const bare = await measure(`${bareUrl}/bare`, '""');
       const shop = await measure(shopUrl + path, body);
-      rows.push(`${name.padEnd(34)}${pad(Math.round(shop.rps), 9)}${pad(shop.p99, 8)}${pad(Math.round(bare.rps), 12)}${pad((shop.rps / bare.rps).toFixed(2), 7)}${pad(shop.errors, 8)}`);
+      rows.push(
+        `${name.padEnd(34)}${pad(Math.round(shop.rps), 9)}${pad(shop.p99, 8)}${pad(Math.round(bare.rps), 12)}${pad((shop.rps / bare.rps).toFixed(2), 7)}${pad(shop.errors, 8)}`,
+      );
     }
     const after = memory(child.pid!);
     rows.push(`memory after the runs: ${after.rss.toFixed(0)} MB resident, peak ${after.peak.toFixed(0)} MB (target: under ${MEMORY_TARGET_MB} MB)`);
-    rows.push(`Load: autocannon with ${WORKERS} threads, ${CONNECTIONS} connections, ${SECONDS} s per run; repeated texts are answered from the cache of ranked answers.`);
+    rows.push(
+      `Load: autocannon with ${WORKERS} threads, ${CONNECTIONS} connections, ${SECONDS} s per run; repeated texts are answered from the cache of ranked answers.`,
+    );
     rows.push('', ...searchComputeFigures(dbPath));
     return rows.join('\n');
   } finally {
@@ -96,8 +104,11 @@ export async function runLargeBench(): Promise<string> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  runLargeBench().then((table) => console.log(table), (err) => {
-    console.error(err);
-    process.exit(1);
-  });
+  runLargeBench().then(
+    (table) => console.log(table),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }

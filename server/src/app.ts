@@ -158,15 +158,24 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     catalogue,
     orders,
     ordering: new Ordering({ catalogue, orders, now: config.now }),
-    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher: passwordHasher(config), log: app.log, sleep: config.sleep }),
+    accounts: new Accounts({
+      customers,
+      sms,
+      now: config.now,
+      codeRequestGap: config.codeRequestGap,
+      hasher: passwordHasher(config),
+      log: app.log,
+      sleep: config.sleep,
+    }),
     sms,
     database: db.describe,
   };
   app.decorate('shop', shop);
 
-  const prune = () => shop.accounts.prune().catch((err: unknown) => {
-    app.log.error({ err }, 'pruning failed');
-  });
+  const prune = () =>
+    shop.accounts.prune().catch((err: unknown) => {
+      app.log.error({ err }, 'pruning failed');
+    });
   await prune();
   const pruning = setInterval(() => void prune(), limits.pruneEvery);
   pruning.unref();

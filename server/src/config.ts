@@ -46,13 +46,7 @@ export interface Config {
   logStream?: NodeJS.WritableStream;
 }
 
-export const DEFAULT_CORS_ORIGINS = [
-  'http://localhost:4200',
-  'http://localhost:8100',
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-];
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:4200', 'http://localhost:8100', 'capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /** An address only this machine can reach. */
 export function isLoopback(host: string): boolean {
@@ -67,7 +61,10 @@ const origin = z
 const envSchema = z
   .object({
     // Picture addresses are built from it, so it is a plain host name or address.
-    HOST: z.string().regex(/^[A-Za-z0-9.:-]+$/, 'a host name or IP address').default('127.0.0.1'),
+    HOST: z
+      .string()
+      .regex(/^[A-Za-z0-9.:-]+$/, 'a host name or IP address')
+      .default('127.0.0.1'),
     PORT: z.coerce.number().int().min(0).max(65535).default(8100),
     DB_PATH: z.string().min(1).default('data/marqueo.db'),
     DATABASE_URL: z
@@ -82,13 +79,25 @@ const envSchema = z
     CORS_ORIGINS: z
       .string()
       .optional()
-      .transform((v) => (v === undefined || v.trim() === '' ? DEFAULT_CORS_ORIGINS : v.split(',').map((s) => s.trim()).filter(Boolean)))
+      .transform((v) =>
+        v === undefined || v.trim() === ''
+          ? DEFAULT_CORS_ORIGINS
+          : v
+              .split(',')
+              .map((s) => s.trim())
+              .filter(Boolean),
+      )
       .pipe(z.array(origin)),
     PUBLIC_URL: z
       .string()
       .optional()
       .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim().replace(/\/+$/, '')))
-      .pipe(z.url({ protocol: /^https?$/ }).regex(/^[^"\\\s]+$/, 'no quotes, backslashes or blanks').optional()),
+      .pipe(
+        z
+          .url({ protocol: /^https?$/ })
+          .regex(/^[^"\\\s]+$/, 'no quotes, backslashes or blanks')
+          .optional(),
+      ),
     SMS_TRANSPORT: z.enum(['outbox', 'webhook']).default('outbox'),
     SMS_OUTBOX: z.string().min(1).default('data/sms-outbox.jsonl'),
     SMS_WEBHOOK_URL: z.url({ protocol: /^https?$/ }).optional(),
@@ -109,7 +118,8 @@ const envSchema = z
     } else if (!isLoopback(env.HOST) || env.NODE_ENV === 'production') {
       // Codes written to a local file reach no customer, and the outbox would show them to anyone.
       ctx.addIssue({
-        code: 'custom', path: ['SMS_TRANSPORT'],
+        code: 'custom',
+        path: ['SMS_TRANSPORT'],
         message: `the outbox transport is for this machine only (HOST=${env.HOST}${env.NODE_ENV === 'production' ? ', NODE_ENV=production' : ''}); set SMS_TRANSPORT=webhook with SMS_WEBHOOK_URL and SMS_WEBHOOK_TOKEN`,
       });
     }

@@ -2,7 +2,10 @@ import { z } from 'zod';
 
 /** A refusal the client may see: `response` carries the code, HTTP the same status. */
 export class ApiError extends Error {
-  constructor(readonly code: number, message: string) {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -10,15 +13,23 @@ export class ApiError extends Error {
 export const BODY_LIMIT = 64 * 1024;
 
 /** The app sends ids as it received them: digits as text, or numbers. */
-export const id = z
-  .union([z.string().regex(/^\d{1,12}$/, 'expected an id'), z.number().int().nonnegative().max(1e12)])
-  .transform((v) => Number(v));
+export const id = z.union([z.string().regex(/^\d{1,12}$/, 'expected an id'), z.number().int().nonnegative().max(1e12)]).transform((v) => Number(v));
 
 export const offset = z
-  .union([z.number().int().nonnegative().max(1e9), z.string().regex(/^\d{1,9}$/).transform(Number)])
+  .union([
+    z.number().int().nonnegative().max(1e9),
+    z
+      .string()
+      .regex(/^\d{1,9}$/)
+      .transform(Number),
+  ])
   .default(0);
 
-export const digits = (max: number) => z.string().regex(/^[0-9]+$/, 'digits only').max(max);
+export const digits = (max: number) =>
+  z
+    .string()
+    .regex(/^[0-9]+$/, 'digits only')
+    .max(max);
 export const phone = digits(15).min(6, 'at least 6 digits');
 export const text = (max: number) => z.string().max(max);
 export const filled = (max: number) => z.string().trim().min(1, 'required').max(max);

@@ -7,12 +7,27 @@ import { build, engineConfig, ENGINE, postgresFor, tempDir, testConfig } from '.
 import { join } from 'node:path';
 import type { Json } from './json';
 
-const PRODUCT_FIELDS = ['product_id', 'title', 'cat_id', 'main_img', 'new_price', 'old_price', 'off_price', 'uploaded_by',
-  'qtyPro', 'qtyId', 'qtyName', 'qtyNum', 'out_stock', 'count', 'open'];
+const PRODUCT_FIELDS = [
+  'product_id',
+  'title',
+  'cat_id',
+  'main_img',
+  'new_price',
+  'old_price',
+  'off_price',
+  'uploaded_by',
+  'qtyPro',
+  'qtyId',
+  'qtyName',
+  'qtyNum',
+  'out_stock',
+  'count',
+  'open',
+];
 
 async function pages(w: Awaited<ReturnType<typeof build>>, path: string, body: Record<string, unknown>) {
   const all: Json[] = [];
-  for (let offset = 0; ; ) {
+  for (let offset = 0; ;) {
     const { json } = await w.post(path, { ...body, offset });
     expect(json.response).toBe('200');
     if (json.info.length === 0) return all;
@@ -58,10 +73,12 @@ describe('seeded catalogue', () => {
 
 describe('the seed command', () => {
   const repo = new URL('../..', import.meta.url).pathname;
-  const seedCommand = (args: string[]) => new Promise<string>((resolve, reject) => {
-    execFile(process.execPath, ['--import', 'tsx', 'server/seed/cli.ts', ...args], { cwd: repo }, (err, stdout, stderr) =>
-      (err ? reject(new Error(`${err.message}: ${stderr}`)) : resolve(stdout)));
-  });
+  const seedCommand = (args: string[]) =>
+    new Promise<string>((resolve, reject) => {
+      execFile(process.execPath, ['--import', 'tsx', 'server/seed/cli.ts', ...args], { cwd: repo }, (err, stdout, stderr) =>
+        err ? reject(new Error(`${err.message}: ${stderr}`)) : resolve(stdout),
+      );
+    });
   const dump = async (db: Database) => ({
     categories: await db.all('SELECT * FROM categories ORDER BY id'),
     products: await db.all('SELECT * FROM products ORDER BY id'),
@@ -150,11 +167,13 @@ describe('pictures', () => {
   });
 
   it.each(['/img/product/999999.svg', '/img/category/1-2.svg', '/img/other/1.svg', '/img/product/1.png', '/img/product/..%2f1.svg'])(
-    '%s is not found', async (url) => {
+    '%s is not found',
+    async (url) => {
       const w = await build();
       const res = await w.app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(404);
-    });
+    },
+  );
 
   it('every picture address of a product list is served', async () => {
     const w = await build();
@@ -242,7 +261,11 @@ describe('product lists', () => {
 
   it('past the end, and for an unknown cid, the page is an empty list', async () => {
     const w = await build();
-    for (const body of [{ offset: 100000, cid: '1' }, { offset: 0, cid: '98' }, { offset: 0, cid: '9999' }]) {
+    for (const body of [
+      { offset: 100000, cid: '1' },
+      { offset: 0, cid: '98' },
+      { offset: 0, cid: '9999' },
+    ]) {
       const { json } = await w.post('/api/productapi/getProduct', body);
       expect(json).toEqual({ response: '200', info: [] });
     }

@@ -47,7 +47,9 @@ export function testConfig(dir: string, clock: { now: number }, overrides: Parti
     rateLimit: false,
     devOutbox: true,
     now: () => clock.now,
-    sleep: async (ms) => { sleeps.push(ms); },
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
     ...overrides,
   };
 }
@@ -59,7 +61,7 @@ export function tempDir(): string {
 }
 
 let mobCounter = 0;
-export const newMob = () => `98${String(10_000_000 + (++mobCounter * 7919) % 90_000_000).padStart(8, '0')}`;
+export const newMob = () => `98${String(10_000_000 + ((++mobCounter * 7919) % 90_000_000)).padStart(8, '0')}`;
 
 /**
  * On PostgreSQL, the database that stands for the SQLite file `dbPath`: made
@@ -87,7 +89,9 @@ export async function postgresFor(dbPath: string, from: 'seeded' | 'migrated' | 
 
 /** The configuration of a test on this run's engine. */
 export async function engineConfig(config: Config): Promise<Config> {
-  return ENGINE === 'postgres' && !config.databaseUrl ? { ...config, databaseUrl: await postgresFor(config.dbPath, config.seed ? 'seeded' : 'migrated') } : config;
+  return ENGINE === 'postgres' && !config.databaseUrl
+    ? { ...config, databaseUrl: await postgresFor(config.dbPath, config.seed ? 'seeded' : 'migrated') }
+    : config;
 }
 
 /** A fresh shop on a fresh temporary database, closed when the test ends. */
@@ -119,14 +123,26 @@ export async function build(overrides: Partial<Config> = {}, existingDir?: strin
   };
 
   const world: World = {
-    app, config, dir, clock, sleeps, sql,
-    advance: (ms) => { clock.now += ms; },
+    app,
+    config,
+    dir,
+    clock,
+    sleeps,
+    sql,
+    advance: (ms) => {
+      clock.now += ms;
+    },
     post,
     lastCode,
     async customer(mob = newMob(), password = 'secret1') {
       const reg = await post('/api/registerapi/userRegister', {
-        name: 'Asha Verma', email: 'asha@example.in', phone: mob, address: '12 MG Road, Pune',
-        password, confirm_password: password, device_token: '',
+        name: 'Asha Verma',
+        email: 'asha@example.in',
+        phone: mob,
+        address: '12 MG Road, Pune',
+        password,
+        confirm_password: password,
+        device_token: '',
       });
       if (reg.json.status !== 1) throw new Error(`registration refused: ${JSON.stringify(reg.json)}`);
       const code = await lastCode(mob);

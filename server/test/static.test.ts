@@ -26,12 +26,25 @@ function builtApp(dir: string): string {
   writeFileSync(join(www, 'styles-UMTA5M2G.css'), `ion-content { --background: #fff; }\n`.repeat(40));
   writeFileSync(join(www, 'media', 'font-Ab3_x9Zq.woff2'), 'font');
   writeFileSync(join(www, 'ngsw-worker.js'), SCRIPT);
-  writeFileSync(join(www, 'ngsw.json'), JSON.stringify({ hashTable: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`/chunk-${i}.js`, 'ab'.repeat(20)])) }));
-  writeFileSync(join(www, 'manifest.webmanifest'), JSON.stringify({ name: 'Marqueo', short_name: 'Marqueo', icons: [48, 72, 96, 144, 192, 512].map((n) => ({ src: `assets/icons/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })) }));
+  writeFileSync(
+    join(www, 'ngsw.json'),
+    JSON.stringify({ hashTable: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`/chunk-${i}.js`, 'ab'.repeat(20)])) }),
+  );
+  writeFileSync(
+    join(www, 'manifest.webmanifest'),
+    JSON.stringify({
+      name: 'Marqueo',
+      short_name: 'Marqueo',
+      icons: [48, 72, 96, 144, 192, 512].map((n) => ({ src: `assets/icons/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })),
+    }),
+  );
   writeFileSync(join(www, 'assets', 'offer.png'), 'png');
   // An asset whose name merely looks hashed is still the shop's to replace.
   writeFileSync(join(www, 'assets', 'img', 'logo-AAAABBBB.png'), 'png');
-  writeFileSync(join(www, 'preload.json'), JSON.stringify({ home: ['chunk-Hm0_aaaa.js', 'chunk-Hm1-bbbb.js'], detail: ['../outside.js', 'chunk-Dt00cccc.js'], cart: [] }));
+  writeFileSync(
+    join(www, 'preload.json'),
+    JSON.stringify({ home: ['chunk-Hm0_aaaa.js', 'chunk-Hm1-bbbb.js'], detail: ['../outside.js', 'chunk-Dt00cccc.js'], cart: [] }),
+  );
   precompress(www);
   return www;
 }
@@ -168,11 +181,15 @@ describe("the backend's own replies over the wire", () => {
     ['a picture', 'GET', '/img/slide/1.svg', 'image/svg+xml'],
   ])('%s is sent as brotli or gzip to a browser that takes it, plain to one that does not', async (_what, method, url, type) => {
     const w = await build();
-    const send = (accept: string) => w.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? '{"offset":0}' : undefined, headers: { 'accept-encoding': accept } });
+    const send = (accept: string) =>
+      w.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? '{"offset":0}' : undefined, headers: { 'accept-encoding': accept } });
     const plain = await send('');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.headers['content-type']).toContain(type);
-    for (const [accept, encoding, decode] of [['gzip, deflate, br', 'br', brotliDecompressSync], ['gzip', 'gzip', gunzipSync]] as const) {
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
       const res = await send(accept);
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers.vary).toContain('accept-encoding');
@@ -188,7 +205,9 @@ describe('the screens the build announces, read from the route table', () => {
     try {
       const table = join(dir, 'app', 'app.routes.ts');
       mkdirSync(join(dir, 'app'));
-      writeFileSync(table, `
+      writeFileSync(
+        table,
+        `
         import type { Routes } from '@angular/router';
         import { StarterPage } from '../pages/starter/starter.page';
         const content = () => import('../pages/content/content.page').then((m) => m.ContentPage);
@@ -204,8 +223,11 @@ describe('the screens the build announces, read from the route table', () => {
           { path: 'old', redirectTo: '/cart' },
           { path: '**', children: [], canActivate: [] },
         ];
-      `);
-      const project = relative(join(import.meta.dirname, '..', '..'), dir).split(sep).join('/');
+      `,
+      );
+      const project = relative(join(import.meta.dirname, '..', '..'), dir)
+        .split(sep)
+        .join('/');
       expect(routeScreens(table)).toEqual({
         '': `${project}/pages/starter/starter.page.ts`,
         about: `${project}/pages/content/content.page.ts`,

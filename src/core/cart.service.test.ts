@@ -28,7 +28,6 @@ class MemoryStorage {
   }
 }
 
-
 describe('cart total and delivery-charge flag', () => {
   it.each([
     // 45.50 × 4 counts 180; the exact sum 201.99 would wrongly make delivery free.
@@ -49,9 +48,7 @@ describe('cart screen operations on the mirror', () => {
   beforeEach(async () => {
     storage = new MemoryStorage();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: StorageService, useValue: storage },
-      ],
+      providers: [{ provide: StorageService, useValue: storage }],
     });
     cart = new CartMirror(TestBed.inject(CartStore));
   });

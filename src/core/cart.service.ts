@@ -1,8 +1,6 @@
 import { type Provider, inject } from '@angular/core';
 import { CartStore } from './cart.store';
-import {
-  type CartChange, addFirst, addOne, addOneAt, applyOption, mergeDetail, mergeProduct, refreshProduct, removeOne, removeOneAt,
-} from './cart-rules';
+import { type CartChange, addFirst, addOne, addOneAt, applyOption, mergeDetail, mergeProduct, refreshProduct, removeOne, removeOneAt } from './cart-rules';
 import type { CartItem, Product } from './models';
 
 export type { CartChange } from './cart-rules';

@@ -174,7 +174,11 @@ export class CatalogueCache {
       if (moved.length === 0) return index;
       const after = this.trim([...moved.map(([key, text]) => ({ key, chars: text.length })), ...index]);
       const keep = new Set(after.map((e) => e.key));
-      await this.write(index, after, moved.filter(([key]) => keep.has(key)));
+      await this.write(
+        index,
+        after,
+        moved.filter(([key]) => keep.has(key)),
+      );
       return after;
     } catch {
       return index;

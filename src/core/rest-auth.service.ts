@@ -45,18 +45,30 @@ export class RestAuth {
   getTopProduct = (offset: number, id?: string) => this.browse('/api/productapi/getTopProduct', { offset, id });
   getSpecial = () => this.browse('/api/productapi/getSpecial');
   productDet = (id?: string) => this.browse('/api/productapi/productDetail', { id });
-  register = (f: RegisterFields) => this.post('/api/registerapi/userRegister', { name: f.name, email: f.email, phone: f.phone, address: f.address, password: f.password, confirm_password: f.confirm_password, device_token: '' });
+  register = (f: RegisterFields) =>
+    this.post('/api/registerapi/userRegister', {
+      name: f.name,
+      email: f.email,
+      phone: f.phone,
+      address: f.address,
+      password: f.password,
+      confirm_password: f.confirm_password,
+      device_token: '',
+    });
   resetPass = (phone: string) => this.post('/api/registerapi/resetPass', { phone });
   verifyOtp = (otp: string, mob?: string, user_id?: string) => this.post('/api/registerapi/verifyOtp', { otp, mob, user_id });
   login = (mob: string, password: string) => this.post('/api/registerapi/login', { mob, password, device_token: '' });
-  order = (o: OrderRequest, idempotencyKey?: string) => this.post('/api/registerapi/order', o, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
+  order = (o: OrderRequest, idempotencyKey?: string) =>
+    this.post('/api/registerapi/order', o, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
   cancelOrder = (id?: string, order_id?: string) => this.post('/api/registerapi/cancelOrder', { id, order_id });
   serachProduct = (stitle: string, offset: number) => this.post('/api/searchapi/searchProduct', { stitle, offset });
   getBanner = () => this.browse('/api/starterapi/getBanner');
   getAbout = () => this.browse('/api/starterapi/getAbout');
   getText = () => this.browse('/api/starterapi/getText');
-  changePass = (user_id: Id, oldpass: string, f: PasswordFields) => this.post('/api/registerapi/changePass', { user_id, oldpass, password: f.password, confirm_password: f.confirm_password });
-  forgotPass = (f: PasswordFields, user_id?: string, reset_token?: string) => this.post('/api/registerapi/forgotPass', { password: f.password, confirm_password: f.confirm_password, user_id, reset_token });
+  changePass = (user_id: Id, oldpass: string, f: PasswordFields) =>
+    this.post('/api/registerapi/changePass', { user_id, oldpass, password: f.password, confirm_password: f.confirm_password });
+  forgotPass = (f: PasswordFields, user_id?: string, reset_token?: string) =>
+    this.post('/api/registerapi/forgotPass', { password: f.password, confirm_password: f.confirm_password, user_id, reset_token });
   changeProfile = (user: UserData) => this.post('/api/registerapi/changeProfile', user);
   getOrder = (offset: number, id: Id) => this.post('/api/productapi/getOrders', { offset, id });
   getTerms = () => this.browse('/api/starterapi/getTerms');

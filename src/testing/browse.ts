@@ -69,8 +69,12 @@ export interface BrowseFakes {
 
 export function browseFakes(params: Record<string, string> = {}): BrowseFakes {
   return {
-    rest: new FakeBrowseRest(), store: new FakeCartStore(), users: new FakeUserStore(), nav: new FakeNavigator(),
-    route: new FakeRoute(params), loadings: new FakeLoadings(),
+    rest: new FakeBrowseRest(),
+    store: new FakeCartStore(),
+    users: new FakeUserStore(),
+    nav: new FakeNavigator(),
+    route: new FakeRoute(params),
+    loadings: new FakeLoadings(),
   };
 }
 

@@ -24,11 +24,14 @@ export class ScriptedBackend {
 
   readonly client = new Proxy({} as Record<string, (...args: unknown[]) => Promise<ApiReply>>, {
     // Angular looks for lifecycle hooks on provided values, and awaiting code for `then`: neither is an operation.
-    get: (_t, name: string | symbol) => typeof name !== 'string' || name === 'then' || name.startsWith('ng') ? undefined : (...args: unknown[]) => {
-      this.calls.push([name, args]);
-      const answer = this.answers[name];
-      return answer ? answer(...args) : Promise.reject(new Error(`offline: ${name}`));
-    },
+    get: (_t, name: string | symbol) =>
+      typeof name !== 'string' || name === 'then' || name.startsWith('ng')
+        ? undefined
+        : (...args: unknown[]) => {
+            this.calls.push([name, args]);
+            const answer = this.answers[name];
+            return answer ? answer(...args) : Promise.reject(new Error(`offline: ${name}`));
+          },
   });
 
   callsOf(name: string): unknown[][] {

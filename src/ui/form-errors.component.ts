@@ -29,15 +29,30 @@ export type ErrorMessages<K extends string> = Record<K, readonly FieldMessage[]>
     @if (gate.dirty || gate.touched) {
       @for (m of messages(); track m.type) {
         @if (c.hasError(m.type)) {
-          <p class="error-message"><ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon><span>{{ m.message }}</span></p>
+          <p class="error-message">
+            <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon><span>{{ m.message }}</span>
+          </p>
         }
       }
     }
   `,
   styles: `
-    :host { display: block; }
-    .error-message { display: flex; align-items: center; gap: 6px; margin: 4px 0 0; padding: 0 4px; color: var(--ion-color-danger, #c5000f); font-size: 13px; }
-    ion-icon { flex: 0 0 auto; font-size: 16px; }
+    :host {
+      display: block;
+    }
+    .error-message {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      margin: 4px 0 0;
+      padding: 0 4px;
+      color: var(--ion-color-danger, #c5000f);
+      font-size: 13px;
+    }
+    ion-icon {
+      flex: 0 0 auto;
+      font-size: 16px;
+    }
   `,
 })
 export class FormErrors {

@@ -29,12 +29,7 @@ function render(p: Product) {
   const store = new FakeCartStore();
   const nav = new FakeNavigator();
   TestBed.configureTestingModule({
-    providers: [
-      { provide: CartStore, useValue: store },
-      { provide: Navigator, useValue: nav },
-      RecordingUi,
-      { provide: UiService, useExisting: RecordingUi },
-    ],
+    providers: [{ provide: CartStore, useValue: store }, { provide: Navigator, useValue: nav }, RecordingUi, { provide: UiService, useExisting: RecordingUi }],
   });
   const fixture = TestBed.createComponent(Screen);
   fixture.componentInstance.p = p;
@@ -46,7 +41,17 @@ function render(p: Product) {
     fixture.detectChanges();
   };
   const mirror = fixture.debugElement.injector.get(CartMirror);
-  return { fixture, el, store, nav, mirror, ui: TestBed.inject(RecordingUi), tap, events: fixture.componentInstance.events, text: () => el.textContent!.replace(/\s+/g, ' ') };
+  return {
+    fixture,
+    el,
+    store,
+    nav,
+    mirror,
+    ui: TestBed.inject(RecordingUi),
+    tap,
+    events: fixture.componentInstance.events,
+    text: () => el.textContent!.replace(/\s+/g, ' '),
+  };
 }
 
 describe('ProductTile', () => {
@@ -70,7 +75,7 @@ describe('ProductTile', () => {
     expect(el.querySelector('del')!.textContent).toBe('140.00');
   });
 
-  it('adds through its screen\'s mirror, writes the cart and then counts with minus and plus', async () => {
+  it("adds through its screen's mirror, writes the cart and then counts with minus and plus", async () => {
     const { el, store, mirror, tap, events, text } = render(toorDal());
     await tap('ion-button');
     expect(store.stored).toMatchObject([{ product_id: '7', count: 1 }]);
@@ -135,10 +140,14 @@ describe('option picker', () => {
     const p = toorDal();
     const ui = { pick: vi.fn().mockResolvedValue('72') } as unknown as UiService;
     expect(await pickOption(ui, p)).toBe(true);
-    expect(ui.pick).toHaveBeenCalledWith('Toor Dal', [
-      { label: '1 kg (₹120.00)', value: '71' },
-      { label: '500 g (₹65.50)', value: '72' },
-    ], '71');
+    expect(ui.pick).toHaveBeenCalledWith(
+      'Toor Dal',
+      [
+        { label: '1 kg (₹120.00)', value: '71' },
+        { label: '500 g (₹65.50)', value: '72' },
+      ],
+      '71',
+    );
     expect(p.qtyId).toBe('72');
   });
 

@@ -124,7 +124,7 @@ describe('UiService.request under the spinner', () => {
 });
 
 describe('UiService.settled', () => {
-  it('waits for the first screen\'s calls, then settles once they are answered', async () => {
+  it("waits for the first screen's calls, then settles once they are answered", async () => {
     TestBed.configureTestingModule({ providers: [RecordingUi, { provide: LoadingController, useValue: new FakeLoadings() }] });
     const ui = TestBed.inject(RecordingUi);
     let settled = false;

@@ -127,7 +127,9 @@ export class UiService {
   /** A one-of-many choice headed by `header`; resolves with the chosen value, or null when dismissed. */
   async pick(header: string, choices: PickerChoice[], current: string): Promise<string | null> {
     await this.spinnerGone;
-    const alert = await (await this.alertController()).create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header,
       cssClass: 'option-picker',
       inputs: choices.map((c) => ({ type: 'radio' as const, label: c.label, value: c.value, checked: c.value === current })),
@@ -177,7 +179,10 @@ export class UiService {
       this.loading = null;
       this.endWait?.();
       // A spinner whose code could not be fetched (offline) was never shown; the reply still counts.
-      this.spinnerGone = shown.then((el) => el?.dismiss(), () => undefined);
+      this.spinnerGone = shown.then(
+        (el) => el?.dismiss(),
+        () => undefined,
+      );
     }
     if (outcome.ok) return outcome.value;
     await this.spinnerGone;

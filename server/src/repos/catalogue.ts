@@ -40,13 +40,17 @@ export class CatalogueRepository {
   private checkedAt = -Infinity;
 
   constructor(private readonly db: Database) {
-    this.finder = new CatalogueSearch({
-      documents: (last, limit) => (last
-        ? db.all<SearchDoc>(`${searchColumns} WHERE (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.id, limit])
-        : db.all<SearchDoc>(`${searchColumns} ORDER BY p.pos, p.id LIMIT ?`, [limit])),
-      synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
-      generation: () => this.generation(),
-    }, () => this.found.clear());
+    this.finder = new CatalogueSearch(
+      {
+        documents: (last, limit) =>
+          last
+            ? db.all<SearchDoc>(`${searchColumns} WHERE (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.id, limit])
+            : db.all<SearchDoc>(`${searchColumns} ORDER BY p.pos, p.id LIMIT ?`, [limit]),
+        synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
+        generation: () => this.generation(),
+      },
+      () => this.found.clear(),
+    );
   }
 
   private async generation(): Promise<string> {
@@ -60,10 +64,14 @@ export class CatalogueRepository {
    */
   async follow(onLost: (err: Error) => void): Promise<void> {
     if (!this.db.listen) return;
-    await this.db.listen(LISTINGS_CHANNEL, () => this.changed(), (err) => {
-      this.changed();
-      onLost(err);
-    });
+    await this.db.listen(
+      LISTINGS_CHANNEL,
+      () => this.changed(),
+      (err) => {
+        this.changed();
+        onLost(err);
+      },
+    );
   }
 
   /** The listings have a new generation: pages and the search index are looked at again. */
@@ -90,7 +98,9 @@ export class CatalogueRepository {
       `);
       const products = await tx.all<ProductRow>(`SELECT ${productColumns} FROM products p ORDER BY p.id`);
       const options = new Map<number, OptionRow[]>();
-      for (const o of await tx.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options ORDER BY product_id, id')) {
+      for (const o of await tx.all<OptionRow>(
+        'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options ORDER BY product_id, id',
+      )) {
         const list = options.get(o.product_id);
         if (list) list.push(o);
         else options.set(o.product_id, [o]);
@@ -98,8 +108,11 @@ export class CatalogueRepository {
       const records = products.map((p) => JSON.stringify(productRecord(p, options.get(p.id) ?? [], '')));
       if (tx.engine === 'postgres') {
         // One statement for the lot: a round trip per product would take minutes on a large catalogue.
-        await tx.run(`UPDATE products SET record = v.record
-          FROM unnest(?::bigint[], ?::text[]) AS v(id, record) WHERE products.id = v.id`, [products.map((p) => p.id), records]);
+        await tx.run(
+          `UPDATE products SET record = v.record
+          FROM unnest(?::bigint[], ?::text[]) AS v(id, record) WHERE products.id = v.id`,
+          [products.map((p) => p.id), records],
+        );
       } else {
         for (let i = 0; i < products.length; i++) await tx.run('UPDATE products SET record = ? WHERE id = ?', [records[i], products[i]!.id]);
       }
@@ -121,7 +134,7 @@ export class CatalogueRepository {
   async ensureListings(): Promise<void> {
     const stored = await this.db.value<string>(`SELECT value FROM meta WHERE key = 'listing_version'`);
     if (stored !== LISTING_VERSION) await this.refreshListings();
-    if (await this.db.value(`SELECT value FROM meta WHERE key = 'synonyms_seeded'`) === undefined) await this.seedSynonyms();
+    if ((await this.db.value(`SELECT value FROM meta WHERE key = 'synonyms_seeded'`)) === undefined) await this.seedSynonyms();
   }
 
   /** Loads the shop's synonym list (entries already there are kept). */
@@ -130,19 +143,27 @@ export class CatalogueRepository {
       for (const [term, means] of synonymPairs(shopSynonyms)) {
         await tx.run('INSERT INTO search_synonyms (term, means) VALUES (?, ?) ON CONFLICT DO NOTHING', [term, means]);
       }
-      await tx.run(`INSERT INTO meta (key, value) VALUES ('synonyms_seeded', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`, [new Date().toISOString()]);
+      await tx.run(`INSERT INTO meta (key, value) VALUES ('synonyms_seeded', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`, [
+        new Date().toISOString(),
+      ]);
     });
     this.changed();
   }
 
   /** Builds the search index now, without holding up requests; searches wait for it. */
-  startSearch(onError: (err: unknown) => void): void { this.finder.start(onError); }
-  close(): void { this.finder.close(); }
+  startSearch(onError: (err: unknown) => void): void {
+    this.finder.start(onError);
+  }
+  close(): void {
+    this.finder.close();
+  }
 
   categories(offset: number, limit: number) {
     return this.db.all<CategoryRow>('SELECT id, name, colour FROM categories ORDER BY id LIMIT ? OFFSET ?', [limit, offset]);
   }
-  category(id: number) { return this.db.get<CategoryRow>('SELECT id, name, colour FROM categories WHERE id = ?', [id]); }
+  category(id: number) {
+    return this.db.get<CategoryRow>('SELECT id, name, colour FROM categories WHERE id = ?', [id]);
+  }
   subcategories(catId: number, offset: number, limit: number) {
     return this.db.all<SubcategoryRow>('SELECT id, cat_id, name FROM subcategories WHERE cat_id = ? ORDER BY id LIMIT ? OFFSET ?', [catId, limit, offset]);
   }
@@ -159,8 +180,13 @@ export class CatalogueRepository {
   }
 
   selection(selectionId: number, offset: number, limit: number): Promise<ListingRow[]> {
-    return this.cachedPage(`s${selectionId}:${offset}:${limit}`, () => this.db.all<ListingRow>(`SELECT p.id, p.record FROM selections s
-      JOIN products p ON p.id = s.product_id WHERE s.selection_id = ? ORDER BY s.pos LIMIT ? OFFSET ?`, [selectionId, limit, offset]));
+    return this.cachedPage(`s${selectionId}:${offset}:${limit}`, () =>
+      this.db.all<ListingRow>(
+        `SELECT p.id, p.record FROM selections s
+      JOIN products p ON p.id = s.product_id WHERE s.selection_id = ? ORDER BY s.pos LIMIT ? OFFSET ?`,
+        [selectionId, limit, offset],
+      ),
+    );
   }
 
   /**
@@ -218,7 +244,9 @@ export class CatalogueRepository {
     return this.db.get<ProductDetailRow>(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ?`, [id]);
   }
   options(productId: number) {
-    return this.db.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [productId]);
+    return this.db.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [
+      productId,
+    ]);
   }
 
   imageSubject(kind: 'product' | 'category' | 'slide' | 'banner', id: number): Promise<ImageSubject | undefined> {
@@ -232,10 +260,18 @@ export class CatalogueRepository {
     return this.db.get<ImageSubject>(text, [id]);
   }
 
-  async slideIds() { return (await this.db.all<{ id: number }>('SELECT id FROM slides ORDER BY id')).map((r) => r.id); }
-  async bannerPositions() { return (await this.db.all<{ position: number }>('SELECT position FROM banners ORDER BY position')).map((r) => r.position); }
-  notices() { return this.db.all<{ message: string }>('SELECT message FROM notices ORDER BY id'); }
-  async page(name: 'about' | 'privacy' | 'terms') { return (await this.db.value<string>('SELECT html FROM pages WHERE name = ?', [name])) ?? ''; }
+  async slideIds() {
+    return (await this.db.all<{ id: number }>('SELECT id FROM slides ORDER BY id')).map((r) => r.id);
+  }
+  async bannerPositions() {
+    return (await this.db.all<{ position: number }>('SELECT position FROM banners ORDER BY position')).map((r) => r.position);
+  }
+  notices() {
+    return this.db.all<{ message: string }>('SELECT message FROM notices ORDER BY id');
+  }
+  async page(name: 'about' | 'privacy' | 'terms') {
+    return (await this.db.value<string>('SELECT html FROM pages WHERE name = ?', [name])) ?? '';
+  }
 }
 
 /** Each entry as the rows the table holds: a group means every member for every other, `a > b` means b for a only. */

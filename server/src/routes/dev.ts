@@ -15,10 +15,12 @@ export default async function devRoutes(app: FastifyInstance, { shop }: { shop: 
   if (!messagesTo || !config.devOutbox || !isLoopback(config.host)) return;
 
   app.get<{ Querystring: { mob?: string } }>('/dev/outbox', async (request, reply) => {
-    const proxied = request.headers.forwarded !== undefined || request.headers['x-forwarded-for'] !== undefined
-      || request.headers['x-real-ip'] !== undefined;
+    const proxied = request.headers.forwarded !== undefined || request.headers['x-forwarded-for'] !== undefined || request.headers['x-real-ip'] !== undefined;
     if (proxied || !isLoopback(request.ip)) return reply.code(404).send({ response: '404', message: 'Not found.' });
-    const mob = z.string().regex(/^\d{1,15}$/).safeParse(request.query.mob);
+    const mob = z
+      .string()
+      .regex(/^\d{1,15}$/)
+      .safeParse(request.query.mob);
     if (!mob.success) return reply.code(400).send({ response: '400', message: 'Give the number as ?mob=<digits>.' });
     reply.header('cache-control', 'no-store');
     return { messages: await messagesTo(mob.data) };

@@ -9,14 +9,20 @@ import { ApiError, filled, id, offset, ok, phone } from '../wire';
 const cartItem = z.looseObject({
   product_id: id,
   // A product sold without options travels with an empty option id.
-  qtyId: z.union([id, z.literal(''), z.null()]).optional().transform((v) => (v === '' || v == null ? null : v)),
+  qtyId: z
+    .union([id, z.literal(''), z.null()])
+    .optional()
+    .transform((v) => (v === '' || v == null ? null : v)),
   count: z.number().int('a whole number of units').min(1).max(20),
 });
 
-const isoDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'YYYY-MM-DD').refine((d) => {
-  const t = Date.parse(`${d}T00:00:00Z`);
-  return Number.isFinite(t) && new Date(t).toISOString().startsWith(d);
-}, 'not a calendar date');
+const isoDate = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'YYYY-MM-DD')
+  .refine((d) => {
+    const t = Date.parse(`${d}T00:00:00Z`);
+    return Number.isFinite(t) && new Date(t).toISOString().startsWith(d);
+  }, 'not a calendar date');
 
 const orderRequest = z.looseObject({
   name: filled(100),

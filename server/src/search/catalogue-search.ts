@@ -31,11 +31,16 @@ export class CatalogueSearch {
   private closed = false;
 
   /** `installed` hears of each new index, once it answers searches. */
-  constructor(private readonly source: SearchSource, private readonly installed: () => void = () => {}) {}
+  constructor(
+    private readonly source: SearchSource,
+    private readonly installed: () => void = () => {},
+  ) {}
 
   /** Starts the build now; `onError` hears of a failed one (the next search tries again). */
   start(onError: (err: unknown) => void): void {
-    this.current().catch((err: unknown) => { if (!this.closed) onError(err); });
+    this.current().catch((err: unknown) => {
+      if (!this.closed) onError(err);
+    });
   }
 
   /** Product ids of one page of the answers, best first. */
@@ -59,7 +64,9 @@ export class CatalogueSearch {
     this.checkedAt = now;
     const generation = await this.source.generation();
     if (this.index && generation === this.generation) return this.index;
-    this.building ??= this.build(generation).finally(() => { this.building = undefined; });
+    this.building ??= this.build(generation).finally(() => {
+      this.building = undefined;
+    });
     return this.building;
   }
 

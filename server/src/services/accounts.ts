@@ -46,13 +46,15 @@ export const limits = {
 const detailsHash = (c: CustomerRow): string => sha256([c.name, c.email, c.address, c.password_hash].join('\u0000'));
 
 export interface UserData {
-  user_id: string; name: string; email: string; mobno: string; address: string; token: string;
+  user_id: string;
+  name: string;
+  email: string;
+  mobno: string;
+  address: string;
+  token: string;
 }
 
-type VerifyResult =
-  | { status: 0 }
-  | { status: 1; purpose: 'register'; info: UserData }
-  | { status: 1; purpose: 'reset'; reset_token: string };
+type VerifyResult = { status: 0 } | { status: 1; purpose: 'register'; info: UserData } | { status: 1; purpose: 'reset'; reset_token: string };
 
 export interface AccountsDeps {
   customers: CustomerRepository;
@@ -72,7 +74,9 @@ export class Accounts {
 
   constructor(private readonly d: AccountsDeps) {}
 
-  private get repo() { return this.d.customers; }
+  private get repo() {
+    return this.d.customers;
+  }
 
   /** Customer named by the body, proven by the hash of the request's session token. */
   async authenticate(tokenHash: string | null, userId: number): Promise<{ customer: CustomerRow; tokenHash: string }> {
@@ -85,7 +89,10 @@ export class Accounts {
     return { customer, tokenHash };
   }
 
-  async register(f: { name: string; email: string; phone: string; address: string; password: string; confirm_password: string; device_token: string }, client: string) {
+  async register(
+    f: { name: string; email: string; phone: string; address: string; password: string; confirm_password: string; device_token: string },
+    client: string,
+  ) {
     this.checkNewPassword(f.password, f.confirm_password);
     if (await this.registrationTaken(this.repo, f.phone)) return { status: 0 as const };
     await this.assertMayRequestCode(this.repo, f.phone);
@@ -139,11 +146,11 @@ export class Accounts {
 
   async verifyOtp(otp: string, mob: string, userId: number): Promise<VerifyResult> {
     const now = this.d.now();
-    if (await this.codeFailures(this.repo, mob) >= limits.codeFailuresPerWindow) return { status: 0 };
+    if ((await this.codeFailures(this.repo, mob)) >= limits.codeFailuresPerWindow) return { status: 0 };
     const outcome = await this.repo.transaction(async (tx): Promise<{ result: VerifyResult; warn?: boolean }> => {
       // Guesses at one number take turns, on every process: each sees the failures of the ones before.
       await tx.lockNumber(mob);
-      if (await this.codeFailures(tx, mob) >= limits.codeFailuresPerWindow) return { result: { status: 0 } };
+      if ((await this.codeFailures(tx, mob)) >= limits.codeFailuresPerWindow) return { result: { status: 0 } };
       const code = await tx.liveCode(mob);
       if (!code) return { result: { status: 0 } };
       if (now >= code.expires_at) {
@@ -151,8 +158,8 @@ export class Accounts {
         return { result: { status: 0 } };
       }
       const customer = await tx.byId(code.customer_id);
-      const matches = customer !== undefined && code.customer_id === userId && codeMatches(otp, code.salt, code.code_hash)
-        && code.details_hash === detailsHash(customer);
+      const matches =
+        customer !== undefined && code.customer_id === userId && codeMatches(otp, code.salt, code.code_hash) && code.details_hash === detailsHash(customer);
       if (!matches) {
         await tx.countWrongTry(code.id);
         await tx.recordCodeFailure(mob, now);
@@ -177,8 +184,9 @@ export class Accounts {
 
   /** The owner hears that the number's recovery was tried, whoever tried it. */
   private async warnOwner(mob: string) {
-    const text = 'Someone entered wrong codes to reset the password of your Marqueo account. '
-      + 'Your password is unchanged, and this number gets no new code for 24 hours.';
+    const text =
+      'Someone entered wrong codes to reset the password of your Marqueo account. ' +
+      'Your password is unchanged, and this number gets no new code for 24 hours.';
     try {
       await this.d.sms.send({ to: mob, text, code: '', purpose: 'notice' });
     } catch (err) {
@@ -198,8 +206,8 @@ export class Accounts {
     const stored = customer?.verified ? customer.password_hash : await this.dummy(address);
     const matches = await this.verify(password, stored, address);
     const now = this.d.now();
-    if (!customer?.verified || !matches || await this.loginRefused(mob, address)) {
-      if (!await this.loginRefused(mob, address)) await this.repo.recordLoginFailure(mob, address, now);
+    if (!customer?.verified || !matches || (await this.loginRefused(mob, address))) {
+      if (!(await this.loginRefused(mob, address))) await this.repo.recordLoginFailure(mob, address, now);
       return { status: 0 };
     }
     const info = await this.repo.transaction(async (tx) => {
@@ -218,13 +226,13 @@ export class Accounts {
       return t !== undefined && t.used_at === null && this.d.now() < t.expires_at && t.customer_id === f.user_id;
     };
     // Not 401: that would tell a phone holding a session that its session has ended.
-    if (!await usable(this.repo)) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
+    if (!(await usable(this.repo))) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
     const hash = await this.hash(f.password, client);
     await this.repo.transaction(async (tx) => {
       const customer = (await tx.byId(f.user_id))!;
       await tx.lockNumber(customer.mobno);
       // A second request with the same token may have finished while this one hashed.
-      if (!await usable(tx)) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
+      if (!(await usable(tx))) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
       const now = this.d.now();
       await tx.setPassword(customer.id, hash, now);
       await tx.voidResetTokens(customer.id, now);
@@ -301,8 +309,10 @@ export class Accounts {
   /** This address has used up its wrong passwords, for this number or for all. */
   private async loginRefused(mob: string, address: string): Promise<boolean> {
     const since = this.d.now() - limits.loginWindow;
-    return await this.repo.pairFailuresSince(mob, address, since) >= limits.loginFailuresPerPair
-      || await this.repo.addressFailuresSince(address, since) >= limits.loginFailuresPerAddress;
+    return (
+      (await this.repo.pairFailuresSince(mob, address, since)) >= limits.loginFailuresPerPair ||
+      (await this.repo.addressFailuresSince(address, since)) >= limits.loginFailuresPerAddress
+    );
   }
 
   /** A number guessed at from many addresses answers ever slower, but still answers its owner. */
@@ -319,7 +329,8 @@ export class Accounts {
   }
 
   private async assertMayRequestCode(repo: CustomerRepository, mob: string) {
-    if (await this.codeFailures(repo, mob) >= limits.codeFailuresPerWindow) throw new ApiError(429, 'Too many wrong codes for this number; try again tomorrow.');
+    if ((await this.codeFailures(repo, mob)) >= limits.codeFailuresPerWindow)
+      throw new ApiError(429, 'Too many wrong codes for this number; try again tomorrow.');
     const now = this.d.now();
     const recent = await repo.codeRequestsSince(mob, now - 60 * MINUTE);
     if (recent.n >= limits.codeRequestsPerHour) throw new ApiError(429, 'Too many codes asked for; try again later.');
@@ -342,17 +353,26 @@ export class Accounts {
     const now = this.d.now();
     const customer = (await tx.byId(customerId))!;
     await tx.recordCodeRequest(mob, now);
-    await tx.replaceCode({
-      mobno: mob, customer_id: customerId, purpose, salt, code_hash: hashCode(code, salt),
-      details_hash: detailsHash(customer), expires_at: now + limits.codeLifetime,
-    }, now);
+    await tx.replaceCode(
+      {
+        mobno: mob,
+        customer_id: customerId,
+        purpose,
+        salt,
+        code_hash: hashCode(code, salt),
+        details_hash: detailsHash(customer),
+        expires_at: now + limits.codeLifetime,
+      },
+      now,
+    );
     return code;
   }
 
   private async deliver(mob: string, code: string, purpose: CodePurpose) {
-    const text = purpose === 'register'
-      ? `${code} is your Marqueo registration code. It expires in 10 minutes. Do not share it with anyone.`
-      : `${code} is your Marqueo code to reset your password. It expires in 10 minutes. Do not share it with anyone.`;
+    const text =
+      purpose === 'register'
+        ? `${code} is your Marqueo registration code. It expires in 10 minutes. Do not share it with anyone.`
+        : `${code} is your Marqueo code to reset your password. It expires in 10 minutes. Do not share it with anyone.`;
     try {
       await this.d.sms.send({ to: mob, text, code, purpose });
     } catch (err) {
@@ -365,7 +385,9 @@ export class Accounts {
   private dummy(client: string): Promise<string> {
     this.dummyHash ??= this.hash(newToken(), client);
     // A refused first attempt must not leave a refusal behind for every later one.
-    this.dummyHash.catch(() => { this.dummyHash = undefined; });
+    this.dummyHash.catch(() => {
+      this.dummyHash = undefined;
+    });
     return this.dummyHash;
   }
 
@@ -381,7 +403,7 @@ export class Accounts {
   private async inGoodStanding(client: string): Promise<boolean> {
     const since = this.d.now() - limits.loginWindow;
     const busyAt = this.toldBusy.get(client);
-    return (busyAt === undefined || busyAt <= since) && await this.repo.addressFailuresSince(client, since) === 0;
+    return (busyAt === undefined || busyAt <= since) && (await this.repo.addressFailuresSince(client, since)) === 0;
   }
 
   private async busyIs429<T>(client: string, work: () => Promise<T>): Promise<T> {

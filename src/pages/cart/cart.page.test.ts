@@ -10,7 +10,6 @@ import { cartEntry } from '../../testing/product';
 import { Navigator } from '../../ui/navigator.service';
 import type { CartItem, UserData } from '../../core/models';
 
-
 const customer: UserData = { user_id: 5, name: 'Asha', email: 'a@x.in', mobno: '9800000000', address: 'MG Road' };
 
 async function open(cart: CartItem[] | null, user: UserData | null = null) {

@@ -8,10 +8,14 @@ import type { ApiReply } from '../../core/models';
 import { RecordingUi, ok, product } from '../../testing/fakes';
 import { browseFakes, browseProviders, type BrowseFakes } from '../../testing/browse';
 
-const categories = (total: number) => (offset: number): ApiReply => {
-  const n = Math.max(0, Math.min(10, total - offset));
-  return ok(n ? Array.from({ length: n }, (_, i) => ({ cat_id: String(offset + i + 1), cname: `aisle ${offset + i + 1}`, img: `/img/c/${offset + i + 1}.svg` })) : '');
-};
+const categories =
+  (total: number) =>
+  (offset: number): ApiReply => {
+    const n = Math.max(0, Math.min(10, total - offset));
+    return ok(
+      n ? Array.from({ length: n }, (_, i) => ({ cat_id: String(offset + i + 1), cname: `aisle ${offset + i + 1}`, img: `/img/c/${offset + i + 1}.svg` })) : '',
+    );
+  };
 
 async function open(f: BrowseFakes) {
   TestBed.configureTestingModule({ providers: [provideRouter([]), ...browseProviders(f)] });
@@ -62,12 +66,15 @@ describe('CategoryPage', () => {
     const { el, show } = await open(f);
     await show();
     expect(el.querySelector('ion-badge')!.textContent).toBe('0');
-    f.store.stored = [{ ...cartItemOf(product(1)), count: 1 }, { ...cartItemOf(product(2)), count: 4 }];
+    f.store.stored = [
+      { ...cartItemOf(product(1)), count: 1 },
+      { ...cartItemOf(product(2)), count: 4 },
+    ];
     await show();
     expect(el.querySelector('ion-badge')!.textContent).toBe('2');
   });
 
-  it('opens a category\'s products with its name and id', async () => {
+  it("opens a category's products with its name and id", async () => {
     f.rest.handlers['getOtherCat'] = categories(3);
     const { el } = await open(f);
     (el.querySelectorAll('ion-item')[1] as HTMLElement).click();

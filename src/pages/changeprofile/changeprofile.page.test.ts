@@ -48,7 +48,11 @@ describe('ChangeprofilePage', () => {
   it('opens with the stored values and "Change" enabled, and no message', async () => {
     const { el, button, messages } = await open(customer());
     const values = Array.from(el.querySelectorAll('ion-input'), (i) => [i.getAttribute('label'), (i as HTMLIonInputElement).value]);
-    expect(values).toEqual([['Fullname', 'Asha Verma'], ['Email address', 'asha@example.in'], ['Address', '12 MG Road']]);
+    expect(values).toEqual([
+      ['Fullname', 'Asha Verma'],
+      ['Email address', 'asha@example.in'],
+      ['Address', '12 MG Road'],
+    ]);
     expect(button().disabled).toBe(false);
     expect(messages()).toEqual([]);
   });

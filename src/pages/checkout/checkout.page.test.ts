@@ -16,12 +16,24 @@ import type { ApiReply, CartItem, OrderRequest, UserData } from '../../core/mode
 const customer: UserData = { user_id: 12, name: 'Asha Verma', email: 'asha@example.in', mobno: '9876543210', address: '12 MG Road', city: 'Bengaluru' };
 
 const dal: CartItem = {
-  product_id: 7, count: 2, open: true, title: 'Toor Dal', new_price: '45.50', old_price: '50.00', main_img: '/p/7.svg',
-  qtyId: 71, qtyName: 'kg', qtyNum: '1', off_price: '', uploaded_by: '',
+  product_id: 7,
+  count: 2,
+  open: true,
+  title: 'Toor Dal',
+  new_price: '45.50',
+  old_price: '50.00',
+  main_img: '/p/7.svg',
+  qtyId: 71,
+  qtyName: 'kg',
+  qtyNum: '1',
+  off_price: '',
+  uploaded_by: '',
 };
 
 type Answer = () => Promise<ApiReply>;
-const served = (over: Partial<ApiReply> = {}): Answer => async () => ({ response: '200', ...over });
+const served =
+  (over: Partial<ApiReply> = {}): Answer =>
+  async () => ({ response: '200', ...over });
 const refused: Answer = async () => ({ response: '500' });
 const lost: Answer = async () => Promise.reject(new Error('offline'));
 
@@ -110,7 +122,10 @@ describe('CheckoutPage', () => {
     expect(shop.orders[0][0].discount).toBe(reply.discount);
   });
 
-  it.each([['refused', refused], ['lost', lost]])('lets the order go out with an empty discount after a %s coupon call', async (_c, answer) => {
+  it.each([
+    ['refused', refused],
+    ['lost', lost],
+  ])('lets the order go out with an empty discount after a %s coupon call', async (_c, answer) => {
     const { show, shop, ui, page, text, loadings } = await open();
     shop.coupon = answer;
     await show();
@@ -167,11 +182,15 @@ describe('CheckoutPage', () => {
     expect(nav.pushed).toEqual([['/confirmmsg', { status: '1', order: '41', amount: '101' }]]);
   });
 
-  it('shows the backend\'s price details before the order button, and none once a reload fails', async () => {
+  it("shows the backend's price details before the order button, and none once a reload fails", async () => {
     const { show, shop, el, text } = await open();
     shop.coupon = served({ status: 0, discount: '5', total: '520', ship_charge: '0', total_amount: '494' });
     await show();
-    const rows = Array.from(el.querySelectorAll('.prices div')).map((d) => Array.from(d.children).map((c) => c.textContent!.trim()).join(' '));
+    const rows = Array.from(el.querySelectorAll('.prices div')).map((d) =>
+      Array.from(d.children)
+        .map((c) => c.textContent!.trim())
+        .join(' '),
+    );
     expect(rows).toEqual(['Amount ₹ 520', 'Shipping Charge ₹ 0', 'Discount 5 %', 'Total Amount ₹ 494']);
     expect(text().indexOf('Price Details')).toBeLessThan(text().indexOf('Continue with COD'));
     shop.coupon = lost;
@@ -257,7 +276,10 @@ describe('CheckoutPage', () => {
     await page.continue();
     expect(shop.coupons).toHaveLength(1);
     expect(shop.orders).toHaveLength(1);
-    expect(nav.pushed).toEqual([['/confirmmsg', { status: '1' }], ['root:/starter', undefined]]);
+    expect(nav.pushed).toEqual([
+      ['/confirmmsg', { status: '1' }],
+      ['root:/starter', undefined],
+    ]);
   });
 
   it('sends a shopper whose record is gone to the login', async () => {

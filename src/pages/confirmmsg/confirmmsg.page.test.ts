@@ -40,7 +40,13 @@ describe('ConfirmmsgPage', () => {
     [{ status: '1' }, []],
   ])('names the placed order as far as the backend did: %j', (params, rows) => {
     const { el } = open(params);
-    expect(Array.from(el.querySelectorAll('.placed div')).map((d) => Array.from(d.children).map((c) => c.textContent!.trim()).join(' '))).toEqual(rows);
+    expect(
+      Array.from(el.querySelectorAll('.placed div')).map((d) =>
+        Array.from(d.children)
+          .map((c) => c.textContent!.trim())
+          .join(' '),
+      ),
+    ).toEqual(rows);
   });
 
   it.each([[{ status: '0' }], [{}]])('shows only the button for %j', (params) => {

@@ -57,8 +57,7 @@ async function open(address: string, reply: ApiReply | Error) {
   return { el, backend, loadings, ui: TestBed.inject(RecordingUi), card: () => el.querySelector('ion-card-content') };
 }
 
-const SHOP_TEXT =
-  '<h2>Our shop</h2><ul><li>Fresh <b>dal</b></li></ul><p><a href="mailto:care@shop.in">Write to us</a> <img src="/img/x.png"></p>';
+const SHOP_TEXT = '<h2>Our shop</h2><ul><li>Fresh <b>dal</b></li></ul><p><a href="mailto:care@shop.in">Write to us</a> <img src="/img/x.png"></p>';
 
 describe.each(SCREENS)('$name screen', ({ screen, op, title, wrap, cardWhenEmpty }) => {
   it('fetches its text once at creation and shows it as markup under its title', async () => {

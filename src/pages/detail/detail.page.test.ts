@@ -264,7 +264,10 @@ describe('DetailPage', () => {
       await settle();
 
       expect(f.rest.callsOf('productDet')).toEqual([['7'], ['20']]);
-      expect(f.rest.callsOf('getProduct')).toEqual([[0, '3'], [0, '5']]);
+      expect(f.rest.callsOf('getProduct')).toEqual([
+        [0, '3'],
+        [0, '5'],
+      ]);
       expect(text('ion-title')).toBe('Product 20');
       expect(text('.name')).toBe('Product 20');
       expect(text('ion-footer')).toBe('Add To Cart');
@@ -285,13 +288,16 @@ describe('DetailPage', () => {
     });
   });
 
-  it.each([[{ name: 'Product 7', cid: '3' }], [{ id: '', name: '', cid: '' }]])('makes the landing screen the root when opened without a product: %j', async (params) => {
-    f = screenFakes(params);
-    const { show } = await open(f);
-    await show();
-    expect(f.nav.pushed).toEqual([['root:/starter', undefined]]);
-    expect(f.rest.calls).toEqual([]);
-  });
+  it.each([[{ name: 'Product 7', cid: '3' }], [{ id: '', name: '', cid: '' }]])(
+    'makes the landing screen the root when opened without a product: %j',
+    async (params) => {
+      f = screenFakes(params);
+      const { show } = await open(f);
+      await show();
+      expect(f.nav.pushed).toEqual([['root:/starter', undefined]]);
+      expect(f.rest.calls).toEqual([]);
+    },
+  );
 
   it('reads the cart again on every showing', async () => {
     f.store.stored = [entry(product(7))];

@@ -31,10 +31,7 @@ const PARAMS = ['id', 'name', 'cid'] as const;
   selector: 'app-detail',
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
-  imports: [
-    CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, AppIcon, IonTitle, IonContent, IonFooter,
-    ProductTile, SlideShow,
-  ],
+  imports: [CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, AppIcon, IonTitle, IonContent, IonFooter, ProductTile, SlideShow],
   providers: [provideCartMirror()],
 })
 export class DetailPage implements OnInit {
@@ -167,7 +164,6 @@ export class DetailPage implements OnInit {
   getPage(path: string): void {
     void this.nav.push(path);
   }
-
 
   /** A related tile changed the cart: its badge follows (the screen's own "Add To Cart" leaves it). */
   protected tileChanged(): void {

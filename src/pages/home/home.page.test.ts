@@ -86,7 +86,10 @@ describe('HomePage', () => {
     expect(el.textContent).not.toContain('No Product Found.');
   });
 
-  it.each([["''", '' as const], ['[]', [] as []]])('ends the paging with the first empty page (%s) and keeps the trigger hidden', async (_n, empty) => {
+  it.each([
+    ["''", '' as const],
+    ['[]', [] as []],
+  ])('ends the paging with the first empty page (%s) and keeps the trigger hidden', async (_n, empty) => {
     f.rest.handlers['getProduct'] = category(20, empty);
     const { el, show, scroll, ids } = await open(f);
     await show();
@@ -99,7 +102,10 @@ describe('HomePage', () => {
     expect(el.textContent).not.toContain('No Product Found.');
   });
 
-  it.each([["''", '' as const], ['[]', [] as []]])('shows "No Product Found." for a category without products (%s)', async (_n, empty) => {
+  it.each([
+    ["''", '' as const],
+    ['[]', [] as []],
+  ])('shows "No Product Found." for a category without products (%s)', async (_n, empty) => {
     f.rest.handlers['getProduct'] = () => ok(empty);
     const { el, show } = await open(f);
     await show();
@@ -181,7 +187,10 @@ describe('HomePage', () => {
       const { show, ids } = await open(f);
       await show();
       await show();
-      expect(f.rest.callsOf('getProduct')).toEqual([[0, '3'], [0, '3']]);
+      expect(f.rest.callsOf('getProduct')).toEqual([
+        [0, '3'],
+        [0, '3'],
+      ]);
       expect(ids()).toHaveLength(10);
     });
   });

@@ -63,7 +63,10 @@ describe('LoginPage', () => {
     expect(sent).toEqual([['  98765 43210 ', ' ']]);
   });
 
-  it.each([['text', '1'], ['number', 1]])('stores the record whole and makes the landing screen the root on status 1 as %s', async (_k, status) => {
+  it.each([
+    ['text', '1'],
+    ['number', 1],
+  ])('stores the record whole and makes the landing screen the root on status 1 as %s', async (_k, status) => {
     const { page, type, written, nav, ui, loadings } = await open(async () => ({ response: '200', status, info }));
     type('9876543210', 'masala123');
     await page.login();

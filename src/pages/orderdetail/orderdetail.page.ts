@@ -19,7 +19,20 @@ import { Navigator } from '../../ui/navigator.service';
 
 /** The route parameters the order history hands over, all as text. */
 export const ORDER_PARAMS = [
-  'id', 'name', 'email', 'mob', 'city', 'address', 'state', 'mode', 'pincode', 'status', 'orderId', 'total', 'delivery_date', 'productdet',
+  'id',
+  'name',
+  'email',
+  'mob',
+  'city',
+  'address',
+  'state',
+  'mode',
+  'pincode',
+  'status',
+  'orderId',
+  'total',
+  'delivery_date',
+  'productdet',
 ] as const;
 export type OrderParam = (typeof ORDER_PARAMS)[number];
 

@@ -24,7 +24,19 @@ import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
   selector: 'app-orders',
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, LoadRetry],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadRetry,
+  ],
 })
 export class OrdersPage {
   private readonly restAuth = inject(RestAuth);

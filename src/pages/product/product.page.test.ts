@@ -9,10 +9,12 @@ import { RecordingUi, ok, product } from '../../testing/fakes';
 import { browseFakes, browseProviders, type BrowseFakes } from '../../testing/browse';
 
 /** A selection of `total` products served ten at a time. */
-const selection = (total: number) => (offset: number): ApiReply => {
-  const n = Math.max(0, Math.min(10, total - offset));
-  return ok(n ? Array.from({ length: n }, (_, i) => product(100 + offset + i)) : '');
-};
+const selection =
+  (total: number) =>
+  (offset: number): ApiReply => {
+    const n = Math.max(0, Math.min(10, total - offset));
+    return ok(n ? Array.from({ length: n }, (_, i) => product(100 + offset + i)) : '');
+  };
 
 const inCart = (p: Product, count: number) => ({ ...cartItemOf(p), count });
 
@@ -55,7 +57,11 @@ describe('ProductPage', () => {
     expect(el.querySelector('ion-badge')!.textContent).toBe('1');
     await scroll();
     await scroll();
-    expect(f.rest.callsOf('getTopProduct')).toEqual([[0, '4'], [10, '4'], [20, '4']]);
+    expect(f.rest.callsOf('getTopProduct')).toEqual([
+      [0, '4'],
+      [10, '4'],
+      [20, '4'],
+    ]);
     expect(ids()).toHaveLength(20);
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
     expect(el.textContent).not.toContain('No Product Found.');

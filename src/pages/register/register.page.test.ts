@@ -87,7 +87,10 @@ describe('RegisterPage form', () => {
 });
 
 describe('RegisterPage register', () => {
-  it.each([['text', '1', '41'], ['number', 1, 41]])('pushes the code screen with the reply’s id and the typed number on status 1 as %s', async (_k, status, user_id) => {
+  it.each([
+    ['text', '1', '41'],
+    ['number', 1, 41],
+  ])('pushes the code screen with the reply’s id and the typed number on status 1 as %s', async (_k, status, user_id) => {
     const { page, fill, backend, nav, users, ui, loadings } = open({ register: async () => ({ response: '200', status, user_id }) });
     fill({ phone: '9123456780' });
     await page.register();
@@ -108,7 +111,10 @@ describe('RegisterPage register', () => {
     expect([ui.alerts, ui.toasts]).toEqual([alerts, toasts]);
     expect([nav.pushed, users.written, loadings.up]).toEqual([[], [], 0]);
     expect(page.registerForm.getRawValue()).toEqual({
-      phone: valid.phone, name: valid.name, address: valid.address, email: valid.email,
+      phone: valid.phone,
+      name: valid.name,
+      address: valid.address,
+      email: valid.email,
       matching_passwords: { password: 'masala', confirm_password: 'masala' },
     });
   });

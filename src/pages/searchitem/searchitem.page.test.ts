@@ -9,10 +9,12 @@ import { RecordingUi, ok, product } from '../../testing/fakes';
 import { Held, browseFakes, browseProviders, type BrowseFakes } from '../../testing/browse';
 
 /** Products 100, 101, ... of one search, `size` at a time, `total` in all. */
-const results = (total: number, base = 100, size = 10) => (_text: string, offset: number): ApiReply => {
-  const n = Math.max(0, Math.min(size, total - offset));
-  return ok(n ? Array.from({ length: n }, (_, i) => product(base + offset + i)) : []);
-};
+const results =
+  (total: number, base = 100, size = 10) =>
+  (_text: string, offset: number): ApiReply => {
+    const n = Math.max(0, Math.min(size, total - offset));
+    return ok(n ? Array.from({ length: n }, (_, i) => product(base + offset + i)) : []);
+  };
 
 function open(f: BrowseFakes) {
   TestBed.configureTestingModule({ providers: [provideRouter([]), ...browseProviders(f)] });
@@ -142,7 +144,7 @@ describe('SearchitemPage', () => {
       expect(f.rest.callsOf('serachProduct').at(-1)).toEqual(['', 2]);
     });
 
-    it('asks for no page when a new search starts during the scroll trigger\'s wait', async () => {
+    it("asks for no page when a new search starts during the scroll trigger's wait", async () => {
       f.rest.handlers['serachProduct'] = results(25);
       const { page, ids } = open(f);
       await page.newSearch();
@@ -180,7 +182,11 @@ describe('SearchitemPage', () => {
     const complete = await scroll();
     expect(complete).toHaveBeenCalledTimes(1);
     await scroll();
-    expect(f.rest.callsOf('serachProduct')).toEqual([['a', 0], ['a', 10], ['a', 20]]);
+    expect(f.rest.callsOf('serachProduct')).toEqual([
+      ['a', 0],
+      ['a', 10],
+      ['a', 20],
+    ]);
     expect(ids()).toHaveLength(20);
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
     expect(text()).not.toContain('No Product Found.');
@@ -214,7 +220,10 @@ describe('SearchitemPage', () => {
     await page.refresh({ target: { complete } });
     render();
     expect(complete).toHaveBeenCalledOnce();
-    expect(f.rest.callsOf('serachProduct')).toEqual([['dal', 0], ['dal', 0]]);
+    expect(f.rest.callsOf('serachProduct')).toEqual([
+      ['dal', 0],
+      ['dal', 0],
+    ]);
     expect(ids()).toEqual([100, 101, 102]);
     expect(el.querySelector('app-load-retry')).toBeNull();
     expect(el.querySelector<HTMLIonRefresherElement>('ion-refresher')!.disabled).toBe(true);

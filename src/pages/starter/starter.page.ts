@@ -27,8 +27,20 @@ import type { Banner, Category, Product, RunningText, Slide, UserData } from '..
   templateUrl: './starter.page.html',
   styleUrl: './starter.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, AppIcon, IonTitle, IonContent,
-    IonFooter, IonRefresher, IonRefresherContent, LoadRetry, ProductTile, SlideShow, SearchField,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    AppIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonRefresher,
+    IonRefresherContent,
+    LoadRetry,
+    ProductTile,
+    SlideShow,
+    SearchField,
   ],
   providers: [provideCartMirror()],
 })
@@ -87,24 +99,36 @@ export class StarterPage implements OnInit {
   // on the way, and the spinner's code stays off the first load.
   private readonly loadSpecial = async (): Promise<void> => {
     await this.cart.refill();
-    const reply = await this.tracked(this.loadSpecial, this.ui.request(() => this.restAuth.getSpecial(), { overlay: false }));
+    const reply = await this.tracked(
+      this.loadSpecial,
+      this.ui.request(() => this.restAuth.getSpecial(), { overlay: false }),
+    );
     this.proData = reply ? listOf<Product>(reply.info).map((p) => this.cart.merge(p)) : [];
   };
 
   private readonly loadSlides = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadSlides, this.ui.request(() => this.restAuth.getSlider(), { overlay: false }));
+    const reply = await this.tracked(
+      this.loadSlides,
+      this.ui.request(() => this.restAuth.getSlider(), { overlay: false }),
+    );
     if (reply) this.sliderData = listOf<Slide>(reply.info);
     this.pending.delete('slides');
   };
 
   private readonly loadText = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadText, this.ui.request(() => this.restAuth.getText(), { overlay: false }));
+    const reply = await this.tracked(
+      this.loadText,
+      this.ui.request(() => this.restAuth.getText(), { overlay: false }),
+    );
     if (reply) this.sText = listOf<RunningText>(reply.info);
     this.pending.delete('text');
   };
 
   private readonly loadCategories = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadCategories, this.ui.request(() => this.restAuth.getCategory(0), { overlay: false }));
+    const reply = await this.tracked(
+      this.loadCategories,
+      this.ui.request(() => this.restAuth.getCategory(0), { overlay: false }),
+    );
     if (reply) this.catData = listOf<Category>(reply.info);
   };
 
@@ -116,7 +140,10 @@ export class StarterPage implements OnInit {
   }
 
   private readonly loadBanners = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadBanners, this.ui.request(() => this.restAuth.getBanner(), { overlay: false }));
+    const reply = await this.tracked(
+      this.loadBanners,
+      this.ui.request(() => this.restAuth.getBanner(), { overlay: false }),
+    );
     this.pending.delete('banners');
     if (!reply) return;
     this.bannerDet = listOf<Banner>(reply.info);
@@ -128,7 +155,9 @@ export class StarterPage implements OnInit {
 
   /** Each word of a category name with a capital first letter and the rest small ("fruits & VEGETABLES" → "Fruits & Vegetables"). */
   protected capitalised(name: string): string {
-    return String(name ?? '').toLowerCase().replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
+    return String(name ?? '')
+      .toLowerCase()
+      .replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
   }
 
   protected slideImages(): string[] {

@@ -7,10 +7,12 @@ import type { ApiReply } from '../../core/models';
 import { ok } from '../../testing/fakes';
 import { browseFakes, browseProviders, type BrowseFakes } from '../../testing/browse';
 
-const subcategories = (total: number) => (offset: number): ApiReply => {
-  const n = Math.max(0, Math.min(10, total - offset));
-  return ok(n ? Array.from({ length: n }, (_, i) => ({ subcat_id: String(101 + offset + i), sname: `shelf ${101 + offset + i}` })) : []);
-};
+const subcategories =
+  (total: number) =>
+  (offset: number): ApiReply => {
+    const n = Math.max(0, Math.min(10, total - offset));
+    return ok(n ? Array.from({ length: n }, (_, i) => ({ subcat_id: String(101 + offset + i), sname: `shelf ${101 + offset + i}` })) : []);
+  };
 
 async function open(f: BrowseFakes) {
   TestBed.configureTestingModule({ providers: [provideRouter([]), ...browseProviders(f)] });
@@ -39,16 +41,22 @@ describe('SubcatPage', () => {
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
     await done;
     fixture.detectChanges();
-    expect(f.rest.callsOf('getSubCategory')).toEqual([[0, '1'], [10, '1']]);
+    expect(f.rest.callsOf('getSubCategory')).toEqual([
+      [0, '1'],
+      [10, '1'],
+    ]);
     expect(el.querySelectorAll('ion-item')).toHaveLength(14);
   });
 
-  it('opens a subcategory\'s products by its own id, and the cart from its toolbar', async () => {
+  it("opens a subcategory's products by its own id, and the cart from its toolbar", async () => {
     f.rest.handlers['getSubCategory'] = subcategories(3);
     const { el } = await open(f);
     (el.querySelectorAll('ion-item')[2] as HTMLElement).click();
     (el.querySelector('ion-buttons[slot=end] ion-button') as HTMLElement).click();
-    expect(f.nav.pushed).toEqual([['/home', { name: 'shelf 103', id: '103' }], ['/cart', undefined]]);
+    expect(f.nav.pushed).toEqual([
+      ['/home', { name: 'shelf 103', id: '103' }],
+      ['/cart', undefined],
+    ]);
     expect(el.querySelector('ion-badge')).toBeNull();
   });
 

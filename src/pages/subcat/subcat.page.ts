@@ -27,8 +27,19 @@ import { UiService } from '../../ui/ui.service';
   templateUrl: './subcat.page.html',
   styleUrl: './subcat.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel,
-    IonInfiniteScroll, IonInfiniteScrollContent, AppIcon,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    AppIcon,
   ],
 })
 export class SubcatPage implements OnInit {

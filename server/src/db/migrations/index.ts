@@ -10,7 +10,12 @@ import sessionUse, { postgres as sessionUsePg } from './009_session_use';
 import synonyms, { postgres as synonymsPg } from './010_synonyms';
 import rateLimits, { postgres as rateLimitsPg } from './011_rate_limits';
 
-export interface Migration { version: number; name: string; sql: string; postgres: string }
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+  postgres: string;
+}
 
 /**
  * Applied in order, each once, under the same numbers on both engines; never

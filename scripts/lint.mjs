@@ -2,7 +2,8 @@
 // app (its templates too, with Angular's strict template checking), the
 // backend, the journeys and the console where there is one; the layer rule of
 // the app's imports; ESLint (typed rules, Angular's rules for components and
-// templates). Each check runs and reports, and the lint fails if any did.
+// templates); and Prettier's format (`.prettierrc.json`). Each check runs and
+// reports, and the lint fails if any did.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -23,6 +24,8 @@ const checks = [
   ...['console/tsconfig.app.json'].filter((p) => existsSync(p)).map((p) => ['console templates', 'ngc', ['-p', p, '--noEmit']]),
   ['layers', process.execPath, ['scripts/check-layers.mjs']],
   ['eslint', 'eslint', ['--max-warnings', '0', ...LINTED]],
+  // `npx prettier --write <files>` mends what this finds.
+  ['format', 'prettier', ['--check', '--log-level', 'warn', ...LINTED]],
 ];
 
 const failed = [];
@@ -33,7 +36,7 @@ if (failed.length) {
   console.error(`\nlint failed: ${failed.join(', ')}`);
   process.exit(1);
 }
-console.log('lint: types, templates, layers and eslint are clean');
+console.log('lint: types, templates, layers, eslint and format are clean');
 
 function run(command, args) {
   return new Promise((resolve) => {

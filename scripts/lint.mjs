@@ -20,7 +20,9 @@ const checks = [
   ['app templates', 'ngc', ['-p', 'tsconfig.app.json', '--noEmit']],
   ['backend types', 'tsc', ['-p', 'server/tsconfig.json', '--noEmit']],
   ['journey types', 'tsc', ['-p', 'e2e/tsconfig.json', '--noEmit']],
-  ...['contract/tsconfig.json', 'console/tsconfig.json'].filter((p) => existsSync(p)).map((p) => [`${p.split('/')[0]} types`, 'tsc', ['-p', p, '--noEmit']]),
+  ...['contract/tsconfig.json', 'console/tsconfig.spec.json']
+    .filter((p) => existsSync(p))
+    .map((p) => [`${p.split('/')[0]} types`, 'tsc', ['-p', p, '--noEmit']]),
   ...['console/tsconfig.app.json'].filter((p) => existsSync(p)).map((p) => ['console templates', 'ngc', ['-p', p, '--noEmit']]),
   ['layers', process.execPath, ['scripts/check-layers.mjs']],
   ['eslint', 'eslint', ['--max-warnings', '0', ...LINTED]],

@@ -42,7 +42,7 @@ test.describe("the customer's account", () => {
     await expect(account.locator('.profile .name')).toHaveText('Asha Verma Rao');
     // The shop knows the new name too: a fresh sign-in brings it back.
     const again = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-    expect(again.info.name).toBe('Asha Verma Rao');
+    expect(again.info?.name).toBe('Asha Verma Rao');
   });
 
   test('"Chnage Password" changes it: the new password signs in, the old one no longer does', async ({ page, backend }) => {
@@ -111,7 +111,7 @@ test.describe("the customer's account", () => {
         password: 'paneer456',
         confirm_password: 'paneer456',
       },
-      { Authorization: `Bearer ${other.info.token}` },
+      { Authorization: `Bearer ${other.info?.token}` },
     );
     expect(String(changed.status)).toBe('1');
 

@@ -2,21 +2,14 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { OperationAt, OperationPath, OperationReply, OperationRequest } from '../contract';
 
 /**
- * A reply's payload as the backend sends it, parsed: journeys read its fields
- * straight away, and what they then see on screen checks the shapes.
+ * The backend's answer at an operation's path, typed as the contract's served
+ * reply. A refusal comes in its place with only `response` and `message`,
+ * which is what a journey expecting one reads.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the payload of any operation; the journey's expectations check its shape
-export type Json = any;
-
-export interface Reply {
-  response: string | number;
-  status?: string | number;
-  info?: Json;
-  user_id?: string | number;
-  [key: string]: unknown;
-}
+export type Reply<P extends OperationPath = OperationPath> = OperationReply<OperationAt<P>> & { message?: string };
 
 /**
  * One reference backend on a free port with a fresh database, serving the
@@ -42,6 +35,8 @@ export class Backend {
         DEV_OUTBOX: '1',
         STATIC_DIR: 'www',
         LOG_LEVEL: 'warn',
+        // Every reply a journey sees is held to the wire contract.
+        CHECK_REPLIES: '1',
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -84,9 +79,9 @@ export class Backend {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  async call(path: string, body: unknown = '', headers: Record<string, string> = {}): Promise<Reply> {
+  async call<P extends OperationPath>(path: P, body: OperationRequest<OperationAt<P>> | '' = '', headers: Record<string, string> = {}): Promise<Reply<P>> {
     const res = await fetch(this.url + path, { method: 'POST', body: JSON.stringify(body), headers });
-    return (await res.json()) as Reply;
+    return (await res.json()) as Reply<P>;
   }
 
   /** The newest one-time code the development SMS outbox holds for a number. */
@@ -126,7 +121,7 @@ export class Backend {
     if (String(reg.status) !== '1') throw new Error(`register refused: ${JSON.stringify(reg)}`);
     const otp = await this.latestCode(c.phone);
     const ver = await this.call('/api/registerapi/verifyOtp', { otp, mob: c.phone, user_id: String(reg.user_id) });
-    if (String(ver.status) !== '1') throw new Error(`verifyOtp refused: ${JSON.stringify(ver)}`);
+    if (String(ver.status) !== '1' || !ver.info) throw new Error(`verifyOtp refused: ${JSON.stringify(ver)}`);
     return { ...c, user_id: String(ver.info.user_id), token: String(ver.info.token) };
   }
 }

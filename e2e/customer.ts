@@ -1,23 +1,9 @@
 import { test, type Page } from '@playwright/test';
+import type { OperationRequest, Product } from '../contract';
 import type { Backend, Reply } from './backend';
 
-/** A product of the seed shop as list operations send it. */
-export interface ShopProduct {
-  product_id: string;
-  title: string;
-  new_price: string;
-  old_price: string;
-  main_img: string;
-  off_price: string;
-  uploaded_by: string;
-  qtyId: string;
-  qtyName: string;
-  qtyNum: string;
-  out_stock: string;
-}
-
 /** A cart entry exactly as the app writes it. */
-export function cartEntry(p: ShopProduct, count: number) {
+export function cartEntry(p: Product, count: number) {
   return {
     product_id: p.product_id,
     count,
@@ -34,9 +20,9 @@ export function cartEntry(p: ShopProduct, count: number) {
   };
 }
 
-export async function inStock(backend: Backend): Promise<ShopProduct[]> {
+export async function inStock(backend: Backend): Promise<Product[]> {
   const { info } = await backend.call('/api/productapi/getProduct', { offset: 0, cid: '1' });
-  return (info as ShopProduct[]).filter((p) => p.out_stock === '0');
+  return info.filter((p) => p.out_stock === '0');
 }
 
 export type SignedIn = Awaited<ReturnType<Backend['registerCustomer']>>;
@@ -59,7 +45,7 @@ export interface PhoneState {
 export async function signedInPhone(page: Page, backend: Backend, { cart, customer, at = '/' }: PhoneState = {}): Promise<SignedIn> {
   const who = customer ?? (await backend.registerCustomer());
   const login = await backend.call('/api/registerapi/login', { mob: who.phone, password: who.password, device_token: '' });
-  if (String(login.status) !== '1') throw new Error(`login refused: ${JSON.stringify(login)}`);
+  if (!login.info) throw new Error(`login refused: ${JSON.stringify(login)}`);
   const { token, ...record } = login.info;
   await page.addInitScript(
     ([origin, r, t, c]) => {
@@ -76,7 +62,7 @@ export async function signedInPhone(page: Page, backend: Backend, { cart, custom
 }
 
 /** An order placed for the customer straight at the backend, as the checkout would. */
-export async function placeOrder(backend: Backend, c: SignedIn, products: unknown[]): Promise<Reply> {
+export async function placeOrder(backend: Backend, c: SignedIn, products: OperationRequest<'order'>['products']): Promise<Reply<'/api/registerapi/order'>> {
   const reply = await backend.call(
     '/api/registerapi/order',
     {

@@ -13,7 +13,7 @@ async function openCategory(page: Page, url: string) {
 test.describe('product detail', () => {
   test('option changed, "Add To Cart" opens the cart with the chosen option stored; back shows "View Cart"', async ({ page, backend }) => {
     const first = await backend.call('/api/productapi/getProduct', { offset: 0, cid: '1' });
-    const pick = first.info.find((p: { out_stock: string; qtyPro: unknown }) => p.out_stock === '0' && Array.isArray(p.qtyPro) && p.qtyPro.length >= 2);
+    const pick = first.info.find((p: { out_stock: string; qtyPro: unknown }) => p.out_stock === '0' && Array.isArray(p.qtyPro) && p.qtyPro.length >= 2)!;
     const { info: shown } = await backend.call('/api/productapi/productDetail', { id: pick.product_id });
     const [, second] = shown.qtyPro;
 
@@ -107,7 +107,7 @@ test.describe('product detail', () => {
 
   test('an unavailable product offers no button', async ({ page, backend }) => {
     const first = await backend.call('/api/productapi/getProduct', { offset: 0, cid: '1' });
-    const gone = first.info.find((p: { out_stock: string }) => p.out_stock === '1');
+    const gone = first.info.find((p: { out_stock: string }) => p.out_stock === '1')!;
     await page.goto(`${backend.url}/detail?id=${gone.product_id}&name=${encodeURIComponent(gone.title)}&cid=${gone.cat_id}`);
     const screen = page.locator('app-detail');
     await expect(screen.locator('ion-footer')).toHaveText('Currently Not Availabel');

@@ -1,10 +1,10 @@
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { cartEntry, type ShopProduct } from './customer';
+import { cartEntry } from './customer';
 
 test.describe("the shop's dialogs are accessible", () => {
   test('the option picker and the 20-unit alert over the landing screen', async ({ page, backend }) => {
-    const specials = (await backend.call('/api/productapi/getSpecial')).info as (ShopProduct & { qtyPro: unknown })[];
+    const specials = (await backend.call('/api/productapi/getSpecial')).info;
     const held = specials.find((p) => p.out_stock === '0')!;
     await page.goto(backend.url);
     await page.evaluate((c) => localStorage.setItem('CapacitorStorage.cartData', c), JSON.stringify([cartEntry(held, 20)]));

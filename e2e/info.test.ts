@@ -1,13 +1,14 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { environment } from '../src/environments/environment';
+import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 
 // Each text screen, the operation behind it and where the reply holds its text.
 const TEXTS = [
-  { route: '/about', title: 'About Us', op: '/api/starterapi/getAbout', page: 'about', read: (info: unknown) => info as string },
-  { route: '/privacy', title: 'Privacy Policy', op: '/api/starterapi/getPrivacy', page: 'privacy', read: (info: unknown) => info as string },
-  { route: '/terms', title: 'Terms & Condition', op: '/api/starterapi/getTerms', page: 'terms', read: (info: unknown) => (info as { title: string }).title },
+  { route: '/about', title: 'About Us', page: 'about', text: async (b: Backend) => (await b.call('/api/starterapi/getAbout')).info },
+  { route: '/privacy', title: 'Privacy Policy', page: 'privacy', text: async (b: Backend) => (await b.call('/api/starterapi/getPrivacy')).info },
+  { route: '/terms', title: 'Terms & Condition', page: 'terms', text: async (b: Backend) => (await b.call('/api/starterapi/getTerms')).info.title },
 ];
 
 const count = (html: string, tag: string) => html.match(new RegExp(`<${tag}[\\s>]`, 'g'))?.length ?? 0;
@@ -28,7 +29,7 @@ test.describe('shop texts', () => {
           || '<a class="planted-link" href="javascript:window.ran = 1">bad link</a>' WHERE name = ?`,
       ).run(t.page);
       db.close();
-      const html = t.read((await backend.call(t.op)).info);
+      const html = await t.text(backend);
       expect(html).toContain('<script>');
 
       const errors: string[] = [];
@@ -143,7 +144,7 @@ test.describe('fixed information screens', () => {
       if ((await company.getAttribute('aria-expanded')) !== 'true') await company.click();
       await menu.getByText(entry, { exact: true }).click();
       await expect(page.locator(`${screen} ion-title`)).toHaveText(title);
-      if (title === 'About Us') await expect(page.locator('app-content app-content-card h2')).toHaveText(plain(about.info.match(/<h2>(.*?)<\/h2>/)[1]));
+      if (title === 'About Us') await expect(page.locator('app-content app-content-card h2')).toHaveText(plain(about.info.match(/<h2>(.*?)<\/h2>/)![1]!));
       if (screen === 'app-contact') await expect(page.locator('app-contact').getByText(environment.supportEmail)).toBeVisible();
       await backToMenu(screen);
     }

@@ -34,7 +34,7 @@ test.describe('landing screen', () => {
 
   test('a special offer added and raised keeps its count across a reload; two quick back presses drop the cart', async ({ page, backend }) => {
     const special = await backend.call('/api/productapi/getSpecial');
-    const offer = special.info.find((p: { out_stock: string }) => p.out_stock === '0');
+    const offer = special.info.find((p: { out_stock: string }) => p.out_stock === '0')!;
     await page.goto(backend.url);
 
     const tile = page.locator('app-product-tile', { hasText: offer.title }).first();

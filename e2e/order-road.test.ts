@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Product, QtyOption as Option } from '../contract';
 import type { Backend, Reply } from './backend';
 import { expect, pressBack, stored, test } from './fixtures';
 import { expectAccessible } from './axe';
@@ -6,38 +7,15 @@ import { signedInPhone } from './customer';
 
 const CATEGORY = 'Fruits & Vegetables';
 
-interface Option {
-  id: string;
-  qty: string;
-  qty_type: string;
-  new_price: string;
-  old_price: string;
-}
-interface Product {
-  product_id: string;
-  title: string;
-  new_price: string;
-  old_price: string;
-  main_img: string;
-  off_price: string;
-  uploaded_by: string;
-  qtyPro: Option[] | '';
-  qtyId: string;
-  qtyName: string;
-  qtyNum: string;
-  out_stock: string;
-}
-
 const whole = (price: string) => parseInt(price, 10);
-const options = (p: Product) => (Array.isArray(p.qtyPro) ? p.qtyPro : []);
+const options = (p: Product) => p.qtyPro;
 
 /** The first page of the journey's category, with one product for the tile and one for the detail screen. */
 async function shelf(backend: Backend) {
-  const { info } = await backend.call('/api/productapi/getProduct', { offset: 0, cid: '1' });
-  const list = info as Product[];
+  const { info: list } = await backend.call('/api/productapi/getProduct', { offset: 0, cid: '1' });
   const inStock = list.filter((p) => p.out_stock === '0');
   // A price with paise shows that only whole rupees are added up.
-  const tile = inStock.find((p) => whole(p.new_price) !== Number(p.new_price)) ?? inStock[0];
+  const tile = inStock.find((p) => whole(p.new_price) !== Number(p.new_price)) ?? inStock[0]!;
   const detail = inStock.find((p) => p !== tile && options(p).length >= 2)!;
   return { tile, detail, option: options(detail)[1] };
 }
@@ -60,7 +38,7 @@ function entry(p: Product, count: number, o?: Option) {
   };
 }
 
-async function ordersOf(backend: Backend, customer: { user_id: string; token: string }): Promise<Reply> {
+async function ordersOf(backend: Backend, customer: { user_id: string; token: string }): Promise<Reply<'/api/productapi/getOrders'>> {
   return backend.call('/api/productapi/getOrders', { offset: 0, id: customer.user_id }, { Authorization: `Bearer ${customer.token}` });
 }
 

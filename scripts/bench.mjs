@@ -8,14 +8,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium-path.mjs';
 import { mustRun } from './run.mjs';
 import { BUILD_ENV, buildApp, precompress } from './build.mjs';
-import { lighthouseMedians } from './lighthouse.mjs';
 
 ensureDeps();
+// Test tools, which a clone that only ran npm start lacks until ensureDeps has run.
+const { chromium } = await import('@playwright/test');
+const { lighthouseMedians } = await import('./lighthouse.mjs');
 await buildApp(['--stats-json']);
 // The blank page is built the same way, so the two stay comparable.
 await mustRun('ng', ['build', 'blank'], { env: BUILD_ENV });

@@ -6,7 +6,7 @@ ensureDeps();
 const children = [
   spawn('node_modules/.bin/tsx', ['watch', 'server/src/server.ts'], {
     stdio: 'inherit',
-    env: { HOST: '127.0.0.1', PORT: '8100', DEV_OUTBOX: '1', ...process.env },
+    env: { HOST: '127.0.0.1', PORT: '8100', DEV_OUTBOX: '1', CHECK_REPLIES: '1', ...process.env },
   }),
   spawn('node_modules/.bin/ng', ['serve', '--configuration', 'development'], { stdio: 'inherit' }),
 ];

@@ -60,7 +60,7 @@ function portIsFree(host, port) {
   });
 }
 
-ensureDeps();
+ensureDeps({ dev: false });
 // Checked before the build, so that a taken port costs no waiting.
 // A PORT the backend refuses is reported by the backend itself, with the other settings.
 if (Number.isInteger(PORT) && PORT > 0 && PORT < 65536 && !(await portIsFree(HOST, PORT))) {

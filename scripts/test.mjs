@@ -2,16 +2,13 @@
 // tests, the Android shell generated from the production build, and the
 // browser journeys against that build.
 import { ensureDeps } from './ensure-deps.mjs';
-import { findChromium } from './chromium-path.mjs';
+import { ensureChromium } from './chromium-path.mjs';
 import { mustRun } from './run.mjs';
 import { buildApp } from './build.mjs';
 import { checkPhoneShell } from './check-phone-shell.mjs';
 
 ensureDeps();
-if (!findChromium()) {
-  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
-  process.exit(1);
-}
+if (!ensureChromium()) process.exit(1);
 await mustRun('ng', ['test', '--watch=false']);
 await mustRun('vitest', ['run', '--config', 'server/vitest.config.ts']);
 await buildApp();

@@ -14,6 +14,8 @@ export default defineConfig({
         extends: true,
         test: { name: 'postgres', include: ['test/**/*.test.ts'], env: { TEST_ENGINE: 'postgres' }, globalSetup: ['test/postgres-setup.ts'] },
       },
+      // The entry scripts' own logic (no engine involved).
+      { extends: true, test: { name: 'scripts', root: new URL('../scripts', import.meta.url).pathname, include: ['*.test.ts'] } },
     ],
   },
 });

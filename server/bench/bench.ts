@@ -146,6 +146,8 @@ async function prepare(shopUrl: string, mob: string): Promise<Case[]> {
     ['getProduct offset 0', '/api/productapi/getProduct', '{"offset":0}', {}],
     ['getProduct offset 50,000', '/api/productapi/getProduct', '{"offset":50000}', {}],
     ['getProduct cid 3 offset 5,000', '/api/productapi/getProduct', '{"offset":5000,"cid":"3"}', {}],
+    // An object reply, written by the serializer compiled from the contract (the lists are stored texts).
+    ['productDetail', '/api/productapi/productDetail', JSON.stringify({ id: line.product_id }), {}],
     ['serachProduct "rice"', '/api/searchapi/searchProduct', '{"stitle":"rice","offset":0}', {}],
     // A typo, a synonym and no match: each word is also compared with every catalogue word for typos.
     ['serachProduct typo "bsamati rise"', '/api/searchapi/searchProduct', '{"stitle":"bsamati rise","offset":0}', {}],

@@ -1,3 +1,5 @@
+import { FREE_DELIVERY_FROM, MAX_UNITS, SHIP_CHARGE } from '../../contract/limits';
+
 // Each slide and banner is drawn as its text beside a scene of these
 // illustrations, the first one the largest.
 export const slides = [
@@ -8,12 +10,12 @@ export const slides = [
 ];
 
 export const banners = [
-  { position: 0, label: 'Free delivery from ₹200', colour: '#3a7bd5', pictures: ['delivery-truck', 'shopping-bags', 'package'] },
+  { position: 0, label: `Free delivery from ₹${FREE_DELIVERY_FROM}`, colour: '#3a7bd5', pictures: ['delivery-truck', 'shopping-bags', 'package'] },
   { position: 1, label: 'Pay cash on delivery', colour: '#e67e22', pictures: ['dollar-banknote', 'package', 'coin'] },
 ];
 
 export const notices = [
-  'Free home delivery on orders of ₹200 and above.',
+  `Free home delivery on orders of ₹${FREE_DELIVERY_FROM} and above.`,
   'Orders placed before 6 pm are delivered the same day in most areas.',
   'Get 5% off on orders of ₹500 and above.',
 ];
@@ -34,7 +36,7 @@ export const aboutHtml = `<h2>About Marqueo</h2>
 <h3>Why shop with us</h3>
 <ul>
   <li><b>Fair prices:</b> the price you see is the price you pay, taxes included.</li>
-  <li><b>Free home delivery</b> on orders of ₹200 and above.</li>
+  <li><b>Free home delivery</b> on orders of ₹${FREE_DELIVERY_FROM} and above.</li>
   <li><b>Cash on delivery:</b> pay only when your order is in your hands.</li>
   <li><b>5% off</b> on orders of ₹500 and above.</li>
 </ul>
@@ -78,7 +80,7 @@ export const termsHtml = `<h2>Terms &amp; Conditions of Sale</h2>
 <h3>Orders</h3>
 <ol>
   <li>An order is accepted once the app confirms it and it appears under <b>My Order</b>.</li>
-  <li>At most 20 units of any one product can be ordered at a time.</li>
+  <li>At most ${MAX_UNITS} units of any one product can be ordered at a time.</li>
   <li>If a product runs out after you order, we call you and leave it out of the order; you are not charged for it.</li>
 </ol>
 <h3>Prices and payment</h3>
@@ -89,7 +91,7 @@ export const termsHtml = `<h2>Terms &amp; Conditions of Sale</h2>
 </ul>
 <h3>Delivery</h3>
 <ul>
-  <li>Delivery is free on orders of ₹200 and above; below that a delivery charge of ₹10 applies.</li>
+  <li>Delivery is free on orders of ₹${FREE_DELIVERY_FROM} and above; below that a delivery charge of ₹${SHIP_CHARGE} applies.</li>
   <li>Orders placed before 6 pm are delivered the same day in most areas, otherwise on the date chosen at checkout.</li>
   <li>Please check your items at the door. Anything damaged, stale or not what you ordered can be handed back to the delivery person and is not charged.</li>
 </ul>

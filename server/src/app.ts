@@ -12,6 +12,7 @@ import type { Shop } from './context';
 import { openDatabase } from './db/connection';
 import { databaseRateStore } from './db/rate-store';
 import { CatalogueRepository } from './repos/catalogue';
+import { snapshotFile } from './search/snapshot-file';
 import { CustomerRepository } from './repos/customers';
 import { OrderRepository } from './repos/orders';
 import customerRoutes from './routes/customers';
@@ -21,6 +22,7 @@ import imageRoutes from './routes/images';
 import productRoutes from './routes/products';
 import searchRoutes from './routes/search';
 import starterRoutes from './routes/starter';
+import consoleApi, { logRequest } from './console/plugin';
 import { PasswordHasher, scryptMemory } from './auth/passwords';
 import { readSessions } from './auth/session';
 import { Accounts, limits } from './services/accounts';
@@ -54,6 +56,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       ...(config.logStream ? { stream: config.logStream } : {}),
       // Bodies are never logged; these headers carry credentials.
       redact: ['req.headers.authorization', 'req.headers["idempotency-key"]'],
+      serializers: { req: logRequest },
     },
     bodyLimit: BODY_LIMIT,
     // A client that trickles its request is cut off: headers and body within
@@ -131,7 +134,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const db = await openDatabase(config);
   app.addHook('onClose', async () => db.close());
   if (config.seed) await seedIfEmpty(db);
-  const catalogue = new CatalogueRepository(db);
+  // Beside an SQLite file, the search index is kept between starts, so a large catalogue is searchable at once.
+  const searchSnapshot = db.engine === 'sqlite' && config.dbPath !== ':memory:' ? snapshotFile(`${config.dbPath}.search`) : undefined;
+  const catalogue = new CatalogueRepository(db, { searchSnapshot });
   await catalogue.ensureListings();
   await catalogue.follow((err) => app.log.warn({ err: err.message }, 'catalogue notices lost; the lists are checked every second instead'));
   // The search index of a large catalogue takes seconds to read: built now, in steps, while lists are served.
@@ -203,13 +208,28 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(orderRoutes, { shop });
   await app.register(imageRoutes, { shop });
   await app.register(devRoutes, { shop });
+  await app.register(consoleApi, { config, db, hasher: passwordHasher(config) });
 
   await serveStatic(app, config.staticDir);
 
   return app;
 }
 
+/**
+ * One hashing queue per shop, whoever asks: customers' and staff's sign-ins
+ * share one budget of memory and threads.
+ */
+const hashers = new WeakMap<Config, PasswordHasher>();
 function passwordHasher(config: Config): PasswordHasher {
+  let hasher = hashers.get(config);
+  if (!hasher) {
+    hasher = newPasswordHasher(config);
+    hashers.set(config, hasher);
+  }
+  return hasher;
+}
+
+function newPasswordHasher(config: Config): PasswordHasher {
   const byMemory = Math.max(1, Math.floor(config.hashMemory / scryptMemory(config.scrypt)));
   // scrypt runs on libuv's thread pool, which files and compression share: a hash
   // admitted beyond the pool would queue there, behind the flood, out of our order.

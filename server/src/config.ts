@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PAGE_SIZE } from '../../contract/limits';
 import type { ScryptCost } from './auth/passwords';
 import type { SmsSettings, SmsTransport } from './sms/transport';
 
@@ -21,6 +22,8 @@ export interface Config {
   /** GET /dev/outbox, for the local demo and the browser journeys; only with the outbox transport on a loopback address. */
   devOutbox: boolean;
   logLevel: string;
+  /** Every reply is checked against the wire contract before it goes out (tests, development); a mismatch is a 500. */
+  checkReplies: boolean;
   /** Shortest time between two one-time codes for one number, in ms. */
   codeRequestGap: number;
   /** The scrypt cost of new password hashes. Verification always uses the stored parameters. */
@@ -75,7 +78,7 @@ const envSchema = z
       .refine((v) => v === undefined || /^postgres(ql)?:\/\/[^\s]+$/i.test(v), 'a postgres:// or postgresql:// address'),
     DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(500).default(10),
     STATIC_DIR: z.string().min(1).default('www'),
-    PAGE_SIZE: z.coerce.number().int().min(1).max(100).default(10),
+    PAGE_SIZE: z.coerce.number().int().min(1).max(100).default(PAGE_SIZE),
     CORS_ORIGINS: z
       .string()
       .optional()
@@ -103,6 +106,7 @@ const envSchema = z
     SMS_WEBHOOK_URL: z.url({ protocol: /^https?$/ }).optional(),
     SMS_WEBHOOK_TOKEN: z.string().min(16, 'SMS_WEBHOOK_TOKEN must be at least 16 characters').optional(),
     DEV_OUTBOX: z.enum(['0', '1']).default('0'),
+    CHECK_REPLIES: z.enum(['0', '1']).default('0'),
     NODE_ENV: z.string().optional(),
     // Seconds; the journeys that ask for a second code set 0.
     CODE_REQUEST_GAP: z.coerce.number().int().min(0).max(3600).default(30),
@@ -149,6 +153,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         : { transport: 'outbox', outboxPath: e.SMS_OUTBOX },
     devOutbox: e.DEV_OUTBOX === '1' && e.SMS_TRANSPORT === 'outbox',
     logLevel: e.LOG_LEVEL,
+    checkReplies: e.CHECK_REPLIES === '1',
     codeRequestGap: e.CODE_REQUEST_GAP * 1000,
     scrypt: { log2N: 15, p: 3 },
     rateLimit: true,

@@ -1,6 +1,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {} from '@fastify/rate-limit';
-import type { z } from 'zod';
+import { z } from 'zod';
+import { operations, paths, type CheckedRequest, type OperationName, type OperationReply } from '../../contract';
 import type { Config } from './config';
 import type { CatalogueRepository } from './repos/catalogue';
 import type { OrderRepository } from './repos/orders';
@@ -23,20 +24,47 @@ export interface Shop {
 }
 
 /**
- * One backend operation: POST, body checked against its schema before the
- * handler sees it. Handlers return the reply object (its `response` included).
+ * One backend operation of the wire contract: POST to its path, the body
+ * checked against its request schema before the handler sees it. The handler
+ * returns the served reply (its `response` included) or a stored JSON text;
+ * refusals are thrown as `ApiError`.
  */
-export function operation<S extends z.ZodType>(
+export function operation<K extends OperationName>(
   app: FastifyInstance,
-  path: string,
-  schema: S,
-  handler: (body: z.output<S>, request: FastifyRequest, reply: FastifyReply) => Promise<object> | object,
+  name: K,
+  handler: (body: CheckedRequest<K>, request: FastifyRequest, reply: FastifyReply) => Promise<Served<K>> | Served<K>,
   /** Requests per minute from one client address. */
   perMinute?: number,
 ): void {
+  const { request: schema, reply: served } = operations[name];
   const config: FastifyContextConfig = perMinute === undefined ? {} : { rateLimit: { max: perMinute, timeWindow: 60_000 } };
-  app.post(path, { config }, async (request, reply) => {
-    const result = await handler(parseBody(request.body, schema), request, reply);
+  const checkReplies = app.shop.config.checkReplies;
+  // Served replies go out through fast-json-stringify, compiled from the contract
+  // once at start: quicker than JSON.stringify, and no field the contract does not name leaves.
+  app.post(paths[name], { config, schema: { response: { 200: replySchema(served) } } }, async (request, reply) => {
+    const result = await handler(parseBody(request.body, schema as z.ZodType<CheckedRequest<K>>), request, reply);
+    if (checkReplies) checkReply(name, served, result);
     return result instanceof RawJson ? reply.type('application/json; charset=utf-8').send(result.text) : result;
   });
+}
+
+type Served<K extends OperationName> = OperationReply<K> | RawJson;
+
+const jsonSchemas = new WeakMap<z.ZodType, object>();
+function replySchema(schema: z.ZodType): object {
+  let json = jsonSchemas.get(schema);
+  if (!json) {
+    // The $schema member names a draft that Fastify's own compiler does not load; the schema itself is plain draft 7.
+    const { $schema: _draft, ...plain } = z.toJSONSchema(schema, { io: 'output', target: 'draft-7' });
+    json = plain;
+    jsonSchemas.set(schema, json);
+  }
+  return json;
+}
+
+/** A reply that the contract does not describe is this backend's fault: a 500, with the difference in the log. */
+function checkReply(name: OperationName, schema: z.ZodType, result: unknown): void {
+  const value = result instanceof RawJson ? JSON.parse(result.text) : result;
+  const checked = schema.safeParse(value);
+  if (!checked.success) throw new Error(`The reply of ${name} breaks the wire contract: ${z.prettifyError(checked.error)}`);
 }

@@ -1,10 +1,11 @@
+import type { Order, Product, ProductDetail } from '../../contract';
 import { imagePaths } from './images/urls';
 import type { ListingRow, OptionRow, ProductDetailRow, ProductRow } from './repos/catalogue-rows';
 import type { OrderLineRow, OrderRow } from './repos/orders';
 import { amount, rupees } from './wire';
 
 /** Wire records are built field by field: nothing from a row reaches a reply unless named here. */
-export function productRecord(p: ProductRow, options: OptionRow[], base: string) {
+export function productRecord(p: ProductRow, options: OptionRow[], base: string): Product {
   const chosen = options.find((o) => o.is_default === 1) ?? options[0];
   return {
     product_id: String(p.id),
@@ -31,7 +32,7 @@ export function productRecord(p: ProductRow, options: OptionRow[], base: string)
   };
 }
 
-export function productDetailRecord(p: ProductDetailRow, options: OptionRow[], base: string) {
+export function productDetailRecord(p: ProductDetailRow, options: OptionRow[], base: string): ProductDetail {
   return {
     ...productRecord(p, options, base),
     sldImg: [1, 2, 3].map((view) => ({ img: base + imagePaths.product(p.id, view) })),
@@ -39,7 +40,7 @@ export function productDetailRecord(p: ProductDetailRow, options: OptionRow[], b
   };
 }
 
-export function orderRecord(o: OrderRow & { lines: OrderLineRow[] }, base: string) {
+export function orderRecord(o: OrderRow & { lines: OrderLineRow[] }, base: string): Order {
   return {
     order_id: String(o.id),
     order_date: o.order_date,

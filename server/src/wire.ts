@@ -12,28 +12,6 @@ export class ApiError extends Error {
 
 export const BODY_LIMIT = 64 * 1024;
 
-/** The app sends ids as it received them: digits as text, or numbers. */
-export const id = z.union([z.string().regex(/^\d{1,12}$/, 'expected an id'), z.number().int().nonnegative().max(1e12)]).transform((v) => Number(v));
-
-export const offset = z
-  .union([
-    z.number().int().nonnegative().max(1e9),
-    z
-      .string()
-      .regex(/^\d{1,9}$/)
-      .transform(Number),
-  ])
-  .default(0);
-
-export const digits = (max: number) =>
-  z
-    .string()
-    .regex(/^[0-9]+$/, 'digits only')
-    .max(max);
-export const phone = digits(15).min(6, 'at least 6 digits');
-export const text = (max: number) => z.string().max(max);
-export const filled = (max: number) => z.string().trim().min(1, 'required').max(max);
-
 /** Parses the raw body (JSON text, whatever its content type) against the operation's schema. */
 export function parseBody<S extends z.ZodType>(raw: unknown, schema: S): z.output<S> {
   let value: unknown;
@@ -64,9 +42,6 @@ function holdsNul(value: unknown, depth = 0): boolean {
   for (const [k, v] of Object.entries(value)) if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
   return false;
 }
-
-/** Operations without argument get `""`; anything that parses is accepted and ignored. */
-export const noArgument = z.unknown();
 
 export const ok = <T extends object>(fields: T) => ({ response: '200' as const, ...fields });
 

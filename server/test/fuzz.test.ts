@@ -1,34 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { registry } from '../../contract';
 import { bearer, build } from './helper';
 
-/** The operations and the members each reads; the fuzzer fills them with anything. */
-const OPERATIONS: Array<[string, string[]]> = [
-  ['starterapi/getSlider', []],
-  ['starterapi/getBanner', []],
-  ['starterapi/getText', []],
-  ['starterapi/getCategory', ['offset']],
-  ['starterapi/getOtherCat', ['offset']],
-  ['starterapi/getSubCategory', ['offset', 'id']],
-  ['productapi/getProduct', ['offset', 'cid']],
-  ['productapi/getTopProduct', ['offset', 'id']],
-  ['productapi/productDetail', ['id']],
-  ['productapi/getSpecial', []],
-  ['searchapi/searchProduct', ['stitle', 'offset']],
-  ['registerapi/userRegister', ['name', 'email', 'phone', 'address', 'password', 'confirm_password', 'device_token']],
-  ['registerapi/resendOtp', ['mob', 'user_id']],
-  ['registerapi/resetPass', ['phone']],
-  ['registerapi/verifyOtp', ['otp', 'mob', 'user_id']],
-  ['registerapi/login', ['mob', 'password', 'device_token']],
-  ['registerapi/forgotPass', ['password', 'confirm_password', 'user_id', 'reset_token']],
-  ['registerapi/changePass', ['user_id', 'oldpass', 'password', 'confirm_password']],
-  ['registerapi/changeProfile', ['user_id', 'name', 'email', 'address']],
-  ['registerapi/orderCupon', ['name', 'email', 'phone', 'address', 'user_id', 'mode', 'products', 'dob']],
-  ['registerapi/order', ['name', 'email', 'phone', 'address', 'user_id', 'mode', 'products', 'dob']],
-  ['registerapi/tempOrder', ['mode']],
-  ['productapi/getOrders', ['offset', 'id']],
-  ['registerapi/cancelOrder', ['id', 'order_id']],
-  ['registerapi/getDevice', ['device_token', 'token']],
-];
+/** Every operation of the contract and the members its request names; the fuzzer fills them with anything. */
+const OPERATIONS = registry.map(({ path, request }) => [path, request instanceof z.ZodObject ? Object.keys(request.shape) : []] as const);
 const BODIES_PER_OPERATION = 2000;
 
 /** A small seeded generator, so a failure can be replayed. */
@@ -104,7 +80,7 @@ describe('fuzzing', () => {
         }
         const res = await w.app.inject({
           method: 'POST',
-          url: `/api/${op}`,
+          url: op,
           payload,
           headers: { 'content-type': 'text/plain', ...(r.next() < 0.5 ? bearer(c.token) : {}) },
         });

@@ -46,6 +46,8 @@ export function testConfig(dir: string, clock: { now: number }, overrides: Parti
     scrypt: { log2N: 4, p: 1 },
     rateLimit: false,
     devOutbox: true,
+    // Every reply of every backend test is held to the wire contract.
+    checkReplies: true,
     now: () => clock.now,
     sleep: async (ms) => {
       sleeps.push(ms);

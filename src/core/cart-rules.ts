@@ -1,8 +1,10 @@
 import { sameId, wholeNumber } from './money';
 import type { CartItem, Product, QtyOption } from './models';
 
-/** No product may be ordered more than this many units at a time. */
-export const MAX_UNITS = 20;
+// No product may be ordered more than MAX_UNITS units at a time; delivery is
+// free from FREE_DELIVERY_FROM on. The backend holds orders to the same figures.
+import { FREE_DELIVERY_FROM, MAX_UNITS } from '../../contract/limits';
+export { FREE_DELIVERY_FROM, MAX_UNITS };
 
 /** A product's quantity options; "" and anything else that is not a list mean none. */
 export function optionsOf(p: Pick<Product, 'qtyPro'>): QtyOption[] {
@@ -130,8 +132,6 @@ function copyOption(from: OptionFields, to: OptionFields): void {
   to.qtyNum = from.qtyNum;
 }
 
-/** Delivery is free from this cart total (whole rupees) on. */
-export const FREE_DELIVERY_FROM = 200;
 
 export interface CartSummary {
   /** Whole rupees: the whole part of each price times the whole part of each count. */

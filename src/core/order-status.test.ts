@@ -5,6 +5,7 @@ describe('order status', () => {
   it.each([
     ['pending', 'Pending', true],
     ['process', 'In Process', true],
+    ['dispatched', 'Dispatched', false],
     ['deliverd', 'Deliverd', false],
     ['rejected', 'Cancelled', false],
     ['delivered', '', false],

@@ -2,12 +2,13 @@
 const STATUS_NAMES: Readonly<Record<string, string>> = {
   pending: 'Pending',
   process: 'In Process',
+  dispatched: 'Dispatched',
   deliverd: 'Deliverd',
   rejected: 'Cancelled',
 };
 
 export function statusName(status: unknown): string {
-  return typeof status === 'string' && Object.hasOwn(STATUS_NAMES, status) ? STATUS_NAMES[status] : '';
+  return typeof status === 'string' && Object.hasOwn(STATUS_NAMES, status) ? (STATUS_NAMES[status] ?? '') : '';
 }
 
 /** The shop takes an order back only until it is on its way. */

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { RestAuth } from './rest-auth.service';
 import { StorageService } from './storage.service';
 import { environment } from '../environments/environment';
+import type { ApiReply } from './models';
 
 /** A screen as the app writes them: a plain field, filled in after an outside answer. */
 @Component({ selector: 'app-shown', template: '<p>{{ text }}</p>' })
@@ -19,14 +20,17 @@ class Shown {
   }
 }
 
+/** The fakes below answer with a text where the contract has a list: any reply does for a repaint. */
+const infoOf = (reply: ApiReply) => String(reply.info);
+
 type Case = [string, (s: Shown) => Promise<string>, (http: HttpTestingController) => void, string];
 const reply = (path: string, info: string) => (http: HttpTestingController) =>
   http.expectOne(environment.apiBaseUrl + path).flush(JSON.stringify({ response: '200', info }));
 
 describe('Repaint, without zone.js', () => {
   it.each<Case>([
-    ['a catalogue reply', async (s) => String((await s.rest.getSlider()).info), reply('/api/starterapi/getSlider', 'slides'), 'slides'],
-    ['a customer reply', async (s) => String((await s.rest.resetPass('9876543210')).info), reply('/api/registerapi/resetPass', 'sent'), 'sent'],
+    ['a catalogue reply', async (s) => infoOf(await s.rest.getSlider()), reply('/api/starterapi/getSlider', 'slides'), 'slides'],
+    ['a customer reply', async (s) => infoOf(await s.rest.resetPass('9876543210')), reply('/api/registerapi/resetPass', 'sent'), 'sent'],
     ['a stored value', async (s) => (await s.storage.get('repaint-test')) ?? 'none', () => undefined, 'stored'],
   ])('shows what a screen took from %s, with no hand-run change detection', async (_case, source, answer, expected) => {
     localStorage.setItem('CapacitorStorage.repaint-test', 'stored');

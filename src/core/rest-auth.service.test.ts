@@ -11,6 +11,7 @@ import { authInterceptor } from './auth.interceptor';
 import { UserStore } from './user.store';
 import { isAccepted, isOk } from './reply';
 import { environment } from '../environments/environment';
+import { paths } from '../../contract/paths';
 import type { ApiReply, CartItem, OrderRequest, UserData } from './models';
 
 const cartItem: CartItem = {
@@ -180,8 +181,8 @@ describe('RestAuth', () => {
     expect(connectivity.offline()).toBe(false);
   });
 
-  it('names all 28 operations', () => {
-    expect(new Set(cases.map(([name]) => name.split(' ')[0])).size).toBe(28);
+  it('covers every operation of the contract, each under its name at its path', () => {
+    expect(Object.fromEntries(cases.map(([name, , path]) => [name.split(' ')[0], path]))).toEqual(paths);
   });
 
   it('carries the stored session token and the idempotency key', async () => {

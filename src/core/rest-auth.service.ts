@@ -5,7 +5,9 @@ import { Repaint } from './repaint';
 import { environment } from '../environments/environment';
 import { CatalogueCache } from './catalogue-cache';
 import { Connectivity } from './connectivity';
-import type { ApiReply, Id, OrderRequest, UserData } from './models';
+import type { Id, OrderRequest, UserData } from './models';
+import { paths, type OperationName } from '../../contract/paths';
+import type { Answer, OperationRequest } from '../../contract';
 
 export interface RegisterFields {
   name: string;
@@ -37,16 +39,16 @@ export class RestAuth {
   private readonly connectivity = inject(Connectivity);
   private readonly repaint = inject(Repaint);
 
-  getSlider = () => this.browse('/api/starterapi/getSlider');
-  getCategory = (offset: number) => this.browse('/api/starterapi/getCategory', { offset });
-  getOtherCat = (offset: number) => this.browse('/api/starterapi/getOtherCat', { offset });
-  getSubCategory = (offset: number, cid?: string) => this.browse('/api/starterapi/getSubCategory', { offset, cid });
-  getProduct = (offset: number, cid?: string) => this.browse('/api/productapi/getProduct', { offset, cid });
-  getTopProduct = (offset: number, id?: string) => this.browse('/api/productapi/getTopProduct', { offset, id });
-  getSpecial = () => this.browse('/api/productapi/getSpecial');
-  productDet = (id?: string) => this.browse('/api/productapi/productDetail', { id });
+  getSlider = () => this.browse('getSlider');
+  getCategory = (offset: number) => this.browse('getCategory', { offset });
+  getOtherCat = (offset: number) => this.browse('getOtherCat', { offset });
+  getSubCategory = (offset: number, cid?: string) => this.browse('getSubCategory', { offset, cid });
+  getProduct = (offset: number, cid?: string) => this.browse('getProduct', { offset, cid });
+  getTopProduct = (offset: number, id?: string) => this.browse('getTopProduct', { offset, id });
+  getSpecial = () => this.browse('getSpecial');
+  productDet = (id?: string) => this.browse('productDet', { id });
   register = (f: RegisterFields) =>
-    this.post('/api/registerapi/userRegister', {
+    this.post('register', {
       name: f.name,
       email: f.email,
       phone: f.phone,
@@ -55,39 +57,40 @@ export class RestAuth {
       confirm_password: f.confirm_password,
       device_token: '',
     });
-  resetPass = (phone: string) => this.post('/api/registerapi/resetPass', { phone });
-  verifyOtp = (otp: string, mob?: string, user_id?: string) => this.post('/api/registerapi/verifyOtp', { otp, mob, user_id });
-  login = (mob: string, password: string) => this.post('/api/registerapi/login', { mob, password, device_token: '' });
-  order = (o: OrderRequest, idempotencyKey?: string) =>
-    this.post('/api/registerapi/order', o, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
-  cancelOrder = (id?: string, order_id?: string) => this.post('/api/registerapi/cancelOrder', { id, order_id });
-  serachProduct = (stitle: string, offset: number) => this.post('/api/searchapi/searchProduct', { stitle, offset });
-  getBanner = () => this.browse('/api/starterapi/getBanner');
-  getAbout = () => this.browse('/api/starterapi/getAbout');
-  getText = () => this.browse('/api/starterapi/getText');
+  resetPass = (phone: string) => this.post('resetPass', { phone });
+  verifyOtp = (otp: string, mob?: string, user_id?: string) => this.post('verifyOtp', { otp, mob, user_id });
+  login = (mob: string, password: string) => this.post('login', { mob, password, device_token: '' });
+  order = (o: OrderRequest, idempotencyKey?: string) => this.post('order', o, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
+  cancelOrder = (id?: string, order_id?: string) => this.post('cancelOrder', { id, order_id });
+  serachProduct = (stitle: string, offset: number) => this.post('serachProduct', { stitle, offset });
+  getBanner = () => this.browse('getBanner');
+  getAbout = () => this.browse('getAbout');
+  getText = () => this.browse('getText');
   changePass = (user_id: Id, oldpass: string, f: PasswordFields) =>
-    this.post('/api/registerapi/changePass', { user_id, oldpass, password: f.password, confirm_password: f.confirm_password });
+    this.post('changePass', { user_id, oldpass, password: f.password, confirm_password: f.confirm_password });
   forgotPass = (f: PasswordFields, user_id?: string, reset_token?: string) =>
-    this.post('/api/registerapi/forgotPass', { password: f.password, confirm_password: f.confirm_password, user_id, reset_token });
-  changeProfile = (user: UserData) => this.post('/api/registerapi/changeProfile', user);
-  getOrder = (offset: number, id: Id) => this.post('/api/productapi/getOrders', { offset, id });
-  getTerms = () => this.browse('/api/starterapi/getTerms');
-  getPrivacy = () => this.browse('/api/starterapi/getPrivacy');
-  orderTemp = (o: OrderRequest) => this.post('/api/registerapi/tempOrder', o);
-  orderCupon = (o: OrderRequest) => this.post('/api/registerapi/orderCupon', o);
-  sendDeviceTk = (data: Record<string, unknown>) => this.post('/api/registerapi/getDevice', data);
-  resendOtp = (mob?: string, user_id?: string) => this.post('/api/registerapi/resendOtp', { mob, user_id });
+    this.post('forgotPass', { password: f.password, confirm_password: f.confirm_password, user_id, reset_token });
+  changeProfile = (user: UserData) => this.post('changeProfile', user);
+  getOrder = (offset: number, id: Id) => this.post('getOrder', { offset, id });
+  getTerms = () => this.browse('getTerms');
+  getPrivacy = () => this.browse('getPrivacy');
+  orderTemp = (o: OrderRequest) => this.post('orderTemp', o);
+  orderCupon = (o: OrderRequest) => this.post('orderCupon', o);
+  sendDeviceTk = (data: Sent<'sendDeviceTk'>) => this.post('sendDeviceTk', data);
+  resendOtp = (mob?: string, user_id?: string) => this.post('resendOtp', { mob, user_id });
 
   /** A catalogue call: answered by the last reply seen when the network is gone or slow. */
-  private browse<T = unknown>(path: string, body: object | '' = ''): Promise<ApiReply<T>> {
-    return this.repaint.after(this.catalogue.answer(path, JSON.stringify(body), () => this.send<T>(path, body)));
+  private browse<K extends OperationName>(op: K, body: Sent<K> | '' = ''): Promise<Answer<K>> {
+    const path = paths[op];
+    // The cache hands back this very call's reply, or the copy it kept of an earlier one.
+    return this.repaint.after(this.catalogue.answer<unknown>(path, JSON.stringify(body), () => this.send<K>(path, body)) as Promise<Answer<K>>);
   }
 
-  private post<T = unknown>(path: string, body: object | '' = '', headers: Record<string, string> = {}): Promise<ApiReply<T>> {
-    return this.repaint.after(this.send<T>(path, body, headers));
+  private post<K extends OperationName>(op: K, body: Sent<K> | '' = '', headers: Record<string, string> = {}): Promise<Answer<K>> {
+    return this.repaint.after(this.send<K>(paths[op], body, headers));
   }
 
-  private async send<T = unknown>(path: string, body: object | '' = '', headers: Record<string, string> = {}): Promise<ApiReply<T>> {
+  private async send<K extends OperationName>(path: string, body: Sent<K> | '', headers: Record<string, string> = {}): Promise<Answer<K>> {
     let text: string;
     try {
       text = await firstValueFrom(
@@ -106,6 +109,14 @@ export class RestAuth {
     this.connectivity.reached();
     const reply: unknown = JSON.parse(text);
     if (reply === null || typeof reply !== 'object') throw new Error('The backend did not answer with a JSON object');
-    return reply as ApiReply<T>;
+    // The backend's replies are not checked here: the app takes the contract's word for them (its checks run in the backend's tests).
+    return reply as Answer<K>;
   }
 }
+
+/**
+ * A request object as the client builds it: the contract's fields, each of
+ * which may be missing at the time of the call (a route parameter that never
+ * arrived) and then drops out of the JSON text.
+ */
+type Sent<K extends OperationName> = { [F in keyof OperationRequest<K>]?: OperationRequest<K>[F] };

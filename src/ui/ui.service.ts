@@ -4,6 +4,8 @@ import { pictureSettled } from './picture-settled';
 import { Repaint } from '../core/repaint';
 import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
+import type { Refusal } from '../../contract';
+import { MAX_UNITS } from '../../contract/limits';
 import type { ToastOptions } from '@ionic/core';
 
 export const CONNECTION_ERROR = 'Connection Error.';
@@ -12,8 +14,8 @@ export const CONNECTION_ERROR = 'Connection Error.';
  * fetched, until it is fetched and the spinner brought up.
  */
 export const FIRST_SPINNER_WAIT_MS = 300;
-/** What the shopper is told at the 20-unit cap of one product. */
-export const LIMIT_MESSAGE = 'Maximum quantity limited to 20 per order for this item';
+/** What the shopper is told at the cap of units of one product. */
+export const LIMIT_MESSAGE = `Maximum quantity limited to ${MAX_UNITS} per order for this item`;
 
 export interface PickerChoice {
   label: string;
@@ -221,14 +223,14 @@ export class UiService {
    * null after the failure toast. A transport failure and a `response` other
    * than "200" look the same to the shopper.
    */
-  request<T>(call: () => Promise<ApiReply<T>>, options: RequestOptions = {}): Promise<ApiReply<T> | null> {
+  request<R extends ApiReply>(call: () => Promise<R | Refusal>, options: RequestOptions = {}): Promise<R | null> {
     // A failure reaches the screen after the spinner's and the toast's animations, in later tasks.
     return this.repaint.after(this.answer(call, options));
   }
 
-  private async answer<T>(call: () => Promise<ApiReply<T>>, options: RequestOptions): Promise<ApiReply<T> | null> {
+  private async answer<R extends ApiReply>(call: () => Promise<R | Refusal>, options: RequestOptions): Promise<R | null> {
     const { overlay = true, failure = CONNECTION_ERROR } = options;
-    let reply: ApiReply<T> | null = null;
+    let reply: R | Refusal | null = null;
     this.inFlight++;
     try {
       reply = overlay ? await this.withLoading(call) : await call();
@@ -239,7 +241,8 @@ export class UiService {
     } finally {
       if (--this.inFlight === 0) this.preloadOverlays();
     }
-    if (isOk(reply)) return reply;
+    // A reply marked "200" is the operation's served reply; a refusal never is.
+    if (isOk(reply)) return reply as R;
     await this.presentToast(failure);
     return null;
   }

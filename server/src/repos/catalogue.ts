@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../db/connection';
-import { CatalogueSearch, type SearchDoc, type SynonymRow } from '../search/catalogue-search';
+import { CatalogueSearch, type SearchDoc, type SnapshotStore, type SynonymRow } from '../search/catalogue-search';
 import { normalText } from '../search/words';
 import { synonyms as shopSynonyms } from '../../seed/synonyms';
 import { productRecord } from '../views';
@@ -39,7 +39,11 @@ export class CatalogueRepository {
   private pagesGeneration: string | undefined;
   private checkedAt = -Infinity;
 
-  constructor(private readonly db: Database) {
+  /** `searchSnapshot` keeps the search index between starts (see CatalogueSearch). */
+  constructor(
+    private readonly db: Database,
+    { searchSnapshot }: { searchSnapshot?: SnapshotStore } = {},
+  ) {
     this.finder = new CatalogueSearch(
       {
         documents: (last, limit) =>
@@ -50,6 +54,7 @@ export class CatalogueRepository {
         generation: () => this.generation(),
       },
       () => this.found.clear(),
+      searchSnapshot,
     );
   }
 

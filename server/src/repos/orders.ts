@@ -140,17 +140,29 @@ export class OrderRepository {
   }
 
   /** 'cancelled', or why not: the order is not this customer's, or it is past cancelling. */
-  async cancel(orderId: number, customerId: number): Promise<'cancelled' | 'not-found' | 'not-cancellable'> {
-    const changed = await this.db.run(`UPDATE orders SET status = 'rejected' WHERE id = ? AND customer_id = ? AND status IN ('pending', 'process')`, [
-      orderId,
-      customerId,
-    ]);
+  async cancel(orderId: number, customerId: number, now: number): Promise<'cancelled' | 'not-found' | 'not-cancellable'> {
+    const changed = await this.db.transaction(async (tx) => {
+      // Conditional on the status, as the shop's own moves are: a move and a cancel at once, and only one counts.
+      const n = await tx.run(`UPDATE orders SET status = 'rejected' WHERE id = ? AND customer_id = ? AND status IN ('pending', 'process')`, [
+        orderId,
+        customerId,
+      ]);
+      // The shop's staff see who cancelled, and when, in the order's history.
+      if (n === 1) {
+        await tx.run(
+          `INSERT INTO order_status_history (order_id, status, at, actor, staff_id, by_name, reason)
+          SELECT ?, 'rejected', ?, 'customer', NULL, name, NULL FROM customers WHERE id = ?`,
+          [orderId, now, customerId],
+        );
+      }
+      return n;
+    });
     if (changed === 1) return 'cancelled';
     return (await this.db.get('SELECT status FROM orders WHERE id = ? AND customer_id = ?', [orderId, customerId])) ? 'not-cancellable' : 'not-found';
   }
 
   /** The shop's side of an order's life (no route of the app changes it). */
-  async setStatus(orderId: number, status: 'pending' | 'process' | 'deliverd' | 'rejected') {
+  async setStatus(orderId: number, status: 'pending' | 'process' | 'dispatched' | 'deliverd' | 'rejected') {
     await this.db.run('UPDATE orders SET status = ? WHERE id = ?', [status, orderId]);
   }
 }

@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { SearchIndexBuilder, type SearchDoc, type SearchIndex, type SynonymRow } from './index';
+import { decodeSnapshot, encodeSnapshot } from './snapshot';
 
 export type { SearchDoc, SynonymRow } from './index';
 
@@ -10,6 +11,13 @@ export interface SearchSource {
   synonyms(): SynonymRow[] | Promise<SynonymRow[]>;
   /** A value that changes whenever the documents or the synonyms do. */
   generation(): string | Promise<string>;
+}
+
+/** Where the last index built is kept between starts (see snapshot.ts); a copy that is not the catalogue's as it stands is not used. */
+export interface SnapshotStore {
+  /** Undefined when there is none. */
+  read(): Promise<Buffer | undefined>;
+  write(bytes: Buffer): Promise<void>;
 }
 
 /** Documents read and indexed between two turns of the event loop: a few milliseconds' work. */
@@ -29,15 +37,18 @@ export class CatalogueSearch {
   private building: Promise<SearchIndex> | undefined;
   private checkedAt = -Infinity;
   private closed = false;
+  private onError: (err: unknown) => void = () => {};
 
-  /** `installed` hears of each new index, once it answers searches. */
+  /** `installed` hears of each new index, once it answers searches; `store` keeps it for the next start. */
   constructor(
     private readonly source: SearchSource,
     private readonly installed: () => void = () => {},
+    private readonly store?: SnapshotStore,
   ) {}
 
-  /** Starts the build now; `onError` hears of a failed one (the next search tries again). */
+  /** Starts the build now; `onError` hears of a failed one (the next search tries again) and of a copy that could not be kept. */
   start(onError: (err: unknown) => void): void {
+    this.onError = onError;
     this.current().catch((err: unknown) => {
       if (!this.closed) onError(err);
     });
@@ -71,18 +82,9 @@ export class CatalogueSearch {
   }
 
   private async build(generation: string): Promise<SearchIndex> {
+    let stored = await this.stored(generation);
     for (;;) {
-      const builder = new SearchIndexBuilder();
-      let last: SearchDoc | undefined;
-      for (;;) {
-        if (this.closed) throw new Error('the catalogue search was closed');
-        const docs = await this.source.documents(last, CHUNK);
-        for (const doc of docs) builder.add(doc);
-        if (docs.length < CHUNK) break;
-        last = docs[docs.length - 1];
-        await nextTurn();
-      }
-      const index = builder.finish(await this.source.synonyms());
+      const index = stored ?? (await this.read());
       // A change while reading would leave a mixed index: read again until none came.
       const after = await this.source.generation();
       if (after === generation) {
@@ -90,9 +92,41 @@ export class CatalogueSearch {
         this.generation = generation;
         this.checkedAt = performance.now();
         this.installed();
+        if (!stored) this.keep(generation, index);
         return index;
       }
       generation = after;
+      stored = undefined;
     }
+  }
+
+  /** The kept index, when it was made from this generation of the catalogue. */
+  private async stored(generation: string): Promise<SearchIndex | undefined> {
+    if (!this.store) return undefined;
+    // An unreadable copy is no worse than none: the catalogue is read instead.
+    const bytes = await this.store.read().catch(() => undefined);
+    return bytes && decodeSnapshot(bytes, generation, await this.source.synonyms());
+  }
+
+  private async read(): Promise<SearchIndex> {
+    const builder = new SearchIndexBuilder();
+    let last: SearchDoc | undefined;
+    for (;;) {
+      if (this.closed) throw new Error('the catalogue search was closed');
+      const docs = await this.source.documents(last, CHUNK);
+      for (const doc of docs) builder.add(doc);
+      if (docs.length < CHUNK) break;
+      last = docs[docs.length - 1];
+      await nextTurn();
+    }
+    return builder.finish(await this.source.synonyms());
+  }
+
+  private keep(generation: string, index: SearchIndex): void {
+    const store = this.store;
+    if (!store || this.closed) return;
+    (async () => store.write(encodeSnapshot(generation, index)))().catch((err: unknown) => {
+      if (!this.closed) this.onError(new Error('the search index could not be kept for the next start', { cause: err }));
+    });
   }
 }

@@ -10,6 +10,17 @@ export interface SearchDoc {
   other: string;
 }
 
+/** What an index is made of, apart from the synonyms: enough to make it again without the catalogue. */
+export interface SearchIndexParts {
+  ids: Int32Array;
+  /** Titles in normal form, by list position. */
+  titles: string[];
+  /** Word forms by term number. */
+  termNames: string[];
+  /** Per term: list position * 2, plus 1 when the word is not in the title; ascending. */
+  postings: Int32Array[];
+}
+
 /** "A shopper typing `term` also means `means`"; phrases of one or more words. */
 export interface SynonymRow {
   term: string;
@@ -157,6 +168,16 @@ export class SearchIndex {
 
   get size(): number {
     return this.ids.length;
+  }
+
+  static fromParts(parts: SearchIndexParts, synonyms: SynonymRow[], options?: { cache?: boolean }): SearchIndex {
+    const terms = new Map<string, number>();
+    parts.termNames.forEach((name, t) => terms.set(name, t));
+    return new SearchIndex(parts.ids, parts.titles, terms, parts.postings, synonyms, options);
+  }
+
+  parts(): SearchIndexParts {
+    return { ids: this.ids, titles: this.titles, termNames: this.termNames, postings: this.postings };
   }
 
   /** Product ids of one page of the answers to `text` (not empty: the empty text is the whole list). */

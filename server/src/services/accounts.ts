@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { REGISTER_CODE_DIGITS, RESET_CODE_DIGITS } from '../../../contract/limits';
 import { HasherBusy, type PasswordHasher } from '../auth/passwords';
 import { codeMatches, hashCode, newCode, newSalt, newToken, sha256 } from '../auth/tokens';
 import type { CodePurpose, CustomerRepository, CustomerRow } from '../repos/customers';
@@ -20,8 +21,8 @@ export const limits = {
   codeFailureWindow: DAY,
   codeRequestsPerHour: 5,
   /** Registration codes are typed into one field; recovery codes into four boxes. */
-  registerCodeDigits: 6,
-  resetCodeDigits: 4,
+  registerCodeDigits: REGISTER_CODE_DIGITS,
+  resetCodeDigits: RESET_CODE_DIGITS,
   loginWindow: 15 * MINUTE,
   /** Wrong passwords for one number from one client address; that pair is refused for the rest of the window. */
   loginFailuresPerPair: 10,

@@ -1,3 +1,4 @@
+import { FREE_DELIVERY_FROM, MAX_UNITS, SHIP_CHARGE, type OperationReply } from '../../../contract';
 import type { CatalogueRepository } from '../repos/catalogue';
 import type { NewOrderLine, OrderRepository } from '../repos/orders';
 import { RawJson } from '../views';
@@ -10,10 +11,9 @@ export interface CartLine {
 }
 
 export const rules = {
-  maxUnits: 20,
-  /** Delivery is free from this cart total (whole rupees) on. */
-  freeDeliveryFrom: 200,
-  shipCharge: 10,
+  maxUnits: MAX_UNITS,
+  freeDeliveryFrom: FREE_DELIVERY_FROM,
+  shipCharge: SHIP_CHARGE,
   /** The coupon: this percentage off from this total on. */
   couponFrom: 500,
   couponPercent: 5,
@@ -53,7 +53,7 @@ export class Ordering {
   constructor(private readonly d: { catalogue: CatalogueRepository; orders: OrderRepository; now: () => number }) {}
 
   /** The coupon check: the discount and the figures the order would have. */
-  async quote(form: OrderForm) {
+  async quote(form: OrderForm): Promise<OperationReply<'orderCupon'>> {
     const priced = await this.price(form.products, { requireInStock: false });
     return ok({
       status: priced.discount > 0 ? 0 : 1,

@@ -106,7 +106,7 @@ export class DetailPage implements OnInit {
   async productDet(id: string | undefined): Promise<void> {
     const reply = await this.ui.request(() => this.restAuth.productDet(id));
     if (!reply) return;
-    const p = reply.info as Product;
+    const p = reply.info;
     this.showCart = this.cart.mergeDetail(p);
     this.proData = p;
     this.showSlides(p);

@@ -13,7 +13,6 @@ import { cartOutline } from 'ionicons/icons';
 import { RestAuth } from '../../core/rest-auth.service';
 import { UserStore } from '../../core/user.store';
 import { isAccepted, isRecord } from '../../core/reply';
-import type { UserData } from '../../core/models';
 import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
 import { IonInputControl } from '../../ui/ion-controls';
 import { Navigator } from '../../ui/navigator.service';
@@ -57,7 +56,7 @@ export class LoginPage {
     if (!isAccepted(reply)) return this.ui.presentAlert(INVALID_LOGIN);
     // An accepted sign-in without a record would leave the app signed in as nobody.
     if (!isRecord(reply.info)) return this.ui.presentToast(CONNECTION_ERROR);
-    await this.users.write(reply.info as UserData);
+    await this.users.write(reply.info);
     await this.nav.root('/starter');
   }
 

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { UserData } from '../../core/models';
 import { isAccepted, isRecord } from '../../core/reply';
 import { RestAuth } from '../../core/rest-auth.service';
 import { UserStore } from '../../core/user.store';
@@ -54,7 +53,7 @@ export class OtpPage {
     if (!isAccepted(reply)) return this.ui.presentAlert(WRONG_OTP);
     // A confirmed code without a record would leave the customer signed in as nobody.
     if (!isRecord(reply.info)) return this.ui.presentToast(CONNECTION_ERROR);
-    await this.users.write(reply.info as UserData);
+    await this.users.write(reply.info);
     await this.nav.root('/starter');
   }
 

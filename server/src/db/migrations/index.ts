@@ -9,6 +9,7 @@ import windows, { postgres as windowsPg } from './008_windows';
 import sessionUse, { postgres as sessionUsePg } from './009_session_use';
 import synonyms, { postgres as synonymsPg } from './010_synonyms';
 import rateLimits, { postgres as rateLimitsPg } from './011_rate_limits';
+import consoleTables, { postgres as consoleTablesPg } from './012_console';
 
 export interface Migration {
   version: number;
@@ -33,4 +34,5 @@ export const migrations: ReadonlyArray<Migration> = [
   { version: 9, name: 'session use', sql: sessionUse, postgres: sessionUsePg },
   { version: 10, name: 'synonyms', sql: synonyms, postgres: synonymsPg },
   { version: 11, name: 'rate limits', sql: rateLimits, postgres: rateLimitsPg },
+  { version: 12, name: 'console', sql: consoleTables, postgres: consoleTablesPg },
 ];

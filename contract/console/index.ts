@@ -1,0 +1,3 @@
+export * from './order-status';
+export * from './api';
+export * from './money';

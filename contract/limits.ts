@@ -1,0 +1,33 @@
+// The figures app and backend must agree on. Plain constants with no imports,
+// so the app can take them at run time without bringing a schema library along.
+
+/** Units of one product that a cart may hold and an order may carry. */
+export const MAX_UNITS = 20;
+
+/** Delivery is free from this cart total (whole rupees) on; below it costs `SHIP_CHARGE`. */
+export const FREE_DELIVERY_FROM = 200;
+
+/** The delivery charge in whole rupees. */
+export const SHIP_CHARGE = 10;
+
+/** Digits of a registration code, typed into one field. */
+export const REGISTER_CODE_DIGITS = 6;
+
+/** Digits of a recovery code, typed into one box each. */
+export const RESET_CODE_DIGITS = 4;
+
+/** Entries per page of a paged list, unless the backend is set up otherwise. */
+export const PAGE_SIZE = 10;
+
+/** Longest texts the backend keeps, in characters. */
+export const TEXT_LIMITS = {
+  name: 100,
+  email: 254,
+  address: 500,
+  password: 200,
+  deviceToken: 512,
+  search: 100,
+  /** A mobile number: 6 to 15 digits. */
+  phoneMin: 6,
+  phoneMax: 15,
+} as const;

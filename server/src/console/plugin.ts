@@ -1,0 +1,317 @@
+import swagger from '@fastify/swagger';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { z } from 'zod';
+import * as api from '../../../contract/console';
+import type { PasswordHasher } from '../auth/passwords';
+import type { Config } from '../config';
+import type { Database } from '../db/connection';
+import { ApiError } from '../wire';
+import { docsPage } from './docs';
+import { ConsoleRepository } from './repo';
+import { consoleLimits, ConsoleService, csrfFor, csrfMatches, TryLater, type SignedIn } from './service';
+
+/** A bad body, query or path: the fields at fault travel with the message. */
+class Invalid extends Error {
+  readonly statusCode = 400;
+  constructor(readonly issues: Array<{ path: string; message: string }>) {
+    super(issues[0] ? `${issues[0].path ? `${issues[0].path}: ` : ''}${issues[0].message}` : 'Bad request.');
+  }
+}
+
+const messages: Record<number, string> = {
+  400: 'Bad request.', 401: 'Sign in first.', 403: 'Not allowed.', 404: 'Not found.', 405: 'Method not allowed.',
+  413: 'The request body is larger than 64 KB.', 415: 'Send JSON (Content-Type: application/json).', 429: 'Too many requests; try again in a minute.',
+};
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+type Access = 'public' | 'staff' | 'owner';
+
+export interface ConsoleOptions { config: Config; db: Database; hasher: PasswordHasher }
+
+/** The cookie's name: with HTTPS, the __Host- prefix makes browsers refuse it from any other path or host. */
+export const cookieName = (config: Pick<Config, 'publicUrl'>) => (config.publicUrl?.startsWith('https:') ? '__Host-marqueo_console' : 'marqueo_console');
+
+/**
+ * The shop's console API under /api/console/, and its OpenAPI document at
+ * /console/api/docs. Its own error shape ({message, issues?}), its own
+ * sessions (a cookie; the customers' bearer tokens mean nothing here).
+ */
+export default async function consoleApi(app: FastifyInstance, { config, db, hasher }: ConsoleOptions) {
+  const service = new ConsoleService({ repo: new ConsoleRepository(db), hasher, now: config.now, sleep: config.sleep });
+  const cookie = cookieName(config);
+  const secure = config.publicUrl?.startsWith('https:') ?? false;
+
+  const prune = () => service.prune().catch((err: unknown) => app.log.error({ err }, 'pruning console sessions failed'));
+  await prune();
+  const pruning = setInterval(() => void prune(), 60 * 60_000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Marqueo console API', version: '1', description: 'The shop staff\'s API. Every write carries the X-CSRF-Token header of the session reply.' },
+      components: {
+        securitySchemes: {
+          session: { type: 'apiKey', in: 'cookie', name: cookie },
+          csrf: { type: 'apiKey', in: 'header', name: api.CSRF_HEADER },
+        },
+      },
+    },
+    transform: ({ schema, url }) => ({ schema: jsonSchemas(schema), url }),
+  });
+
+  // The customers' routes take any body as text; the console speaks JSON only.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new Invalid([{ path: '', message: 'The request body is not JSON.' }]), undefined);
+    }
+  });
+  app.setValidatorCompiler(({ schema }) => (data) => {
+    const result = (schema as unknown as z.ZodType).safeParse(data ?? {});
+    if (result.success) return { value: result.data };
+    return { error: new Invalid(result.error.issues.map((i) => ({ path: i.path.join('.'), message: i.message }))) };
+  });
+  // Every reply is held to its schema in the contract: one that breaks it is this
+  // backend's fault (a 500 with the difference in the log), never a surprise for the console.
+  app.setSerializerCompiler(({ schema, url, method }) => (data) => {
+    const checked = (schema as unknown as z.ZodType).safeParse(data);
+    if (!checked.success) throw new Error(`The reply of ${method} ${url} breaks the console contract: ${z.prettifyError(checked.error)}`);
+    return JSON.stringify(data);
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    if (err instanceof TryLater) return reply.code(429).header('retry-after', String(err.retryAfter)).send({ message: err.message, retry_after: err.retryAfter });
+    if (err instanceof ApiError) return reply.code(err.code).send({ message: err.message });
+    if (err instanceof Invalid) return reply.code(400).send({ message: err.message, issues: err.issues });
+    const status = err.statusCode ?? 500;
+    if (status === 429) {
+      const after = Number(reply.getHeader('retry-after')) || 60;
+      return reply.code(429).send({ message: messages[429], retry_after: after });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: messages[status] ?? 'Bad request.' });
+    request.log.error({ err }, 'console request failed');
+    return reply.code(500).send({ message: 'Something went wrong on our side.' });
+  });
+
+  app.decorateRequest('console', null);
+
+  /** Who may call a route; writes also need the session's CSRF token, and every write a same-site Origin. */
+  const guard = (access: Access) => async (request: FastifyRequest) => {
+    if (WRITES.has(request.method) && !sameOrigin(request, config)) throw new ApiError(403, 'This request comes from another site.');
+    if (access === 'public') return;
+    const token = readCookie(request.headers.cookie, cookie);
+    const signedIn = token === undefined ? undefined : await service.session(token);
+    if (!signedIn || token === undefined) throw new ApiError(401, 'Sign in first.');
+    if (WRITES.has(request.method)) {
+      const sent = request.headers[api.CSRF_HEADER.toLowerCase()];
+      if (typeof sent !== 'string' || !csrfMatches(token, sent)) throw new ApiError(403, 'The request lacks the CSRF token of this session; reload the page.');
+    }
+    if (access === 'owner' && signedIn.staff.role !== 'owner') throw new ApiError(403, 'Only an owner may do this.');
+    request.console = signedIn;
+  };
+
+  const me = (request: FastifyRequest): SignedIn => request.console!;
+  const route = <B extends z.ZodType | undefined, Q extends z.ZodType | undefined, P extends z.ZodType | undefined>(
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    o: {
+      access: Access; summary: string; body?: B; query?: Q; params?: P; response: Record<number, z.ZodType>;
+      rateLimit?: number; tag: string;
+    },
+    handler: (
+      input: { body: B extends z.ZodType ? z.output<B> : undefined; query: Q extends z.ZodType ? z.output<Q> : undefined; params: P extends z.ZodType ? z.output<P> : undefined },
+      request: FastifyRequest, reply: FastifyReply,
+    ) => Promise<unknown>,
+  ) => {
+    const routeConfig: FastifyContextConfig = o.rateLimit && config.rateLimit ? { rateLimit: { max: o.rateLimit, timeWindow: 60_000 } } : {};
+    const schema: FastifySchema & { summary: string; tags: string[]; security?: unknown } = {
+      summary: o.summary,
+      tags: [o.tag],
+      ...(o.access === 'public' ? {} : { security: [{ session: [], ...(method === 'GET' ? {} : { csrf: [] }) }] }),
+      ...(o.body ? { body: o.body } : {}),
+      ...(o.query ? { querystring: o.query } : {}),
+      ...(o.params ? { params: o.params } : {}),
+      response: o.response,
+    };
+    app.route({
+      method, url: `${api.CONSOLE_API}${url}`, schema, config: routeConfig,
+      onRequest: guard(o.access),
+      handler: (request, reply) => handler({ body: request.body, query: request.query, params: request.params } as never, request, reply),
+    });
+  };
+
+  const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, c === 429 ? api.rateLimitedReply : api.errorReply]));
+  const idParams = z.object({ id: api.idParam });
+  const noContent = z.null();
+
+  // ---------------------------------------------------------------- sessions
+
+  const setCookie = (reply: FastifyReply, value: string, maxAge: number) => {
+    reply.header('set-cookie', `${cookie}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${Math.max(0, Math.floor(maxAge / 1000))}${secure ? '; Secure' : ''}`);
+  };
+
+  route('POST', '/session', {
+    access: 'public', tag: 'Sessions', summary: 'Sign in', body: api.signInRequest, rateLimit: 20,
+    response: { 200: api.sessionReply, ...errors(400, 401, 403, 429) },
+  }, async ({ body }, request, reply) => {
+    const { staff, token } = await service.signIn(body.name, body.password, request.ip);
+    setCookie(reply, token, consoleLimits.sessionLifetime);
+    return { staff, csrfToken: csrfFor(token) };
+  });
+
+  route('GET', '/session', {
+    access: 'staff', tag: 'Sessions', summary: 'Who is signed in', response: { 200: api.sessionReply, ...errors(401) },
+  }, async (_input, request) => {
+    const { staff, csrfToken } = me(request);
+    return { staff: { id: Number(staff.id), name: staff.name, role: staff.role }, csrfToken };
+  });
+
+  route('DELETE', '/session', {
+    access: 'staff', tag: 'Sessions', summary: 'Sign out', response: { 204: noContent, ...errors(401, 403) },
+  }, async (_input, request, reply) => {
+    await service.signOut(me(request).tokenHash);
+    setCookie(reply, '', 0);
+    return reply.code(204).send();
+  });
+
+  route('POST', '/password-links/:token', {
+    access: 'public', tag: 'Sessions', summary: 'Set a password from a one-time link',
+    params: z.object({ token: z.string().regex(/^[A-Za-z0-9_-]{20,200}$/, 'not a link token') }),
+    body: api.passwordLinkRequest, rateLimit: 10, response: { 204: noContent, ...errors(400, 403, 404, 429) },
+  }, async ({ params, body }, request, reply) => {
+    await service.setPasswordFromLink(params.token, body.password, request.ip);
+    return reply.code(204).send();
+  });
+
+  // ---------------------------------------------------------------- orders
+
+  route('GET', '/orders', {
+    access: 'staff', tag: 'Orders', summary: 'The order queue, newest first', query: api.orderListQuery,
+    response: { 200: api.orderListReply, ...errors(400, 401) },
+  }, async ({ query }) => service.queue(query));
+
+  route('GET', '/orders/:id', {
+    access: 'staff', tag: 'Orders', summary: 'One order with its lines and history', params: idParams,
+    response: { 200: api.orderDetail, ...errors(400, 401, 404) },
+  }, async ({ params }) => service.order(params.id));
+
+  route('POST', '/orders/:id/status', {
+    access: 'staff', tag: 'Orders', summary: 'Move an order to its next status', params: idParams, body: api.statusMoveRequest,
+    response: { 200: api.orderDetail, ...errors(400, 401, 403, 404, 409) },
+  }, async ({ params, body }, request) => service.move(me(request).staff, params.id, body.from, body.status, body.reason));
+
+  // ---------------------------------------------------------------- staff (owner)
+
+  route('GET', '/staff', {
+    access: 'owner', tag: 'Staff', summary: 'Staff accounts', response: { 200: api.staffListReply, ...errors(401, 403) },
+  }, async () => ({ staff: await service.listStaff() }));
+
+  route('POST', '/staff', {
+    access: 'owner', tag: 'Staff', summary: 'Add a staff member', body: api.createStaffRequest,
+    response: { 201: api.createStaffReply, ...errors(400, 401, 403, 409, 429) },
+  }, async ({ body }, request, reply) => reply.code(201).send({ staff: await service.addStaff(me(request).staff, body, request.ip) }));
+
+  route('DELETE', '/staff/:id', {
+    access: 'owner', tag: 'Staff', summary: 'Remove a staff member (not oneself, not the last owner)', params: idParams,
+    response: { 204: noContent, ...errors(400, 401, 403, 404, 409) },
+  }, async ({ params }, request, reply) => {
+    await service.removeStaff(me(request).staff, params.id);
+    return reply.code(204).send();
+  });
+
+  route('POST', '/staff/:id/password', {
+    access: 'owner', tag: 'Staff', summary: 'Set a member\'s password; their sessions end', params: idParams, body: api.staffPasswordRequest,
+    response: { 204: noContent, ...errors(400, 401, 403, 404, 429) },
+  }, async ({ params, body }, request, reply) => {
+    const { staff, tokenHash } = me(request);
+    await service.resetPassword(staff, params.id, body.password, request.ip, tokenHash);
+    return reply.code(204).send();
+  });
+
+  route('GET', '/audit', {
+    access: 'owner', tag: 'Audit log', summary: 'What staff changed, newest first', query: api.auditQuery,
+    response: { 200: api.auditReply, ...errors(400, 401, 403) },
+  }, async ({ query }) => service.auditPage(query.before, query.limit));
+
+  // Anything else under the prefix is a plain 404 in this API's shape, never the app's page.
+  app.all(`${api.CONSOLE_API}/*`, { schema: { hide: true } as FastifySchema }, async () => { throw new ApiError(404, 'Not found.'); });
+
+  // ---------------------------------------------------------------- the document (owner)
+
+  const docsGuard = guard('owner');
+  app.get('/console/api/docs/openapi.json', { schema: { hide: true } as FastifySchema, onRequest: docsGuard }, async () => app.swagger());
+  app.get('/console/api/docs', { schema: { hide: true } as FastifySchema, onRequest: docsGuard }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(docsPage(app.swagger() as unknown as Parameters<typeof docsPage>[0])));
+}
+
+/**
+ * A write must come from the console's own pages: a browser names the page's
+ * origin, which must be this server's (its PUBLIC_URL, or the Host it was
+ * asked under). Clients that are not browsers send no Origin.
+ */
+function sameOrigin(request: FastifyRequest, config: Pick<Config, 'publicUrl'>): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (config.publicUrl && origin === new URL(config.publicUrl).origin) return true;
+  try {
+    const url = new URL(origin);
+    return request.headers.host !== undefined && url.host === new URL(`${url.protocol}//${request.headers.host}`).host;
+  } catch {
+    return false;
+  }
+}
+
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) {
+      const value = part.slice(eq + 1).trim();
+      return /^[A-Za-z0-9_-]{20,200}$/.test(value) ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+/** The route's zod schemas as JSON Schema, for the OpenAPI document only; requests are checked by zod itself. */
+function jsonSchemas(schema: FastifySchema | undefined): Record<string, unknown> {
+  if (!schema) return {};
+  const out: Record<string, unknown> = {};
+  const toJson = (s: unknown, io: 'input' | 'output') =>
+    s instanceof z.ZodType ? z.toJSONSchema(s, { io, unrepresentable: 'any', target: 'openapi-3.0' }) : s;
+  for (const [key, value] of Object.entries(schema)) {
+    if (key === 'response' && value && typeof value === 'object') {
+      out.response = Object.fromEntries(Object.entries(value).map(([code, s]) => [code, s instanceof z.ZodNull ? { description: 'No content', type: 'null' } : toJson(s, 'output')]));
+    } else if (key === 'body' || key === 'querystring' || key === 'params') {
+      out[key] = toJson(value, 'input');
+    } else {
+      out[key] = value;
+    }
+  }
+  return out;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    console: SignedIn | null;
+  }
+}
+
+/**
+ * The request as the log shows it: one-time password links carry their secret
+ * in the address (`/api/console/password-links/<token>`, the console's
+ * `/console/set-password?token=<token>`), which the log must not keep.
+ */
+export function logRequest(request: { method: string; url: string; host?: string; ip?: string; socket?: { remotePort?: number } }) {
+  return {
+    method: request.method,
+    url: request.url.replace(/(\/password-links\/)[^/?#]+/, '$1…').replace(/([?&]token=)[^&#]*/g, '$1…'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}

@@ -144,7 +144,18 @@ describe('request bodies', () => {
   it('orderTemp is refused: there is no online payment', async () => {
     const w = await build();
     const c = await w.customer();
-    const order = { name: c.name, email: c.email, phone: c.mobno, address: c.address, user_id: c.user_id, mode: 'ONLINE', products: [{ product_id: '2', count: 1 }], totalam: '40', discount: '', dob: '2025-06-12' };
+    const order = {
+      name: c.name,
+      email: c.email,
+      phone: c.mobno,
+      address: c.address,
+      user_id: c.user_id,
+      mode: 'ONLINE',
+      products: [{ product_id: '2', count: 1 }],
+      totalam: '40',
+      discount: '',
+      dob: '2025-06-12',
+    };
     const { status, json } = await w.post('/api/registerapi/tempOrder', order, bearer(c.token));
     expect([status, json.response]).toEqual([403, '403']);
     expect(Number(await w.sql.value('SELECT count(*) FROM orders'))).toBe(0);

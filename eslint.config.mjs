@@ -3,6 +3,7 @@
 // typescript-eslint's recommended rules, with the type-aware ones that catch a
 // promise nobody waits for; angular-eslint's rules for components and for
 // templates (inline ones too). Formatting is Prettier's, checked apart.
+import { existsSync } from 'node:fs';
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import globals from 'globals';
@@ -32,6 +33,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
     },
   },
+  // The console's tsconfigs are named for its app and its tests, which the project service does not look for.
+  ...(existsSync('console/tsconfig.spec.json')
+    ? [{ files: ['console/**/*.ts'], languageOptions: { parserOptions: { projectService: false, project: ['console/tsconfig.spec.json'] } } }]
+    : []),
   {
     files: ['src/**/*.ts', 'console/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
@@ -39,6 +44,14 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
+    // The console's own prefix, as angular.json names it.
+    files: ['console/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'mc', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'mc', style: 'camelCase' }],
     },
   },
   {

@@ -34,7 +34,7 @@ export default tseslint.config(
     },
   },
   // The console's tsconfigs are named for its app and its tests, which the project service does not look for.
-  ...(existsSync('console/tsconfig.spec.json')
+  ...(existsSync(new URL('console/tsconfig.spec.json', import.meta.url))
     ? [{ files: ['console/**/*.ts'], languageOptions: { parserOptions: { projectService: false, project: ['console/tsconfig.spec.json'] } } }]
     : []),
   {

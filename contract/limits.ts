@@ -1,7 +1,11 @@
 // The figures app and backend must agree on. Plain constants with no imports,
 // so the app can take them at run time without bringing a schema library along.
 
-/** Units of one product that a cart may hold and an order may carry. */
+/**
+ * Units of one product that a cart may hold and an order may carry. The
+ * database holds order lines to it too (a CHECK on the count, made by
+ * migration 004): a new cap takes this constant and a migration that moves that CHECK.
+ */
 export const MAX_UNITS = 20;
 
 /** Delivery is free from this cart total (whole rupees) on; below it costs `SHIP_CHARGE`. */

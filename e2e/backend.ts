@@ -37,6 +37,15 @@ export class Backend {
         LOG_LEVEL: 'warn',
         // Every reply a journey sees is held to the wire contract.
         CHECK_REPLIES: '1',
+        // Every journey's requests come from 127.0.0.1 and some place a dozen orders or sign in
+        // again and again: budgets that keep them under the limits (the limits' own tests are the backend's).
+        SMS_PER_HOUR: '1000',
+        SMS_PER_DAY: '1000',
+        SMS_PER_ADDRESS_DAY: '1000',
+        SMS_PER_BLOCK_DAY: '1000',
+        ORDERS_PER_10_MINUTES: '100',
+        ORDERS_PENDING: '100',
+        SIGN_IN_HASHES_PER_NUMBER: '100',
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

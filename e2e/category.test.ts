@@ -69,33 +69,19 @@ test.describe('category product list', () => {
 
     const banana = tiles.filter({ hasText: 'Banana Robusta' });
     await banana.getByRole('button', { name: 'Add' }).click();
-    await expect(screen.locator('ion-badge')).toHaveText('1');
+    await tiles.filter({ hasText: 'Nagpur Orange' }).getByRole('button', { name: 'Add' }).click();
+    await expect(screen.locator('ion-badge')).toHaveText('2');
 
     await screen.getByRole('button', { name: 'Cart' }).click();
     await expect(page).toHaveURL(/\/cart$/);
-    // Meanwhile the cart holds another product, three times, and no longer the banana.
-    const [orange] = (await backend.call('/api/productapi/getProduct', { offset: 0, cid: CID })).info.filter(
-      (p: { title: string }) => p.title === 'Nagpur Orange',
-    );
-    await page.evaluate(
-      (list) => localStorage.setItem('CapacitorStorage.cartData', JSON.stringify(list)),
-      [
-        {
-          product_id: orange.product_id,
-          count: 3,
-          open: true,
-          title: orange.title,
-          new_price: orange.new_price,
-          old_price: orange.old_price,
-          main_img: orange.main_img,
-          qtyId: orange.qtyId,
-          qtyName: orange.qtyName,
-          qtyNum: orange.qtyNum,
-          off_price: orange.off_price,
-          uploaded_by: orange.uploaded_by,
-        },
-      ],
-    );
+    // On the cart screen the orange goes up to three and the banana goes.
+    const cart = page.locator('app-cart');
+    const orangeRow = cart.locator('.row').filter({ hasText: 'Nagpur Orange' });
+    await orangeRow.getByRole('button', { name: 'One more' }).click();
+    await orangeRow.getByRole('button', { name: 'One more' }).click();
+    await expect(orangeRow.locator('.count')).toHaveText('3');
+    await cart.locator('.row').filter({ hasText: 'Banana Robusta' }).getByRole('button', { name: 'One less' }).click();
+    await expect(cart.locator('.row')).toHaveCount(1);
     await pressBack(page);
     await expect(page).toHaveURL(/\/home\?/);
 

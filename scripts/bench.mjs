@@ -182,4 +182,8 @@ if (existsSync('server/bench/large.ts') && process.env.BENCH_PART !== 'app') {
   console.log('\nBackend with a million products');
   await mustRun('tsx', ['server/bench/large.ts']);
 }
+if (existsSync('server/bench/search.ts') && process.env.BENCH_PART !== 'app') {
+  console.log('\nSearch: the first answer after a start, "ab" and varied texts at 1,000 and 1,000,000 products');
+  await mustRun('tsx', ['server/bench/search.ts']);
+}
 rmSync(work, { recursive: true, force: true });

@@ -159,7 +159,17 @@ export async function buildApp(args = []) {
   preloadFirstScreen('www');
   // The build's own bookkeeping is no part of the served app.
   if (!keepStats) rmSync('www/stats.json');
+  await buildConsole();
   precompress('www');
+}
+
+/**
+ * The shop's console into www/console/, served at /console/. After the app's
+ * build, which empties www/; the app's service worker leaves it alone
+ * (ngsw-config.json), as its files are not the app's.
+ */
+export async function buildConsole() {
+  await mustRun('ng', ['build', 'console', '--configuration', 'production'], { env: BUILD_ENV });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await buildApp(process.argv.slice(2));

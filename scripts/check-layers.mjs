@@ -39,7 +39,32 @@ export function violations(root = SRC) {
   return found;
 }
 
+const CONSOLE = resolve('console');
+/** What the console must not reach into: it shares the contract with app and server, never their code. */
+const CONSOLE_FORBIDDEN = [SRC, resolve('server')];
+const ANY_IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[\s;])import\s*['"]([^'"]+)['"]/g;
+
+export function consoleViolations(root = CONSOLE) {
+  const found = [];
+  for (const file of sourceFiles(root)) {
+    const text = readFileSync(file, 'utf8');
+    for (const match of text.matchAll(ANY_IMPORT)) {
+      const spec = match[1] ?? match[2] ?? match[3];
+      if (!spec.startsWith('.')) continue;
+      const target = resolve(dirname(file), spec);
+      const banned = CONSOLE_FORBIDDEN.find((dir) => target === dir || target.startsWith(dir + '/'));
+      if (banned) found.push(`${relative(process.cwd(), file)}: the console imports ${relative(process.cwd(), banned)}/ (${spec})`);
+    }
+  }
+  return found;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const apart = consoleViolations();
+  if (apart.length) {
+    console.error('The console shares only contract/ with the app and the server:\n' + apart.map((v) => '  ' + v).join('\n'));
+    process.exit(1);
+  }
   const found = violations();
   if (found.length) {
     console.error('Imports against the layer rule (pages -> ui -> core):\n' + found.map((v) => '  ' + v).join('\n'));

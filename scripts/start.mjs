@@ -12,7 +12,7 @@ import { BUILD_ENV, buildApp } from './build.mjs';
 const HOST = process.env.HOST ?? '127.0.0.1';
 const PORT = Number(process.env.PORT ?? '8100');
 const STAMP = 'node_modules/.cache/marqueo/start-build.json';
-const INPUTS = ['src', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/build.mjs'];
+const INPUTS = ['src', 'console', 'contract', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/build.mjs'];
 
 function* files(path) {
   if (!existsSync(path)) return;

@@ -1,6 +1,6 @@
 // The floor of this stack: an Ionic app with one blank page, built exactly
 // like the shop app, so the benchmark can tell what the shop itself adds.
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonApp, IonContent, IonHeader, IonRouterOutlet, IonTitle, IonToolbar, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
@@ -21,7 +21,8 @@ class BlankRoot {}
 
 bootstrapApplication(BlankRoot, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Zoneless like the shop app, so the floor carries no zone.js the app does not.
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({}),
     provideRouter([{ path: '', component: BlankPage }]),

@@ -14,8 +14,9 @@ declare module 'autocannon' {
     errors: number;
     non2xx: number;
     timeouts: number;
+    statusCodeStats?: Record<string, { count: number }>;
   }
-  interface RequestSpec {
+  export interface RequestSpec {
     method?: string;
     path?: string;
     body?: string;
@@ -31,6 +32,10 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     requests?: RequestSpec[];
     workers?: number;
+    /** Requests per connection before it is closed and opened again. */
+    reconnectRate?: number;
+    /** `[<id>]` in the request becomes a new id for each request. */
+    idReplacement?: boolean;
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

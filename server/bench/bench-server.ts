@@ -1,5 +1,7 @@
 // The two servers under test, in one process of their own so that the load
-// generator does not share their CPU: the shop, and a bare Fastify JSON route.
+// generator does not share their CPU: the shop, and a bare Fastify route that
+// sends whatever bytes the bench has put under a name (the reply of the case
+// it anchors, byte for byte).
 import Fastify from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -8,8 +10,19 @@ async function main() {
   const config = { ...loadConfig(process.env), port: 0, logLevel: 'silent', seed: false };
   const shop = await buildApp(config);
   const shopUrl = await shop.listen({ host: '127.0.0.1', port: 0 });
-  const bare = Fastify({ logger: false });
-  bare.post('/bare', async () => ({ response: '200', info: [] }));
+  const bare = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  bare.removeAllContentTypeParsers();
+  bare.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  const replies = new Map<string, string>();
+  bare.put<{ Params: { name: string }; Body: string }>('/bare/:name', async (request) => {
+    replies.set(request.params.name, request.body);
+    return 'kept';
+  });
+  bare.post<{ Params: { name: string } }>('/bare/:name', async (request, reply) => {
+    const text = replies.get(request.params.name);
+    if (text === undefined) return reply.code(404).send('no such reply');
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
   process.stdout.write(`${JSON.stringify({ shopUrl, bareUrl })}\n`);
   process.on('SIGTERM', () => {

@@ -6,17 +6,17 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
+import { customers, inStock, orderForm, runCases, variedBodies, type Case } from './bench';
 import { serverAddresses } from './child';
+import { load } from './measure';
 import { searchComputeFigures } from './search-compute';
 
 const PRODUCTS = Number(process.env.LARGE_PRODUCTS) || 1_000_000;
-const CONNECTIONS = 50;
-const SECONDS = 4;
-const WORKERS = 4;
 const MEMORY_TARGET_MB = 800;
+/** What the process may hold at a million products once the lists, details and orders have been run. */
+const RESIDENT_TARGET_MB = 500;
 
 /** Resident and peak resident memory of a process, in MB (Linux). */
 function memory(pid: number): { rss: number; peak: number } {
@@ -30,9 +30,36 @@ async function post(url: string, body: unknown): Promise<{ response: string; inf
   return (await res.json()) as { response: string; info: unknown[] };
 }
 
-async function measure(url: string, body: string) {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, method: 'POST', body, workers: WORKERS });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+/** Detail, coupon and order, and category pages all over a catalogue of this size, each beside its anchor. */
+async function catalogueAndOrderCases(shopUrl: string, dbPath: string): Promise<Case[]> {
+  const db = await openDatabase(dbPath);
+  try {
+    const varied = await variedBodies(db);
+    const buyers = await customers(shopUrl, 8, '96');
+    const lines = await inStock(shopUrl, 3);
+    const auth = (u: { token: string }) => ({ authorization: `Bearer ${u.token}` });
+    return [
+      { name: 'getProduct, varied category pages', path: '/api/productapi/getProduct', varied: varied.pages, target: { ratio: 0.5, p99: 20 } },
+      { name: 'productDetail', path: '/api/productapi/productDetail', body: '{"id":"500000"}', target: { ratio: 0.7 } },
+      { name: 'productDetail, varied products', path: '/api/productapi/productDetail', varied: varied.details },
+      {
+        name: 'orderCupon (3 lines)',
+        path: '/api/registerapi/orderCupon',
+        body: orderForm(buyers[0]!, lines),
+        headers: auth(buyers[0]!),
+        target: { ratio: 0.5 },
+      },
+      {
+        name: 'order, durable (new key each)',
+        path: '/api/registerapi/order',
+        idReplacement: true,
+        target: { rps: 5_000 },
+        varied: buyers.map((u) => ({ body: orderForm(u, lines), headers: { ...auth(u), 'idempotency-key': '[<id>]' } })),
+      },
+    ];
+  } finally {
+    await db.close();
+  }
 }
 
 export async function runLargeBench(): Promise<string> {
@@ -50,7 +77,7 @@ export async function runLargeBench(): Promise<string> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/bench-server.ts'], {
     cwd: repo,
-    env: { PATH: process.env.PATH, DB_PATH: dbPath, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none') },
+    env: { PATH: process.env.PATH, DEV_OUTBOX: '1', DB_PATH: dbPath, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
@@ -66,33 +93,28 @@ export async function runLargeBench(): Promise<string> {
     const ready = memory(child.pid!);
 
     const rows: string[] = [];
-    const pad = (s: string | number, n: number) => String(s).padStart(n);
     rows.push(`Shop backend, ${products.toLocaleString('en')} products (seeded in ${seeded.toFixed(0)} s)`);
     rows.push(
       `listening after ${(listening / 1000).toFixed(2)} s; first list (offset 500,000) after ${(firstList.at / 1000).toFixed(2)} s; first search after ${(firstSearch.at / 1000).toFixed(2)} s (it waits for the index)`,
     );
     rows.push(`memory: ${whileBuilding.rss.toFixed(0)} MB resident at the first list, ${ready.rss.toFixed(0)} MB with the index built`);
-    const cases: Array<[string, string, string]> = [
-      ['getProduct offset 500,000', '/api/productapi/getProduct', '{"offset":500000}'],
-      ['serachProduct "a"', '/api/searchapi/searchProduct', '{"stitle":"a","offset":0}'],
-      ['serachProduct "a" offset 5,000', '/api/searchapi/searchProduct', '{"stitle":"a","offset":5000}'],
-      ['serachProduct "ma"', '/api/searchapi/searchProduct', '{"stitle":"ma","offset":0}'],
-      ['serachProduct "ri" offset 500', '/api/searchapi/searchProduct', '{"stitle":"ri","offset":500}'],
-      ['serachProduct typo "bsamati rise"', '/api/searchapi/searchProduct', '{"stitle":"bsamati rise","offset":0}'],
-      ['serachProduct, no match', '/api/searchapi/searchProduct', '{"stitle":"qqxzvw","offset":0}'],
+    const cases: Case[] = [
+      { name: 'getProduct offset 500,000', path: '/api/productapi/getProduct', body: '{"offset":500000}' },
+      { name: 'serachProduct "a"', path: '/api/searchapi/searchProduct', body: '{"stitle":"a","offset":0}' },
+      { name: 'serachProduct "a" offset 5,000', path: '/api/searchapi/searchProduct', body: '{"stitle":"a","offset":5000}' },
+      { name: 'serachProduct "ma"', path: '/api/searchapi/searchProduct', body: '{"stitle":"ma","offset":0}' },
+      { name: 'serachProduct "ri" offset 500', path: '/api/searchapi/searchProduct', body: '{"stitle":"ri","offset":500}' },
+      { name: 'serachProduct typo "bsamati rise"', path: '/api/searchapi/searchProduct', body: '{"stitle":"bsamati rise","offset":0}' },
+      { name: 'serachProduct, no match', path: '/api/searchapi/searchProduct', body: '{"stitle":"qqxzvw","offset":0}' },
     ];
-    rows.push(`${'operation'.padEnd(34)}${pad('req/s', 9)}${pad('p99 ms', 8)}${pad('bare req/s', 12)}${pad('ratio', 7)}${pad('errors', 8)}`);
-    for (const [name, path, body] of cases) {
-      const bare = await measure(`${bareUrl}/bare`, '""');
-      const shop = await measure(shopUrl + path, body);
-      rows.push(
-        `${name.padEnd(34)}${pad(Math.round(shop.rps), 9)}${pad(shop.p99, 8)}${pad(Math.round(bare.rps), 12)}${pad((shop.rps / bare.rps).toFixed(2), 7)}${pad(shop.errors, 8)}`,
-      );
-    }
+    rows.push(`load average ${load()}`);
+    rows.push(...(await runCases(shopUrl, bareUrl, [...cases, ...(await catalogueAndOrderCases(shopUrl, dbPath))])));
     const after = memory(child.pid!);
-    rows.push(`memory after the runs: ${after.rss.toFixed(0)} MB resident, peak ${after.peak.toFixed(0)} MB (target: under ${MEMORY_TARGET_MB} MB)`);
     rows.push(
-      `Load: autocannon with ${WORKERS} threads, ${CONNECTIONS} connections, ${SECONDS} s per run; repeated texts are answered from the cache of ranked answers.`,
+      `memory after the runs: ${after.rss.toFixed(0)} MB resident (target: at most ${RESIDENT_TARGET_MB} MB), peak ${after.peak.toFixed(0)} MB (target: under ${MEMORY_TARGET_MB} MB)`,
+    );
+    rows.push(
+      `load average ${load()}; latencies in ms; anchor: a bare Fastify route sending the same reply bytes; repeated texts are answered from the cache of ranked answers.`,
     );
     rows.push('', ...searchComputeFigures(dbPath));
     return rows.join('\n');

@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from './security-headers';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { seedIfEmpty } from '../seed/seed';
@@ -28,6 +28,8 @@ import { readSessions } from './auth/session';
 import { Accounts, limits } from './services/accounts';
 import { Ordering } from './services/ordering';
 import { createTransport } from './sms/transport';
+import { replyCache } from './reply-cache';
+import { buildLimits } from './limits/index';
 import { serveStatic } from './static';
 import { ApiError, BODY_LIMIT } from './wire';
 
@@ -113,8 +115,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app in development (ng serve, another port) and phones show the pictures from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Served over plain HTTP on this machine too; TLS and HSTS belong to the proxy in front.
-    strictTransportSecurity: false,
+    // Served over plain HTTP on this machine: browsers learn to insist on HTTPS only where the shop's address is https.
+    strictTransportSecurity: config.publicUrl?.startsWith('https://') ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   });
 
   // Files whose names start with a dot (.env, .git) are never served, nor taken for app routes.
@@ -158,6 +160,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const sms = config.smsTransport ?? createTransport(config.sms, config.now);
   const customers = new CustomerRepository(db);
   const orders = new OrderRepository(db);
+  const abuseLimits = buildLimits({ db, settings: config.limits, now: config.now, log: app.log });
   const shop: Shop = {
     config,
     catalogue,
@@ -171,16 +174,21 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       hasher: passwordHasher(config),
       log: app.log,
       sleep: config.sleep,
+      limits: abuseLimits,
     }),
     sms,
+    limits: abuseLimits,
     database: db.describe,
   };
   app.decorate('shop', shop);
 
   const prune = () =>
-    shop.accounts.prune().catch((err: unknown) => {
-      app.log.error({ err }, 'pruning failed');
-    });
+    shop.accounts
+      .prune()
+      .then(() => abuseLimits.prune())
+      .catch((err: unknown) => {
+        app.log.error({ err }, 'pruning failed');
+      });
   await prune();
   const pruning = setInterval(() => void prune(), limits.pruneEvery);
   pruning.unref();
@@ -188,7 +196,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
-      return reply.code(err.code).send({ response: String(err.code), message: err.message });
+      if (typeof err.extra?.retry_after === 'number') reply.header('retry-after', String(err.extra.retry_after));
+      return reply.code(err.code).send({ response: String(err.code), message: err.message, ...err.extra });
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -199,6 +208,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   readSessions(app);
+  replyCache(app, { version: () => catalogue.version() });
 
   // Routes
   await app.register(starterRoutes, { shop });

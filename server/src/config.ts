@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { PAGE_SIZE } from '../../contract/limits';
 import type { ScryptCost } from './auth/passwords';
 import type { SmsSettings, SmsTransport } from './sms/transport';
+import { DEFAULT_LIMITS, MAX_WRONG_CODES_PER_DAY, type AbuseLimits } from './limits/settings';
 
 export interface Config {
   host: string;
@@ -37,6 +38,8 @@ export interface Config {
   /** Password hashes at once and waiting; unset: the least of the cores, what `hashMemory` allows and one below libuv's thread pool. */
   hashConcurrency?: number;
   hashQueue?: number;
+  /** SMS budgets, order limits, sign-in hashes per number, device tokens, wrong codes (server/src/limits/). */
+  limits: AbuseLimits;
   /** Seed the catalogue and content when the database is empty. */
   seed: boolean;
   /** The clock of every expiry, rate limit and lock-out. */
@@ -60,6 +63,10 @@ const origin = z
   .string()
   .trim()
   .regex(/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i, 'an origin is scheme://host[:port] without a path');
+
+const DAY = 86_400_000;
+/** A limit: a whole number of at least 1 (a limit of 0 would shut the operation). */
+const count = (fallback: number) => z.coerce.number().int().min(1).max(100_000_000).default(fallback);
 
 const envSchema = z
   .object({
@@ -114,8 +121,25 @@ const envSchema = z
     HASH_MEMORY_MB: z.coerce.number().int().min(128).max(65536).default(160),
     // Errors and warnings only by default: `info` adds a line per request.
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
+    SMS_PER_HOUR: count(DEFAULT_LIMITS.smsPerHour),
+    SMS_PER_DAY: count(DEFAULT_LIMITS.smsPerDay),
+    SMS_PER_ADDRESS_DAY: count(DEFAULT_LIMITS.smsPerAddressDay),
+    SMS_PER_BLOCK_DAY: count(DEFAULT_LIMITS.smsPerBlockDay),
+    SMS_PER_NUMBER_DAY: count(DEFAULT_LIMITS.smsPerNumberDay),
+    ORDERS_PER_10_MINUTES: count(DEFAULT_LIMITS.ordersPerWindow),
+    ORDERS_PENDING: count(DEFAULT_LIMITS.ordersPending),
+    SIGN_IN_HASHES_PER_NUMBER: count(DEFAULT_LIMITS.hashesPerNumberMinute),
+    DEVICE_TOKENS_PER_ADDRESS_DAY: count(DEFAULT_LIMITS.deviceTokensPerAddressDay),
+    DEVICE_TOKENS_UNBOUND: count(DEFAULT_LIMITS.deviceTokensUnbound),
+    DEVICE_TOKEN_DAYS: z.coerce.number().int().min(1).max(3650).default(DEFAULT_LIMITS.deviceTokenLifetime / DAY),
+    WRONG_CODES_PER_DAY: z.coerce.number().int().min(1).max(MAX_WRONG_CODES_PER_DAY).default(DEFAULT_LIMITS.wrongCodesPerDay),
+    WRONG_CODES_KNOWN_PER_DAY: z.coerce.number().int().min(0).max(MAX_WRONG_CODES_PER_DAY).default(DEFAULT_LIMITS.wrongCodesKnownPerDay),
   })
   .superRefine((env, ctx) => {
+    if (env.WRONG_CODES_PER_DAY + env.WRONG_CODES_KNOWN_PER_DAY > MAX_WRONG_CODES_PER_DAY) {
+      // More guesses a day at a four-digit recovery code would raise the takeover rate above 0.1 % per number and day.
+      ctx.addIssue({ code: 'custom', path: ['WRONG_CODES_PER_DAY'], message: `WRONG_CODES_PER_DAY and WRONG_CODES_KNOWN_PER_DAY may add up to ${MAX_WRONG_CODES_PER_DAY} at most` });
+    }
     if (env.SMS_TRANSPORT === 'webhook') {
       if (!env.SMS_WEBHOOK_URL) ctx.addIssue({ code: 'custom', path: ['SMS_WEBHOOK_URL'], message: 'required when SMS_TRANSPORT is webhook' });
       if (!env.SMS_WEBHOOK_TOKEN) ctx.addIssue({ code: 'custom', path: ['SMS_WEBHOOK_TOKEN'], message: 'required when SMS_TRANSPORT is webhook' });
@@ -159,6 +183,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateLimit: true,
     hashMemory: e.HASH_MEMORY_MB * 1024 * 1024,
     bodyTimeout: 10_000,
+    limits: {
+      smsPerHour: e.SMS_PER_HOUR,
+      smsPerDay: e.SMS_PER_DAY,
+      smsPerAddressDay: e.SMS_PER_ADDRESS_DAY,
+      smsPerBlockDay: e.SMS_PER_BLOCK_DAY,
+      smsPerNumberDay: e.SMS_PER_NUMBER_DAY,
+      ordersPerWindow: e.ORDERS_PER_10_MINUTES,
+      orderWindow: DEFAULT_LIMITS.orderWindow,
+      ordersPending: e.ORDERS_PENDING,
+      hashesPerNumberMinute: e.SIGN_IN_HASHES_PER_NUMBER,
+      deviceTokensPerAddressDay: e.DEVICE_TOKENS_PER_ADDRESS_DAY,
+      deviceTokensUnbound: e.DEVICE_TOKENS_UNBOUND,
+      deviceTokenLifetime: e.DEVICE_TOKEN_DAYS * DAY,
+      wrongCodesPerDay: e.WRONG_CODES_PER_DAY,
+      wrongCodesKnownPerDay: e.WRONG_CODES_KNOWN_PER_DAY,
+    },
     seed: true,
     now: Date.now,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -3,6 +3,7 @@ import type {} from '@fastify/rate-limit';
 import { z } from 'zod';
 import { operations, paths, type CheckedRequest, type OperationName, type OperationReply } from '../../contract';
 import type { Config } from './config';
+import type { Limits } from './limits/index';
 import type { CatalogueRepository } from './repos/catalogue';
 import type { OrderRepository } from './repos/orders';
 import type { Accounts } from './services/accounts';
@@ -19,6 +20,7 @@ export interface Shop {
   accounts: Accounts;
   ordering: Ordering;
   sms: SmsTransport;
+  limits: Limits;
   /** Where the data is, fit for a log (a PostgreSQL address without its password). */
   database: string;
 }

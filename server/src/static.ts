@@ -6,6 +6,9 @@ import type { FastifyInstance } from 'fastify';
 /** Paths the backend answers itself; a miss there is a plain 404, never the app. */
 const OWN_PREFIXES = ['/api/', '/img/', '/dev/'];
 
+/** The shop's console: its own single-page app, built into this folder of the static root. */
+export const CONSOLE_PATH = '/console';
+
 /** The build names its bundles `main-<hash>.js`, `chunk-<hash>.js`, `styles-<hash>.css`, `media/<name>-<hash>.<ext>`. */
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
@@ -86,9 +89,14 @@ export async function serveStatic(app: FastifyInstance, staticDir: string): Prom
   }
 
   const preloads = serveApp ? screenPreloads(resolve(root, 'preload.json')) : {};
+  const serveConsole = serveApp && existsSync(resolve(root, `.${CONSOLE_PATH}`, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
     const appRoute = (request.method === 'GET' || request.method === 'HEAD') && !OWN_PREFIXES.some((p) => path.startsWith(p)) && !FILE_LIKE.test(path);
+    if (path === CONSOLE_PATH || path.startsWith(`${CONSOLE_PATH}/`)) {
+      if (appRoute && serveConsole) return reply.sendFile(`${CONSOLE_PATH.slice(1)}/index.html`);
+      return reply.code(404).send({ response: '404', message: 'Not found.' });
+    }
     if (serveApp && appRoute) {
       const chunks = preloads[path.split('/')[1]!.split(';')[0]!];
       if (chunks?.length) reply.header('link', chunks.map((c) => `</${c}>; rel=modulepreload`).join(', '));

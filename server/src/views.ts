@@ -84,3 +84,15 @@ export function listingReply(rows: ListingRow[], base: string): RawJson {
   const info = rows.map((r) => r.record.replace('"main_img":"/', `"main_img":"${base}/`)).join(',');
   return new RawJson(`{"response":"200","info":[${info}]}`);
 }
+
+/**
+ * The detail reply from the product's stored list record, the slides and the
+ * description appended: the record holds every other field as the detail
+ * sends it, in the same order, so only one row is read and nothing is
+ * serialised again.
+ */
+export function detailReply(row: ListingRow & { description: string }, base: string): RawJson {
+  const record = row.record.replace('"main_img":"/', `"main_img":"${base}/`);
+  const slides = [1, 2, 3].map((view) => `{"img":${JSON.stringify(base + imagePaths.product(row.id, view))}}`).join(',');
+  return new RawJson(`{"response":"200","info":${record.slice(0, -1)},"sldImg":[${slides}],"description":${JSON.stringify(row.description)}}}`);
+}

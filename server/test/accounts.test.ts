@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
+import { DEFAULT_LIMITS } from '../src/limits/settings';
 import { build, bearer, ENGINE, MINUTE, newMob, type World } from './helper';
 import type { Json } from './json';
 
@@ -48,9 +49,9 @@ describe('registration', () => {
     const ver = await verify(w, await w.lastCode(mob), mob, first.json.user_id);
     expect(ver.json.info.name).toBe('Ravi K.');
     w.advance(31_000);
-    const codesBefore = (await w.app.inject({ url: `/dev/outbox?mob=${mob}` })).json().messages.length;
+    const codesBefore = (await w.outbox(mob)).json().messages.length;
     expect((await register(w, mob)).json).toEqual({ response: '200', status: 0 });
-    expect((await w.app.inject({ url: `/dev/outbox?mob=${mob}` })).json().messages.length).toBe(codesBefore);
+    expect((await w.outbox(mob)).json().messages.length).toBe(codesBefore);
   });
 
   it.each([
@@ -144,7 +145,7 @@ describe('registration', () => {
     expect((await db.q('SELECT count(*) AS n FROM code_failures WHERE mobno = ?', mob)).n).toBe(0);
   });
 
-  it('new codes come at most once in 30 s and five times an hour per number', async () => {
+  it('new codes come at most once in 30 s and five times an hour per number, and five a day', async () => {
     const w = await build();
     const mob = newMob();
     const reg = await register(w, mob);
@@ -157,6 +158,8 @@ describe('registration', () => {
     }
     expect((await resend()).json.response).toBe('429');
     w.advance(60 * MINUTE - 4 * 30_000);
+    expect((await resend()).json).toMatchObject({ response: '429', message: 'Too many codes requested; try again later.' });
+    w.advance(23 * 60 * MINUTE);
     expect((await resend()).json.response).toBe('200');
   });
 
@@ -185,6 +188,9 @@ describe('registration', () => {
     expect((await verify(w, fresh, mob, reg.json.user_id)).json.status).toBe(1);
   });
 });
+
+/** The limit of hashes per number and minute apart: these tests send floods to one number in no time. */
+const floods = { limits: { ...DEFAULT_LIMITS, hashesPerNumberMinute: 1_000 } };
 
 describe('login', () => {
   it('signs in with a new token each time; an unknown number and a wrong password get the same reply', async () => {
@@ -221,7 +227,7 @@ describe('login', () => {
   });
 
   it('an attacker locks only their own address: the owner elsewhere gets in after a growing wait, and the wait ends with the sign-in', async () => {
-    const w = await build();
+    const w = await build(floods);
     const c = await w.customer();
     const owner = (password: string) => w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, '10.0.0.2');
     for (let i = 0; i < 12; i++) await w.post('/api/registerapi/login', { mob: c.mobno, password: `guess${i}`, device_token: '' }, {}, `10.6.6.${i % 3}`);
@@ -235,7 +241,7 @@ describe('login', () => {
   });
 
   it('the number-wide wait stops doubling at 5 s', async () => {
-    const w = await build();
+    const w = await build(floods);
     const c = await w.customer();
     for (let i = 0; i < 40; i++) await w.post('/api/registerapi/login', { mob: c.mobno, password: 'guess11', device_token: '' }, {}, `10.1.0.${i % 4}`);
     expect(Math.max(...w.sleeps)).toBe(5000);
@@ -253,7 +259,7 @@ describe('login', () => {
   });
 
   it('nine failures still let the right password in, and a success starts the count again', async () => {
-    const w = await build();
+    const w = await build(floods);
     const c = await w.customer();
     for (let i = 0; i < 9; i++) await login(w, c.mobno, 'nope1');
     expect((await login(w, c.mobno, 'secret1')).json.status).toBe(1);
@@ -357,10 +363,10 @@ describe('password recovery', () => {
   });
 
   it("ten wrong recovery codes across resends stop the number's codes for 24 hours, tell the owner, and then expire", async () => {
-    const w = await build({ codeRequestGap: 0 });
+    // One lane of 10 wrong codes for every address (the owner's known ones have none of their own).
+    const w = await build({ codeRequestGap: 0, limits: { ...DEFAULT_LIMITS, wrongCodesPerDay: 10, wrongCodesKnownPerDay: 0 } });
     const c = await w.customer();
-    const outbox = async () =>
-      (await w.app.inject({ url: `/dev/outbox?mob=${c.mobno}` })).json().messages as Array<{ code: string; purpose: string; text: string }>;
+    const outbox = async () => (await w.outbox(c.mobno)).json().messages as Array<{ code: string; purpose: string; text: string }>;
     const guess = async () => {
       const reset = await w.post('/api/registerapi/resetPass', { phone: c.mobno });
       if (reset.json.response !== '200') return reset;
@@ -403,6 +409,8 @@ describe('password recovery', () => {
     const w = await build();
     const c = await w.customer();
     for (let i = 0; i < 10; i++) await login(w, c.mobno, 'wrong11');
+    // The number's ten hashes of this minute are spent; the lock-out lasts 15 minutes.
+    w.advance(MINUTE);
     const { user_id, ver } = await recover(w, c.mobno);
     expect((await forgot(w, user_id, ver.reset_token)).json.response).toBe('200');
     expect((await login(w, c.mobno, 'newpass1')).json.status).toBe(1);
@@ -574,9 +582,12 @@ describe('password hashing and request rates', () => {
   it('beyond the hashes running and waiting, sign-ins are refused with 429 at once; the admitted ones answer', async () => {
     const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 14, p: 1 } });
     const c = await w.customer();
+    // The wrong passwords go to numbers of their own (one number hashes once at a time), checked
+    // against the hash that unknown numbers share, made here first.
+    await w.post('/api/registerapi/login', { mob: newMob(), password: 'wrong11', device_token: '' }, {}, '10.2.1.1');
     const replies = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
-        w.post('/api/registerapi/login', { mob: c.mobno, password: i === 0 ? 'secret1' : 'wrong11', device_token: '' }, {}, `10.2.0.${i}`),
+        w.post('/api/registerapi/login', { mob: i === 0 ? c.mobno : newMob(), password: i === 0 ? 'secret1' : 'wrong11', device_token: '' }, {}, `10.2.0.${i}`),
       ),
     );
     // On SQLite the requests reach the hasher in the order sent; on PostgreSQL each reads the
@@ -594,7 +605,8 @@ describe('password hashing and request rates', () => {
   it('a client without recent wrong passwords takes the place of a failing one in a full queue', async () => {
     const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 14, p: 1 } });
     const c = await w.customer();
-    const attempt = (password: string, from: string) => w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, from);
+    const attempt = (password: string, from: string) =>
+      w.post('/api/registerapi/login', { mob: password === 'secret1' ? c.mobno : newMob(), password, device_token: '' }, {}, from);
     await attempt('wrong11', '10.4.0.1');
     const [running, waiting, owner] = await Promise.all([attempt('wrong22', '10.4.0.1'), attempt('wrong33', '10.4.0.1'), attempt('secret1', '10.4.0.9')]);
     if (ENGINE === 'sqlite') expect([running.status, waiting.status, owner.status]).toEqual([200, 429, 200]);
@@ -609,7 +621,7 @@ describe('password hashing and request rates', () => {
     const c = await w.customer();
     const done: string[] = [];
     const attempt = async (name: string, password: string, from: string) => {
-      const res = await w.post('/api/registerapi/login', { mob: c.mobno, password, device_token: '' }, {}, from);
+      const res = await w.post('/api/registerapi/login', { mob: password === 'secret1' ? c.mobno : newMob(), password, device_token: '' }, {}, from);
       done.push(name);
       return res;
     };
@@ -631,7 +643,7 @@ describe('password hashing and request rates', () => {
     ['registerapi/verifyOtp', 30, { otp: '1234', mob: '9811100000', user_id: '1' }],
     ['registerapi/getDevice', 30, { device_token: 'fcm-1' }],
   ])('%s takes %i requests a minute from one address, then 429; other addresses go on', async (op, max, body) => {
-    const w = await build({ rateLimit: true });
+    const w = await build({ rateLimit: true, ...floods });
     for (let i = 0; i < max; i++) expect((await w.post(`/api/${op}`, body, {}, '10.3.0.1')).status).toBe(200);
     const over = await w.post(`/api/${op}`, body, {}, '10.3.0.1');
     expect([over.status, over.json.response]).toEqual([429, '429']);

@@ -3,6 +3,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase, type Database } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
 import { CatalogueRepository } from '../src/repos/catalogue';
+import { productDetailRecord } from '../src/views';
 import { build, engineConfig, ENGINE, postgresFor, tempDir, testConfig } from './helper';
 import { join } from 'node:path';
 import type { Json } from './json';
@@ -297,14 +298,29 @@ describe('product lists', () => {
 });
 
 describe('stored list records', () => {
-  it('agree with the product as the detail operation builds it', async () => {
+  it('agree with the product as built from its rows, in the lists and in the detail made from them', async () => {
     const w = await build({ pageSize: 40 });
+    const { catalogue } = w.app.shop;
     const { json } = await w.post('/api/productapi/getProduct', { offset: 0 });
     for (const listed of json.info) {
-      const detail = (await w.post('/api/productapi/productDetail', { id: listed.product_id })).json.info;
-      const { sldImg: _s, description: _d, ...rest } = detail;
+      const id = Number(listed.product_id);
+      const base = listed.main_img.replace(`/img/product/${id}.svg`, '');
+      const fromRows = productDetailRecord((await catalogue.product(id))!, await catalogue.options(id), base);
+      const detail = await w.app.inject({ method: 'POST', url: '/api/productapi/productDetail', payload: JSON.stringify({ id: listed.product_id }) });
+      // The very text JSON.stringify gives: same fields, same order.
+      expect(detail.body).toBe(JSON.stringify({ response: '200', info: fromRows }));
+      const { sldImg: _s, description: _d, ...rest } = fromRows;
       expect(listed).toEqual(rest);
     }
+  });
+
+  it('a product without a rendered record yet is detailed from its rows', async () => {
+    const w = await build();
+    const before = (await w.post('/api/productapi/productDetail', { id: '3' })).json;
+    await w.app.close();
+    await w.sql.run(`UPDATE products SET record = '' WHERE id = 3`);
+    const again = await build({}, w.dir);
+    expect((await again.post('/api/productapi/productDetail', { id: '3' })).json).toEqual(before);
   });
 
   it("follow another connection's refresh", async () => {

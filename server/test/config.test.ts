@@ -144,13 +144,13 @@ describe('SMS transports', () => {
     });
     w.advance(30_000);
     await w.post('/api/registerapi/resendOtp', { mob, user_id: reg.json.user_id });
-    const local = await w.app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}` });
+    const local = await w.outbox(mob);
     const messages = local.json().messages;
     expect(messages).toHaveLength(2);
     expect(Object.keys(messages[0]).sort()).toEqual(['at', 'code', 'purpose', 'text', 'to']);
     expect(messages[1]).toMatchObject({ to: mob, purpose: 'register', at: new Date(w.clock.now).toISOString() });
     expect(messages[1].text).toContain(messages[1].code);
-    const remote = await w.app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}`, remoteAddress: '10.1.2.3' });
+    const remote = await w.outbox(mob, {}, '10.1.2.3');
     expect(remote.statusCode).toBe(404);
     expect(remote.body).not.toContain(messages[1].code);
   });
@@ -173,7 +173,7 @@ describe('SMS transports', () => {
       confirm_password: 'secret1',
       device_token: '',
     });
-    const res = await w.app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}`, headers });
+    const res = await w.outbox(mob, headers);
     expect([res.statusCode, res.json().response]).toEqual([404, '404']);
     expect(res.body).not.toContain('code');
   });
@@ -182,7 +182,7 @@ describe('SMS transports', () => {
     const w = await build({
       smsTransport: new WebhookTransport('https://sms.example.in', 'token-1234567890abcdef', (async () => new Response('')) as unknown as typeof fetch),
     });
-    const res = await w.app.inject({ method: 'GET', url: '/dev/outbox?mob=9812345678' });
+    const res = await w.outbox('9812345678');
     expect(res.statusCode).toBe(404);
   });
 });

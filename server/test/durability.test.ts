@@ -187,6 +187,43 @@ describe('the server process', () => {
     expect(code).toBe(0);
   });
 
+  it('orders answered "200" in a burst survive a SIGKILL in the middle of it, each one whole', async () => {
+    const dir = tempDir();
+    // Eighty orders from one customer: above the per-customer order limits, which are not what this proves.
+    const one = await startServer(dir, { ORDERS_PER_10_MINUTES: '1000', ORDERS_PENDING: '1000' });
+    const c = await signUp(one.url, newMob());
+    const line = await firstInStock(one.url);
+    const exited = once(one.child, 'exit');
+    const acknowledged: string[] = [];
+    let killed = false;
+    const burst = Array.from({ length: 80 }, async (_, i) => {
+      try {
+        const reply = await call(one.url, '/api/registerapi/order', orderBody(c.user_id, line), { ...bearer(c.token), 'Idempotency-Key': `burst-${i}` });
+        if (reply.response === '200' && !killed) acknowledged.push(reply.order_id as string);
+      } catch {
+        // cut off by the kill
+      }
+      if (acknowledged.length >= 20 && !killed) {
+        killed = true;
+        one.child.kill('SIGKILL');
+      }
+    });
+    await Promise.all(burst);
+    await exited;
+    expect(acknowledged.length).toBeGreaterThanOrEqual(20);
+
+    const db = await openDatabase({ dbPath: join(dir, 'shop.db'), databaseUrl: ENGINE === 'postgres' ? await postgresFor(join(dir, 'shop.db')) : undefined });
+    onTestFinished(() => db.close());
+    const kept = await db.all<{ id: number; lines: number; keys: number }>(`SELECT o.id,
+      (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS lines,
+      (SELECT count(*) FROM idempotency_keys k WHERE k.order_id = o.id) AS keys
+      FROM orders o WHERE o.customer_id = ?`, [c.user_id]);
+    const byId = new Map(kept.map((o) => [String(o.id), o]));
+    for (const orderId of acknowledged) expect(byId.get(orderId), orderId).toMatchObject({ lines: 1, keys: 1 });
+    // Nothing half-written among those that never got their answer either.
+    for (const o of kept) expect([Number(o.lines), Number(o.keys)]).toEqual([1, 1]);
+  });
+
   it('twenty identical orders over HTTP at once with one key make one order', async () => {
     const dir = tempDir();
     const server = await startServer(dir);
@@ -246,7 +283,8 @@ describe('two server processes on one database', () => {
   });
 
   it('wrong codes spread over both count once each and lock the number after 10, as on one process', async () => {
-    const { dir, urls } = await pair({ CODE_REQUEST_GAP: '0' });
+    // One lane of 10, as strangers and the owner's addresses share it when the owner's has none.
+    const { dir, urls } = await pair({ CODE_REQUEST_GAP: '0', WRONG_CODES_PER_DAY: '10', WRONG_CODES_KNOWN_PER_DAY: '0' });
     const mob = newMob();
     const reg = await call(urls[0], '/api/registerapi/userRegister', {
       name: 'Meena Iyer',

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app';
@@ -31,6 +31,8 @@ export interface World {
   post(path: string, body: unknown, headers?: Record<string, string>, from?: string): Promise<{ status: number; json: Record<string, Json> }>;
   /** Newest code sent to a number, read through the development outbox endpoint. */
   lastCode(mob: string): Promise<string | undefined>;
+  /** GET /dev/outbox as a local tool asks for it: the loopback Host with the server's port, unless `headers` say otherwise. */
+  outbox(mob: string, headers?: Record<string, string>, from?: string): Promise<LightMyRequestResponse>;
   /** Registers and verifies a customer; returns its UserData with token. */
   customer(mob?: string, password?: string): Promise<{ user_id: string; token: string; mobno: string; name: string; email: string; address: string }>;
 }
@@ -58,7 +60,8 @@ export function testConfig(dir: string, clock: { now: number }, overrides: Parti
 
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'marqueo-test-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  // The search index's copy is written beside the database in the background and may land while the folder goes.
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
   return dir;
 }
 
@@ -118,8 +121,11 @@ export async function build(overrides: Partial<Config> = {}, existingDir?: strin
     return { status: res.statusCode, json: res.json() };
   };
 
+  const outbox: World['outbox'] = (mob, headers = {}, from = '127.0.0.1') =>
+    app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}`, remoteAddress: from, headers: { host: `localhost:${config.port}`, ...headers } });
+
   const lastCode = async (mob: string) => {
-    const res = await app.inject({ method: 'GET', url: `/dev/outbox?mob=${mob}` });
+    const res = await outbox(mob);
     const messages = res.json().messages as Array<{ code: string }>;
     return messages.at(-1)?.code;
   };
@@ -136,6 +142,7 @@ export async function build(overrides: Partial<Config> = {}, existingDir?: strin
     },
     post,
     lastCode,
+    outbox,
     async customer(mob = newMob(), password = 'secret1') {
       const reg = await post('/api/registerapi/userRegister', {
         name: 'Asha Verma',

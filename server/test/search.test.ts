@@ -243,9 +243,11 @@ describe('synonyms are data', () => {
     await other.run('INSERT INTO search_synonyms (term, means) VALUES (?, ?)', ['Vendakkai', 'lady finger']);
     // the server looks for other processes' changes once a second
     (w.app.shop.catalogue as unknown as { finder: { changed(): void } }).finder.changed();
+    (w.app.shop.catalogue as unknown as { checkedAt: number }).checkedAt = -Infinity;
     expect(await find()).toEqual(['Lady Finger']);
     await other.run('DELETE FROM search_synonyms WHERE term = ?', ['Vendakkai']);
     (w.app.shop.catalogue as unknown as { finder: { changed(): void } }).finder.changed();
+    (w.app.shop.catalogue as unknown as { checkedAt: number }).checkedAt = -Infinity;
     expect(await find()).toEqual([]);
   });
 

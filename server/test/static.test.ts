@@ -14,6 +14,7 @@ const { precompress, routeScreens } = (await import('../../scripts/build.mjs' as
 
 const SCRIPT = `export const shop = "Marqueo";\n${'console.log("a line long enough to be worth compressing");\n'.repeat(40)}`;
 const INDEX = `<!doctype html><html><head><title>Marqueo</title></head><body>${'<p>shell</p>'.repeat(50)}</body></html>`;
+const CONSOLE_INDEX = `<!doctype html><html><head><title>Marqueo console</title><base href="/console/"></head><body>${'<mc-root></mc-root>'.repeat(50)}</body></html>`;
 
 /** A build as Angular writes it: hashed bundles, unhashed shell files, assets. */
 function builtApp(dir: string): string {
@@ -41,6 +42,9 @@ function builtApp(dir: string): string {
   writeFileSync(join(www, 'assets', 'offer.png'), 'png');
   // An asset whose name merely looks hashed is still the shop's to replace.
   writeFileSync(join(www, 'assets', 'img', 'logo-AAAABBBB.png'), 'png');
+  mkdirSync(join(www, 'console'));
+  writeFileSync(join(www, 'console', 'index.html'), CONSOLE_INDEX);
+  writeFileSync(join(www, 'console', 'main-C0NS0LE1.js'), SCRIPT);
   writeFileSync(
     join(www, 'preload.json'),
     JSON.stringify({ home: ['chunk-Hm0_aaaa.js', 'chunk-Hm1-bbbb.js'], detail: ['../outside.js', 'chunk-Dt00cccc.js'], cart: [] }),
@@ -159,6 +163,46 @@ describe('the built app over the wire', () => {
       expect(res.statusCode).toBe(404);
       expect(res.body).not.toContain('secret');
     }
+  });
+});
+
+describe("the shop's console beside the app", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'marqueo-static-'));
+  let www: string;
+  beforeAll(() => {
+    www = builtApp(dir);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each(['/console', '/console/', '/console/orders', '/console/orders/12/slip?paper=receipt', '/console/set-password?token=abc'])(
+    'answers %s with the console, not the app, revalidated on each use',
+    async (url) => {
+      const w = await build({ staticDir: www });
+      const res = await w.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers.link).toBeUndefined();
+      expect(brotliDecompressSync(res.rawPayload).toString()).toBe(CONSOLE_INDEX);
+    },
+  );
+
+  it('keeps its hashed bundles a year and answers a missing one with 404', async () => {
+    const w = await build({ staticDir: www });
+    const found = await w.app.inject({ method: 'GET', url: '/console/main-C0NS0LE1.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(found.statusCode).toBe(200);
+    expect(found.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(gunzipSync(found.rawPayload).toString()).toBe(SCRIPT);
+    const missing = await w.app.inject({ method: 'GET', url: '/console/chunk-GONEGONE.js' });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it('is a 404 where no console was built, never the customer app', async () => {
+    rmSync(join(www, 'console'), { recursive: true, force: true });
+    const w = await build({ staticDir: www });
+    const res = await w.app.inject({ method: 'GET', url: '/console/orders' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('Marqueo');
   });
 });
 

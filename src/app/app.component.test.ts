@@ -2,7 +2,6 @@ import { type QueryList } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { describe, expect, it, vi } from 'vitest';
@@ -33,13 +32,12 @@ async function start(url: string, canGoBack = false) {
     providers: [
       { provide: Router, useValue: router },
       { provide: NavController, useValue: { navigateRoot: async (path: string) => void roots.push(path) } },
-      { provide: MenuController, useValue: { close: async () => false } },
       { provide: ToastController, useValue: { create: async (o: Record<string, unknown>) => ({ present: async () => void toasts.push(o) }) } },
       { provide: CartStore, useValue: cart },
       { provide: BackButtonAdapter, useValue: device },
       { provide: StatusBarAdapter, useValue: { styleLightContent: async () => undefined } },
       { provide: SplashAdapter, useValue: { hide: async () => undefined } },
-      { provide: PushAdapter, useValue: { subscribeToTopic: async () => undefined, onNotification: async () => undefined } },
+      { provide: PushAdapter, useValue: { subscribeToTopic: async () => undefined } },
     ],
   });
   const root = TestBed.runInInjectionContext(() => new AppRoot());

@@ -1,4 +1,4 @@
-import { Component, Injector, QueryList, ViewChildren, inject } from '@angular/core';
+import { Component, Injector, QueryList, ViewChildren, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -10,7 +10,8 @@ import { BackButtonAdapter } from '../core/device/back-button';
 import { PushAdapter } from '../core/device/push';
 import { SplashAdapter } from '../core/device/splash';
 import { StatusBarAdapter } from '../core/device/status-bar';
-import { UiService } from '../ui/ui.service';
+import { FirstScreen } from '../ui/first-screen';
+import { Overlays } from '../ui/overlays';
 import { OfflineBar } from '../ui/offline-bar.component';
 import { Connectivity } from '../core/connectivity';
 import { nameSpinners } from '../ui/spinner-names';
@@ -29,6 +30,7 @@ function pathOf(url: string): string {
 
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app [class.offline]="offline()">
       <ion-router-outlet></ion-router-outlet>
@@ -64,7 +66,7 @@ export class AppRoot {
     inject(Session).ended.subscribe(() => void this.sessionEnded());
     // What makes the web app installable is no part of its first screen: on a
     // slow line the manifest and the icon it names would share the line with it.
-    if (typeof document !== 'undefined') void this.ui().settledOrLate.then(() => linkManifest(document));
+    if (typeof document !== 'undefined') void inject(FirstScreen).settledOrLate.then(() => linkManifest(document));
   }
 
   async sessionEnded(): Promise<void> {
@@ -78,17 +80,13 @@ export class AppRoot {
       await this.splash.hide().catch(() => undefined);
       // Push is optional: the app works the same without it.
       this.push.subscribeToTopic(environment.pushTopic).catch(() => undefined);
-      this.push.onNotification(() => undefined).catch(() => undefined);
       this.backButtonEvent();
     });
   }
 
-  /**
-   * Taken when first needed: made at start-up, the service would fetch the
-   * overlays' code while the landing screen is still loading.
-   */
-  private ui(): UiService {
-    return this.injector.get(UiService);
+  /** Taken when first needed, so nothing of the overlays is made while the landing screen loads. */
+  private ui(): Overlays {
+    return this.injector.get(Overlays);
   }
 
   backButtonEvent(): void {
@@ -97,7 +95,6 @@ export class AppRoot {
 
   async onBackPress(): Promise<void> {
     for (const outlet of this.routerOutlets?.toArray() ?? []) {
-      await this.closeMenus();
       if (outlet.canGoBack()) {
         await outlet.pop();
         return;
@@ -116,16 +113,6 @@ export class AppRoot {
       } else if (pathOf(url) === CONFIRMATION) {
         await this.nav.navigateRoot('/starter');
       }
-    }
-  }
-
-  /** No screen has a side menu today; the step keeps back from ever acting behind an open one. */
-  private async closeMenus(): Promise<void> {
-    try {
-      const { MenuController } = await import('@ionic/angular/menu-controller');
-      await this.injector.get(MenuController).close();
-    } catch {
-      // Without the menu code (a web build whose server went away) there is no menu to close either.
     }
   }
 }

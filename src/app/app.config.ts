@@ -6,6 +6,7 @@ import {
   isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
@@ -17,7 +18,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { authInterceptor } from '../core/auth.interceptor';
-import { UiService } from '../ui/ui.service';
+import { FirstScreen } from '../ui/first-screen';
 import { routes } from './app.routes';
 
 /**
@@ -41,9 +42,10 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    // No zone.js: screens keep plain fields, and the places where outside answers arrive
-    // (backend, stores, dialogs, navigation) have them checked again through Repaint.
+    // No zone.js: what a screen shows is in signals, which tell Angular themselves what to repaint.
     provideZonelessChangeDetection(),
+    // A fault in a screen's handler or a promise nobody awaited still reaches the ErrorHandler.
+    provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The hardware back button is on in browsers too, where a `backbutton` document event plays it.
     provideIonic({ hardwareBackButton: true }),
@@ -54,13 +56,13 @@ export const appConfig: ApplicationConfig = {
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => {
-        const ui = inject(UiService);
+        const firstScreen = inject(FirstScreen);
         return {
           enabled: !isDevMode() && !Capacitor.isNativePlatform(),
           // A worker takes charge of the page at once and holds its requests until it has fetched
           // every file, so it is registered only once the first screen has settled (at the latest
           // after a while, for a screen that asks the backend nothing).
-          registrationStrategy: () => from(ui.settledOrLate),
+          registrationStrategy: () => from(firstScreen.settledOrLate),
         };
       },
     },

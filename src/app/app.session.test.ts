@@ -8,7 +8,8 @@ import { BackButtonAdapter } from '../core/device/back-button';
 import { PushAdapter } from '../core/device/push';
 import { SplashAdapter } from '../core/device/splash';
 import { StatusBarAdapter } from '../core/device/status-bar';
-import { UiService } from '../ui/ui.service';
+import { FirstScreen } from '../ui/first-screen';
+import { Overlays } from '../ui/overlays';
 
 describe('AppRoot and an ended session', () => {
   it('tells the shopper "Please sign in again." and opens the login, once per ended session', async () => {
@@ -18,7 +19,8 @@ describe('AppRoot and an ended session', () => {
       providers: [
         { provide: Router, useValue: { url: '/orders' } },
         { provide: NavController, useValue: { navigateForward: async (path: string) => void pushed.push(path) } },
-        { provide: UiService, useValue: { presentToast: async (m: string) => void toasts.push(m), settledOrLate: new Promise(() => undefined) } },
+        { provide: Overlays, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
+        { provide: FirstScreen, useValue: { settledOrLate: new Promise(() => undefined) } },
         { provide: BackButtonAdapter, useValue: { ready: () => new Promise(() => undefined), onPress: () => undefined } },
         { provide: StatusBarAdapter, useValue: {} },
         { provide: SplashAdapter, useValue: {} },

@@ -28,12 +28,12 @@ export function cartItemOf(p: Product): CartItem {
   };
 }
 
-export function entryOf(cart: CartItem[], p: Pick<Product, 'product_id'>): CartItem | undefined {
+export function entryOf(cart: readonly CartItem[], p: Pick<Product, 'product_id'>): CartItem | undefined {
   return cart.find((item) => sameId(item.product_id, p.product_id));
 }
 
 /** A freshly loaded record takes the cart's count, open state and chosen option. */
-export function mergeProduct(cart: CartItem[], p: Product): Product {
+export function mergeProduct(cart: readonly CartItem[], p: Product): Product {
   for (const item of cart) {
     if (!sameId(item.product_id, p.product_id)) continue;
     p.open = item.open;
@@ -44,11 +44,10 @@ export function mergeProduct(cart: CartItem[], p: Product): Product {
 }
 
 /**
- * A record that stayed on screen while other screens changed the cart: it
- * takes the cart's state again, and a product that left the cart meanwhile
- * goes back to no units.
+ * A listed record as the cart has it now: the cart's state when it holds the
+ * product, and no units when it does not (any more).
  */
-export function refreshProduct(cart: CartItem[], p: Product): Product {
+export function refreshProduct(cart: readonly CartItem[], p: Product): Product {
   if (entryOf(cart, p)) return mergeProduct(cart, p);
   p.count = 0;
   p.open = false;
@@ -60,7 +59,7 @@ export function refreshProduct(cart: CartItem[], p: Product): Product {
  * cart, but not its count, since it has no count controls of its own.
  * Returns whether the product is in the cart.
  */
-export function mergeDetail(cart: CartItem[], p: Product): boolean {
+export function mergeDetail(cart: readonly CartItem[], p: Product): boolean {
   let inCart = false;
   for (const item of cart) {
     if (!sameId(item.product_id, p.product_id)) continue;
@@ -73,8 +72,8 @@ export function mergeDetail(cart: CartItem[], p: Product): boolean {
 export type CartChange = 'changed' | 'limit';
 
 /**
- * The first unit. A product that already has an entry (a stale mirror, or a
- * related tile that added it) gets one more unit on that entry instead of a
+ * The first unit. A product that already has an entry (a record taken before
+ * another screen or tile added it) gets one more unit on that entry instead of a
  * second entry, since the cart holds one entry per product.
  */
 export function addFirst(cart: CartItem[], p: Product): CartChange {

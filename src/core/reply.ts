@@ -21,6 +21,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** "" and [] both mean "nothing to show" (and end a paged list). */
-export function listOf<T>(info: unknown): T[] {
+export function listOf<T>(info: readonly T[] | '' | null | undefined): T[] {
   return Array.isArray(info) ? (info as T[]) : [];
 }

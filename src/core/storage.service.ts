@@ -1,22 +1,19 @@
-import { Injectable, inject } from '@angular/core';
-import { Repaint } from './repaint';
+import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** The phone's persistent text store (localStorage on the web). */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly repaint = inject(Repaint);
-
   async get(key: string): Promise<string | null> {
-    return (await this.repaint.after(Preferences.get({ key }))).value;
+    return (await Preferences.get({ key })).value;
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.repaint.after(Preferences.set({ key, value }));
+    return Preferences.set({ key, value });
   }
 
   remove(key: string): Promise<void> {
-    return this.repaint.after(Preferences.remove({ key }));
+    return Preferences.remove({ key });
   }
 
   async keys(): Promise<string[]> {
@@ -24,7 +21,7 @@ export class StorageService {
   }
 
   clear(): Promise<void> {
-    return this.repaint.after(Preferences.clear());
+    return Preferences.clear();
   }
 
   /** A stored JSON text that does not parse counts as absent. */

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UserStore } from './user.store';
 import { CartStore } from './cart.store';
+import { product } from '../testing/product';
 
 const key = (k: string) => `CapacitorStorage.${k}`;
 
@@ -35,9 +36,12 @@ describe('stored records', () => {
   it('signing out clears records, cart and token', async () => {
     const users = TestBed.inject(UserStore);
     await users.write({ user_id: '12', name: 'Asha', email: '', mobno: '1', address: '', token: 't0k3n' });
-    await TestBed.inject(CartStore).write([]);
+    const cart = TestBed.inject(CartStore);
+    await cart.ready;
+    await cart.addCart(product(1));
     await users.clear();
     expect(localStorage.length).toBe(0);
+    expect([cart.count(), cart.exists()]).toEqual([0, false]);
     expect(await users.token()).toBeNull();
     expect(await users.isSignedIn()).toBe(false);
   });
@@ -59,7 +63,8 @@ describe('stored records', () => {
   ])('a stored cart text %s reads as an empty cart (exists: %s)', async (text, exists) => {
     localStorage.setItem(key('cartData'), text);
     const cart = TestBed.inject(CartStore);
-    expect(await cart.read()).toEqual([]);
-    expect(await cart.exists()).toBe(exists);
+    await cart.ready;
+    expect(cart.items()).toEqual([]);
+    expect(cart.exists()).toBe(exists);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isRecord } from './reply';
 import { StorageService } from './storage.service';
+import { CartStore } from './cart.store';
 import { SecureStore } from './device/secure-store';
 import type { UserData } from './models';
 
@@ -16,6 +17,7 @@ const TOKEN_KEY = 'sessionToken';
 export class UserStore {
   private readonly storage = inject(StorageService);
   private readonly secure = inject(SecureStore);
+  private readonly cart = inject(CartStore);
   private tokenCache: Promise<string | null> | null = null;
   /** Counts sign-ins and sign-outs, so that a refusal of an older session changes nothing. */
   private generation = 0;
@@ -45,6 +47,7 @@ export class UserStore {
   async clear(): Promise<void> {
     this.generation += 1;
     await this.storage.clear();
+    this.cart.forget();
     await this.secure.remove(TOKEN_KEY);
     this.tokenCache = Promise.resolve(null);
   }

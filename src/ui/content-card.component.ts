@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@a
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import type { ApiReply } from '../core/models';
-import type { UiService } from './ui.service';
+import type { Requests } from './requests';
 
 /**
  * One of the shop's texts (About, Privacy Policy, Terms) in a card. The text
@@ -88,7 +88,7 @@ export class ContentCard {
  * the field `field` of `info`; anything there that is not a text counts as
  * the empty text. Null when the call failed, after the failure toast.
  */
-export async function fetchHtml(ui: UiService, call: () => Promise<ApiReply>, field?: string): Promise<string | null> {
+export async function fetchHtml(ui: Pick<Requests, 'request'>, call: () => Promise<ApiReply>, field?: string): Promise<string | null> {
   const reply = await ui.request(call);
   if (!reply) return null;
   const value = field === undefined ? reply.info : fieldOf(reply.info, field);

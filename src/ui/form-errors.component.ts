@@ -1,4 +1,6 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { EMPTY, merge, of, switchMap } from 'rxjs';
 import type { AbstractControl } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -22,18 +24,13 @@ export type ErrorMessages<K extends string> = Record<K, readonly FieldMessage[]>
  */
 @Component({
   selector: 'app-form-errors',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   template: `
-    @let c = control();
-    @let gate = shownAfter() ?? c;
-    @if (gate.dirty || gate.touched) {
-      @for (m of messages(); track m.type) {
-        @if (c.hasError(m.type)) {
-          <p class="error-message">
-            <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon><span>{{ m.message }}</span>
-          </p>
-        }
-      }
+    @for (m of shown(); track m.type) {
+      <p class="error-message">
+        <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon><span>{{ m.message }}</span>
+      </p>
     }
   `,
   styles: `
@@ -59,6 +56,19 @@ export class FormErrors {
   readonly control = input.required<AbstractControl>();
   readonly messages = input.required<readonly FieldMessage[]>();
   readonly shownAfter = input<AbstractControl>();
+
+  /** Every change of the control or its gate: typing, leaving, a reset by the screen. */
+  private readonly changed = toSignal(
+    toObservable(computed(() => [this.control(), this.shownAfter()] as const)).pipe(switchMap(([c, gate]) => merge(of(0), c.events, gate?.events ?? EMPTY))),
+    { equal: () => false },
+  );
+
+  protected readonly shown = computed(() => {
+    this.changed();
+    const c = this.control();
+    const gate = this.shownAfter() ?? c;
+    return gate.dirty || gate.touched ? this.messages().filter((m) => c.hasError(m.type)) : [];
+  });
 
   constructor() {
     addIcons({ informationCircleOutline });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { CONNECTION_ERROR } from './ui.service';
+import { CONNECTION_ERROR } from './requests';
 
 /**
  * What an empty list screen shows once its load failed: the toast's message,

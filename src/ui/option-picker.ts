@@ -1,7 +1,7 @@
 import { sameId } from '../core/money';
 import { optionsOf } from '../core/cart-rules';
 import type { Product, QtyOption } from '../core/models';
-import type { UiService } from './ui.service';
+import type { Overlays } from './overlays';
 
 /** "500 g (₹65.50)": amount, unit, then the option's own price. */
 export function entryLabel(o: QtyOption): string {
@@ -20,7 +20,7 @@ export function optionLabel(p: Product): string {
  * record's `qtyId`; the caller then applies it. Resolves with whether the
  * choice changed anything.
  */
-export async function pickOption(ui: UiService, p: Product): Promise<boolean> {
+export async function pickOption(ui: Pick<Overlays, 'pick'>, p: Product): Promise<boolean> {
   const options = optionsOf(p);
   const chosen = await ui.pick(
     p.title,

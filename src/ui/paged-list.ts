@@ -1,3 +1,5 @@
+import { computed, signal } from '@angular/core';
+
 /** How long the scroll trigger waits before it asks for the next page. */
 export const PAGE_WAIT_MS = 500;
 
@@ -16,11 +18,11 @@ export interface ScrollTriggerEvent {
  * front knows whether the list it holds is more than its first page.
  */
 export class PagedList<T> {
-  items: T[] = [];
-  ended = false;
-  grown = false;
+  readonly items = signal<T[]>([]);
+  readonly ended = signal(false);
+  readonly grown = signal(false);
   /** The last page asked for failed: the screen offers to load again. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   /** The trigger was hidden by a page that failed, not by the end of the list. */
   private failed = false;
 
@@ -28,18 +30,14 @@ export class PagedList<T> {
 
   /** The `offset` of the next page: the number of entries already held. */
   get offset(): number {
-    return this.items.length;
+    return this.items().length;
   }
 
   /** Shown while there may be more pages and the list is not empty. */
-  get triggerShown(): boolean {
-    return !this.ended && this.items.length > 0;
-  }
+  readonly triggerShown = computed(() => !this.ended() && this.items().length > 0);
 
   /** Shown once a reply said there is nothing (more) and the list is empty. */
-  get emptyShown(): boolean {
-    return this.ended && this.items.length === 0;
-  }
+  readonly emptyShown = computed(() => this.ended() && this.items().length === 0);
 
   /**
    * Empties the list for a reload from its first page. Until that page has
@@ -47,10 +45,10 @@ export class PagedList<T> {
    * trigger nor the empty-list message shows meanwhile (nor after a failure).
    */
   clear(): void {
-    this.items = [];
-    this.ended = false;
+    this.items.set([]);
+    this.ended.set(false);
     this.failed = false;
-    this.loadFailed = false;
+    this.loadFailed.set(false);
   }
 
   /**
@@ -63,18 +61,18 @@ export class PagedList<T> {
     const entries = await page();
     if (entries === null) {
       // Only a page asked for by scrolling had hidden the trigger beforehand.
-      this.failed = this.ended;
-      this.loadFailed = true;
+      this.failed = this.ended();
+      this.loadFailed.set(true);
       return;
     }
     this.failed = false;
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     if (entries.length === 0) {
-      this.ended = true;
+      this.ended.set(true);
       return;
     }
-    this.ended = false;
-    this.items.push(...entries);
+    this.ended.set(false);
+    this.items.update((items) => [...items, ...entries]);
   }
 
   /**
@@ -84,8 +82,8 @@ export class PagedList<T> {
    */
   async loadMore(event: ScrollTriggerEvent | null | undefined, next: (offset: number) => Promise<void>): Promise<void> {
     await new Promise<void>((resolve) => setTimeout(resolve, this.waitMs));
-    this.ended = true;
-    this.grown = true;
+    this.ended.set(true);
+    this.grown.set(true);
     const reply = next(this.offset);
     complete(event);
     await reply;
@@ -95,22 +93,17 @@ export class PagedList<T> {
    * The screen is about to be shown. A list that was not grown by scrolling
    * is emptied and starts again from its first page. A grown list is kept
    * whole (its first page again would list products twice): each entry is
-   * only brought up to date with `refresh`, and a trigger that a failed page
-   * had hidden comes back. `refill` (the cart mirror) runs in between, so
-   * both paths see the current cart.
+   * shown as it is, and a trigger that a failed page had hidden comes back.
    */
-  async show(steps: { refill: () => Promise<void>; firstPage: () => Promise<void>; refresh: (entry: T) => void }): Promise<void> {
-    const kept = this.grown;
-    if (!kept) this.clear();
-    await steps.refill();
-    if (!kept) {
-      await steps.firstPage();
+  async show(firstPage: () => Promise<void>): Promise<void> {
+    if (!this.grown()) {
+      this.clear();
+      await firstPage();
       return;
     }
-    for (const entry of this.items) steps.refresh(entry);
     if (this.failed) {
       this.failed = false;
-      this.ended = false;
+      this.ended.set(false);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { areEqual } from './are-equal';
 import { type ErrorMessages, FormErrors } from './form-errors.component';
@@ -32,6 +32,7 @@ export const PASSWORD_PAIR_MESSAGES: ErrorMessages<'password' | 'confirm_passwor
  */
 @Component({
   selector: 'app-password-pair',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonInputControl, FormErrors],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `

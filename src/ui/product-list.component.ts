@@ -5,12 +5,11 @@ import type { Product } from '../core/models';
 import type { ScrollTriggerEvent } from './paged-list';
 import { ProductTile, tilePicture } from './product-tile.component';
 import { LoadRetry } from './load-retry.component';
-import { CONNECTION_ERROR } from './ui.service';
+import { CONNECTION_ERROR } from './requests';
 
 /**
  * The body of every paged product screen: the tiles, the empty-list message
- * and the scroll trigger. It sits inside the screen's `ion-content`, whose
- * cart mirror its tiles use.
+ * and the scroll trigger. It sits inside the screen's `ion-content`.
  */
 @Component({
   selector: 'app-product-list',
@@ -69,8 +68,7 @@ import { CONNECTION_ERROR } from './ui.service';
     }
   `,
   imports: [ProductTile, IonInfiniteScroll, IonInfiniteScrollContent, LoadRetry],
-  // The tiles' records change in place, so the list repaints with its screen.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductList {
   readonly products = input.required<Product[]>();

@@ -1,53 +1,47 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { ProductTile } from './product-tile.component';
-import { LIMIT_MESSAGE, UiService } from './ui.service';
-import { Navigator } from './navigator.service';
+import { LIMIT_MESSAGE } from './overlays';
 import { optionLabel, pickOption } from './option-picker';
-import { CartMirror, provideCartMirror } from '../core/cart.service';
 import { CartStore } from '../core/cart.store';
-import { MAX_UNITS } from '../core/cart-rules';
-import type { Product } from '../core/models';
-import { FakeCartStore, FakeNavigator, RecordingUi } from '../testing/fakes';
+import { cartItemOf, MAX_UNITS } from '../core/cart-rules';
+import type { CartItem, Product } from '../core/models';
 import { product } from '../testing/product';
+import { settle, testWorld } from '../testing/world';
 
 /** Toor Dal with text ids, as a stored cart may hold them. */
 const toorDal = (over: Partial<Product> = {}): Product => product('7', { title: 'Toor Dal', ...over });
+/** Toor Dal's cart entry with `count` units. */
+const inCart = (count: number, over: Partial<Product> = {}): CartItem => cartItemOf(toorDal({ count, open: true, ...over }));
 
 @Component({
   imports: [ProductTile],
-  providers: [provideCartMirror()],
-  template: `<app-product-tile [product]="p" (detailOpened)="events.push('opened')" (cartChanged)="events.push('changed')" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<app-product-tile [product]="p()" (detailOpened)="events.push('opened')" (cartChanged)="events.push('changed')" />`,
 })
 class Screen {
-  p = toorDal();
-  events: string[] = [];
+  readonly p = signal(toorDal());
+  readonly events: string[] = [];
 }
 
-function render(p: Product) {
-  const store = new FakeCartStore();
-  const nav = new FakeNavigator();
-  TestBed.configureTestingModule({
-    providers: [{ provide: CartStore, useValue: store }, { provide: Navigator, useValue: nav }, RecordingUi, { provide: UiService, useExisting: RecordingUi }],
-  });
+async function render(p: Product, cart: CartItem[] | null = null) {
+  const world = testWorld({ cart });
   const fixture = TestBed.createComponent(Screen);
-  fixture.componentInstance.p = p;
-  fixture.detectChanges();
+  fixture.componentInstance.p.set(p);
+  await settle(fixture);
   const el: HTMLElement = fixture.nativeElement;
   const tap = async (selector: string, nth = 0) => {
     (el.querySelectorAll(selector)[nth] as HTMLElement).click();
-    await fixture.whenStable();
-    fixture.detectChanges();
+    await settle(fixture);
   };
-  const mirror = fixture.debugElement.injector.get(CartMirror);
+  const stored = () => world.storage.json('cartData');
   return {
+    ...world,
     fixture,
     el,
-    store,
-    nav,
-    mirror,
-    ui: TestBed.inject(RecordingUi),
+    stored,
+    cart: TestBed.inject(CartStore),
     tap,
     events: fixture.componentInstance.events,
     text: () => el.textContent!.replace(/\s+/g, ' '),
@@ -56,18 +50,18 @@ function render(p: Product) {
 
 describe('ProductTile', () => {
   it.each([
-    ['not in cart', toorDal(), ['Add'], ['Currently Not Availabel']],
-    ['in cart', toorDal({ open: true, count: 4 }), ['4'], ['Add', 'Currently Not Availabel']],
-    ['not available', toorDal({ out_stock: '1' }), ['Currently Not Availabel'], ['Add']],
-  ])('shows the %s state', (_state, p, present, absent) => {
-    const { el, text } = render(p);
+    ['not in cart', toorDal(), null, ['Add'], ['Currently Not Availabel'], 0],
+    ['in cart', toorDal(), [inCart(4)], ['4'], ['Add', 'Currently Not Availabel'], 1],
+    ['not available', toorDal({ out_stock: '1' }), null, ['Currently Not Availabel'], ['Add'], 0],
+  ])('shows the %s state', async (_state, p, cart, present, absent, counters) => {
+    const { el, text } = await render(p, cart);
     for (const t of present) expect(text()).toContain(t);
     for (const t of absent) expect(text()).not.toContain(t);
-    expect(el.querySelectorAll('.qty').length).toBe(p.open && p.out_stock === '0' ? 1 : 0);
+    expect(el.querySelectorAll('.qty').length).toBe(counters);
   });
 
-  it('shows the tag, seller, option and both prices', () => {
-    const { el, text } = render(toorDal());
+  it('shows the tag, seller, option and both prices', async () => {
+    const { el, text } = await render(toorDal());
     expect(text()).toContain('14% Off');
     expect(text()).toContain('by - Tata Sampann');
     expect(text()).toContain('1 kg (₹120.00)');
@@ -75,49 +69,70 @@ describe('ProductTile', () => {
     expect(el.querySelector('del')!.textContent).toBe('140.00');
   });
 
-  it("adds through its screen's mirror, writes the cart and then counts with minus and plus", async () => {
-    const { el, store, mirror, tap, events, text } = render(toorDal());
+  it('adds through the root cart store, writes the cart and then counts with minus and plus', async () => {
+    const { el, stored, cart, tap, events, text } = await render(toorDal());
     await tap('ion-button');
-    expect(store.stored).toMatchObject([{ product_id: '7', count: 1 }]);
-    expect(mirror.count).toBe(1);
+    expect(stored()).toMatchObject([{ product_id: '7', count: 1 }]);
+    expect(cart.count()).toBe(1);
     await tap('.qty button', 1);
     expect(el.querySelector('.count')!.textContent).toBe('2');
     await tap('.qty button', 0);
     await tap('.qty button', 0);
-    expect(store.stored).toEqual([]);
+    expect(stored()).toEqual([]);
     expect(text()).toContain('Add');
     expect(events).toEqual(['changed', 'changed', 'changed', 'changed']);
   });
 
   it('tells the shopper about the cap itself and stores nothing more', async () => {
-    const { store, ui, tap, text } = render(toorDal({ open: true, count: MAX_UNITS }));
+    const { stored, ui, tap, text } = await render(toorDal(), [inCart(MAX_UNITS)]);
     await tap('.qty button', 1);
     expect(ui.alerts).toEqual([LIMIT_MESSAGE]);
-    expect(store.writes).toBe(0);
+    expect(stored()).toEqual([inCart(MAX_UNITS)]);
     expect(text()).toContain(String(MAX_UNITS));
   });
 
   it.each([['.title'], ['.thumb'], ['.prices']])('opens the detail screen from %s and tells its screen first', async (part) => {
-    const { nav, tap, events } = render(toorDal());
+    const { nav, tap, events } = await render(toorDal());
     await tap(part);
     expect(nav.pushed).toEqual([['/detail', { id: '7', name: 'Toor Dal', cid: '3' }]]);
     expect(events).toEqual(['opened']);
   });
 
   it('applies a chosen option to the record and the cart entry; a dismissed picker changes nothing', async () => {
-    const { store, ui, tap, events } = render(toorDal({ open: true, count: 1 }));
+    const { stored, ui, tap, events, text } = await render(toorDal(), [inCart(1)]);
     ui.pickAnswer = null;
     await tap('.option');
-    expect(events).toEqual([]);
+    expect([events, stored()]).toEqual([[], [inCart(1)]]);
     ui.pickAnswer = '72';
     await tap('.option');
     expect(events).toEqual(['changed']);
-    expect(store.writes).toBe(1);
+    expect(stored()).toMatchObject([{ qtyId: '72', new_price: '65.50', count: 1 }]);
     expect(ui.picks[1][0]).toBe('Toor Dal');
+    expect(text()).toContain('500 g (₹65.50)');
   });
 
-  it('leaves out the tag, seller and selector when the product has none', () => {
-    const { el, text } = render(toorDal({ off_price: '', uploaded_by: '', qtyPro: '' }));
+  it('keeps an option chosen outside the cart, and adds the product with it', async () => {
+    const { stored, ui, tap, text } = await render(toorDal());
+    ui.pickAnswer = '72';
+    await tap('.option');
+    expect(stored()).toEqual([]);
+    expect(text()).toContain('₹65.50');
+    await tap('ion-button');
+    expect(stored()).toMatchObject([{ qtyId: '72', new_price: '65.50', count: 1 }]);
+  });
+
+  it('follows a change of the cart made elsewhere, with nothing asking it to', async () => {
+    const { el, cart, fixture, text } = await render(toorDal(), [inCart(2)]);
+    await cart.addNumCartAt(0);
+    await settle(fixture);
+    expect(el.querySelector('.count')!.textContent).toBe('3');
+    await cart.discard();
+    await settle(fixture);
+    expect(text()).toContain('Add');
+  });
+
+  it('leaves out the tag, seller and selector when the product has none', async () => {
+    const { el, text } = await render(toorDal({ off_price: '', uploaded_by: '', qtyPro: '' }));
     expect(text()).not.toContain('Off');
     expect(text()).not.toContain('by -');
     expect(el.querySelector('.option')).toBeNull();
@@ -128,8 +143,8 @@ describe('ProductTile', () => {
     ['equal to the price', { old_price: '120.00' }],
     ['below the price', { old_price: '110.00' }],
     ['missing', { old_price: '' }],
-  ])('strikes through no old price %s', (_c, over) => {
-    const { el } = render(toorDal(over));
+  ])('strikes through no old price %s', async (_c, over) => {
+    const { el } = await render(toorDal(over));
     expect(el.querySelector('del')).toBeNull();
     expect(el.querySelector('.price')!.textContent).toBe('₹120.00');
   });
@@ -138,7 +153,7 @@ describe('ProductTile', () => {
 describe('option picker', () => {
   it('offers every option under the title and stores the choice as the option id', async () => {
     const p = toorDal();
-    const ui = { pick: vi.fn().mockResolvedValue('72') } as unknown as UiService;
+    const ui = { pick: vi.fn().mockResolvedValue('72') };
     expect(await pickOption(ui, p)).toBe(true);
     expect(ui.pick).toHaveBeenCalledWith(
       'Toor Dal',
@@ -153,7 +168,7 @@ describe('option picker', () => {
 
   it.each([[null], ['71']])('changes nothing when the picker answers %s', async (answer) => {
     const p = toorDal();
-    const ui = { pick: vi.fn().mockResolvedValue(answer) } as unknown as UiService;
+    const ui = { pick: vi.fn().mockResolvedValue(answer) };
     expect(await pickOption(ui, p)).toBe(false);
     expect(p.qtyId).toBe('71');
   });

@@ -1,14 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { addCircle, addCircleOutline, chevronDown, removeCircleOutline } from 'ionicons/icons';
-import { CartMirror, type CartChange } from '../core/cart.service';
+import { CartStore, type CartChange } from '../core/cart.store';
 import { optionsOf } from '../core/cart-rules';
 import { hasOffTag, showsOldPrice } from '../core/money';
 import type { Product } from '../core/models';
 import { AppIcon } from './app-icon.component';
-import { Navigator } from './navigator.service';
+import { ShopNavigator } from './shop-navigator';
 import { optionLabel, pickOption } from './option-picker';
-import { LIMIT_MESSAGE, UiService } from './ui.service';
+import { LIMIT_MESSAGE, Overlays } from './overlays';
 
 export type TilePicture = 'first' | 'eager' | 'lazy';
 
@@ -22,17 +22,16 @@ export function tilePicture(index: number): TilePicture {
 
 /**
  * One product row of every product list, and a cart control of its own: it
- * changes the cart through the mirror its screen provides, tells the shopper
- * about the 20-unit cap and opens the product's detail screen. The screen only
- * hears what happened.
+ * changes the cart through the root cart store, tells the shopper about the
+ * 20-unit cap and opens the product's detail screen. What it shows follows the
+ * cart wherever the cart was changed; the screen only hears what happened.
  */
 @Component({
   selector: 'app-product-tile',
   templateUrl: './product-tile.component.html',
   styleUrl: './product-tile.component.scss',
   imports: [IonButton, AppIcon],
-  // The mirror changes the record in place, so the tile must repaint with it.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductTile {
   readonly product = input.required<Product>();
@@ -47,9 +46,9 @@ export class ProductTile {
   /** The cart was changed (and written) by this tile. */
   readonly cartChanged = output<void>();
 
-  private readonly cart = inject(CartMirror);
-  private readonly ui = inject(UiService);
-  private readonly nav = inject(Navigator);
+  private readonly cart = inject(CartStore);
+  private readonly ui = inject(Overlays);
+  private readonly nav = inject(ShopNavigator);
   protected readonly optionsOf = optionsOf;
   protected readonly optionLabel = optionLabel;
   protected readonly showsOldPrice = showsOldPrice;
@@ -57,40 +56,50 @@ export class ProductTile {
 
   protected readonly icons = { addCircle, addCircleOutline, chevronDown, removeCircleOutline };
 
-  protected state(): 'add' | 'count' | 'unavailable' | 'none' {
-    const p = this.product();
+  /**
+   * The record with the option last chosen on this tile, which a product
+   * outside the cart keeps as long as the tile shows it.
+   */
+  private readonly record = linkedSignal(() => this.product());
+  /** The record as the cart has it now: its count, open state and option. */
+  protected readonly shown = computed(() => this.cart.view(this.record()));
+
+  protected readonly state = computed((): 'add' | 'count' | 'unavailable' | 'none' => {
+    const p = this.shown();
     if (p.out_stock === '1') return 'unavailable';
     if (p.out_stock !== '0') return 'none';
     return p.open && p.count >= 1 ? 'count' : p.open ? 'none' : 'add';
+  });
+
+  protected addCart(): Promise<void> {
+    return this.act((p) => this.cart.addCart(p));
   }
 
-  protected async addCart(): Promise<void> {
-    await this.told(await this.cart.addCart(this.product()));
+  protected addNumCart(): Promise<void> {
+    return this.act((p) => this.cart.addNumCart(p));
   }
 
-  protected async addNumCart(): Promise<void> {
-    await this.told(await this.cart.addNumCart(this.product()));
-  }
-
-  protected async removeCart(): Promise<void> {
-    await this.cart.removeCart(this.product());
-    this.cartChanged.emit();
+  protected removeCart(): Promise<void> {
+    return this.act((p) => this.cart.removeCart(p));
   }
 
   protected async changePrice(): Promise<void> {
-    if (!(await pickOption(this.ui, this.product()))) return;
-    await this.cart.changePrice(this.product());
-    this.cartChanged.emit();
+    const p = structuredClone(this.shown());
+    if (!(await pickOption(this.ui, p))) return;
+    await this.act(() => this.cart.changePrice(p), p);
   }
 
   protected openDetail(): void {
-    const p = this.product();
+    const p = this.shown();
     this.detailOpened.emit();
     void this.nav.push('/detail', { id: p.product_id, name: p.title, cid: p.cat_id });
   }
 
-  private async told(change: CartChange): Promise<void> {
-    if (change === 'limit') await this.ui.presentAlert(LIMIT_MESSAGE);
+  /** Runs one cart operation on a copy of what the tile shows, which then carries the tile's option. */
+  private async act(operation: (p: Product) => Promise<CartChange | void>, p = structuredClone(this.shown())): Promise<void> {
+    const change = operation(p);
+    this.record.set(p);
+    if ((await change) === 'limit') await this.ui.presentAlert(LIMIT_MESSAGE);
     this.cartChanged.emit();
   }
 }

@@ -38,6 +38,8 @@ export class CatalogueRepository {
   private readonly pages = new Map<string, ListingRow[]>();
   private pagesGeneration: string | undefined;
   private checkedAt = -Infinity;
+  /** Counts the changes this process has learnt of; what was read under an older count is out of date. */
+  private epoch = 0;
 
   /** `searchSnapshot` keeps the search index between starts (see CatalogueSearch). */
   constructor(
@@ -53,7 +55,11 @@ export class CatalogueRepository {
         synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
         generation: () => this.generation(),
       },
-      () => this.found.clear(),
+      () => {
+        this.found.clear();
+        // Search replies kept from the index before are out of date with it.
+        this.epoch++;
+      },
       searchSnapshot,
     );
   }
@@ -83,7 +89,30 @@ export class CatalogueRepository {
   private changed() {
     this.pages.clear();
     this.checkedAt = -Infinity;
+    this.epoch++;
     this.finder.changed();
+  }
+
+  /**
+   * The count of catalogue changes known here, after looking for another
+   * connection's (at most once a second, as the cached pages do): a reply
+   * made from the catalogue stays good while the count stays the same.
+   */
+  async version(): Promise<number> {
+    await this.checkGeneration();
+    return this.epoch;
+  }
+
+  private async checkGeneration(): Promise<void> {
+    const now = performance.now();
+    if (now - this.checkedAt < 1000) return;
+    this.checkedAt = now;
+    const generation = await this.generation();
+    if (generation !== this.pagesGeneration) {
+      this.pages.clear();
+      this.pagesGeneration = generation;
+      this.epoch++;
+    }
   }
 
   /**
@@ -201,15 +230,7 @@ export class CatalogueRepository {
    * (on PostgreSQL also told at once), since asking the database costs more than a cached page.
    */
   private async cachedPage(key: string, read: () => Promise<ListingRow[]>): Promise<ListingRow[]> {
-    const now = performance.now();
-    if (now - this.checkedAt >= 1000) {
-      this.checkedAt = now;
-      const generation = await this.generation();
-      if (generation !== this.pagesGeneration) {
-        this.pages.clear();
-        this.pagesGeneration = generation;
-      }
-    }
+    await this.checkGeneration();
     let page = this.pages.get(key);
     if (page) {
       this.pages.delete(key);
@@ -245,9 +266,44 @@ export class CatalogueRepository {
     return page;
   }
 
+  /** The product's stored list record and what the detail adds to it. */
+  detail(id: number) {
+    return this.db.get<ListingRow & { description: string }>('SELECT id, record, description FROM products WHERE id = ?', [id]);
+  }
+
   product(id: number) {
     return this.db.get<ProductDetailRow>(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ?`, [id]);
   }
+  /**
+   * Several products and their options in two statements, whatever their
+   * number: a cart is priced from the rows as they stand now.
+   */
+  async productsWithOptions(ids: readonly number[]): Promise<Map<number, { product: ProductRow; options: OptionRow[] }>> {
+    if (ids.length === 0) return new Map();
+    // SQLite: one placeholder an id (a statement per cart size, prepared once), quicker than reading a JSON list.
+    const marks = ids.map(() => '?').join(', ');
+    const list = this.db.engine === 'postgres' ? [ids] : ids;
+    const products = await this.db.all<ProductRow>(
+      {
+        sqlite: `SELECT ${productColumns} FROM products p WHERE p.id IN (${marks})`,
+        postgres: `SELECT ${productColumns} FROM products p WHERE p.id = ANY(?::bigint[])`,
+      },
+      list,
+    );
+    const found = new Map(products.map((product) => [Number(product.id), { product, options: [] as OptionRow[] }]));
+    if (found.size === 0) return found;
+    const options = await this.db.all<OptionRow>(
+      {
+        sqlite: `SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id IN (${marks}) ORDER BY product_id, id`,
+        postgres:
+          'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ANY(?::bigint[]) ORDER BY product_id, id',
+      },
+      list,
+    );
+    for (const o of options) found.get(Number(o.product_id))?.options.push(o);
+    return found;
+  }
+
   options(productId: number) {
     return this.db.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [
       productId,

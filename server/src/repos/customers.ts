@@ -26,6 +26,11 @@ export interface CodeRow {
 export class CustomerRepository {
   constructor(private readonly db: Sql) {}
 
+  /** The connection (or transaction) under this repository, for the limits that count beside it. */
+  get sql(): Sql {
+    return this.db;
+  }
+
   /** `work` sees a repository whose statements commit together or not at all. */
   transaction<T>(work: (repo: CustomerRepository) => Promise<T>): Promise<T> {
     return this.db.transaction((tx) => work(new CustomerRepository(tx)));
@@ -116,25 +121,26 @@ export class CustomerRepository {
   async setCodeState(codeId: number, state: 'used' | 'void') {
     await this.db.run('UPDATE otp_codes SET state = ? WHERE id = ?', [state, codeId]);
   }
-  async recordCodeFailure(mobno: string, now: number) {
-    await this.db.run('INSERT INTO code_failures (mobno, at) VALUES (?, ?)', [mobno, now]);
+  /** `known`: the guess came from an address the number's owner has signed in from, which counts apart. */
+  async recordCodeFailure(mobno: string, now: number, known = false) {
+    await this.db.run('INSERT INTO code_failures (mobno, at, known) VALUES (?, ?, ?)', [mobno, now, known ? 1 : 0]);
   }
-  async codeFailuresSince(mobno: string, since: number) {
-    return Number(await this.db.value<number>('SELECT count(*) FROM code_failures WHERE mobno = ? AND at > ?', [mobno, since]));
+  async codeFailuresSince(mobno: string, since: number, known = false) {
+    return Number(await this.db.value<number>('SELECT count(*) FROM code_failures WHERE mobno = ? AND at > ? AND known = ?', [mobno, since, known ? 1 : 0]));
   }
   async clearCodeFailures(mobno: string) {
     await this.db.run('DELETE FROM code_failures WHERE mobno = ?', [mobno]);
   }
 
-  async recordCodeRequest(mobno: string, now: number) {
-    await this.db.run('INSERT INTO code_requests (mobno, at) VALUES (?, ?)', [mobno, now]);
+  async recordCodeRequest(mobno: string, now: number, known = false) {
+    await this.db.run('INSERT INTO code_requests (mobno, at, known) VALUES (?, ?, ?)', [mobno, now, known ? 1 : 0]);
   }
-  async codeRequestsSince(mobno: string, since: number) {
-    const r = await this.db.get<{ n: number; last: number | null }>('SELECT count(*) AS n, max(at) AS last FROM code_requests WHERE mobno = ? AND at > ?', [
-      mobno,
-      since,
-    ]);
-    return { n: Number(r?.n ?? 0), last: r?.last ?? null };
+  async codeRequestsSince(mobno: string, since: number, known = false) {
+    const r = await this.db.get<{ n: number; first: number | null; last: number | null }>(
+      'SELECT count(*) AS n, min(at) AS first, max(at) AS last FROM code_requests WHERE mobno = ? AND at > ? AND known = ?',
+      [mobno, since, known ? 1 : 0],
+    );
+    return { n: Number(r?.n ?? 0), first: r?.first == null ? null : Number(r.first), last: r?.last == null ? null : Number(r.last) };
   }
 
   async recordLoginFailure(mobno: string, address: string, now: number) {

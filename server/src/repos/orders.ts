@@ -55,72 +55,125 @@ export interface StoredReply {
 /** PostgreSQL's unique_violation. */
 const UNIQUE_VIOLATION = '23505';
 
-export class OrderRepository {
-  constructor(private readonly db: Sql) {}
+/** Orders written in one transaction at most; a batch is a few milliseconds of work. */
+const MAX_BATCH = 64;
 
-  /** Key check, order, lines and stored reply commit together or not at all; the reply is sent only after the commit. */
-  async place(order: NewOrder, key: OrderKey | undefined, reply: (orderId: number) => string, now: number): Promise<StoredReply & { replay: boolean }> {
-    try {
-      return await this.db.transaction(async (tx) => {
-        // Requests under one key take turns, on any process; the later one finds the first one's reply.
-        if (key) await tx.lock(`order key:${order.customer_id}:${key.key}`);
-        const earlier = key && (await keyed(tx, order.customer_id, key.key));
-        if (earlier) return { ...earlier, replay: true };
-        const inserted = await tx.get<{ id: number }>(
-          `INSERT INTO orders
-          (customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
-           name, email, mobno, address, city, state, pincode, created_at)
-          VALUES (?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [
-            order.customer_id,
-            order.total,
-            order.ship_charge,
-            order.discount,
-            order.total_amount,
-            order.order_date,
-            order.delivery_date,
-            order.pay_mode,
-            order.name,
-            order.email,
-            order.mobno,
-            order.address,
-            order.city,
-            order.state,
-            order.pincode,
-            now,
-          ],
-        );
-        const orderId = Number(inserted!.id);
-        for (const [i, line] of order.lines.entries()) {
-          await tx.run(
-            `INSERT INTO order_lines
-            (order_id, line_no, product_id, option_id, title, off_price, qty_num, qty_name, new_price, count)
-            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            [orderId, i + 1, line.product_id, line.option_id, line.title, line.off_price, line.qty_num, line.qty_name, line.new_price, line.count],
-          );
-        }
-        const text = reply(orderId);
-        if (key) {
-          await tx.run('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-            order.customer_id,
-            key.key,
-            orderId,
-            text,
-            key.requestHash,
-            now,
-          ]);
-        }
-        return { replay: false, reply: text, requestHash: key?.requestHash ?? null };
+interface Queued {
+  order: NewOrder;
+  key: OrderKey | undefined;
+  reply: (orderId: number) => string;
+  now: number;
+  resolve: (placed: Placed) => void;
+  reject: (err: unknown) => void;
+}
+type Placed = StoredReply & { replay: boolean };
+
+/** One order of a batch failed on its own: the batch is rolled back and written again without it. */
+class OrderFailed extends Error {
+  constructor(
+    readonly index: number,
+    readonly reason: unknown,
+  ) {
+    super('an order of the batch failed');
+  }
+}
+
+export class OrderRepository {
+  private readonly queue: Queued[] = [];
+  private scheduled = false;
+  private writing = 0;
+  /**
+   * Batches committing at once. SQLite writes one transaction at a time on
+   * its one connection; PostgreSQL's pool lets the next batch be written while
+   * one waits for its round trips and its sync.
+   */
+  private readonly maxWriting: number;
+
+  constructor(private readonly db: Sql) {
+    this.maxWriting = db.engine === 'postgres' ? 4 : 1;
+  }
+
+  /**
+   * Key check, order, lines and stored reply commit together or not at all;
+   * the reply is sent only after the commit. Orders that arrive together
+   * share one transaction, and so one sync to disk: the first waits for the
+   * end of the current turn of the event loop, the others for a commit ahead
+   * of them, and each is answered when the commit that holds it is done.
+   */
+  place(order: NewOrder, key: OrderKey | undefined, reply: (orderId: number) => string, now: number): Promise<Placed> {
+    return new Promise<Placed>((resolve, reject) => {
+      this.queue.push({ order, key, reply, now, resolve, reject });
+      if (this.writing >= this.maxWriting || this.scheduled) return;
+      this.scheduled = true;
+      setImmediate(() => {
+        this.scheduled = false;
+        this.drain();
       });
-    } catch (err) {
-      // The key's unique constraint is the last word: a request that got past the lock
-      // (a process of an older version, say) rolled back its order, and the first reply stands.
-      if (key && (err as { code?: string }).code === UNIQUE_VIOLATION) {
-        const earlier = await this.keyed(order.customer_id, key.key);
-        if (earlier) return { ...earlier, replay: true };
-      }
-      throw err;
+    });
+  }
+
+  private drain() {
+    while (this.queue.length > 0 && this.writing < this.maxWriting) {
+      this.writing++;
+      const batch = this.queue.splice(0, MAX_BATCH);
+      // commit settles every order itself; this is for a fault of its own, so that no order waits for ever.
+      void this.commit(batch)
+        .catch((err: unknown) => {
+          for (const q of batch) q.reject(err);
+        })
+        .finally(() => {
+          this.writing--;
+          this.drain();
+        });
     }
+  }
+
+  /** Writes a batch; an order that fails alone fails alone, a commit that fails fails them all. */
+  private async commit(batch: Queued[]): Promise<void> {
+    while (batch.length > 0) {
+      let placed: Placed[];
+      try {
+        placed = await this.db.transaction(async (tx) => {
+          // Requests under one key take turns, on any process; the later one finds the first one's reply.
+          // Taken in one order by every batch, so that two batches never wait for each other in a circle.
+          const locks = [...new Set(batch.filter((q) => q.key).map((q) => `order key:${q.order.customer_id}:${q.key!.key}`))].sort();
+          for (const lock of locks) await tx.lock(lock);
+          const out: Placed[] = [];
+          for (const [i, q] of batch.entries()) {
+            try {
+              out.push(await writeOrder(tx, q));
+            } catch (err) {
+              throw new OrderFailed(i, err);
+            }
+          }
+          return out;
+        });
+      } catch (err) {
+        if (!(err instanceof OrderFailed)) {
+          for (const q of batch) q.reject(err);
+          return;
+        }
+        const [failed] = batch.splice(err.index, 1);
+        await this.settleFailed(failed!, err.reason);
+        continue;
+      }
+      for (const [i, q] of batch.entries()) q.resolve(placed[i]!);
+      return;
+    }
+  }
+
+  private async settleFailed(q: Queued, reason: unknown) {
+    // The key's unique constraint is the last word: a request that got past the lock
+    // (a process of an older version, say) rolled back its order, and the first reply stands.
+    if (q.key && (reason as { code?: string }).code === UNIQUE_VIOLATION) {
+      try {
+        const earlier = await this.keyed(q.order.customer_id, q.key.key);
+        if (earlier) return q.resolve({ ...earlier, replay: true });
+      } catch (err) {
+        return q.reject(err);
+      }
+    }
+    q.reject(reason);
   }
 
   keyed(customerId: number, key: string): Promise<StoredReply | undefined> {
@@ -133,10 +186,19 @@ export class OrderRepository {
       name, email, mobno, address, city, state, pincode FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       [customerId, limit, offset],
     );
-    const result: Array<OrderRow & { lines: OrderLineRow[] }> = [];
-    for (const o of orders)
-      result.push({ ...o, lines: await this.db.all<OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY line_no', [o.id]) });
-    return result;
+    if (orders.length === 0) return [];
+    // The page's lines in one statement, not one per order.
+    const ids = orders.map((o) => Number(o.id));
+    const lines = await this.db.all<OrderLineRow>(
+      {
+        sqlite: 'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, line_no',
+        postgres: 'SELECT * FROM order_lines WHERE order_id = ANY(?::bigint[]) ORDER BY order_id, line_no',
+      },
+      [this.db.engine === 'postgres' ? ids : JSON.stringify(ids)],
+    );
+    const byOrder = new Map(ids.map((id) => [id, [] as OrderLineRow[]]));
+    for (const line of lines) byOrder.get(Number(line.order_id))?.push(line);
+    return orders.map((o) => ({ ...o, lines: byOrder.get(Number(o.id))! }));
   }
 
   /** 'cancelled', or why not: the order is not this customer's, or it is past cancelling. */
@@ -169,4 +231,64 @@ export class OrderRepository {
 
 function keyed(db: Sql, customerId: number, key: string): Promise<StoredReply | undefined> {
   return db.get<StoredReply>('SELECT reply, request_hash AS "requestHash" FROM idempotency_keys WHERE customer_id = ? AND key = ?', [customerId, key]);
+}
+
+async function writeOrder(tx: Sql, { order, key, reply, now }: Queued): Promise<Placed> {
+  const earlier = key && (await keyed(tx, order.customer_id, key.key));
+  if (earlier) return { ...earlier, replay: true };
+  const inserted = await tx.get<{ id: number }>(
+    `INSERT INTO orders
+    (customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
+     name, email, mobno, address, city, state, pincode, created_at)
+    VALUES (?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      order.customer_id,
+      order.total,
+      order.ship_charge,
+      order.discount,
+      order.total_amount,
+      order.order_date,
+      order.delivery_date,
+      order.pay_mode,
+      order.name,
+      order.email,
+      order.mobno,
+      order.address,
+      order.city,
+      order.state,
+      order.pincode,
+      now,
+    ],
+  );
+  const orderId = Number(inserted!.id);
+  // One statement for all the lines: on PostgreSQL each statement is a round trip inside the batch.
+  await tx.run(
+    `INSERT INTO order_lines
+    (order_id, line_no, product_id, option_id, title, off_price, qty_num, qty_name, new_price, count)
+    VALUES ${order.lines.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    order.lines.flatMap((line, i) => [
+      orderId,
+      i + 1,
+      line.product_id,
+      line.option_id,
+      line.title,
+      line.off_price,
+      line.qty_num,
+      line.qty_name,
+      line.new_price,
+      line.count,
+    ]),
+  );
+  const text = reply(orderId);
+  if (key) {
+    await tx.run('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      order.customer_id,
+      key.key,
+      orderId,
+      text,
+      key.requestHash,
+      now,
+    ]);
+  }
+  return { replay: false, reply: text, requestHash: key?.requestHash ?? null };
 }

@@ -13,20 +13,20 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
   operation(
     app,
     'resendOtp',
-    async (b) => {
-      await accounts.resendOtp(b.mob, b.user_id);
+    async (b, request) => {
+      await accounts.resendOtp(b.mob, b.user_id, request.ip);
       return ok({ status: 1 });
     },
     perMinute.code,
   );
 
-  operation(app, 'resetPass', async (b) => ok(await accounts.resetPass(b.phone)), perMinute.code);
+  operation(app, 'resetPass', async (b, request) => ok(await accounts.resetPass(b.phone, request.ip)), perMinute.code);
 
   operation(
     app,
     'verifyOtp',
-    async (b) => {
-      const result = await accounts.verifyOtp(b.otp, b.mob, b.user_id);
+    async (b, request) => {
+      const result = await accounts.verifyOtp(b.otp, b.mob, b.user_id, request.ip);
       if (result.status === 0) return ok({ status: 0 });
       return result.purpose === 'register' ? ok({ status: 1, info: result.info }) : ok({ status: 1, reset_token: result.reset_token });
     },
@@ -66,7 +66,7 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
     app,
     'sendDeviceTk',
     async (b, request) => {
-      await accounts.saveDeviceToken((b.device_token ?? b.token)!, await accounts.optionalCustomer(request.sessionTokenHash));
+      await accounts.saveDeviceToken((b.device_token ?? b.token)!, await accounts.optionalCustomer(request.sessionTokenHash), request.ip);
       return ok({ status: 1 });
     },
     perMinute.device,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { isLoopback } from '../config';
 import type { Shop } from '../context';
+import { outboxAllowed } from '../limits/outbox-guard';
 
 /**
  * The development outbox, for the browser journeys and a developer reading
@@ -15,8 +16,7 @@ export default async function devRoutes(app: FastifyInstance, { shop }: { shop: 
   if (!messagesTo || !config.devOutbox || !isLoopback(config.host)) return;
 
   app.get<{ Querystring: { mob?: string } }>('/dev/outbox', async (request, reply) => {
-    const proxied = request.headers.forwarded !== undefined || request.headers['x-forwarded-for'] !== undefined || request.headers['x-real-ip'] !== undefined;
-    if (proxied || !isLoopback(request.ip)) return reply.code(404).send({ response: '404', message: 'Not found.' });
+    if (!outboxAllowed(request, config.port)) return reply.code(404).send({ response: '404', message: 'Not found.' });
     const mob = z
       .string()
       .regex(/^\d{1,15}$/)

@@ -10,7 +10,7 @@ import { ApiError, ok } from '../wire';
 const idempotencyKey = z.string().regex(/^[\x21-\x7e]{1,200}$/);
 
 export default async function orderRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
-  const { accounts, ordering, orders, config } = shop;
+  const { accounts, ordering, orders, config, limits } = shop;
 
   operation(app, 'orderCupon', async (b, request) => {
     await accounts.authenticate(request.sessionTokenHash, b.user_id);
@@ -20,7 +20,7 @@ export default async function orderRoutes(app: FastifyInstance, { shop }: { shop
   operation(app, 'order', async (b, request) => {
     const key = orderKey(request);
     const { customer } = await accounts.authenticate(request.sessionTokenHash, b.user_id);
-    return ordering.place(customer.id, b, key);
+    return limits.orders.around(customer.id, key?.key, () => ordering.place(customer.id, b, key));
   });
 
   operation(app, 'orderTemp', () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { operation, type Shop } from '../context';
 import { imageBase } from '../images/urls';
 import { SELECTION, type ListingRow } from '../repos/catalogue';
-import { listingReply, productDetailRecord } from '../views';
+import { detailReply, listingReply, productDetailRecord } from '../views';
 import { ApiError, ok } from '../wire';
 
 const SPECIALS_ON_FRONT_PAGE = 8;
@@ -18,6 +18,9 @@ export default async function productRoutes(app: FastifyInstance, { shop }: { sh
   operation(app, 'getSpecial', (_b, request) => page(catalogue.selection(SELECTION.specialOffers, 0, SPECIALS_ON_FRONT_PAGE), request));
 
   operation(app, 'productDet', async (b, request) => {
+    const stored = await catalogue.detail(b.id);
+    if (stored?.record.startsWith('{')) return detailReply(stored, imageBase(config, request));
+    // A product added since the records were last rendered is built from its rows.
     const product = await catalogue.product(b.id);
     if (!product) throw new ApiError(404, 'No such product.');
     return ok({ info: productDetailRecord(product, await catalogue.options(product.id), imageBase(config, request)) });

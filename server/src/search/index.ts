@@ -65,6 +65,10 @@ type Postings = Int32Array;
 /** Ranked results kept for paging and repeated texts, bounded by their total length. */
 const CACHE_POSITIONS = 2_000_000;
 const CACHE_ENTRIES = 512;
+/** Answers kept of a text at first: 100 pages of 10. */
+const KEPT_ANSWERS = 1_000;
+/** Positions held in the lists of typed words kept (16 MB). */
+const WORD_LIST_ENTRIES = 4_000_000;
 /** A synonym entry is matched on at most this many words of the text. */
 const MAX_PHRASE = 3;
 /** More typed words than a shopper would type are not looked at separately. */
@@ -129,15 +133,20 @@ export class SearchIndex {
   private readonly sortedTerms: number[];
   private readonly synonyms = new Map<string, string[][]>();
   private readonly singleWordKeys: string[];
-  private readonly marks: Int32Array;
-  private readonly worst: Uint8Array;
   private readonly seen: Int32Array;
   private readonly best: Uint8Array;
   private stamp = 0;
-  private readonly cache = new Map<string, Int32Array>();
+  private readonly cache = new Map<string, { positions: Int32Array; complete: boolean }>();
   private cached = 0;
   /** Merged lists of the words that one or two typed letters start, which many texts share. */
   private readonly prefixLists = new Map<string, Postings>();
+  /**
+   * Lists of longer typed words, as one word of a text or its last: what a
+   * word meets depends on the word alone, and shoppers' texts share their
+   * words far more than the texts themselves. Bounded by their total length.
+   */
+  private readonly wordLists = new Map<string, Postings>();
+  private wordListEntries = 0;
 
   constructor(
     private readonly ids: Int32Array,
@@ -160,8 +169,6 @@ export class SearchIndex {
     }
     this.singleWordKeys = [...this.synonyms.keys()].filter((k) => !k.includes(' '));
     const n = ids.length;
-    this.marks = new Int32Array(n);
-    this.worst = new Uint8Array(n);
     this.seen = new Int32Array(n);
     this.best = new Uint8Array(n);
   }
@@ -182,7 +189,7 @@ export class SearchIndex {
 
   /** Product ids of one page of the answers to `text` (not empty: the empty text is the whole list). */
   search(text: string, offset: number, limit: number): number[] {
-    const ranked = this.rank(text);
+    const ranked = this.ranked(normalText(text), offset + limit);
     const page: number[] = [];
     for (let i = offset; i < ranked.length && page.length < limit; i++) page.push(this.ids[ranked[i]!]!);
     return page;
@@ -190,22 +197,37 @@ export class SearchIndex {
 
   /** Every matching list position, best first. */
   rank(text: string): Int32Array {
-    const query = normalText(text);
+    return this.ranked(normalText(text), Infinity);
+  }
+
+  /**
+   * The answers to `query`, at least the first `wanted` of them (all when
+   * there are fewer). A text is kept with its first answers only, the pages a
+   * shopper scrolls through, so that many more texts fit; asked for a page
+   * beyond them, it is ranked again and kept whole.
+   */
+  private ranked(query: string, wanted: number): Int32Array {
     const hit = this.cache.get(query);
-    if (hit) {
+    if (hit && (hit.complete || wanted <= hit.positions.length)) {
       // Most recently used last, so that the oldest go first.
       this.cache.delete(query);
       this.cache.set(query, hit);
-      return hit;
+      return hit.positions;
     }
     const ranked = this.compute(query);
     if (this.options.cache !== false && ranked.length <= CACHE_POSITIONS / 4) {
-      this.cache.set(query, ranked);
-      this.cached += ranked.length;
+      const whole = hit !== undefined || ranked.length <= KEPT_ANSWERS;
+      const kept = { positions: whole ? ranked : ranked.slice(0, KEPT_ANSWERS), complete: whole };
+      if (hit) {
+        this.cache.delete(query);
+        this.cached -= hit.positions.length;
+      }
+      this.cache.set(query, kept);
+      this.cached += kept.positions.length;
       for (const [key, old] of this.cache) {
         if (this.cached <= CACHE_POSITIONS && this.cache.size <= CACHE_ENTRIES) break;
         this.cache.delete(key);
-        this.cached -= old.length;
+        this.cached -= old.positions.length;
       }
     }
     return ranked;
@@ -302,6 +324,27 @@ export class SearchIndex {
   }
 
   private wordSlot(word: string, form: string, last: boolean): Postings {
+    if (last && word.length <= 2) return this.computeSlot(word, form, last);
+    const key = `${last ? '+' : '='}${word}`;
+    let list = this.wordLists.get(key);
+    if (list) {
+      // Most recently used last, so that the oldest go first.
+      this.wordLists.delete(key);
+    } else {
+      list = this.computeSlot(word, form, last);
+      if (list.length > WORD_LIST_ENTRIES / 8) return list;
+      this.wordListEntries += list.length;
+      for (const [old, dropped] of this.wordLists) {
+        if (this.wordListEntries <= WORD_LIST_ENTRIES) break;
+        this.wordLists.delete(old);
+        this.wordListEntries -= dropped.length;
+      }
+    }
+    this.wordLists.set(key, list);
+    return list;
+  }
+
+  private computeSlot(word: string, form: string, last: boolean): Postings {
     const parts: Array<[number, number]> = [];
     const t = this.terms.get(form);
     if (t !== undefined) parts.push([t, EXACT]);
@@ -365,37 +408,58 @@ export class SearchIndex {
 
   /** Calls `hit` with every position that all slots hold, in list order, and the worst kind among them. */
   private matchAll(slots: Postings[], hit: (pos: number, kind: number) => void): void {
+    if (slots.length === 1) {
+      // One word: its list is the answer, in order; no marks to keep. Entries of
+      // one position lie side by side, and the last of them gives the kind, as below.
+      const list = slots[0]!;
+      for (let i = 0; i < list.length; i++) {
+        const c = list[i]!;
+        if (i + 1 < list.length && list[i + 1]! >> SHIFT === c >> SHIFT) continue;
+        hit(c >> SHIFT, c & LOW);
+      }
+      return;
+    }
     const order = [...slots].sort((a, b) => a.length - b.length);
     if (order[0]!.length === 0) return;
-    const base = this.nextStamp(order.length);
-    order.forEach((list, i) => {
-      const want = base + i - 1;
-      for (const c of list) {
-        const pos = c >> SHIFT;
-        if (i === 0) {
-          this.marks[pos] = base;
-          this.worst[pos] = c & LOW;
-        } else if (this.marks[pos] === want) {
-          this.marks[pos] = base + i;
-          if ((c & LOW) > this.worst[pos]!) this.worst[pos] = c & LOW;
-        }
-      }
-    });
-    const done = base + order.length - 1;
-    for (const c of order[order.length - 1]!) {
+    // The shortest list gives the candidates; each longer one is searched for
+    // them by galloping instead of being read whole, since the last word's
+    // list ("ri", "g") can hold most of the catalogue while the others hold a few.
+    const first = order[0]!;
+    const positions = new Int32Array(first.length);
+    const kinds = new Uint8Array(first.length);
+    let count = 0;
+    for (let i = 0; i < first.length; i++) {
+      const c = first[i]!;
       const pos = c >> SHIFT;
-      if (this.marks[pos] === done) {
-        // A position is reported once even when its word occurs twice in the slot.
-        this.marks[pos] = 0;
-        hit(pos, this.worst[pos]!);
+      // Entries of one position lie side by side; the last of them gives the kind.
+      if (count > 0 && positions[count - 1] === pos) kinds[count - 1] = c & LOW;
+      else {
+        positions[count] = pos;
+        kinds[count++] = c & LOW;
       }
     }
+    for (let s = 1; s < order.length && count > 0; s++) {
+      const list = order[s]!;
+      let at = 0;
+      let kept = 0;
+      for (let k = 0; k < count; k++) {
+        const pos = positions[k]!;
+        at = firstAtOrAfter(list, at, pos);
+        if (at >= list.length) break;
+        // The first entry of the position counts in the lists after the first.
+        if (list[at]! >> SHIFT !== pos) continue;
+        const kind = list[at]! & LOW;
+        positions[kept] = pos;
+        kinds[kept++] = kind > kinds[k]! ? kind : kinds[k]!;
+      }
+      count = kept;
+    }
+    for (let k = 0; k < count; k++) hit(positions[k]!, kinds[k]!);
   }
 
   /** Fresh marks without clearing the arrays; they are cleared only when the numbers run out. */
   private nextStamp(count: number): number {
     if (this.stamp + count + 1 >= 0x7fffffff) {
-      this.marks.fill(0);
       this.seen.fill(0);
       this.stamp = 0;
     }
@@ -403,6 +467,27 @@ export class SearchIndex {
     this.stamp += count + 1;
     return base;
   }
+}
+
+/** The index of the first entry of `list` (ascending) at or after position `pos`, from `from` on: steps that double, then halving. */
+function firstAtOrAfter(list: Postings, from: number, pos: number): number {
+  if (from >= list.length || list[from]! >> SHIFT >= pos) return from;
+  let step = 1;
+  let lo = from;
+  let hi = from + 1;
+  while (hi < list.length && list[hi]! >> SHIFT < pos) {
+    lo = hi;
+    step *= 2;
+    hi = from + step;
+  }
+  if (hi > list.length) hi = list.length;
+  // list[lo] is before pos; the answer is in (lo, hi].
+  while (lo + 1 < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid]! >> SHIFT < pos) lo = mid;
+    else hi = mid;
+  }
+  return hi;
 }
 
 /**

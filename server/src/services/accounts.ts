@@ -1,7 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { REGISTER_CODE_DIGITS, RESET_CODE_DIGITS } from '../../../contract/limits';
+import { REGISTER_CODE_DIGITS, RESET_CODE_DIGITS, type UserData } from '../../../contract';
 import { HasherBusy, type PasswordHasher } from '../auth/passwords';
 import { codeMatches, hashCode, newCode, newSalt, newToken, sha256 } from '../auth/tokens';
+import { assertIndianMobile, isIndianMobile } from '../limits/addresses';
+import type { Limits } from '../limits/index';
+import { SMS_REFUSED, type SmsRequest } from '../limits/sms-budget';
+import { tooMany } from '../limits/windows';
 import type { CodePurpose, CustomerRepository, CustomerRow } from '../repos/customers';
 import type { SmsTransport } from '../sms/transport';
 import { ApiError } from '../wire';
@@ -13,11 +17,10 @@ export const limits = {
   codeLifetime: 10 * MINUTE,
   wrongTriesPerCode: 5,
   /**
-   * Wrong codes per number, across re-sent codes, after which the number gets
-   * no code until the oldest of them is a day old: a four-digit recovery code
-   * then falls to at most 10 in 10,000 guesses a day.
+   * Wrong codes per number, across re-sent codes, are counted for a day
+   * (the settings say how many, from strangers and from the owner's known
+   * addresses): a four-digit recovery code falls to at most 10 in 10,000 guesses a day.
    */
-  codeFailuresPerWindow: 10,
   codeFailureWindow: DAY,
   codeRequestsPerHour: 5,
   /** Registration codes are typed into one field; recovery codes into four boxes. */
@@ -32,8 +35,6 @@ export const limits = {
   loginDelayFrom: 10,
   loginDelayBase: 250,
   loginDelayMax: 5_000,
-  /** Addresses remembered as turned away while hashing was saturated (they then wait behind the others). */
-  busyAddressesKept: 50_000,
   resetTokenLifetime: 10 * MINUTE,
   minPasswordLength: 5,
   sessionIdle: 30 * DAY,
@@ -45,15 +46,6 @@ export const limits = {
 
 /** What a registration code confirms: the details as they stood when it was sent. */
 const detailsHash = (c: CustomerRow): string => sha256([c.name, c.email, c.address, c.password_hash].join('\u0000'));
-
-export interface UserData {
-  user_id: string;
-  name: string;
-  email: string;
-  mobno: string;
-  address: string;
-  token: string;
-}
 
 type VerifyResult = { status: 0 } | { status: 1; purpose: 'register'; info: UserData } | { status: 1; purpose: 'reset'; reset_token: string };
 
@@ -67,6 +59,7 @@ export interface AccountsDeps {
   log: FastifyBaseLogger;
   /** How a slowed sign-in waits (the tests note the wait instead). */
   sleep: (ms: number) => Promise<void>;
+  limits: Limits;
 }
 
 /** Registration, sign-in, codes and recovery: the rules that the wire protocol leaves to the shop. */
@@ -95,9 +88,14 @@ export class Accounts {
     client: string,
   ) {
     this.checkNewPassword(f.password, f.confirm_password);
+    assertIndianMobile(f.phone);
     if (await this.registrationTaken(this.repo, f.phone)) return { status: 0 as const };
-    await this.assertMayRequestCode(this.repo, f.phone);
-    const password_hash = await this.hash(f.password, client);
+    // A number being registered has no owner's address yet.
+    const ask: SmsRequest = { mob: f.phone, address: client, known: false };
+    // Before the costly hash: a refusal then costs the shop nothing.
+    await this.assertMayRequestCode(this.repo, ask);
+    await this.d.limits.signIn.take(f.phone, false);
+    const password_hash = await this.d.limits.signIn.one(f.phone, false, () => this.hash(f.password, client));
     const details = { name: f.name, email: f.email, address: f.address, password_hash };
     const issued = await this.repo.transaction(async (tx) => {
       await tx.lockNumber(f.phone);
@@ -112,7 +110,7 @@ export class Accounts {
       } else {
         customerId = await tx.insert({ mobno: f.phone, ...details }, now);
       }
-      return { customerId, code: await this.issueCode(tx, f.phone, customerId, 'register') };
+      return { customerId, code: await this.issueCode(tx, ask, customerId, 'register') };
     });
     if (issued === undefined) return { status: 0 as const };
     if (f.device_token) await this.repo.saveDeviceToken(f.device_token, issued.customerId, this.d.now());
@@ -132,26 +130,32 @@ export class Accounts {
     return code !== undefined && code.purpose === 'register' && this.d.now() < code.expires_at;
   }
 
-  async resendOtp(mob: string, userId: number) {
+  async resendOtp(mob: string, userId: number, client: string) {
+    assertIndianMobile(mob);
     const customer = await this.repo.byId(userId);
     if (!customer || customer.mobno !== mob) throw new ApiError(404, 'Unknown number.');
-    await this.sendCode(mob, customer.id, customer.verified ? 'reset' : 'register');
+    const ask = { mob, address: client, known: await this.isKnown(customer, client) };
+    await this.sendCode(ask, customer.id, customer.verified ? 'reset' : 'register');
   }
 
-  async resetPass(phone: string) {
+  async resetPass(phone: string, client: string) {
+    // The recovery screen's "Invalid Mobile Number.": no SMS goes to a number that is not an Indian mobile.
+    if (!isIndianMobile(phone)) return { status: 0 as const };
     const customer = await this.repo.byMob(phone);
     if (!customer?.verified) return { status: 0 as const };
-    await this.sendCode(phone, customer.id, 'reset');
+    await this.sendCode({ mob: phone, address: client, known: await this.isKnown(customer, client) }, customer.id, 'reset');
     return { status: 1 as const, user_id: String(customer.id) };
   }
 
-  async verifyOtp(otp: string, mob: string, userId: number): Promise<VerifyResult> {
+  async verifyOtp(otp: string, mob: string, userId: number, client: string): Promise<VerifyResult> {
     const now = this.d.now();
-    if ((await this.codeFailures(this.repo, mob)) >= limits.codeFailuresPerWindow) return { status: 0 };
+    const owner = await this.repo.byMob(mob);
+    const lane = this.lane(owner !== undefined && (await this.isKnown(owner, client)));
+    if ((await this.codeFailures(this.repo, mob, lane)) >= this.wrongCodeLimit(lane)) return { status: 0 };
     const outcome = await this.repo.transaction(async (tx): Promise<{ result: VerifyResult; warn?: boolean }> => {
       // Guesses at one number take turns, on every process: each sees the failures of the ones before.
       await tx.lockNumber(mob);
-      if ((await this.codeFailures(tx, mob)) >= limits.codeFailuresPerWindow) return { result: { status: 0 } };
+      if ((await this.codeFailures(tx, mob, lane)) >= this.wrongCodeLimit(lane)) return { result: { status: 0 } };
       const code = await tx.liveCode(mob);
       if (!code) return { result: { status: 0 } };
       if (now >= code.expires_at) {
@@ -163,16 +167,18 @@ export class Accounts {
         customer !== undefined && code.customer_id === userId && codeMatches(otp, code.salt, code.code_hash) && code.details_hash === detailsHash(customer);
       if (!matches) {
         await tx.countWrongTry(code.id);
-        await tx.recordCodeFailure(mob, now);
-        const n = await this.codeFailures(tx, mob);
-        if (code.wrong_tries + 1 >= limits.wrongTriesPerCode || n >= limits.codeFailuresPerWindow) await tx.setCodeState(code.id, 'void');
-        return { result: { status: 0 }, warn: n === limits.codeFailuresPerWindow && code.purpose === 'reset' };
+        await tx.recordCodeFailure(mob, now, lane);
+        const n = await this.codeFailures(tx, mob, lane);
+        const limit = this.wrongCodeLimit(lane);
+        if (code.wrong_tries + 1 >= limits.wrongTriesPerCode || n >= limit) await tx.setCodeState(code.id, 'void');
+        // The owner's own addresses need no warning about themselves.
+        return { result: { status: 0 }, warn: !lane && n === limit && code.purpose === 'reset' };
       }
       await tx.setCodeState(code.id, 'used');
       await tx.clearCodeFailures(mob);
       if (code.purpose === 'register') {
         await tx.markVerified(customer.id, now);
-        return { result: { status: 1, purpose: 'register', info: await this.signIn(tx, customer, now) } };
+        return { result: { status: 1, purpose: 'register', info: await this.signIn(tx, customer, now, client) } };
       }
       const resetToken = newToken();
       await tx.voidResetTokens(customer.id, now);
@@ -187,25 +193,43 @@ export class Accounts {
   private async warnOwner(mob: string) {
     const text =
       'Someone entered wrong codes to reset the password of your Marqueo account. ' +
-      'Your password is unchanged, and this number gets no new code for 24 hours.';
+      'Your password is unchanged. For 24 hours a new code can be asked for only from a phone or network you have signed in from.';
     try {
+      await this.repo.transaction((tx) => this.d.limits.sms.takeNotice(tx.sql, this.d.now()));
       await this.d.sms.send({ to: mob, text, code: '', purpose: 'notice' });
     } catch (err) {
       this.d.log.error({ err: (err as Error).message, purpose: 'notice' }, 'SMS could not be sent');
     }
   }
 
-  private codeFailures(repo: CustomerRepository, mob: string): Promise<number> {
-    return repo.codeFailuresSince(mob, this.d.now() - limits.codeFailureWindow);
+  private codeFailures(repo: CustomerRepository, mob: string, known: boolean): Promise<number> {
+    return repo.codeFailuresSince(mob, this.d.now() - limits.codeFailureWindow, known);
+  }
+
+  /** Whether wrong codes from an address the owner knows count apart: only while they have a budget of their own. */
+  private lane(known: boolean): boolean {
+    return known && this.d.limits.settings.wrongCodesKnownPerDay > 0;
+  }
+
+  private wrongCodeLimit(known: boolean): number {
+    return known ? this.d.limits.settings.wrongCodesKnownPerDay : this.d.limits.settings.wrongCodesPerDay;
+  }
+
+  /** The customer has signed in from this address (or its IPv6 network) before. */
+  private isKnown(customer: CustomerRow, client: string): Promise<boolean> {
+    return customer.verified ? this.d.limits.known.isKnown(this.repo.sql, customer.id, client, this.d.now()) : Promise.resolve(false);
   }
 
   async login(mob: string, password: string, deviceToken: string, address: string): Promise<{ status: 0 } | { status: 1; info: UserData }> {
     if (await this.loginRefused(mob, address)) return { status: 0 };
-    await this.slowDown(mob);
     const customer = await this.repo.byMob(mob);
+    const known = customer !== undefined && (await this.isKnown(customer, address));
+    await this.d.limits.signIn.take(mob, known);
+    await this.slowDown(mob);
     // An unknown number costs the same hash as a wrong password, so the two look alike.
     const stored = customer?.verified ? customer.password_hash : await this.dummy(address);
-    const matches = await this.verify(password, stored, address);
+    // A number that is no customer's can never sign in: its hash waits behind the customers' (registration tells as much already).
+    const matches = await this.d.limits.signIn.one(mob, known, () => this.verify(password, stored, address, Boolean(customer?.verified)));
     const now = this.d.now();
     if (!customer?.verified || !matches || (await this.loginRefused(mob, address))) {
       if (!(await this.loginRefused(mob, address))) await this.repo.recordLoginFailure(mob, address, now);
@@ -214,7 +238,7 @@ export class Accounts {
     const info = await this.repo.transaction(async (tx) => {
       await tx.clearLoginFailures(mob);
       if (deviceToken) await tx.saveDeviceToken(deviceToken, customer.id, now);
-      return this.signIn(tx, customer, now);
+      return this.signIn(tx, customer, now, address);
     });
     return { status: 1, info };
   }
@@ -228,7 +252,10 @@ export class Accounts {
     };
     // Not 401: that would tell a phone holding a session that its session has ended.
     if (!(await usable(this.repo))) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
-    const hash = await this.hash(f.password, client);
+    const owner = (await this.repo.byId(f.user_id))!;
+    const known = await this.isKnown(owner, client);
+    await this.d.limits.signIn.take(owner.mobno, known);
+    const hash = await this.d.limits.signIn.one(owner.mobno, known, () => this.hash(f.password, client));
     await this.repo.transaction(async (tx) => {
       const customer = (await tx.byId(f.user_id))!;
       await tx.lockNumber(customer.mobno);
@@ -245,11 +272,13 @@ export class Accounts {
   async changePass(customer: CustomerRow, tokenHash: string, oldpass: string, password: string, confirm: string, address: string) {
     this.checkNewPassword(password, confirm);
     if (await this.loginRefused(customer.mobno, address)) return { status: 0 as const };
-    if (!(await this.verify(oldpass, customer.password_hash, address))) {
+    const known = await this.isKnown(customer, address);
+    await this.d.limits.signIn.take(customer.mobno, known);
+    if (!(await this.d.limits.signIn.one(customer.mobno, known, () => this.verify(oldpass, customer.password_hash, address)))) {
       await this.repo.recordLoginFailure(customer.mobno, address, this.d.now());
       return { status: 0 as const };
     }
-    const hash = await this.hash(password, address);
+    const hash = await this.d.limits.signIn.one(customer.mobno, known, () => this.hash(password, address));
     await this.repo.transaction(async (tx) => {
       const now = this.d.now();
       await tx.setPassword(customer.id, hash, now);
@@ -264,8 +293,8 @@ export class Accounts {
     return this.repo.setProfile(customer.id, p, this.d.now());
   }
 
-  saveDeviceToken(token: string, customerId: number | null) {
-    return this.repo.saveDeviceToken(token, customerId, this.d.now());
+  saveDeviceToken(token: string, customerId: number | null, client: string) {
+    return this.d.limits.deviceTokens.save(token, customerId, client);
   }
 
   /** The customer a session token names, or null; for operations that work either way. */
@@ -300,9 +329,10 @@ export class Accounts {
     });
   }
 
-  private async signIn(repo: CustomerRepository, customer: CustomerRow, now: number): Promise<UserData> {
+  private async signIn(repo: CustomerRepository, customer: CustomerRow, now: number, client: string): Promise<UserData> {
     const token = newToken();
     await repo.addSession(sha256(token), customer.id, now);
+    await this.d.limits.known.remember(repo.sql, customer.id, client, now);
     const fresh = (await repo.byId(customer.id))!;
     return { user_id: String(fresh.id), name: fresh.name, email: fresh.email, mobno: fresh.mobno, address: fresh.address, token };
   }
@@ -329,31 +359,42 @@ export class Accounts {
     if ([...password].length < limits.minPasswordLength) throw new ApiError(400, `A password has at least ${limits.minPasswordLength} characters.`);
   }
 
-  private async assertMayRequestCode(repo: CustomerRepository, mob: string) {
-    if ((await this.codeFailures(repo, mob)) >= limits.codeFailuresPerWindow)
-      throw new ApiError(429, 'Too many wrong codes for this number; try again tomorrow.');
+  /**
+   * The number's own rules (wrong codes, codes an hour, the gap between two),
+   * each in the requester's lane, then the shop's SMS budget: checked only,
+   * or, inside the number's transaction, taken.
+   */
+  private async assertMayRequestCode(repo: CustomerRepository, ask: SmsRequest, take = false) {
+    const { mob, known } = ask;
+    const lane = this.lane(known);
+    if ((await this.codeFailures(repo, mob, lane)) >= this.wrongCodeLimit(lane)) throw tooMany('Too many wrong codes for this number; try again tomorrow.');
     const now = this.d.now();
-    const recent = await repo.codeRequestsSince(mob, now - 60 * MINUTE);
-    if (recent.n >= limits.codeRequestsPerHour) throw new ApiError(429, 'Too many codes asked for; try again later.');
-    if (recent.last !== null && now - recent.last < this.d.codeRequestGap) throw new ApiError(429, 'Wait a little before asking for a new code.');
+    const recent = await repo.codeRequestsSince(mob, now - HOUR, known);
+    if (recent.n >= limits.codeRequestsPerHour) throw tooMany(SMS_REFUSED, recent.first! + HOUR - now);
+    if (recent.last !== null && now - recent.last < this.d.codeRequestGap) {
+      throw tooMany('Wait a little before asking for a new code.', recent.last + this.d.codeRequestGap - now);
+    }
+    if (take) await this.d.limits.sms.take(repo.sql, ask, now);
+    else await this.d.limits.sms.check(repo.sql, ask, now);
   }
 
-  private async sendCode(mob: string, customerId: number, purpose: CodePurpose) {
+  private async sendCode(ask: SmsRequest, customerId: number, purpose: CodePurpose) {
     const code = await this.repo.transaction(async (tx) => {
-      await tx.lockNumber(mob);
-      return this.issueCode(tx, mob, customerId, purpose);
+      await tx.lockNumber(ask.mob);
+      return this.issueCode(tx, ask, customerId, purpose);
     });
-    await this.deliver(mob, code, purpose);
+    await this.deliver(ask.mob, code, purpose);
   }
 
   /** Inside a transaction holding the number: checks the limits, records the request and stores the code, bound to the customer's details. */
-  private async issueCode(tx: CustomerRepository, mob: string, customerId: number, purpose: CodePurpose): Promise<string> {
-    await this.assertMayRequestCode(tx, mob);
+  private async issueCode(tx: CustomerRepository, ask: SmsRequest, customerId: number, purpose: CodePurpose): Promise<string> {
+    const { mob } = ask;
+    await this.assertMayRequestCode(tx, ask, true);
     const code = newCode(purpose === 'register' ? limits.registerCodeDigits : limits.resetCodeDigits);
     const salt = newSalt();
     const now = this.d.now();
     const customer = (await tx.byId(customerId))!;
-    await tx.recordCodeRequest(mob, now);
+    await tx.recordCodeRequest(mob, now, ask.known);
     await tx.replaceCode(
       {
         mobno: mob,
@@ -393,41 +434,29 @@ export class Accounts {
   }
 
   private hash(password: string, client: string): Promise<string> {
-    return this.busyIs429(client, async () => this.d.hasher.hash(password, await this.inGoodStanding(client)));
+    return this.busyIs429(async () => this.d.hasher.hash(password, await this.inGoodStanding(client)));
   }
 
-  private verify(password: string, stored: string, client: string): Promise<boolean> {
-    return this.busyIs429(client, async () => this.d.hasher.verify(password, stored, await this.inGoodStanding(client)));
+  private verify(password: string, stored: string, client: string, aCustomer = true): Promise<boolean> {
+    return this.busyIs429(async () => this.d.hasher.verify(password, stored, aCustomer && (await this.inGoodStanding(client))));
   }
 
-  /** No wrong password from this address lately, and not turned away as one of a crowd: its sign-ins go ahead of a flood's. */
+  /**
+   * No wrong password from this address lately: its sign-ins go ahead of a
+   * flood's. Being told "busy" is no failure and leaves the standing as it was.
+   */
   private async inGoodStanding(client: string): Promise<boolean> {
-    const since = this.d.now() - limits.loginWindow;
-    const busyAt = this.toldBusy.get(client);
-    return (busyAt === undefined || busyAt <= since) && (await this.repo.addressFailuresSince(client, since)) === 0;
+    return (await this.repo.addressFailuresSince(client, this.d.now() - limits.loginWindow)) === 0;
   }
 
-  private async busyIs429<T>(client: string, work: () => Promise<T>): Promise<T> {
+  private async busyIs429<T>(work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (err) {
       if (err instanceof HasherBusy) {
-        this.noteBusy(client);
         throw new ApiError(429, 'The shop is busy; try again in a moment.');
       }
       throw err;
     }
-  }
-
-  /**
-   * Addresses told "busy" lately, oldest first; kept in memory and bounded, since any address can add itself.
-   * Per process on purpose: "busy" is this process's hashing queue, which another process does not share.
-   */
-  private readonly toldBusy = new Map<string, number>();
-
-  private noteBusy(client: string) {
-    this.toldBusy.delete(client);
-    this.toldBusy.set(client, this.d.now());
-    if (this.toldBusy.size > limits.busyAddressesKept) this.toldBusy.delete(this.toldBusy.keys().next().value!);
   }
 }

@@ -133,16 +133,17 @@ export class Ordering {
     const unitsPerProduct = new Map<number, number>();
     for (const item of merged.values()) unitsPerProduct.set(item.product_id, (unitsPerProduct.get(item.product_id) ?? 0) + item.count);
 
+    const rows = await catalogue.productsWithOptions([...unitsPerProduct.keys()]);
     const lines: NewOrderLine[] = [];
     for (const item of merged.values()) {
-      const product = await catalogue.product(item.product_id);
-      if (!product) throw new ApiError(400, `Unknown product ${item.product_id}.`);
+      const row = rows.get(item.product_id);
+      if (!row) throw new ApiError(400, `Unknown product ${item.product_id}.`);
+      const { product, options } = row;
       if (opts.requireInStock && product.out_stock === 1) throw new ApiError(409, `${product.title} is out of stock.`);
       const units = unitsPerProduct.get(product.id)!;
       if (!Number.isInteger(item.count) || item.count < 1 || units > rules.maxUnits) {
         throw new ApiError(400, `From 1 to ${rules.maxUnits} units of ${product.title} can be ordered.`);
       }
-      const options = await catalogue.options(product.id);
       let chosen: { qty: string; qty_type: string; new_price: number; id: number | null };
       if (options.length === 0) {
         if (item.qtyId !== null) throw new ApiError(400, `${product.title} has no option ${item.qtyId}.`);

@@ -3,13 +3,12 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /**
  * The part of a phone's messaging plugin this app uses: topic subscription
- * and the notice of an incoming message. A phone build installs a messaging
+ * (the system shows the messages themselves). A phone build installs a messaging
  * plugin that registers itself under this name; without one (a browser) push
  * is simply absent.
  */
 interface MessagingPlugin {
   subscribeToTopic(options: { topic: string }): Promise<void>;
-  addListener(event: 'notificationReceived', handler: (notification: unknown) => void): Promise<unknown>;
 }
 
 const PLUGIN_NAME = 'FirebaseMessaging';
@@ -20,9 +19,5 @@ export class PushAdapter {
 
   async subscribeToTopic(topic: string): Promise<void> {
     await this.plugin?.subscribeToTopic({ topic });
-  }
-
-  async onNotification(handler: (notification: unknown) => void): Promise<void> {
-    await this.plugin?.addListener('notificationReceived', handler);
   }
 }

@@ -4,22 +4,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountPage } from './account.page';
 import { UserStore } from '../../core/user.store';
 import { CartStore } from '../../core/cart.store';
-import { Navigator } from '../../ui/navigator.service';
-import { FakeNavigator } from '../../testing/fakes';
-import { customer } from '../../testing/account';
+import { ShopNavigator } from '../../ui/shop-navigator';
+import { FakeNavigator, customer } from '../../testing/world';
 
 const key = (k: string) => `CapacitorStorage.${k}`;
 
 /** The screen over the real stores on the browser's storage, as the app runs on the web. */
 async function open() {
   const nav = new FakeNavigator();
-  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: Navigator, useValue: nav }] });
+  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: ShopNavigator, useValue: nav }] });
   const fixture = TestBed.createComponent(AccountPage);
   const page = fixture.componentInstance;
   const el: HTMLElement = fixture.nativeElement;
   const show = async () => {
     await page.ionViewWillEnter();
-    fixture.detectChanges();
+    await fixture.whenStable();
   };
   await show();
   const entries = () => Array.from(el.querySelectorAll<HTMLElement>('ion-item'));
@@ -53,7 +52,9 @@ describe('AccountPage', () => {
   it('"Logout" with a full cart leaves no record, no cart and no token, and starts again at the landing screen', async () => {
     localStorage.setItem(key('cartData'), JSON.stringify([{ product_id: 1, count: 2 }]));
     const { entries, nav } = await open();
-    expect(await TestBed.inject(CartStore).exists()).toBe(true);
+    const cart = TestBed.inject(CartStore);
+    await cart.ready;
+    expect([cart.exists(), cart.count()]).toEqual([true, 1]);
     entries()[3].click();
     await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
     expect([localStorage.getItem(key('userData')), localStorage.getItem(key('cartData')), localStorage.getItem(key('secure.sessionToken'))]).toEqual([
@@ -62,6 +63,7 @@ describe('AccountPage', () => {
       null,
     ]);
     expect(await TestBed.inject(UserStore).token()).toBeNull();
+    expect([cart.exists(), cart.count()]).toEqual([false, 0]);
     expect(nav.pushed).toEqual([['root:/starter', undefined]]);
   });
 

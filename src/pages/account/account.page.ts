@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,19 +13,20 @@ import { addIcons } from 'ionicons';
 import { basketOutline, logInOutline, lockOpenOutline, personOutline } from 'ionicons/icons';
 import { UserStore } from '../../core/user.store';
 import type { UserData } from '../../core/models';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 @Component({
   selector: 'app-account',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
 })
 export class AccountPage {
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
-  userInfo: UserData | null = null;
+  readonly userInfo = signal<UserData | null>(null);
 
   constructor() {
     addIcons({ personOutline, basketOutline, lockOpenOutline, logInOutline });
@@ -33,9 +34,10 @@ export class AccountPage {
 
   /** Read on every showing, so a name changed on the profile screen shows on the way back. */
   async ionViewWillEnter(): Promise<void> {
-    this.userInfo = await this.users.read();
+    const userInfo = await this.users.read();
+    this.userInfo.set(userInfo);
     // Signed out meanwhile (or opened by its address): the account needs a customer.
-    if (!this.userInfo) await this.nav.root('/login');
+    if (!userInfo) await this.nav.root('/login');
   }
 
   getDetail(path: string): void {

@@ -1,46 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { CartPage } from './cart.page';
 import { CartStore } from '../../core/cart.store';
-import { UserStore } from '../../core/user.store';
-import { UiService } from '../../ui/ui.service';
-import { FakeCartStore, FakeNavigator } from '../../testing/fakes';
-import { cartEntry } from '../../testing/product';
-import { Navigator } from '../../ui/navigator.service';
+import { cartEntry, openScreen } from '../../testing/world';
 import type { CartItem, UserData } from '../../core/models';
 
 const customer: UserData = { user_id: 5, name: 'Asha', email: 'a@x.in', mobno: '9800000000', address: 'MG Road' };
 
 async function open(cart: CartItem[] | null, user: UserData | null = null) {
-  const store = new FakeCartStore();
-  store.stored = cart;
-  const nav = new FakeNavigator();
-  const alerts: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: CartStore, useValue: store },
-      { provide: UserStore, useValue: { read: async () => user } },
-      { provide: Navigator, useValue: nav },
-      { provide: UiService, useValue: { presentAlert: async (m: string) => void alerts.push(m) } },
-    ],
-  });
-  const fixture = TestBed.createComponent(CartPage);
-  const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
-  const show = async () => {
-    await page.ionViewWillEnter();
-    fixture.detectChanges();
-  };
-  await show();
-  const text = () => el.textContent!.replace(/\s+/g, ' ');
-  const tap = async (selector: string, index = 0) => {
-    el.querySelectorAll<HTMLElement>(selector)[index].click();
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
-  return { fixture, page, el, show, text, tap, store, nav, alerts };
+  const world = await openScreen(CartPage, { cart, user });
+  await world.enter();
+  return { ...world, show: world.enter, alerts: world.ui.alerts, stored: () => world.storage.json('cartData') ?? null };
 }
 
 describe('CartPage', () => {
@@ -62,13 +32,13 @@ describe('CartPage', () => {
   });
 
   it('follows plus and minus by position in the total, the title and the store', async () => {
-    const { el, tap, store } = await open([cartEntry(1, '45.50', 2), cartEntry(2, '10.00', 1)]);
+    const { el, tap, stored } = await open([cartEntry(1, '45.50', 2), cartEntry(2, '10.00', 1)]);
     await tap('[aria-label="One more"]', 0);
     expect(el.querySelector('.amount')!.textContent).toBe('₹145');
     await tap('[aria-label="One less"]', 1);
     expect(el.querySelector('ion-title')!.textContent).toBe('Shopping Cart (1 items)');
     expect(el.querySelector('.amount')!.textContent).toBe('₹135');
-    expect(store.stored).toEqual([cartEntry(1, '45.50', 3)]);
+    expect(stored()).toEqual([cartEntry(1, '45.50', 3)]);
   });
 
   it('shows the limit alert at 20 units and keeps count and total', async () => {
@@ -83,9 +53,9 @@ describe('CartPage', () => {
     ['the last unit goes', '[aria-label="One less"]', []],
     ['the trash button is tapped', '.trash', null],
   ])('shows the empty cart once %s', async (_when, control, storedAfter) => {
-    const { el, text, tap, store } = await open([cartEntry(1, '45.50', 1)]);
+    const { el, text, tap, stored } = await open([cartEntry(1, '45.50', 1)]);
     await tap(control);
-    expect(store.stored).toEqual(storedAfter);
+    expect(stored()).toEqual(storedAfter);
     expect(text()).toContain('Your Cart Is Empty.');
     expect(el.querySelector('img[src="assets/noitem.png"]')).not.toBeNull();
     expect(text()).toContain('Continue Shopping');
@@ -112,21 +82,23 @@ describe('CartPage', () => {
 
   it('sends a shopper without a stored record to the login, cart untouched', async () => {
     const cart = [cartEntry(1, '45.50', 4)];
-    const { tap, nav, store } = await open(structuredClone(cart));
+    const { tap, nav, stored } = await open(structuredClone(cart));
     await tap('ion-footer ion-button');
     expect(nav.pushed).toEqual([['/login', undefined]]);
-    expect(store.stored).toEqual(cart);
+    expect(stored()).toEqual(cart);
   });
 
-  it('reads the cart and the customer again on every showing', async () => {
-    const { el, show, store, page, tap, nav } = await open([cartEntry(1, '45.50', 1)]);
-    store.stored = null;
-    await show();
+  it('follows a cart changed elsewhere, and reads the customer again on every showing', async () => {
+    const { el, show, storage, tap, nav, settle } = await open([cartEntry(1, '45.50', 1)]);
+    const cart = TestBed.inject(CartStore);
+    await cart.discard();
+    await settle();
     expect(el.textContent).toContain('Your Cart Is Empty.');
-    store.stored = [cartEntry(2, '30.00', 2)];
-    TestBed.inject(UserStore).read = async () => customer;
+    await cart.addCart({ ...cartEntry(2, '30.00', 0), qtyPro: '', cat_id: 3, out_stock: '0' });
+    await cart.addNumCartAt(0);
+    storage.texts.set('userData', JSON.stringify(customer));
     await show();
-    expect(page.totalAmount).toBe(60);
+    expect(el.querySelector('.amount')!.textContent).toBe('₹60');
     await tap('ion-footer ion-button');
     expect(nav.pushed).toEqual([['/checkout', { amount: 60, ship: 1 }]]);
   });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,51 +10,39 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
-import { CartMirror, provideCartMirror } from '../../core/cart.service';
-import { cartSummary } from '../../core/cart-rules';
+import { CartStore } from '../../core/cart.store';
 import { hasOffTag, showsOldPrice } from '../../core/money';
 import { UserStore } from '../../core/user.store';
-import type { CartItem, UserData } from '../../core/models';
-import { Navigator } from '../../ui/navigator.service';
-import { LIMIT_MESSAGE, UiService } from '../../ui/ui.service';
+import type { UserData } from '../../core/models';
+import { ShopNavigator } from '../../ui/shop-navigator';
+import { LIMIT_MESSAGE, Overlays } from '../../ui/overlays';
 
 @Component({
   selector: 'app-cart',
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonFooter],
-  providers: [provideCartMirror()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartPage {
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
-  private readonly cart = inject(CartMirror);
-  private readonly ui = inject(UiService);
+  private readonly nav = inject(ShopNavigator);
+  protected readonly cart = inject(CartStore);
+  private readonly ui = inject(Overlays);
   protected readonly showsOldPrice = showsOldPrice;
   protected readonly hasOffTag = hasOffTag;
 
-  userData: UserData | null = null;
-
-  get cartData(): CartItem[] {
-    return this.cart.items;
-  }
-
-  get cartNum(): number {
-    return this.cart.count;
-  }
-
-  /** Derived from the rows, so it follows every count change and every refill. */
-  get totalAmount(): number {
-    return cartSummary(this.cartData).totalAmount;
-  }
+  private readonly userData = signal<UserData | null>(null);
+  protected readonly cartData = this.cart.items;
+  readonly cartNum = this.cart.count;
 
   constructor() {
     addIcons({ trashOutline, addCircleOutline, removeCircleOutline });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const [, userData] = await Promise.all([this.cart.refill(), this.users.read()]);
-    this.userData = userData;
+    const [, userData] = await Promise.all([this.cart.ready, this.users.read()]);
+    this.userData.set(userData);
   }
 
   async addNumCart(index: number): Promise<void> {
@@ -66,17 +54,17 @@ export class CartPage {
   }
 
   emptyCart(): Promise<void> {
-    return this.cart.emptyCart();
+    return this.cart.discard();
   }
 
   checkOut(): Promise<void> {
-    return this.gotoCheck(cartSummary(this.cartData).ship);
+    return this.gotoCheck(this.cart.summary().ship);
   }
 
   async gotoCheck(ship: 0 | 1): Promise<void> {
     // The checkout reads the cart from the store; only the total and the flag travel.
-    if (!this.userData) await this.nav.push('/login');
-    else await this.nav.push('/checkout', { amount: this.totalAmount, ship });
+    if (!this.userData()) await this.nav.push('/login');
+    else await this.nav.push('/checkout', { amount: this.cart.summary().totalAmount, ship });
   }
 
   continueShop(): Promise<boolean> {

@@ -1,40 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { customer, offline, openScreen } from '../../testing/world';
 import { describe, expect, it } from 'vitest';
 import { ChangepassPage } from './changepass.page';
-import { RestAuth, type PasswordFields } from '../../core/rest-auth.service';
-import { UserStore } from '../../core/user.store';
-import { UiService } from '../../ui/ui.service';
-import { Navigator } from '../../ui/navigator.service';
-import { FakeLoadings, FakeNavigator, RecordingUi } from '../../testing/fakes';
-import { FakeUserStore, customer } from '../../testing/account';
+import { ShopApi, type PasswordFields } from '../../core/shop-api';
 import type { ApiReply, Id, UserData } from '../../core/models';
 
 async function open(record: UserData | null, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 1 })) {
-  const sent: unknown[] = [];
-  const users = new FakeUserStore(record);
-  const nav = new FakeNavigator();
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: RestAuth, useValue: { changePass: (user_id: Id, oldpass: string, f: PasswordFields) => (sent.push({ user_id, oldpass, ...f }), answer()) } },
-      { provide: UserStore, useValue: users },
-      { provide: Navigator, useValue: nav },
-      { provide: LoadingController, useValue: new FakeLoadings() },
-      RecordingUi,
-      { provide: UiService, useExisting: RecordingUi },
-    ],
-  });
-  const fixture = TestBed.createComponent(ChangepassPage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
-  await fixture.whenStable();
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
-  const messages = () => Array.from(el.querySelectorAll('.error-message'), (m) => m.textContent);
+  const world = await openScreen(ChangepassPage, { user: record, answers: { changePass: () => answer() } });
+  const { page, fixture, el } = world;
+  const sent = () => world.backend.callsOf('changePass').map(([user_id, oldpass, f]) => ({ user_id, oldpass, ...f }));
   const button = () => el.querySelector<HTMLIonButtonElement>('ion-button.submit')!;
-  const c = page.registerForm.controls;
+  const c = page.passwordForm.controls;
   const inputs = { oldpass: c.oldpass, password: c.matching_passwords.controls.password, confirm_password: c.matching_passwords.controls.confirm_password };
   const type = (values: Partial<Record<keyof typeof inputs, string>>) => {
     for (const [k, v] of Object.entries(values)) {
@@ -43,7 +19,7 @@ async function open(record: UserData | null, answer: () => Promise<ApiReply> = a
     }
     fixture.detectChanges();
   };
-  return { fixture, page, el, messages, button, type, inputs, sent, users, nav, ui: TestBed.inject(RecordingUi) };
+  return { ...world, button, type, inputs, sent };
 }
 
 describe('ChangepassPage', () => {
@@ -87,25 +63,24 @@ describe('ChangepassPage', () => {
     ['status "1"', async () => ({ response: 200, status: '1' }), ['Password Changed'], []],
     ['status 0', async () => ({ response: '200', status: 0 }), ['Old Password Does Not Match'], []],
     ['a refused call', async () => ({ response: '400', status: 1 }), [], ['Connection Error.']],
-    ['no answer', async () => Promise.reject(new Error('offline')), [], ['Connection Error.']],
+    ['no answer', async () => Promise.reject(offline()), [], ['Connection Error.']],
   ])('after %s it stays with the typed values and the record untouched', async (_case, answer, alerts, toasts) => {
     const stored = customer({ user_id: 12 });
-    const { page, type, sent, ui, users, nav } = await open(stored, answer as () => Promise<ApiReply>);
+    const { page, type, sent, ui, storage, nav } = await open(stored, answer as () => Promise<ApiReply>);
     type({ oldpass: 'masala123', password: 'masala123', confirm_password: 'masala123' });
     await page.changePass();
-    expect(sent).toEqual([{ user_id: 12, oldpass: 'masala123', password: 'masala123', confirm_password: 'masala123' }]);
+    expect(sent()).toEqual([{ user_id: 12, oldpass: 'masala123', password: 'masala123', confirm_password: 'masala123' }]);
     expect([ui.alerts, ui.toasts]).toEqual([alerts, toasts]);
-    expect(users.writes).toEqual([]);
-    expect(users.stored).toEqual(stored);
+    expect(storage.user).toEqual(stored);
     expect(nav.pushed).toEqual([]);
-    expect(page.registerForm.getRawValue()).toEqual({ oldpass: 'masala123', matching_passwords: { password: 'masala123', confirm_password: 'masala123' } });
+    expect(page.passwordForm.getRawValue()).toEqual({ oldpass: 'masala123', matching_passwords: { password: 'masala123', confirm_password: 'masala123' } });
   });
 
   it('sends a text user_id as text', async () => {
     const { page, type, sent } = await open(customer({ user_id: '12' }));
     type({ oldpass: 'abcde', password: 'fghij', confirm_password: 'fghij' });
     await page.changePass();
-    expect(sent).toEqual([{ user_id: '12', oldpass: 'abcde', password: 'fghij', confirm_password: 'fghij' }]);
+    expect(sent()).toEqual([{ user_id: '12', oldpass: 'abcde', password: 'fghij', confirm_password: 'fghij' }]);
   });
 
   it('opened with no record stored makes the login the root and sends nothing', async () => {
@@ -113,6 +88,6 @@ describe('ChangepassPage', () => {
     type({ oldpass: 'abcde', password: 'fghij', confirm_password: 'fghij' });
     await page.changePass();
     expect(nav.pushed).toEqual([['root:/login', undefined]]);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 });

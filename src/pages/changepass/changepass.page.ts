@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,13 +7,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { UserStore } from '../../core/user.store';
 import { isAccepted } from '../../core/reply';
 import type { Id } from '../../core/models';
-import { UiService } from '../../ui/ui.service';
+import { Requests } from '../../ui/requests';
+import { Overlays } from '../../ui/overlays';
 import { IonInputControl } from '../../ui/ion-controls';
-import { Navigator } from '../../ui/navigator.service';
+import { controlState } from '../../ui/form-state';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 
@@ -23,6 +25,7 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
 
 @Component({
   selector: 'app-changepass',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './changepass.page.html',
   styleUrl: './changepass.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -41,19 +44,21 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
   ],
 })
 export class ChangepassPage implements OnInit {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
+  private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   /** The stored record's `user_id`, in the JSON type it has there; null until read. */
-  userId: Id | null = null;
+  readonly userId = signal<Id | null>(null);
 
   // The new password is not compared with the old one here: the backend decides.
-  readonly registerForm = new FormGroup({
+  readonly passwordForm = new FormGroup({
     oldpass: text(Validators.required, Validators.minLength(5)),
     matching_passwords: passwordPair(),
   });
+  protected readonly form = controlState(this.passwordForm);
 
   readonly error_message: ErrorMessages<PasswordField> = {
     oldpass: [
@@ -64,7 +69,7 @@ export class ChangepassPage implements OnInit {
   };
 
   get passwords() {
-    return this.registerForm.controls.matching_passwords;
+    return this.passwordForm.controls.matching_passwords;
   }
 
   async ngOnInit(): Promise<void> {
@@ -73,16 +78,16 @@ export class ChangepassPage implements OnInit {
       await this.nav.root('/login');
       return;
     }
-    this.userId = stored.user_id;
+    this.userId.set(stored.user_id);
   }
 
   /** The outcome only: the screen stays with what was typed, and the stored record is left as it is. */
   async changePass(): Promise<void> {
-    const userId = this.userId;
-    if (userId === null || this.registerForm.invalid) return;
-    const { oldpass, matching_passwords } = this.registerForm.getRawValue();
-    const reply = await this.ui.request(() => this.restAuth.changePass(userId, oldpass, matching_passwords));
+    const userId = this.userId();
+    if (userId === null || this.passwordForm.invalid) return;
+    const { oldpass, matching_passwords } = this.passwordForm.getRawValue();
+    const reply = await this.requests.request(() => this.api.changePass(userId, oldpass, matching_passwords));
     if (!reply) return;
-    await this.ui.presentAlert(isAccepted(reply) ? 'Password Changed' : 'Old Password Does Not Match');
+    await this.overlays.presentAlert(isAccepted(reply) ? 'Password Changed' : 'Old Password Does Not Match');
   }
 }

@@ -1,47 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { customer, offline, openScreen } from '../../testing/world';
 import { describe, expect, it } from 'vitest';
 import { ChangeprofilePage } from './changeprofile.page';
-import { RestAuth } from '../../core/rest-auth.service';
-import { UserStore } from '../../core/user.store';
-import { UiService } from '../../ui/ui.service';
-import { Navigator } from '../../ui/navigator.service';
-import { FakeLoadings, FakeNavigator, RecordingUi } from '../../testing/fakes';
-import { FakeUserStore, customer } from '../../testing/account';
+import { ShopApi } from '../../core/shop-api';
 import type { ApiReply, UserData } from '../../core/models';
 
 async function open(record: UserData | null, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 0 })) {
-  const sent: string[] = [];
-  const users = new FakeUserStore(record);
-  const nav = new FakeNavigator();
-  const loadings = new FakeLoadings();
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      // The JSON text is what the backend sees, member order included.
-      { provide: RestAuth, useValue: { changeProfile: (u: UserData) => (sent.push(JSON.stringify(u)), answer()) } },
-      { provide: UserStore, useValue: users },
-      { provide: Navigator, useValue: nav },
-      { provide: LoadingController, useValue: loadings },
-      RecordingUi,
-      { provide: UiService, useExisting: RecordingUi },
-    ],
-  });
-  const fixture = TestBed.createComponent(ChangeprofilePage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
-  await fixture.whenStable();
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
-  const messages = () => Array.from(el.querySelectorAll('.error-message'), (m) => m.textContent);
+  const world = await openScreen(ChangeprofilePage, { user: record, answers: { changeProfile: () => answer() } });
+  const { page, fixture, el } = world;
+  // The JSON text is what the backend sees, member order included.
+  const sent = () => world.backend.callsOf('changeProfile').map(([u]) => JSON.stringify(u));
   const button = () => el.querySelector<HTMLIonButtonElement>('ion-button.submit')!;
   const edit = (name: 'name' | 'email' | 'address', value: string) => {
-    page.registerForm.controls[name].setValue(value);
-    page.registerForm.controls[name].markAsDirty();
+    page.profileForm.controls[name].setValue(value);
+    page.profileForm.controls[name].markAsDirty();
     fixture.detectChanges();
   };
-  return { fixture, page, el, messages, button, edit, sent, users, nav, loadings, ui: TestBed.inject(RecordingUi) };
+  return { ...world, button, edit, sent };
 }
 
 describe('ChangeprofilePage', () => {
@@ -61,7 +36,7 @@ describe('ChangeprofilePage', () => {
     const { page, fixture, button, messages } = await open(customer({ email: '' }));
     expect(button().disabled).toBe(true);
     expect(messages()).toEqual([]);
-    page.registerForm.controls.email.markAsTouched();
+    page.profileForm.controls.email.markAsTouched();
     fixture.detectChanges();
     expect(messages()).toEqual(['Email Address Is Required']);
   });
@@ -86,31 +61,31 @@ describe('ChangeprofilePage', () => {
 
   it('sends the whole stored record in its own order with the three edits, and stores exactly that on "200"', async () => {
     const stored = customer({ user_id: 12, city: 'Pune' });
-    const { page, edit, sent, users, ui, loadings } = await open(stored);
+    const { page, edit, sent, storage, ui, loadings } = await open(stored);
     edit('name', 'Asha V');
     edit('email', 'asha.v@example.in');
     edit('address', '7 Park Street');
     await page.changeProfile();
     const expected = { user_id: 12, name: 'Asha V', email: 'asha.v@example.in', mobno: '9876543210', address: '7 Park Street', city: 'Pune' };
-    expect(sent).toEqual([JSON.stringify(expected)]);
-    expect(users.stored).toEqual(expected);
-    expect(typeof users.stored!.user_id).toBe('number');
+    expect(sent()).toEqual([JSON.stringify(expected)]);
+    expect(storage.user).toEqual(expected);
+    expect(typeof storage.user!.user_id).toBe('number');
     expect([ui.alerts, ui.toasts, loadings.up]).toEqual([['Profile Changed.'], [], 0]);
   });
 
   it.each([
     ['a refused call', async () => ({ response: '401', message: 'Sign in again.' })],
-    ['no answer', async () => Promise.reject(new Error('offline'))],
+    ['no answer', async () => Promise.reject(offline())],
   ])('keeps the old record and the edits after %s', async (_case, answer) => {
-    const { page, edit, users, ui, sent } = await open(customer(), answer as () => Promise<ApiReply>);
+    const { page, edit, storage, ui, sent } = await open(customer(), answer as () => Promise<ApiReply>);
     edit('name', 'Asha V');
     await page.changeProfile();
     expect(ui.toasts).toEqual(['Connection Error.']);
     expect(ui.alerts).toEqual([]);
-    expect(users.writes).toEqual([]);
-    expect(page.registerForm.controls.name.value).toBe('Asha V');
+    expect(storage.user).toEqual(customer());
+    expect(page.profileForm.controls.name.value).toBe('Asha V');
     await page.changeProfile();
-    expect(sent).toHaveLength(2);
+    expect(sent()).toHaveLength(2);
   });
 
   it('opened with no record stored makes the login the root', async () => {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, ChangeDetectionStrategy, signal, computed } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,12 +7,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { UserStore } from '../../core/user.store';
 import type { UserData } from '../../core/models';
-import { UiService } from '../../ui/ui.service';
+import { Requests } from '../../ui/requests';
+import { Overlays } from '../../ui/overlays';
 import { IonInputControl } from '../../ui/ion-controls';
-import { Navigator } from '../../ui/navigator.service';
+import { controlState } from '../../ui/form-state';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 import { EMAIL_PATTERN } from '../checkout/checkout.form';
 
@@ -20,25 +22,29 @@ export type ProfileField = 'name' | 'email' | 'address';
 
 @Component({
   selector: 'app-changeprofile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './changeprofile.page.html',
   styleUrl: './changeprofile.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonInputControl, FormErrors],
 })
 export class ChangeprofilePage implements OnInit {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
+  private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   /** The stored record as read when the screen opened; the form holds the three members being edited. */
-  userInfo: UserData | null = null;
+  private readonly userInfo = signal<UserData | null>(null);
+  readonly signedIn = computed(() => this.userInfo() !== null);
 
-  readonly registerForm = new FormGroup({
+  readonly profileForm = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)] }),
     address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+  protected readonly form = controlState(this.profileForm);
 
   readonly error_message: ErrorMessages<ProfileField> = {
     name: [{ type: 'required', message: 'Fullname Is Required' }],
@@ -55,20 +61,21 @@ export class ChangeprofilePage implements OnInit {
       await this.nav.root('/login');
       return;
     }
-    this.userInfo = stored;
+    this.userInfo.set(stored);
     // reset, not setValue: the stored values are checked at once but raise no message until touched.
-    this.registerForm.reset({ name: text(stored.name), email: text(stored.email), address: text(stored.address) });
+    this.profileForm.reset({ name: text(stored.name), email: text(stored.email), address: text(stored.address) });
   }
 
   async changeProfile(): Promise<void> {
-    if (!this.userInfo || this.registerForm.invalid) return;
+    const userInfo = this.userInfo();
+    if (!userInfo || this.profileForm.invalid) return;
     // Spread first: every other member keeps its place and value, the three edited ones are replaced where they stand.
-    const edited: UserData = { ...this.userInfo, ...this.registerForm.getRawValue() };
-    const reply = await this.ui.request(() => this.restAuth.changeProfile(edited));
+    const edited: UserData = { ...userInfo, ...this.profileForm.getRawValue() };
+    const reply = await this.requests.request(() => this.api.changeProfile(edited));
     if (!reply) return;
     await this.users.write(edited);
-    this.userInfo = edited;
-    await this.ui.presentAlert('Profile Changed.');
+    this.userInfo.set(edited);
+    await this.overlays.presentAlert('Profile Changed.');
   }
 }
 

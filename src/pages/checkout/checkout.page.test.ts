@@ -1,17 +1,10 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CheckoutPage } from './checkout.page';
-import { RestAuth } from '../../core/rest-auth.service';
 import { Connectivity } from '../../core/connectivity';
-import { CartStore } from '../../core/cart.store';
-import { UserStore } from '../../core/user.store';
-import { FIRST_SPINNER_WAIT_MS, UiService } from '../../ui/ui.service';
-import { Navigator } from '../../ui/navigator.service';
-import { FakeCartStore, FakeLoadings, FakeNavigator, RecordingUi } from '../../testing/fakes';
-import type { ApiReply, CartItem, OrderRequest, UserData } from '../../core/models';
+import { FIRST_SPINNER_WAIT_MS } from '../../ui/overlays';
+import { cartNowIs, fakes, offline, openScreen } from '../../testing/world';
+import type { ApiReply, CartItem, UserData } from '../../core/models';
 
 const customer: UserData = { user_id: 12, name: 'Asha Verma', email: 'asha@example.in', mobno: '9876543210', address: '12 MG Road', city: 'Bengaluru' };
 
@@ -35,59 +28,46 @@ const served =
   (over: Partial<ApiReply> = {}): Answer =>
   async () => ({ response: '200', ...over });
 const refused: Answer = async () => ({ response: '500' });
-const lost: Answer = async () => Promise.reject(new Error('offline'));
+const lost: Answer = async () => Promise.reject(offline());
 
-class FakeShop {
-  readonly coupons: OrderRequest[] = [];
-  readonly orders: [OrderRequest, string | undefined][] = [];
+/** How the shop answers the coupon check and each order attempt in turn. */
+class Script {
   coupon: Answer = served({ status: 1, discount: 0 });
   order: Answer[] = [served()];
-
-  readonly rest = {
-    orderCupon: (o: OrderRequest) => (this.coupons.push(structuredClone(o)), this.coupon()),
-    order: (o: OrderRequest, key?: string) => (this.orders.push([structuredClone(o), key]), (this.order.shift() ?? served())()),
-  };
 }
 
 async function open(opts: { cart?: CartItem[] | null; user?: UserData | null; params?: Record<string, string> } = {}) {
-  const shop = new FakeShop();
-  const store = new FakeCartStore();
-  store.stored = opts.cart === undefined ? [dal] : opts.cart;
-  const nav = new FakeNavigator();
-  const loadings = new FakeLoadings();
-  const user = opts.user === undefined ? customer : opts.user;
+  const script = new Script();
   const online = signal(true);
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: RestAuth, useValue: shop.rest },
-      { provide: CartStore, useValue: store },
-      { provide: UserStore, useValue: { read: async () => structuredClone(user) } },
-      { provide: Navigator, useValue: nav },
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(opts.params ?? { amount: '91', ship: '1' }) } } },
-      { provide: LoadingController, useValue: loadings },
-      { provide: Connectivity, useValue: { online } },
-      RecordingUi,
-      { provide: UiService, useExisting: RecordingUi },
-    ],
+  const f = fakes({
+    cart: opts.cart === undefined ? [dal] : opts.cart,
+    user: opts.user === undefined ? customer : opts.user,
+    params: opts.params ?? { amount: '91', ship: '1' },
+    providers: [{ provide: Connectivity, useValue: { online } }],
   });
-  const fixture = TestBed.createComponent(CheckoutPage);
-  const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
-  const show = async () => {
-    await page.ionViewWillEnter();
-    fixture.detectChanges();
-  };
+  f.backend.on('orderCupon', () => script.coupon()).on('order', () => (script.order.shift() ?? served())());
+  const world = await openScreen(CheckoutPage, f);
+  const { el } = world;
   const text = () => el.textContent!.replace(/\s+/g, ' ');
   const button = () => el.querySelector<HTMLIonButtonElement>('ion-button.continue')!;
-  return { fixture, page, el, show, text, button, shop, store, nav, loadings, online, ui: TestBed.inject(RecordingUi) };
+  // What the backend received, as it received it.
+  const shop = {
+    script,
+    get coupons() {
+      return world.backend.callsOf('orderCupon').map(([o]) => o);
+    },
+    get orders() {
+      return world.backend.callsOf('order');
+    },
+  };
+  return { ...world, show: world.enter, text, button, shop, online, store: { get stored() { return world.storage.cart; } } };
 }
 
 describe('CheckoutPage', () => {
   it('prefills from the stored record and asks for the discount with the whole order', async () => {
     const { page, show, shop, button, el } = await open();
     await show();
-    expect(page.registerForm.getRawValue()).toMatchObject({ name: 'Asha Verma', email: 'asha@example.in', phone: '9876543210', address: '12 MG Road' });
+    expect(page.deliveryForm.getRawValue()).toMatchObject({ name: 'Asha Verma', email: 'asha@example.in', phone: '9876543210', address: '12 MG Road' });
     expect(shop.coupons).toHaveLength(1);
     const sent = shop.coupons[0];
     expect(Object.keys(sent)).toEqual(['name', 'email', 'phone', 'address', 'user_id', 'mode', 'products', 'totalam', 'discount', 'dob']);
@@ -103,7 +83,7 @@ describe('CheckoutPage', () => {
   it('shows the date as DD-MM-YYYY', async () => {
     const { page, show, el, fixture } = await open();
     await show();
-    page.registerForm.controls.dob.setValue('2025-03-09');
+    page.deliveryForm.controls.dob.setValue('2025-03-09');
     fixture.detectChanges();
     expect(el.querySelector<HTMLIonInputElement>('ion-input.date')!.value).toBe('09-03-2025');
   });
@@ -114,7 +94,7 @@ describe('CheckoutPage', () => {
     ['status 1 with 10', { status: 1, discount: 10 }, false],
   ])('takes the discount of %s into the order; the banner only for status 0', async (_c, reply, banner) => {
     const { show, shop, text, page } = await open();
-    shop.coupon = served(reply);
+    shop.script.coupon = served(reply);
     await show();
     expect(text().includes('Congratulation !')).toBe(banner);
     if (banner) expect(text()).toContain(`You Got ${reply.discount}% Discount On This Order`);
@@ -127,7 +107,7 @@ describe('CheckoutPage', () => {
     ['lost', lost],
   ])('lets the order go out with an empty discount after a %s coupon call', async (_c, answer) => {
     const { show, shop, ui, page, text, loadings } = await open();
-    shop.coupon = answer;
+    shop.script.coupon = answer;
     await show();
     expect(ui.toasts).toEqual(['Connection Error.']);
     expect(text()).not.toContain('Congratulation !');
@@ -176,7 +156,7 @@ describe('CheckoutPage', () => {
 
   it('hands the order number and amount of the reply to the confirmation', async () => {
     const { show, shop, page, nav } = await open();
-    shop.order = [served({ status: 1, order_id: '41', total_amount: '101' })];
+    shop.script.order = [served({ status: 1, order_id: '41', total_amount: '101' })];
     await show();
     await page.continue();
     expect(nav.pushed).toEqual([['/confirmmsg', { status: '1', order: '41', amount: '101' }]]);
@@ -184,7 +164,7 @@ describe('CheckoutPage', () => {
 
   it("shows the backend's price details before the order button, and none once a reload fails", async () => {
     const { show, shop, el, text } = await open();
-    shop.coupon = served({ status: 0, discount: '5', total: '520', ship_charge: '0', total_amount: '494' });
+    shop.script.coupon = served({ status: 0, discount: '5', total: '520', ship_charge: '0', total_amount: '494' });
     await show();
     const rows = Array.from(el.querySelectorAll('.prices div')).map((d) =>
       Array.from(d.children)
@@ -193,7 +173,7 @@ describe('CheckoutPage', () => {
     );
     expect(rows).toEqual(['Amount ₹ 520', 'Shipping Charge ₹ 0', 'Discount 5 %', 'Total Amount ₹ 494']);
     expect(text().indexOf('Price Details')).toBeLessThan(text().indexOf('Continue with COD'));
-    shop.coupon = lost;
+    shop.script.coupon = lost;
     await show();
     expect(el.querySelector('.prices')).toBeNull();
     expect(text()).not.toContain('Price Details');
@@ -208,20 +188,20 @@ describe('CheckoutPage', () => {
 
   it('keeps the cart on a failed order and sends the retry with the same key; a later order gets a new one', async () => {
     const { show, shop, page, store, nav, ui } = await open();
-    shop.order = [refused, lost, served()];
+    shop.script.order = [refused, lost, served()];
     await show();
     await page.continue();
     await page.continue();
     expect(ui.toasts).toEqual(['Connection Error.', 'Connection Error.']);
     expect(store.stored).toEqual([dal]);
     expect(nav.pushed).toEqual([]);
-    expect(page.registerForm.controls.name.value).toBe('Asha Verma');
+    expect(page.deliveryForm.controls.name.value).toBe('Asha Verma');
     await page.continue();
     expect(nav.pushed).toEqual([['/confirmmsg', { status: '1' }]]);
     const keys = shop.orders.map(([, key]) => key);
     expect(new Set(keys).size).toBe(1);
 
-    store.stored = [{ ...dal, count: 5 }];
+    await cartNowIs([{ ...dal, count: 5 }]);
     await show();
     await page.continue();
     expect(shop.orders[3][1]).not.toBe(keys[0]);
@@ -229,10 +209,10 @@ describe('CheckoutPage', () => {
 
   it('gives an order that changed after a failed attempt a new key, which the backend would refuse for another order', async () => {
     const { show, shop, page } = await open();
-    shop.order = [lost, served()];
+    shop.script.order = [lost, served()];
     await show();
     await page.continue();
-    page.registerForm.controls.address.setValue('14 MG Road');
+    page.deliveryForm.controls.address.setValue('14 MG Road');
     await page.continue();
     const [[, first], [changed, second]] = shop.orders;
     expect(changed.address).toBe('14 MG Road');
@@ -242,7 +222,7 @@ describe('CheckoutPage', () => {
   it('sends no order while the coupon check is out, then the order with its discount', async () => {
     const { page, shop, fixture, button } = await open();
     let answer!: (reply: ApiReply) => void;
-    shop.coupon = () => new Promise((resolve) => (answer = resolve));
+    shop.script.coupon = () => new Promise((resolve) => (answer = resolve));
     const shown = page.ionViewWillEnter();
     await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
@@ -295,10 +275,10 @@ describe('CheckoutPage', () => {
     expect(button().disabled).toBe(true);
     expect(el.querySelectorAll('.error-message')).toHaveLength(0);
 
-    const email = page.registerForm.controls.email;
+    const email = page.deliveryForm.controls.email;
     email.setValue('asha@');
     email.markAsDirty();
-    const name = page.registerForm.controls.name;
+    const name = page.deliveryForm.controls.name;
     name.setValue('');
     name.markAsTouched();
     fixture.detectChanges();
@@ -307,32 +287,39 @@ describe('CheckoutPage', () => {
   });
 
   it('sends the order as it stood when the call began, even if typing lands while the spinner comes up', async () => {
-    const { show, page, shop, loadings } = await open();
-    // Answers slow enough for the spinner to come up while each call is out.
-    for (const op of ['orderCupon', 'order'] as const) {
-      const answer = shop.rest[op] as (...args: never[]) => Promise<unknown>;
-      (shop.rest as Record<string, unknown>)[op] = async (...args: never[]) => {
-        const reply = answer(...args);
+    vi.useFakeTimers();
+    try {
+      const { show, page, shop, loadings } = await open();
+      // Answers slow enough for the spinner to come up while each call is out.
+      const slow = (answer: Answer): Answer => async () => {
         await new Promise((done) => setTimeout(done, FIRST_SPINNER_WAIT_MS + 20));
-        return reply;
+        return answer();
       };
+      shop.script.coupon = slow(served({ status: 1, discount: 0 }));
+      shop.script.order = [slow(served())];
+      const create = loadings.create.bind(loadings);
+      let typed = 0;
+      loadings.create = async () => {
+        const spinner = await create();
+        return { ...spinner, present: async () => (page.deliveryForm.controls.address.setValue(`typed ${++typed}`), spinner.present()) };
+      };
+      const showing = show();
+      await vi.advanceTimersByTimeAsync(FIRST_SPINNER_WAIT_MS + 20);
+      await showing;
+      expect(shop.coupons[0].address).toBe('12 MG Road');
+      const ordering = page.continue();
+      await vi.advanceTimersByTimeAsync(FIRST_SPINNER_WAIT_MS + 20);
+      await ordering;
+      expect(shop.orders[0][0].address).toBe('typed 1');
+    } finally {
+      vi.useRealTimers();
     }
-    const create = loadings.create.bind(loadings);
-    let typed = 0;
-    loadings.create = async () => {
-      const spinner = await create();
-      return { ...spinner, present: async () => (page.registerForm.controls.address.setValue(`typed ${++typed}`), spinner.present()) };
-    };
-    await show();
-    expect(shop.coupons[0].address).toBe('12 MG Road');
-    await page.continue();
-    expect(shop.orders[0][0].address).toBe('typed 1');
   });
 
   it('puts the stored record back on every showing, replacing edits without raising messages', async () => {
     const { show, page, fixture, el } = await open();
     await show();
-    const phone = page.registerForm.controls.phone;
+    const phone = page.deliveryForm.controls.phone;
     phone.setValue('+91 98');
     phone.markAsDirty();
     fixture.detectChanges();

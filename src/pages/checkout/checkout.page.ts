@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -15,14 +15,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeChangeEventDetail, RadioGroupChangeEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { CartStore } from '../../core/cart.store';
 import { UserStore } from '../../core/user.store';
 import type { CartItem, OrderRequest, UserData } from '../../core/models';
-import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+import { CONNECTION_ERROR, Requests } from '../../ui/requests';
+import { Overlays } from '../../ui/overlays';
+import { controlState } from '../../ui/form-state';
 import { Connectivity } from '../../core/connectivity';
 import { statusIs } from '../../core/reply';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { FormErrors } from '../../ui/form-errors.component';
 import { IonDatetimeElement, IonInputControl, IonRadioGroupElement } from '../../ui/ion-controls';
 import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderRequest, priceDetails, shownDate, type PriceDetails } from './checkout.form';
@@ -50,32 +52,35 @@ import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderReque
     IonButton,
     FormErrors,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CheckoutPage {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
+  private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
   private readonly carts = inject(CartStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   private readonly route = inject(ActivatedRoute);
   private readonly connectivity = inject(Connectivity);
 
   /** Created with the screen, so the default order date is the day the checkout opened. */
-  readonly registerForm = checkoutForm();
+  readonly deliveryForm = checkoutForm();
   /** The backend refuses other delivery days, so the sheet offers no others. */
   readonly dates = deliveryDates();
   readonly error_message = { ...CHECKOUT_MESSAGES };
+  protected readonly form = controlState(this.deliveryForm);
 
-  userData: UserData | null = null;
-  paymentType = 'COD';
-  cuponsta: string | number | undefined;
-  shipChrge = '';
-  products: CartItem[] = [];
-  totalam = '';
-  discount: string | number = '';
+  private userData: UserData | null = null;
+  readonly paymentType = signal('COD');
+  private readonly cuponsta = signal<string | number | undefined>(undefined);
+  readonly shipChrge = signal('');
+  private products: CartItem[] = [];
+  private totalam = '';
+  private readonly discount = signal<string | number>('');
   /** The backend's own figures for this order, when its coupon reply names them. */
-  prices: PriceDetails | null = null;
-  protected dateOpen = false;
+  readonly prices = signal<PriceDetails | null>(null);
+  readonly dateOpen = signal(false);
 
   /**
    * The order attempt in progress: its key and the exact order it was made
@@ -89,7 +94,7 @@ export class CheckoutPage {
    * The coupon check is out. The order waits for it: it carries the discount
    * the check answers, and a tap can come before the spinner is up.
    */
-  protected couponPending = false;
+  readonly couponPending = signal(false);
 
   constructor() {
     addIcons({ calendarOutline });
@@ -98,22 +103,22 @@ export class CheckoutPage {
   /** The order being prepared, as both backend calls send it. */
   get user(): OrderRequest {
     return orderRequest({
-      fields: this.registerForm.getRawValue(),
+      fields: this.deliveryForm.getRawValue(),
       user_id: this.userData?.user_id ?? '',
-      mode: this.paymentType,
+      mode: this.paymentType(),
       products: this.products,
       totalam: this.totalam,
-      discount: this.discount,
+      discount: this.discount(),
     });
   }
 
-  get couponApplies(): boolean {
-    return statusIs(this.cuponsta, 0);
-  }
+  readonly couponApplies = computed(() => statusIs(this.cuponsta(), 0));
+  readonly shownDiscount = this.discount.asReadonly();
 
   async ionViewWillEnter(): Promise<void> {
-    this.paymentType = 'COD';
-    const [userData, products] = await Promise.all([this.users.read(), this.carts.read()]);
+    this.paymentType.set('COD');
+    const [userData] = await Promise.all([this.users.read(), this.carts.ready]);
+    const products = structuredClone(this.carts.items()) as CartItem[];
     // Back from the confirmation the cart is gone: there is nothing left to order.
     if (!products.length) {
       await this.nav.root('/starter');
@@ -129,13 +134,13 @@ export class CheckoutPage {
     this.products = products;
     const params = this.route.snapshot.queryParamMap;
     this.totalam = params.get('amount') ?? '';
-    this.shipChrge = params.get('ship') ?? '';
+    this.shipChrge.set(params.get('ship') ?? '');
     await this.orderCupon();
   }
 
   /** The stored record replaces earlier edits; values put in by the screen raise no messages. */
   private prefill(u: UserData): void {
-    const c = this.registerForm.controls;
+    const c = this.deliveryForm.controls;
     c.name.reset(text(u.name));
     c.email.reset(text(u.email));
     c.phone.reset(text(u.mobno));
@@ -146,27 +151,27 @@ export class CheckoutPage {
     // Taken before the spinner is up, which can take a moment: the request is the order as it stood.
     const order = this.user;
     // Figures of an earlier cart would no longer be the truth if this request fails.
-    this.prices = null;
-    this.couponPending = true;
-    const reply = await this.ui.request(() => this.restAuth.orderCupon(order)).finally(() => (this.couponPending = false));
+    this.prices.set(null);
+    this.couponPending.set(true);
+    const reply = await this.requests.request(() => this.api.orderCupon(order)).finally(() => this.couponPending.set(false));
     if (!reply) return;
-    this.cuponsta = reply.status;
-    if (reply.discount !== undefined) this.discount = reply.discount;
-    this.prices = priceDetails(reply);
+    this.cuponsta.set(reply.status);
+    if (reply.discount !== undefined) this.discount.set(reply.discount);
+    this.prices.set(priceDetails(reply));
   }
 
   async continue(): Promise<void> {
-    if (this.registerForm.invalid || !this.products.length || this.couponPending) return;
+    if (this.deliveryForm.invalid || !this.products.length || this.couponPending()) return;
     // An order needs the backend itself: without a connection it is not even tried, and the cart stays.
     if (!this.connectivity.online()) {
-      await this.ui.presentToast(CONNECTION_ERROR);
+      await this.overlays.presentToast(CONNECTION_ERROR);
       return;
     }
     const order = this.user;
     const text = JSON.stringify(order);
     if (this.attempt?.order !== text) this.attempt = { key: newOrderKey(), order: text };
     const { key } = this.attempt;
-    const reply = await this.ui.request(() => this.restAuth.order(order, key));
+    const reply = await this.requests.request(() => this.api.order(order, key));
     if (!reply) return;
     this.attempt = null;
     await this.paymentStatus('1', { order: placedFigure(reply['order_id']), amount: placedFigure(reply['total_amount']) });
@@ -184,25 +189,25 @@ export class CheckoutPage {
   }
 
   protected choosePayment(event: CustomEvent<RadioGroupChangeEventDetail>): void {
-    this.paymentType = String(event.detail.value ?? 'COD');
+    this.paymentType.set(String(event.detail.value ?? 'COD'));
   }
 
   protected openDate(): void {
-    this.dateOpen = true;
+    this.dateOpen.set(true);
   }
 
   protected datePicked(event: CustomEvent<DatetimeChangeEventDetail>): void {
     const value = event.detail.value;
     const picked = Array.isArray(value) ? value[0] : value;
     if (!picked) return;
-    const dob = this.registerForm.controls.dob;
+    const dob = this.deliveryForm.controls.dob;
     dob.setValue(picked.slice(0, 10));
     dob.markAsDirty();
   }
 
   protected dateClosed(): void {
-    this.dateOpen = false;
-    this.registerForm.controls.dob.markAsTouched();
+    this.dateOpen.set(false);
+    this.deliveryForm.controls.dob.markAsTouched();
   }
 }
 

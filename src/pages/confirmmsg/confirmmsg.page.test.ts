@@ -2,15 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { ConfirmmsgPage } from './confirmmsg.page';
-import { Navigator } from '../../ui/navigator.service';
-import { FakeNavigator } from '../../testing/fakes';
+import { ShopNavigator } from '../../ui/shop-navigator';
+import { FakeNavigator } from '../../testing/world';
 
 function open(params: Record<string, string>) {
   const nav = new FakeNavigator();
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      { provide: Navigator, useValue: nav },
+      { provide: ShopNavigator, useValue: nav },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(params) } } },
     ],
   });

@@ -1,30 +1,25 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 @Component({
   selector: 'app-confirmmsg',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './confirmmsg.page.html',
   styleUrl: './confirmmsg.page.scss',
   imports: [IonContent, IonButton],
 })
-export class ConfirmmsgPage implements OnInit {
+export class ConfirmmsgPage {
   private readonly route = inject(ActivatedRoute);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
-  payStatus = '';
+  private readonly params = this.route.snapshot.queryParamMap;
+  protected readonly payStatus = this.params.get('status') ?? '';
   /** Named by the backend's order reply, when it names them. */
-  orderId = '';
-  amount = '';
-
-  ngOnInit(): void {
-    const params = this.route.snapshot.queryParamMap;
-    this.payStatus = params.get('status') ?? '';
-    this.orderId = params.get('order') ?? '';
-    this.amount = params.get('amount') ?? '';
-  }
+  protected readonly orderId = this.params.get('order') ?? '';
+  protected readonly amount = this.params.get('amount') ?? '';
 
   /** The cart and checkout below this screen are done with: shopping starts afresh. */
   continueBooking(): Promise<boolean> {

@@ -1,31 +1,11 @@
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { ActivatedRoute } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { routes } from '../../app/app.routes';
-import { RestAuth } from '../../core/rest-auth.service';
 import type { ApiReply } from '../../core/models';
-import { FakeLoadings, RecordingUi } from '../../testing/fakes';
-import { UiService } from '../../ui/ui.service';
+import { offline, openScreen } from '../../testing/world';
+import { ContentPage } from './content.page';
 
 type Op = 'getAbout' | 'getPrivacy' | 'getTerms';
-
-/** The three text operations; each answers with `reply`, or fails when it is an Error. */
-class TextsBackend {
-  readonly calls: Op[] = [];
-  reply: ApiReply | Error = { response: '200', info: '' };
-
-  getAbout = () => this.answer('getAbout');
-  getPrivacy = () => this.answer('getPrivacy');
-  getTerms = () => this.answer('getTerms');
-
-  private async answer(op: Op): Promise<ApiReply> {
-    this.calls.push(op);
-    if (this.reply instanceof Error) throw this.reply;
-    return structuredClone(this.reply);
-  }
-}
 
 // Where each screen finds its text, and whether it shows a card with none.
 const SCREENS: Array<{ name: string; screen: string; op: Op; title: string; wrap: (html: unknown) => unknown; cardWhenEmpty: boolean }> = [
@@ -34,36 +14,27 @@ const SCREENS: Array<{ name: string; screen: string; op: Op; title: string; wrap
   { name: 'Terms', screen: '/terms', op: 'getTerms', title: 'Terms & Condition', wrap: (html) => ({ title: html }), cardWhenEmpty: true },
 ];
 
-/** The screen at `address` of the app's own route table, its operation answering `reply`. */
+/** The content screen as the app's own route table opens it at `address`, its text operation answering `reply` (or failing with it). */
 async function open(address: string, reply: ApiReply | Error) {
-  const backend = new TextsBackend();
-  backend.reply = reply;
-  const loadings = new FakeLoadings();
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter(routes),
-      { provide: RestAuth, useValue: backend },
-      { provide: LoadingController, useValue: loadings },
-      RecordingUi,
-      { provide: UiService, useExisting: RecordingUi },
-    ],
+  const route = routes.find((r) => `/${r.path}` === address);
+  const answer = async () => {
+    if (reply instanceof Error) throw reply;
+    return structuredClone(reply);
+  };
+  const world = await openScreen(ContentPage, {
+    answers: { getAbout: answer, getPrivacy: answer, getTerms: answer },
+    providers: [{ provide: ActivatedRoute, useValue: { snapshot: { data: route?.data ?? {} } } }],
   });
-  const harness = await RouterTestingHarness.create();
-  await harness.navigateByUrl(address);
-  // Lets the reply and the spinner's code arrive; whenStable would also wait for the overlays' idle-time preload.
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
-  harness.detectChanges();
-  const el: HTMLElement = harness.routeNativeElement!;
-  return { el, backend, loadings, ui: TestBed.inject(RecordingUi), card: () => el.querySelector('ion-card-content') };
+  return { ...world, calls: () => world.backend.calls.map(([name]) => name), card: () => world.el.querySelector('ion-card-content') };
 }
 
 const SHOP_TEXT = '<h2>Our shop</h2><ul><li>Fresh <b>dal</b></li></ul><p><a href="mailto:care@shop.in">Write to us</a> <img src="/img/x.png"></p>';
 
 describe.each(SCREENS)('$name screen', ({ screen, op, title, wrap, cardWhenEmpty }) => {
   it('fetches its text once at creation and shows it as markup under its title', async () => {
-    const { el, backend, loadings, card } = await open(screen, { response: '200', info: wrap(SHOP_TEXT) });
+    const { el, calls, loadings, card } = await open(screen, { response: '200', info: wrap(SHOP_TEXT) });
     expect(el.querySelector('ion-title')!.textContent).toBe(title);
-    expect(backend.calls).toEqual([op]);
+    expect(calls()).toEqual([op]);
     expect(loadings.up).toBe(0);
     expect(card()!.querySelector('h2')!.textContent).toBe('Our shop');
     expect(card()!.querySelector('li b')!.textContent).toBe('dal');
@@ -83,7 +54,7 @@ describe.each(SCREENS)('$name screen', ({ screen, op, title, wrap, cardWhenEmpty
   });
 
   it.each<[string, ApiReply | Error, string[]]>([
-    ['a failed call', new Error('offline'), ['Connection Error.']],
+    ['a failed call', offline(), ['Connection Error.']],
     ['a refused call', { response: '500', info: wrap(SHOP_TEXT) }, ['Connection Error.']],
     ['an empty text', { response: '200', info: wrap('') }, []],
     ['no text at all', { response: '200' }, []],

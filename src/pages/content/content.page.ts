@@ -6,9 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { ContentCard, fetchHtml } from '../../ui/content-card.component';
-import { UiService } from '../../ui/ui.service';
+import { Requests } from '../../ui/requests';
 
 /** What a route to one of the shop's texts names in its data. */
 export interface ContentScreen {
@@ -30,14 +30,14 @@ export interface ContentScreen {
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ContentCard],
 })
 export class ContentPage implements OnInit {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
   protected readonly screen = inject(ActivatedRoute).snapshot.data as ContentScreen;
   protected readonly text = signal('');
 
   /** Once, at creation: nothing on this screen leads further, so there is no return to reload for. */
   async ngOnInit(): Promise<void> {
-    const text = await fetchHtml(this.ui, () => this.restAuth[this.screen.operation](), this.screen.field);
+    const text = await fetchHtml(this.requests, () => this.api[this.screen.operation](), this.screen.field);
     if (text !== null) this.text.set(text);
   }
 }

@@ -1,10 +1,9 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DetailPage } from './detail.page';
 import { SlideShow } from '../../ui/slide-show.component';
-import { RecordingUi, fakeProviders, ok, product, screenFakes, type ScreenFakes } from '../../testing/fakes';
+import { cartNowIs, fakes, offline, ok, openScreen, product, tileCount, type Fakes } from '../../testing/world';
 import { cartItemOf } from '../../core/cart-rules';
 import type { CartItem, Product } from '../../core/models';
 
@@ -30,45 +29,31 @@ function entry(p: Product, over: Partial<CartItem> = {}): CartItem {
   return { ...cartItemOf(p), ...over };
 }
 
-async function open(f: ScreenFakes) {
-  TestBed.configureTestingModule({ providers: [provideRouter([]), ...fakeProviders(f)] });
+async function open(f: Fakes) {
   TestBed.overrideComponent(DetailPage, { remove: { imports: [SlideShow] }, add: { imports: [SlidesStub] } });
-  const fixture = TestBed.createComponent(DetailPage);
-  fixture.detectChanges();
-  const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
-  /** Lets every reply of the fakes arrive, also for work started outside Angular's zone. */
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
-  const show = async () => {
-    await page.ionViewWillEnter();
-    fixture.detectChanges();
-  };
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-  return { fixture, page, el, show, settle, text, ui: TestBed.inject(RecordingUi) };
+  const world = await openScreen(DetailPage, f);
+  const text = (selector: string) => world.el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  return { ...world, show: world.enter, text, writes: () => world.storage.texts.get('cartData') };
 }
 
 describe('DetailPage', () => {
-  let f: ScreenFakes;
+  let f: Fakes;
   let catalogue: Map<string, Product>;
 
   beforeEach(() => {
-    f = screenFakes({ id: '7', name: 'Product 7', cid: '3' });
+    f = fakes({ params: { id: '7', name: 'Product 7', cid: '3' } });
     catalogue = new Map([7, 8, 9].map((id) => [String(id), shown(id)]));
-    f.rest.handlers['productDet'] = (id: string) => ok(structuredClone(catalogue.get(id)));
-    f.rest.handlers['getProduct'] = (_offset: number, cid: string) => ok(cid === '3' ? [product(8), product(9)] : '');
+    f.backend.answers.productDet = (id?: string) => ok(structuredClone(catalogue.get(id ?? '')));
+    f.backend.answers.getProduct = (_offset: number, cid?: string) => ok(cid === '3' ? [product(8), product(9)] : '');
   });
 
   it('runs the load sequence with the route parameters', async () => {
-    f.store.stored = [entry(product(40)), entry(product(41))];
+    f.storage.cart = [entry(product(40)), entry(product(41))];
     const { page, el, show, text } = await open(f);
     await show();
-    expect([page.pid, page.pname, page.cid]).toEqual(['7', 'Product 7', '3']);
-    expect(f.rest.callsOf('productDet')).toEqual([['7']]);
-    expect(f.rest.callsOf('getProduct')).toEqual([[0, '3']]);
+    expect(page.pname()).toBe('Product 7');
+    expect(f.backend.callsOf('productDet')).toEqual([['7']]);
+    expect(f.backend.callsOf('getProduct')).toEqual([[0, '3']]);
     expect(text('ion-title')).toBe('Product 7');
     expect(text('ion-badge')).toBe('2');
     expect(text('.name')).toBe('Product 7');
@@ -87,25 +72,25 @@ describe('DetailPage', () => {
       ['text id, non-default option', { product_id: '7', qtyId: 72, qtyName: 'g', qtyNum: '500', new_price: '65.50', old_price: '72.00', count: 6 }],
       ['number id, default option', { product_id: 7, qtyId: 71, qtyName: 'kg', qtyNum: '1', new_price: '118.00', old_price: '139.00', count: 1 }],
     ])('takes the prices and option of the cart entry (%s), not its count, and offers "View Cart"', async (_name, held) => {
-      f.store.stored = [entry(product(7), held)];
+      f.storage.cart = [entry(product(7), held)];
       const { page, show, text } = await open(f);
       await show();
       const { new_price, old_price, qtyId, qtyName, qtyNum } = held;
-      expect(page.proData).toMatchObject({ new_price, old_price, qtyId, qtyName, qtyNum, count: 0, open: false });
-      expect(page.showCart).toBe(true);
+      expect(page.product()).toMatchObject({ new_price, old_price, qtyId, qtyName, qtyNum, count: 0, open: false });
+      expect(page.showCart()).toBe(true);
       expect(text('.price')).toBe(`₹${new_price}`);
       expect(text('.option')).toContain(`${qtyNum} ${qtyName}`);
       expect(text('ion-footer')).toBe('View Cart');
     });
 
     it('keeps the backend values of a product the cart does not hold', async () => {
-      f.store.stored = [entry(product(8), { count: 2 })];
-      const { page, show, text } = await open(f);
+      f.storage.cart = [entry(product(8), { count: 2 })];
+      const { page, el, show, text } = await open(f);
       await show();
-      expect(page.showCart).toBe(false);
-      expect(page.proData).toMatchObject({ qtyId: 71, new_price: '120.00' });
+      expect(page.showCart()).toBe(false);
+      expect(page.product()).toMatchObject({ qtyId: 71, new_price: '120.00' });
       expect(text('ion-footer')).toBe('Add To Cart');
-      expect(page.pproData[0]).toMatchObject({ product_id: 8, count: 2, open: true });
+      expect(tileCount(el, 'Product 8')).toBe('2');
     });
   });
 
@@ -130,13 +115,13 @@ describe('DetailPage', () => {
 
   describe('"Add To Cart"', () => {
     it('appends one entry built from the product, writes the cart and opens the cart, badge unchanged', async () => {
-      f.store.stored = [entry(product(40))];
-      const { page, show, text, fixture } = await open(f);
+      f.storage.cart = [entry(product(40))];
+      const { page, show, text, settle } = await open(f);
       await show();
       await page.addToCart();
-      fixture.detectChanges();
-      expect(f.store.stored).toHaveLength(2);
-      const added = f.store.stored![1];
+      await settle();
+      expect(f.storage.cart).toHaveLength(2);
+      const added = f.storage.cart![1];
       expect(Object.keys(added)).toEqual(CART_FIELDS);
       expect(added).toMatchObject({ product_id: 7, count: 1, open: true, title: 'Product 7', qtyId: 71, main_img: '/img/p/7.svg' });
       expect(f.nav.pushed).toEqual([['/cart', undefined]]);
@@ -150,20 +135,18 @@ describe('DetailPage', () => {
       ['not in the cart', false],
     ])('applies the chosen option to the product and writes the cart (%s)', async (_name, held) => {
       const other = entry(product(40), { count: 3 });
-      f.store.stored = held ? [other, entry(product(7), { count: 4 })] : [other];
+      f.storage.cart = held ? [other, entry(product(7), { count: 4 })] : [other];
       const { page, el, show, settle, text, ui } = await open(f);
       await show();
-      const writes = f.store.writes;
       ui.pickAnswer = '72';
       (el.querySelector('.option') as HTMLElement).click();
       await settle();
       expect(ui.picks[0][0]).toBe('Product 7');
       expect(ui.picks[0][1].map((c) => c.label)).toEqual(['1 kg (₹120.00)', '500 g (₹65.50)']);
-      expect(page.proData).toMatchObject({ qtyId: 72, new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500', off_price: '14%' });
+      expect(page.product()).toMatchObject({ qtyId: 72, new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500', off_price: '14%' });
       expect(text('.price')).toBe('₹65.50');
-      expect(f.store.writes).toBe(writes + 1);
-      expect(f.store.stored![0]).toEqual(other);
-      if (held) expect(f.store.stored![1]).toMatchObject({ count: 4, qtyId: 72, new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500' });
+      expect(f.storage.cart![0]).toEqual(other);
+      if (held) expect(f.storage.cart![1]).toMatchObject({ count: 4, qtyId: 72, new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500' });
     });
   });
 
@@ -180,7 +163,7 @@ describe('DetailPage', () => {
   });
 
   it('shows an empty product block and no bar before the first reply and after it failed', async () => {
-    f.rest.handlers['productDet'] = () => ({ response: '0' });
+    f.backend.answers.productDet = () => ({ response: '0' });
     const { el, show, text, ui } = await open(f);
     expect(el.querySelector('ion-footer')).toBeNull();
     await show();
@@ -196,8 +179,8 @@ describe('DetailPage', () => {
     catalogue.get('7')!.sldImg = [];
     catalogue.get('7')!.qtyPro = '';
     catalogue.get('7')!.off_price = '';
-    f.rest.handlers['getProduct'] = () => ok('');
-    const { el, show } = await open(f);
+    f.backend.answers.getProduct = () => ok('');
+    const { el, show, text } = await open(f);
     await show();
     expect(el.querySelector('app-slide-show')).toBeNull();
     expect(el.querySelector('.option')).toBeNull();
@@ -221,11 +204,11 @@ describe('DetailPage', () => {
     ['number ids', 7, 7],
     ['a text id beside a number id', '7', 7],
   ])('leaves the shown product out of its related list (%s)', async (_c, listed, routeId) => {
-    f.rest.handlers['getProduct'] = () => ok([product(8), product(listed), product(9)]);
+    f.backend.answers.getProduct = () => ok([product(8), product(listed), product(9)]);
     const { page, el, show } = await open(f);
     await show();
-    expect(String(routeId)).toBe(page.pid);
-    expect(page.pproData.map((p) => String(p.product_id))).toEqual(['8', '9']);
+    expect(f.backend.callsOf('productDet')).toEqual([[String(routeId)]]);
+    expect(page.related().map((p) => String(p.product_id))).toEqual(['8', '9']);
     expect(el.querySelectorAll('.related app-product-tile')).toHaveLength(2);
   });
 
@@ -241,20 +224,20 @@ describe('DetailPage', () => {
   it('keeps the shown product and empties the related list when the requests fail', async () => {
     const { page, show, ui } = await open(f);
     await show();
-    f.rest.handlers['productDet'] = () => Promise.reject(new Error('offline'));
-    f.rest.handlers['getProduct'] = () => ({ response: '500' });
+    f.backend.answers.productDet = () => Promise.reject(offline());
+    f.backend.answers.getProduct = () => ({ response: '500' });
     await show();
     expect(ui.toasts).toEqual(['Connection Error.', 'Connection Error.']);
-    expect(page.proData.title).toBe('Product 7');
-    expect(page.pproData).toEqual([]);
+    expect(page.product().title).toBe('Product 7');
+    expect(page.related()).toEqual([]);
   });
 
   describe('route parameters', () => {
     it('a related product opened on this screen replaces product, bar and related list', async () => {
-      f.store.stored = [entry(product(7))];
+      f.storage.cart = [entry(product(7))];
       catalogue.set('20', shown(20, { cat_id: 5 }));
-      f.rest.handlers['getProduct'] = (_o: number, cid: string) => ok(cid === '5' ? [product(21)] : [product(8), product(20, { cat_id: 5 })]);
-      const { el, show, settle, text } = await open(f);
+      f.backend.answers.getProduct = (_o: number, cid?: string) => ok(cid === '5' ? [product(21)] : [product(8), product(20, { cat_id: 5 })]);
+      const { page, el, show, settle, text } = await open(f);
       await show();
       expect(text('ion-footer')).toBe('View Cart');
 
@@ -263,11 +246,8 @@ describe('DetailPage', () => {
       f.route.set({ id: '20', name: 'Product 20', cid: '5' });
       await settle();
 
-      expect(f.rest.callsOf('productDet')).toEqual([['7'], ['20']]);
-      expect(f.rest.callsOf('getProduct')).toEqual([
-        [0, '3'],
-        [0, '5'],
-      ]);
+      expect(f.backend.callsOf('productDet')).toEqual([['7'], ['20']]);
+      expect(f.backend.callsOf('getProduct')).toEqual([[0, '3'], [0, '5']]);
       expect(text('ion-title')).toBe('Product 20');
       expect(text('.name')).toBe('Product 20');
       expect(text('ion-footer')).toBe('Add To Cart');
@@ -282,38 +262,35 @@ describe('DetailPage', () => {
       page.ionViewWillLeave();
       f.route.set({ id: '8', name: 'Product 8', cid: '3' });
       await settle();
-      expect(f.rest.callsOf('productDet')).toEqual([['7']]);
+      expect(f.backend.callsOf('productDet')).toEqual([['7']]);
       await show();
-      expect(f.rest.callsOf('productDet')).toEqual([['7'], ['8']]);
+      expect(f.backend.callsOf('productDet')).toEqual([['7'], ['8']]);
     });
   });
 
-  it.each([[{ name: 'Product 7', cid: '3' }], [{ id: '', name: '', cid: '' }]])(
-    'makes the landing screen the root when opened without a product: %j',
-    async (params) => {
-      f = screenFakes(params);
-      const { show } = await open(f);
-      await show();
-      expect(f.nav.pushed).toEqual([['root:/starter', undefined]]);
-      expect(f.rest.calls).toEqual([]);
-    },
-  );
+  it.each([[{ name: 'Product 7', cid: '3' }], [{ id: '', name: '', cid: '' }]])('makes the landing screen the root when opened without a product: %j', async (params) => {
+    f = fakes({ params: params });
+    const { show } = await open(f);
+    await show();
+    expect(f.nav.pushed).toEqual([['root:/starter', undefined]]);
+    expect(f.backend.calls).toEqual([]);
+  });
 
-  it('reads the cart again on every showing', async () => {
-    f.store.stored = [entry(product(7))];
+  it('shows the cart as it stands on every showing', async () => {
+    f.storage.cart = [entry(product(7))];
     const { page, show, text } = await open(f);
     await show();
-    expect([page.showCart, text('ion-badge')]).toEqual([true, '1']);
-    f.store.stored = null;
+    expect([page.showCart(), text('ion-badge')]).toEqual([true, '1']);
+    await cartNowIs([]);
     await show();
-    expect([page.showCart, text('ion-badge')]).toEqual([false, '0']);
+    expect([page.showCart(), text('ion-badge')]).toEqual([false, '0']);
   });
 
   it.each([
     ['the cart button', '.cart-button'],
     ['"View Cart"', 'ion-footer ion-button'],
   ])('%s pushes the cart', async (_n, selector) => {
-    f.store.stored = [entry(product(7))];
+    f.storage.cart = [entry(product(7))];
     const { el, show } = await open(f);
     await show();
     (el.querySelector(selector) as HTMLElement).click();

@@ -1,22 +1,19 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppIcon } from '../../ui/app-icon.component';
-import { CartButton } from '../../ui/cart-button.component';
 import { chevronDown } from 'ionicons/icons';
-import { RestAuth } from '../../core/rest-auth.service';
-import { CartMirror, provideCartMirror } from '../../core/cart.service';
+import { ShopApi } from '../../core/shop-api';
+import { CartStore } from '../../core/cart.store';
 import { listOf } from '../../core/reply';
-import { LIMIT_MESSAGE, UiService } from '../../ui/ui.service';
-import { Navigator } from '../../ui/navigator.service';
+import { LIMIT_MESSAGE, Overlays } from '../../ui/overlays';
+import { Requests } from '../../ui/requests';
+import { ListHeader } from '../../ui/list-header.component';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { ProductTile } from '../../ui/product-tile.component';
 import { SlideShow } from '../../ui/slide-show.component';
 import { optionsOf } from '../../core/cart-rules';
@@ -31,37 +28,41 @@ const PARAMS = ['id', 'name', 'cid'] as const;
   selector: 'app-detail',
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
-  imports: [CartButton, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, AppIcon, IonTitle, IonContent, IonFooter, ProductTile, SlideShow],
-  providers: [provideCartMirror()],
+  imports: [IonToolbar, IonButton, AppIcon, IonContent, IonFooter, ProductTile, SlideShow, ListHeader],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetailPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
-  private readonly nav = inject(Navigator);
-  protected readonly cart = inject(CartMirror);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(ShopNavigator);
+  private readonly cart = inject(CartStore);
   protected readonly optionsOf = optionsOf;
   protected readonly optionLabel = optionLabel;
   protected readonly showsOldPrice = showsOldPrice;
   protected readonly hasOffTag = hasOffTag;
 
-  readonly slideOpts = { speed: 400, spaceBetween: 0, centeredSlides: true, slidesPerView: 1, loop: true, autoplay: false };
   /** Absent route parameters stay absent, so their request fields drop out. */
-  pid: string | undefined;
-  pname = '';
-  cid: string | undefined;
-  /** Until the first reply the record has no fields at all. */
-  proData = {} as Product;
-  pproData: Product[] = [];
-  showCart = false;
+  private pid: string | undefined;
+  readonly pname = signal('');
+  private cid: string | undefined;
+  /** The backend's record with the option chosen here; until the first reply it has no fields at all. */
+  private readonly record = signal({} as Product);
+  /** The record with the option and prices the cart holds for it, and whether the cart holds it. */
+  private readonly shown = computed(() => this.cart.viewDetail(this.record()));
+  readonly product = computed(() => this.shown().product);
+  readonly showCart = computed(() => this.shown().inCart);
+  /** The products of the same category, under "Related Product". */
+  readonly related = signal<Product[]>([]);
   /** The badge keeps the count of the last load or tile change; "Add To Cart" leaves it. */
-  cartNum = 0;
+  readonly cartNum = signal(0);
   /**
    * The slides are built once per set of pictures: a new set gets a new key,
    * and the slider is made afresh only then, not on every reload of the same product.
    */
-  slideSets: { key: number; images: string[] }[] = [{ key: 0, images: [] }];
+  readonly slideSets = signal<{ key: number; images: string[] }[]>([{ key: 0, images: [] }]);
 
   protected readonly chevronDown = chevronDown;
   private params: ParamMap | null = null;
@@ -87,7 +88,7 @@ export class DetailPage implements OnInit {
   }
 
   async loadSequence(): Promise<void> {
-    this.pname = this.params?.get('name') ?? '';
+    this.pname.set(this.params?.get('name') ?? '');
     this.pid = this.params?.get('id') ?? undefined;
     this.cid = this.params?.get('cid') ?? undefined;
     // Without a product there is nothing to show: the shopper starts from the landing screen.
@@ -95,20 +96,19 @@ export class DetailPage implements OnInit {
       await this.nav.root('/starter');
       return;
     }
-    await this.cart.refill();
-    this.cartNum = this.cart.count;
+    await this.cart.ready;
+    this.cartNum.set(this.cart.count());
     const product = this.productDet(this.pid);
-    this.pproData = [];
+    this.related.set([]);
     const related = this.getTopProduct(this.cid, 0);
     await Promise.all([product, related]);
   }
 
   async productDet(id: string | undefined): Promise<void> {
-    const reply = await this.ui.request(() => this.restAuth.productDet(id));
+    const reply = await this.requests.request(() => this.api.productDet(id));
     if (!reply) return;
     const p = reply.info;
-    this.showCart = this.cart.mergeDetail(p);
-    this.proData = p;
+    this.record.set(p);
     this.showSlides(p);
   }
 
@@ -118,42 +118,42 @@ export class DetailPage implements OnInit {
    */
   async getTopProduct(cid: string | undefined, offset: number): Promise<void> {
     const shown = this.pid;
-    const reply = await this.ui.request(() => this.restAuth.getProduct(offset, cid));
+    const reply = await this.requests.request(() => this.api.getProduct(offset, cid));
     if (!reply) return;
     const others = listOf<Product>(reply.info).filter((p) => !sameId(p.product_id, shown));
-    this.pproData.push(...others.map((p) => this.cart.merge(p)));
+    this.related.update((list) => [...list, ...others]);
   }
 
   /** The description arrives as HTML; Angular's sanitizer drops scripts and event handlers when it is bound. */
-  get description(): string {
-    return this.proData.description ?? '';
-  }
+  readonly description = computed(() => this.product().description ?? '');
 
-  get hasSlides(): boolean {
-    return !Array.isArray(this.proData.sldImg) || this.proData.sldImg.length > 0;
-  }
+  readonly hasSlides = computed(() => {
+    const slides = this.product().sldImg;
+    return !Array.isArray(slides) || slides.length > 0;
+  });
 
   /** The product block stays, with empty values, until a record with a title arrives. */
-  get hasBlock(): boolean {
-    return this.proData.title !== '';
-  }
+  readonly hasBlock = computed(() => this.product().title !== '');
 
   /** "" and [] both mean the product has no options. */
-  get hasSelector(): boolean {
-    const options = this.proData.qtyPro;
+  readonly hasSelector = computed(() => {
+    const options = this.product().qtyPro;
     return options !== '' && !(Array.isArray(options) && options.length === 0);
-  }
+  });
 
   async chooseOption(): Promise<void> {
-    if (await pickOption(this.ui, this.proData)) await this.changeDetPrice();
-  }
-
-  changeDetPrice(): Promise<void> {
-    return this.cart.changePrice(this.proData);
+    const p = structuredClone(this.product());
+    if (!(await pickOption(this.overlays, p))) return;
+    const written = this.cart.changePrice(p);
+    this.record.set(p);
+    await written;
   }
 
   async addToCart(): Promise<void> {
-    if ((await this.cart.addCart(this.proData)) === 'limit') await this.ui.presentAlert(LIMIT_MESSAGE);
+    const p = structuredClone(this.product());
+    const change = this.cart.addCart(p);
+    this.record.set(p);
+    if ((await change) === 'limit') await this.overlays.presentAlert(LIMIT_MESSAGE);
     await this.nav.push('/cart');
   }
 
@@ -161,18 +161,14 @@ export class DetailPage implements OnInit {
     void this.nav.push('/cart');
   }
 
-  getPage(path: string): void {
-    void this.nav.push(path);
-  }
-
   /** A related tile changed the cart: its badge follows (the screen's own "Add To Cart" leaves it). */
   protected tileChanged(): void {
-    this.cartNum = this.cart.count;
+    this.cartNum.set(this.cart.count());
   }
 
   private showSlides(p: Product): void {
     const images = Array.isArray(p.sldImg) ? p.sldImg.map((s) => s.img) : [];
-    const [set] = this.slideSets;
-    if (images.join('\n') !== set.images.join('\n')) this.slideSets = [{ key: set.key + 1, images }];
+    const [set] = this.slideSets();
+    if (images.join('\n') !== set.images.join('\n')) this.slideSets.set([{ key: set.key + 1, images }]);
   }
 }

@@ -53,7 +53,7 @@ describe('FilterPage', () => {
     page.setService('Mens');
     await page[action]();
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(page.activeSerice).toBe('Mens');
+    expect(page.activeSerice()).toBe('Mens');
   });
 
   it('opened by its route, "Reset" and "Apply Filter" change nothing and throw nothing', async () => {
@@ -62,6 +62,6 @@ describe('FilterPage', () => {
     await expect(page.reset()).resolves.toBeUndefined();
     await expect(page.applyFilter()).resolves.toBeUndefined();
     expect(highlighted().chips).toEqual(['Mobiles']);
-    expect(page.activeSortType).toBe('Cost Low to High');
+    expect(page.activeSortType()).toBe('Cost Low to High');
   });
 });

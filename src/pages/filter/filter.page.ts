@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,6 +17,7 @@ export type SortType = (typeof SORT_TYPES)[number];
  */
 @Component({
   selector: 'app-filter',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './filter.page.html',
   styleUrl: './filter.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonFooter],
@@ -26,15 +27,15 @@ export class FilterPage {
 
   readonly serviceList = ['Womens', 'Mens', 'Cloths', 'Mobiles', 'Electronic', 'Watches'];
   readonly sortTypes = SORT_TYPES;
-  activeSerice = 'Mobiles';
-  activeSortType: SortType = 'Most Popular';
+  readonly activeSerice = signal('Mobiles');
+  readonly activeSortType = signal<SortType>('Most Popular');
 
   setService(name: string): void {
-    this.activeSerice = name;
+    this.activeSerice.set(name);
   }
 
   setSortType(name: SortType): void {
-    this.activeSortType = name;
+    this.activeSortType.set(name);
   }
 
   reset(): Promise<void> {

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ForgotPage } from './forgot.page';
-import { openScreen, type Answer } from '../../testing/sign-up';
+import { offline, openScreen, type Answer, type FakeAnswers } from '../../testing/world';
 
-function open(answers: Record<string, Answer> = {}) {
-  const s = openScreen(ForgotPage, answers);
+async function open(answers: FakeAnswers = {}) {
+  const s = await openScreen(ForgotPage, { answers });
   const type = (phone: string) => {
-    s.page.registerForm.controls.phone.setValue(phone);
-    s.page.registerForm.controls.phone.markAsDirty();
+    s.page.phoneForm.controls.phone.setValue(phone);
+    s.page.phoneForm.controls.phone.markAsDirty();
     s.fixture.detectChanges();
   };
   const button = () => s.el.querySelector<HTMLIonButtonElement>('ion-button.submit')!;
-  return { ...s, type, button };
+  return { ...s, shown: s.messages, type, button };
 }
 
 describe('ForgotPage', () => {
@@ -20,8 +20,8 @@ describe('ForgotPage', () => {
     ['+919876543210', ['Invalid Phone Number']],
     ['98765-43210', ['Invalid Phone Number']],
     ['9876543210', []],
-  ])('number %j shows %j', (phone, messages) => {
-    const { type, shown, button } = open();
+  ])('number %j shows %j', async (phone, messages) => {
+    const { type, shown, button } = await open();
     expect(shown()).toEqual([]);
     type(phone);
     expect(shown()).toEqual(messages);
@@ -32,7 +32,7 @@ describe('ForgotPage', () => {
     ['text', '1', '7'],
     ['number', 1, 7],
   ])('pushes the code screen with the reply’s id and the typed number on status 1 as %s', async (_k, status, user_id) => {
-    const { page, type, backend, nav, ui } = open({ resetPass: async () => ({ response: '200', status, user_id }) });
+    const { page, type, backend, nav, ui } = await open({ resetPass: async () => ({ response: '200', status, user_id }) });
     type('9876543210');
     await page.resetPass();
     expect(backend.calls).toEqual([['resetPass', ['9876543210']]]);
@@ -43,12 +43,12 @@ describe('ForgotPage', () => {
   it.each<[string, Answer, string[], string[]]>([
     ['an unknown number', async () => ({ response: '200', status: 0 }), ['Invalid Mobile Number.'], []],
     ['a refused call', async () => ({ response: '429' }), [], ['Connection Error.']],
-    ['no answer', async () => Promise.reject(new Error('offline')), [], ['Connection Error.']],
+    ['no answer', async () => Promise.reject(offline()), [], ['Connection Error.']],
   ])('stays with the typed number after %s', async (_case, answer, alerts, toasts) => {
-    const { page, type, nav, ui, loadings } = open({ resetPass: answer });
+    const { page, type, nav, ui, loadings } = await open({ resetPass: answer });
     type('9876543210');
     await page.resetPass();
     expect([ui.alerts, ui.toasts, nav.pushed, loadings.up]).toEqual([alerts, toasts, [], 0]);
-    expect(page.registerForm.controls.phone.value).toBe('9876543210');
+    expect(page.phoneForm.controls.phone.value).toBe('9876543210');
   });
 });

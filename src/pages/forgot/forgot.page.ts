@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,29 +8,34 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isAccepted } from '../../core/reply';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 import { IonInputControl } from '../../ui/ion-controls';
-import { Navigator } from '../../ui/navigator.service';
-import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+import { controlState } from '../../ui/form-state';
+import { ShopNavigator } from '../../ui/shop-navigator';
+import { CONNECTION_ERROR, Requests } from '../../ui/requests';
+import { Overlays } from '../../ui/overlays';
 
 export const UNKNOWN_NUMBER = 'Invalid Mobile Number.';
 
 @Component({
   selector: 'app-forgot',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors],
 })
 export class ForgotPage {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
-  private readonly nav = inject(Navigator);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(ShopNavigator);
 
-  readonly registerForm = new FormGroup({
+  readonly phoneForm = new FormGroup({
     phone: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern('[0-9]*')] }),
   });
+  protected readonly form = controlState(this.phoneForm);
 
   readonly error_message: ErrorMessages<'phone'> = {
     phone: [
@@ -40,13 +45,13 @@ export class ForgotPage {
   };
 
   async resetPass(): Promise<void> {
-    if (this.registerForm.invalid) return;
-    const { phone } = this.registerForm.getRawValue();
-    const reply = await this.ui.request(() => this.restAuth.resetPass(phone));
+    if (this.phoneForm.invalid) return;
+    const { phone } = this.phoneForm.getRawValue();
+    const reply = await this.requests.request(() => this.api.resetPass(phone));
     if (!reply) return;
-    if (!isAccepted(reply)) return this.ui.presentAlert(UNKNOWN_NUMBER);
+    if (!isAccepted(reply)) return this.overlays.presentAlert(UNKNOWN_NUMBER);
     // Without the customer's id the code could never be checked.
-    if (reply.user_id == null || reply.user_id === '') return this.ui.presentToast(CONNECTION_ERROR);
+    if (reply.user_id == null || reply.user_id === '') return this.overlays.presentToast(CONNECTION_ERROR);
     await this.nav.push('/resetotp', { id: reply.user_id, mob: phone });
   }
 }

@@ -1,16 +1,17 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 @Component({
   selector: 'app-forgotmsg',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forgotmsg.page.html',
   styleUrl: './forgotmsg.page.scss',
   imports: [IonContent, IonButton],
 })
 export class ForgotmsgPage {
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   async done(): Promise<void> {

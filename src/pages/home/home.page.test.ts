@@ -5,7 +5,8 @@ import { add, checkmark } from 'ionicons/icons';
 import { HomePage } from './home.page';
 import { maskable } from '../../ui/app-icon.component';
 import { PAGE_WAIT_MS } from '../../ui/paged-list';
-import { RecordingUi, fakeProviders, ok, product, screenFakes, type ScreenFakes } from '../../testing/fakes';
+import { ok, product, cartNowIs, fakes, offline, openScreen, settle, tileCount, type Fakes } from '../../testing/world';
+import { CartStore } from '../../core/cart.store';
 import { cartItemOf } from '../../core/cart-rules';
 import type { ApiReply, Product } from '../../core/models';
 
@@ -23,90 +24,78 @@ function inCart(p: Product, count: number, over: Partial<Product> = {}) {
   return { ...cartItemOf({ ...p, ...over }), product_id: String(p.product_id), count };
 }
 
-async function open(f: ScreenFakes) {
-  TestBed.configureTestingModule({ imports: [HomePage], providers: [provideRouter([]), ...fakeProviders(f)] });
-  // The template's deferred parts are resolved before the screen is made.
-  await TestBed.compileComponents();
-  const fixture = TestBed.createComponent(HomePage);
-  fixture.detectChanges();
-  const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
-  const show = async () => {
-    await page.ionViewWillEnter();
-    fixture.detectChanges();
-  };
+async function open(f: Fakes) {
+  const world = await openScreen(HomePage, f);
+  const { page, el, fixture } = world;
   const scroll = async () => {
     const complete = vi.fn();
     const done = page.loadData({ target: { complete } });
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
     await done;
-    fixture.detectChanges();
+    await world.settle();
     expect(complete).toHaveBeenCalledTimes(1);
   };
-  const ids = () => page.proData.map((p) => String(p.product_id));
+  const ids = () => page.products().map((p) => String(p.product_id));
   // The floating button is the screen's last deferred part; Angular renders it once the screen is complete.
   const idle = async () => {
     await (await fixture.getDeferBlocks()).at(-1)!.render(DeferBlockState.Complete);
-    fixture.detectChanges();
+    await world.settle();
   };
-  return { fixture, page, el, show, scroll, ids, idle, ui: TestBed.inject(RecordingUi) };
+  /** What the tile of product `id` shows now. */
+  const tile = (id: number) => TestBed.inject(CartStore).view(page.products().find((p) => String(p.product_id) === String(id))!);
+  return { ...world, show: world.enter, scroll, ids, idle, tile };
 }
 
 describe('HomePage', () => {
-  let f: ScreenFakes;
+  let f: Fakes;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    f = screenFakes({ name: 'Dals & Pulses', id: '3' });
+    f = fakes({ params: { name: 'Dals & Pulses', id: '3' } });
   });
   afterEach(() => vi.useRealTimers());
 
   it('leaves cid out of the request when the route names no category', async () => {
-    f = screenFakes({ name: 'Everything' });
-    f.rest.handlers['getProduct'] = category(5);
+    f = fakes({ params: { name: 'Everything' } });
+    f.backend.answers.getProduct = category(5);
     const { show } = await open(f);
     await show();
-    expect(f.rest.callsOf('getProduct')).toEqual([[0, undefined]]);
+    expect(f.backend.callsOf('getProduct')).toEqual([[0, undefined]]);
   });
 
   it('loads the first page of the category named by the route, merged with the stored cart', async () => {
-    f.rest.handlers['getProduct'] = category(25);
+    f.backend.answers.getProduct = category(25);
     const first = product(101);
-    f.store.stored = [inCart(first, 3, { qtyId: 1012, new_price: '65.50', qtyName: 'g', qtyNum: '500' })];
-    const { page, el, show } = await open(f);
+    f.storage.cart = [inCart(first, 3, { qtyId: 1012, new_price: '65.50', qtyName: 'g', qtyNum: '500' })];
+    const { page, el, show, tile } = await open(f);
     await show();
 
-    expect(page.cname).toBe('Dals & Pulses');
+    expect(page.cname()).toBe('Dals & Pulses');
     expect(el.querySelector('ion-title')!.textContent).toContain('Dals & Pulses');
-    expect(f.rest.callsOf('getProduct')).toEqual([[0, '3']]);
+    expect(f.backend.callsOf('getProduct')).toEqual([[0, '3']]);
     expect(el.querySelectorAll('app-product-tile')).toHaveLength(PAGE);
-    expect(page.proData[1]).toMatchObject({ product_id: 101, count: 3, open: true, qtyId: 1012, new_price: '65.50' });
+    expect(tile(101)).toMatchObject({ product_id: 101, count: 3, open: true, qtyId: 1012, new_price: '65.50' });
+    expect(tileCount(el, 'Product 101')).toBe('3');
     expect(el.querySelector('ion-badge')!.textContent).toBe('1');
     expect(el.querySelector('ion-infinite-scroll')!.getAttribute('threshold')).toBe('100px');
     expect(el.textContent).not.toContain('No Product Found.');
   });
 
-  it.each([
-    ["''", '' as const],
-    ['[]', [] as []],
-  ])('ends the paging with the first empty page (%s) and keeps the trigger hidden', async (_n, empty) => {
-    f.rest.handlers['getProduct'] = category(20, empty);
+  it.each([["''", '' as const], ['[]', [] as []]])('ends the paging with the first empty page (%s) and keeps the trigger hidden', async (_n, empty) => {
+    f.backend.answers.getProduct = category(20, empty);
     const { el, show, scroll, ids } = await open(f);
     await show();
     await scroll();
     expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
     await scroll();
-    expect(f.rest.callsOf('getProduct').map(([offset]) => offset)).toEqual([0, 10, 20]);
+    expect(f.backend.callsOf('getProduct').map(([offset]) => offset)).toEqual([0, 10, 20]);
     expect(ids()).toHaveLength(20);
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
     expect(el.textContent).not.toContain('No Product Found.');
   });
 
-  it.each([
-    ["''", '' as const],
-    ['[]', [] as []],
-  ])('shows "No Product Found." for a category without products (%s)', async (_n, empty) => {
-    f.rest.handlers['getProduct'] = () => ok(empty);
+  it.each([["''", '' as const], ['[]', [] as []]])('shows "No Product Found." for a category without products (%s)', async (_n, empty) => {
+    f.backend.answers.getProduct = () => ok(empty);
     const { el, show } = await open(f);
     await show();
     expect(el.querySelector('.empty h2')!.textContent).toBe('No Product Found.');
@@ -115,11 +104,11 @@ describe('HomePage', () => {
   });
 
   it('keeps the list, tells "Connection Error." and hides the trigger when a page fails', async () => {
-    f.rest.handlers['getProduct'] = category(30);
+    f.backend.answers.getProduct = category(30);
     const { el, show, scroll, ids, ui } = await open(f);
     await show();
     const before = ids();
-    f.rest.handlers['getProduct'] = () => ({ response: '500' });
+    f.backend.answers.getProduct = () => ({ response: '500' });
     await scroll();
     expect(ui.toasts).toEqual(['Connection Error.']);
     expect(ids()).toEqual(before);
@@ -128,7 +117,7 @@ describe('HomePage', () => {
   });
 
   it('shows nothing but the toast when the very first page cannot be fetched', async () => {
-    f.rest.handlers['getProduct'] = () => Promise.reject(new Error('offline'));
+    f.backend.answers.getProduct = () => Promise.reject(offline());
     const { el, show, ui } = await open(f);
     await show();
     expect(ui.toasts).toEqual(['Connection Error.']);
@@ -140,27 +129,28 @@ describe('HomePage', () => {
 
   describe('coming back to the front', () => {
     async function grown() {
-      f.rest.handlers['getProduct'] = category(35);
-      f.store.stored = [inCart(product(102), 2), inCart(product(115), 1)];
+      f.backend.answers.getProduct = category(35);
+      f.storage.cart = [inCart(product(102), 2), inCart(product(115), 1)];
       const screen = await open(f);
       await screen.show();
       await screen.scroll();
-      expect(screen.page.myLoad).toBe(true);
+      expect(screen.page.list.grown()).toBe(true);
       expect(screen.ids()).toHaveLength(20);
       return screen;
     }
 
     it('from another screen after scrolling: keeps the list, no product twice, counts current, no first page again', async () => {
-      const { page, el, show, ids } = await grown();
+      const { el, show, ids, tile } = await grown();
       const held = ids();
       // Meanwhile the cart screen raised one product, dropped another and a tile elsewhere added a third.
-      f.store.stored = [inCart(product(102), 5, { qtyId: 1022, new_price: '65.50' }), inCart(product(118), 1)];
+      await cartNowIs([inCart(product(102), 5, { qtyId: 1022, new_price: '65.50' }), inCart(product(118), 1)]);
       await show();
 
-      expect(f.rest.callsOf('getProduct').map(([offset]) => offset)).toEqual([0, 10]);
+      expect(f.backend.callsOf('getProduct').map(([offset]) => offset)).toEqual([0, 10]);
       expect(ids()).toEqual(held);
       expect(new Set(ids()).size).toBe(ids().length);
-      const byId = (id: number) => page.proData.find((p) => String(p.product_id) === String(id))!;
+      const byId = tile;
+      expect(tileCount(el, 'Product 102')).toBe('5');
       expect(byId(102)).toMatchObject({ count: 5, open: true, qtyId: 1022, new_price: '65.50' });
       expect(byId(115)).toMatchObject({ count: 0, open: false });
       expect(byId(118)).toMatchObject({ count: 1, open: true });
@@ -169,45 +159,39 @@ describe('HomePage', () => {
     });
 
     it('from the detail screen: empties the list and reloads the first page with the current cart', async () => {
-      const { page, el, show, ids } = await grown();
+      const { page, el, show, ids, tile } = await grown();
       await tapTile(el, 5, '.title');
       expect(f.nav.pushed).toEqual([['/detail', { id: 105, name: 'Product 105', cid: 3 }]]);
-      expect(page.myLoad).toBe(false);
-      f.store.stored = [inCart(product(105), 4)];
+      expect(page.list.grown()).toBe(false);
+      await cartNowIs([inCart(product(105), 4)]);
       await show();
 
-      expect(f.rest.callsOf('getProduct').map(([offset]) => offset)).toEqual([0, 10, 0]);
+      expect(f.backend.callsOf('getProduct').map(([offset]) => offset)).toEqual([0, 10, 0]);
       expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => String(100 + i)));
-      expect(page.proData[5]).toMatchObject({ product_id: 105, count: 4, open: true });
-      expect(page.proData[2]).toMatchObject({ product_id: 102, count: 0, open: false });
+      expect(tile(105)).toMatchObject({ count: 4, open: true });
+      expect(tile(102)).toMatchObject({ count: 0, open: false });
     });
 
     it('without scrolling: reloads the first page from every screen', async () => {
-      f.rest.handlers['getProduct'] = category(35);
+      f.backend.answers.getProduct = category(35);
       const { show, ids } = await open(f);
       await show();
       await show();
-      expect(f.rest.callsOf('getProduct')).toEqual([
-        [0, '3'],
-        [0, '3'],
-      ]);
+      expect(f.backend.callsOf('getProduct')).toEqual([[0, '3'], [0, '3']]);
       expect(ids()).toHaveLength(10);
     });
   });
 
   it('updates the badge at once when a tile adds or takes away a unit', async () => {
-    f.rest.handlers['getProduct'] = category(5);
-    const { page, el, show, fixture } = await open(f);
+    f.backend.answers.getProduct = category(5);
+    const { page, el, show } = await open(f);
     await show();
     await tapTile(el, 0, 'ion-button');
     await tapTile(el, 2, 'ion-button');
-    fixture.detectChanges();
     expect(el.querySelector('ion-badge')!.textContent).toBe('2');
-    fixture.detectChanges();
     await tapTile(el, 0, '.qty button');
-    fixture.detectChanges();
     expect(el.querySelector('ion-badge')!.textContent).toBe('1');
-    expect(f.store.stored!.map((e) => e.product_id)).toEqual([page.proData[2].product_id]);
+    expect(f.storage.cart!.map((e) => e.product_id)).toEqual([page.products()[2].product_id]);
   });
 
   it.each([
@@ -215,7 +199,7 @@ describe('HomePage', () => {
     ['the search bar', '.search-bar', '/searchitem'],
     ['"Checkout" of the floating button', 'ion-fab-list ion-fab-button', '/cart'],
   ])('%s pushes its screen', async (_name, selector, path) => {
-    f.rest.handlers['getProduct'] = category(5);
+    f.backend.answers.getProduct = category(5);
     const { el, show, idle } = await open(f);
     await show();
     await idle();
@@ -224,7 +208,7 @@ describe('HomePage', () => {
   });
 
   it('unfolds "Checkout" beside a check-mark button from a plus button, once the screen is complete', async () => {
-    f.rest.handlers['getProduct'] = category(5);
+    f.backend.answers.getProduct = category(5);
     const { el, show, idle } = await open(f);
     await show();
     expect(el.querySelector('ion-fab')).toBeNull();
@@ -239,5 +223,5 @@ describe('HomePage', () => {
 /** A shopper's tap on one part of the tile at `index`; resolves once the tile's cart write is done. */
 async function tapTile(el: HTMLElement, index: number, part: string): Promise<void> {
   (el.querySelectorAll('app-product-tile')[index].querySelector(part) as HTMLElement).click();
-  await vi.advanceTimersByTimeAsync(0);
+  await settle();
 }

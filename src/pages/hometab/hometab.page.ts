@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -6,7 +6,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { apps, cart, home, search } from 'ionicons/icons';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 /**
  * The landing screen in a tab, with shortcuts to the shop's other sections in
@@ -16,12 +16,13 @@ import { Navigator } from '../../ui/navigator.service';
  */
 @Component({
   selector: 'app-hometab',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hometab.page.html',
   styleUrl: './hometab.page.scss',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class HometabPage {
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   constructor() {
     addIcons({ apps, cart, home, search });

@@ -1,37 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { offline, openScreen } from '../../testing/world';
 import { describe, expect, it } from 'vitest';
 import { LoginPage } from './login.page';
-import { RestAuth } from '../../core/rest-auth.service';
-import { UserStore } from '../../core/user.store';
-import { UiService } from '../../ui/ui.service';
-import { Navigator } from '../../ui/navigator.service';
-import { FakeLoadings, FakeNavigator, RecordingUi } from '../../testing/fakes';
+import { ShopApi } from '../../core/shop-api';
 import type { ApiReply, UserData } from '../../core/models';
 
 const info = { user_id: 12, name: 'Asha Verma', email: 'asha@example.in', mobno: '9876543210', address: 'MG Road', token: 's3cret' };
 
 async function open(answer: () => Promise<ApiReply>) {
-  const sent: [string, string][] = [];
-  const written: UserData[] = [];
-  const nav = new FakeNavigator();
-  const loadings = new FakeLoadings();
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: RestAuth, useValue: { login: (mob: string, password: string) => (sent.push([mob, password]), answer()) } },
-      { provide: UserStore, useValue: { write: async (u: UserData) => void written.push(u) } },
-      { provide: Navigator, useValue: nav },
-      { provide: LoadingController, useValue: loadings },
-      RecordingUi,
-      { provide: UiService, useExisting: RecordingUi },
-    ],
-  });
-  const fixture = TestBed.createComponent(LoginPage);
-  fixture.detectChanges();
-  const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
+  const world = await openScreen(LoginPage, { answers: { login: () => answer() } });
+  const { page, fixture, el } = world;
   const type = (mob: string, password: string) => {
     page.loginForm.controls.mob.setValue(mob);
     page.loginForm.controls.mob.markAsDirty();
@@ -40,7 +18,10 @@ async function open(answer: () => Promise<ApiReply>) {
     fixture.detectChanges();
   };
   const submit = () => el.querySelector<HTMLIonButtonElement>('ion-button.submit')!;
-  return { fixture, page, el, type, submit, sent, written, nav, loadings, ui: TestBed.inject(RecordingUi) };
+  const sent = () => world.backend.callsOf('login');
+  // The record as stored, and the session token apart from it.
+  const written = () => (world.storage.user ? [{ ...world.storage.user, token: world.secure.secrets.get('sessionToken') }] : []);
+  return { ...world, type, submit, sent, written };
 }
 
 describe('LoginPage', () => {
@@ -60,7 +41,7 @@ describe('LoginPage', () => {
     expect(page.loginForm.valid).toBe(true);
     expect(submit().disabled).toBe(false);
     await page.login();
-    expect(sent).toEqual([['  98765 43210 ', ' ']]);
+    expect(sent()).toEqual([['  98765 43210 ', ' ']]);
   });
 
   it.each([
@@ -70,7 +51,7 @@ describe('LoginPage', () => {
     const { page, type, written, nav, ui, loadings } = await open(async () => ({ response: '200', status, info }));
     type('9876543210', 'masala123');
     await page.login();
-    expect(written).toEqual([info]);
+    expect(written()).toEqual([info]);
     expect(nav.pushed).toEqual([['root:/starter', undefined]]);
     expect([ui.alerts, ui.toasts, loadings.up]).toEqual([[], [], 0]);
   });
@@ -79,7 +60,7 @@ describe('LoginPage', () => {
     ['status 0', async () => ({ response: '200', status: 0 }), ['Invalid Mobile Number & Password.'], []],
     ['status "0"', async () => ({ response: 200, status: '0', info: '' }), ['Invalid Mobile Number & Password.'], []],
     ['a refused call', async () => ({ response: '500', status: 1, info }), [], ['Connection Error.']],
-    ['no answer', async () => Promise.reject(new Error('offline')), [], ['Connection Error.']],
+    ['no answer', async () => Promise.reject(offline()), [], ['Connection Error.']],
     ['an accepted sign-in without a record', async () => ({ response: '200', status: 1, info: '' }), [], ['Connection Error.']],
   ])('keeps the shopper on the screen with nothing stored after %s', async (_case, answer, alerts, toasts) => {
     const { page, type, written, nav, ui, loadings } = await open(answer);
@@ -87,7 +68,7 @@ describe('LoginPage', () => {
     await page.login();
     expect(ui.alerts).toEqual(alerts);
     expect(ui.toasts).toEqual(toasts);
-    expect(written).toEqual([]);
+    expect(written()).toEqual([]);
     expect(nav.pushed).toEqual([]);
     expect(loadings.up).toBe(0);
     expect(page.loginForm.getRawValue()).toEqual({ mob: '9876543210', password: 'wrong' });

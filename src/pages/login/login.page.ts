@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,34 +10,39 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { UserStore } from '../../core/user.store';
 import { isAccepted, isRecord } from '../../core/reply';
-import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+import { CONNECTION_ERROR, Requests } from '../../ui/requests';
+import { Overlays } from '../../ui/overlays';
 import { IonInputControl } from '../../ui/ion-controls';
-import { Navigator } from '../../ui/navigator.service';
+import { controlState } from '../../ui/form-state';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 
 export const INVALID_LOGIN = 'Invalid Mobile Number & Password.';
 
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonInputControl, FormErrors],
 })
 export class LoginPage {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
+  private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
 
   // Only presence is checked: the number and password are the backend's to judge, and go out as typed.
   readonly loginForm = new FormGroup({
     mob: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+  protected readonly form = controlState(this.loginForm);
 
   readonly error_message: ErrorMessages<'mob' | 'password'> = {
     mob: [{ type: 'required', message: 'Mobile Number Is Required' }],
@@ -51,11 +56,11 @@ export class LoginPage {
   async login(): Promise<void> {
     if (this.loginForm.invalid) return;
     const { mob, password } = this.loginForm.getRawValue();
-    const reply = await this.ui.request(() => this.restAuth.login(mob, password));
+    const reply = await this.requests.request(() => this.api.login(mob, password));
     if (!reply) return;
-    if (!isAccepted(reply)) return this.ui.presentAlert(INVALID_LOGIN);
+    if (!isAccepted(reply)) return this.overlays.presentAlert(INVALID_LOGIN);
     // An accepted sign-in without a record would leave the app signed in as nobody.
-    if (!isRecord(reply.info)) return this.ui.presentToast(CONNECTION_ERROR);
+    if (!isRecord(reply.info)) return this.overlays.presentToast(CONNECTION_ERROR);
     await this.users.write(reply.info);
     await this.nav.root('/starter');
   }

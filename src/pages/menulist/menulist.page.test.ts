@@ -1,11 +1,8 @@
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINK_COPIED, MenulistPage, SHARE_UNAVAILABLE } from './menulist.page';
 import { ShareAdapter, type ShareOutcome, type ShareRequest } from '../../core/device/share';
 import { StorePageAdapter } from '../../core/device/store-page';
-import { RecordingUi } from '../../testing/fakes';
-import { browseFakes, browseProviders, type BrowseFakes } from '../../testing/browse';
+import { fakes, openScreen, type Fakes } from '../../testing/world';
 import type { UserData } from '../../core/models';
 
 const asha: UserData = { user_id: 9, name: 'Asha Verma', email: 'asha@example.in', mobno: '9876500000', address: '12 MG Road' };
@@ -19,42 +16,37 @@ class FakeShare {
   }
 }
 
-function open(f: BrowseFakes) {
+async function open(f: Fakes) {
   const share = new FakeShare();
   const store = { open: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [provideRouter([]), ...browseProviders(f), { provide: ShareAdapter, useValue: share }, { provide: StorePageAdapter, useValue: store }],
-  });
-  const fixture = TestBed.createComponent(MenulistPage);
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  f.providers.push({ provide: ShareAdapter, useValue: share }, { provide: StorePageAdapter, useValue: store });
+  const world = await openScreen(MenulistPage, f);
+  const { el } = world;
   const row = (text: string) => Array.from(el.querySelectorAll('ion-item')).find((i) => i.textContent!.trim() === text) as HTMLElement | undefined;
   const tap = async (text: string) => {
     const item = row(text);
     if (!item) throw new Error(`no row "${text}"`);
     item.click();
-    await Promise.resolve();
-    await Promise.resolve();
-    fixture.detectChanges();
+    await world.settle();
   };
   const rows = () => Array.from(el.querySelectorAll('ion-item')).map((i) => i.textContent!.trim());
-  return { page: fixture.componentInstance, el, tap, row, rows, share, store, ui: TestBed.inject(RecordingUi) };
+  return { ...world, tap, row, rows, share, store };
 }
 
 describe('MenulistPage', () => {
-  let f: BrowseFakes;
+  let f: Fakes;
 
   beforeEach(() => {
-    f = browseFakes();
+    f = fakes();
   });
 
-  it('starts with both groups folded, in the documented order', () => {
-    const { rows } = open(f);
+  it('starts with both groups folded, in the documented order', async () => {
+    const { rows } = await open(f);
     expect(rows()).toEqual(['Home', 'Shop By Category', 'Bulk Order', 'Offer Zone', 'My Order', 'My Information', 'About Company']);
   });
 
   it('unfolds and folds each group on its own; a tap on an entry folds its group too', async () => {
-    const { page, tap, rows, row } = open(f);
+    const { page, tap, rows, row } = await open(f);
     await tap('My Information');
     expect(rows()).toEqual(['Home', 'Shop By Category', 'Bulk Order', 'Offer Zone', 'My Order', 'My Information', 'My Account', 'My Cart', 'About Company']);
     expect(row('My Information')!.querySelector('app-icon')).not.toBeNull();
@@ -63,13 +55,13 @@ describe('MenulistPage', () => {
 
     await tap('My Cart');
     expect(f.nav.pushed).toEqual([['/cart', undefined]]);
-    expect(page.tog.open).toBe(false);
-    expect(page.togAb.open).toBe(true);
+    expect(page.tog()).toBe(false);
+    expect(page.togAb()).toBe(true);
     await tap('Privacy Policy');
-    expect(page.togAb.open).toBe(false);
+    expect(page.togAb()).toBe(false);
     await tap('My Information');
     await tap('My Information');
-    expect(page.tog.open).toBe(false);
+    expect(page.tog()).toBe(false);
   });
 
   it.each([
@@ -77,7 +69,7 @@ describe('MenulistPage', () => {
     ['Shop By Category', '/category'],
     ['Bulk Order', '/blukorder'],
   ])('"%s" pushes %s', async (text, path) => {
-    const { tap } = open(f);
+    const { tap } = await open(f);
     await tap(text);
     expect(f.nav.pushed).toEqual([[path, undefined]]);
   });
@@ -88,14 +80,14 @@ describe('MenulistPage', () => {
     ['Privacy Policy', '/privacy'],
     ['Customer Support', '/contact'],
   ])('"%s" of About Company pushes %s', async (text, path) => {
-    const { tap } = open(f);
+    const { tap } = await open(f);
     await tap('About Company');
     await tap(text);
     expect(f.nav.pushed).toEqual([[path, undefined]]);
   });
 
   it('"Offer Zone" opens the special offers with name "Special Offers" and id "4"', async () => {
-    const { tap } = open(f);
+    const { tap } = await open(f);
     await tap('Offer Zone');
     expect(f.nav.pushed).toEqual([['/product', { name: 'Special Offers', id: '4' }]]);
   });
@@ -104,8 +96,8 @@ describe('MenulistPage', () => {
     ['signed out', null, '/login', '/login'],
     ['signed in', asha, '/orders', '/account'],
   ])('%s, "My Order" and "My Account" lead to %s and %s, read at the tap', async (_n, user, order, account) => {
-    const { tap } = open(f);
-    f.users.stored = user;
+    const { tap } = await open(f);
+    f.storage.user = user;
     await tap('My Order');
     await tap('My Information');
     await tap('My Account');
@@ -113,7 +105,7 @@ describe('MenulistPage', () => {
   });
 
   it("shares the store link with the shop's message and subject", async () => {
-    const { page, share, ui } = open(f);
+    const { page, share, ui } = await open(f);
     await page.shareApp();
     expect(share.shared).toEqual([
       {
@@ -129,21 +121,21 @@ describe('MenulistPage', () => {
     ['copied', LINK_COPIED],
     ['failed', SHARE_UNAVAILABLE],
   ] as const)('tells the shopper when the link was %s instead of shared', async (outcome, message) => {
-    const { page, share, ui } = open(f);
+    const { page, share, ui } = await open(f);
     share.outcome = outcome;
     await page.shareApp();
     expect(ui.toasts).toEqual([message]);
   });
 
   it('"Rate Marqueo" opens the store page of the app\'s package', async () => {
-    const { tap, store } = open(f);
+    const { tap, store } = await open(f);
     await tap('About Company');
     await tap('Rate Marqueo');
     expect(store.open).toHaveBeenCalledWith('in.marqueo.app');
   });
 
-  it('shows the Hindi support lines and a chat link to the support number in international form', () => {
-    const { el } = open(f);
+  it('shows the Hindi support lines and a chat link to the support number in international form', async () => {
+    const { el } = await open(f);
     expect(Array.from(el.querySelectorAll('.support p')).map((p) => p.textContent)).toEqual(['किसी भी समस्या या सुझाव के लिए क्लिक करे', 'या संपर्क करे :']);
     const link = el.querySelector('.support a')!;
     expect(link.textContent!.trim()).toBe('9876543210');

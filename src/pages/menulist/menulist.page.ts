@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,18 +12,14 @@ import { addCircleOutline, logoWhatsapp, removeCircleOutline } from 'ionicons/ic
 import { ShareAdapter } from '../../core/device/share';
 import { StorePageAdapter, storeWebPage } from '../../core/device/store-page';
 import { UserStore } from '../../core/user.store';
-import type { UserData } from '../../core/models';
 import { environment } from '../../environments/environment';
 import { AppIcon } from '../../ui/app-icon.component';
-import { Navigator } from '../../ui/navigator.service';
-import { UiService } from '../../ui/ui.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
+import { Overlays } from '../../ui/overlays';
 
 export interface MenuPage {
   title: string;
   url: string;
-  icon: string;
-  childrens: MenuPage[];
-  open: boolean;
 }
 
 /** Told when the browser has no share sheet and the link went to the clipboard instead. */
@@ -33,25 +29,27 @@ export const SHARE_UNAVAILABLE = 'Sharing is not available on this device.';
 
 @Component({
   selector: 'app-menulist',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menulist.page.html',
   styleUrl: './menulist.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, AppIcon],
 })
 export class MenulistPage {
-  private readonly nav = inject(Navigator);
+  private readonly nav = inject(ShopNavigator);
   private readonly users = inject(UserStore);
   private readonly shareSheet = inject(ShareAdapter);
   private readonly store = inject(StorePageAdapter);
-  private readonly ui = inject(UiService);
+  private readonly overlays = inject(Overlays);
 
   readonly appPages: MenuPage[] = [
-    { title: 'Home', url: '/starter', icon: 'home', childrens: [], open: false },
-    { title: 'Shop By Category', url: '/category', icon: '', childrens: [], open: false },
-    { title: 'Bulk Order', url: '/blukorder', icon: '', childrens: [], open: false },
+    { title: 'Home', url: '/starter' },
+    { title: 'Shop By Category', url: '/category' },
+    { title: 'Bulk Order', url: '/blukorder' },
   ];
-  readonly tog = { open: false };
-  readonly togAb = { open: false };
-  userData: UserData | null = null;
+  /** "My Information" is unfolded. */
+  readonly tog = signal(false);
+  /** "About Company" is unfolded. */
+  readonly togAb = signal(false);
 
   readonly supportPhone = environment.supportPhone;
   /** "+" written out: a bare one in a query string reads as a blank. */
@@ -68,21 +66,19 @@ export class MenulistPage {
   }
 
   togglePage(): void {
-    this.tog.open = !this.tog.open;
+    this.tog.update((open) => !open);
   }
 
   toggleAbPage(): void {
-    this.togAb.open = !this.togAb.open;
+    this.togAb.update((open) => !open);
   }
 
   async orderPage(): Promise<void> {
-    this.userData = await this.users.read();
-    await this.nav.push(this.userData ? '/orders' : '/login');
+    await this.nav.push((await this.users.isSignedIn()) ? '/orders' : '/login');
   }
 
   async profilePage(): Promise<void> {
-    this.userData = await this.users.read();
-    await this.nav.push(this.userData ? '/account' : '/login');
+    await this.nav.push((await this.users.isSignedIn()) ? '/account' : '/login');
   }
 
   async shareApp(): Promise<void> {
@@ -91,8 +87,8 @@ export class MenulistPage {
       subject: 'Marqueo',
       link: storeWebPage(environment.storePackageId),
     });
-    if (outcome === 'copied') await this.ui.presentToast(LINK_COPIED);
-    else if (outcome === 'failed') await this.ui.presentToast(SHARE_UNAVAILABLE);
+    if (outcome === 'copied') await this.overlays.presentToast(LINK_COPIED);
+    else if (outcome === 'failed') await this.overlays.presentToast(SHARE_UNAVAILABLE);
   }
 
   rateApp(): Promise<void> {

@@ -1,15 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { openScreen } from '../../testing/world';
 import { describe, expect, it, vi } from 'vitest';
 import { OrderdetailPage } from './orderdetail.page';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { SessionEndedError } from '../../core/session';
-import { UiService } from '../../ui/ui.service';
-import { Navigator } from '../../ui/navigator.service';
-import { FakeLoadings, FakeNavigator } from '../../testing/fakes';
-import { HeadedAlertsUi } from '../../testing/account';
 import type { ApiReply, OrderLine } from '../../core/models';
 
 const line: OrderLine = { title: 'Basmati Rice', main_img: '/img/p/1.svg', off_price: '10%', qtyNum: '5', qtyName: 'kg', new_price: '45.50', count: '2' };
@@ -36,30 +31,15 @@ function params(over: Record<string, string | undefined> = {}): Record<string, s
 }
 
 async function open(query: Record<string, string>, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 1 })) {
-  const sent: unknown[][] = [];
-  const nav = new FakeNavigator();
-  const loadings = new FakeLoadings();
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
-      { provide: RestAuth, useValue: { cancelOrder: (...args: unknown[]) => (sent.push(args), answer()) } },
-      { provide: Navigator, useValue: nav },
-      { provide: LoadingController, useValue: loadings },
-      HeadedAlertsUi,
-      { provide: UiService, useExisting: HeadedAlertsUi },
-    ],
-  });
-  const fixture = TestBed.createComponent(OrderdetailPage);
-  const page = fixture.componentInstance;
-  page.ionViewWillEnter();
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const world = await openScreen(OrderdetailPage, { params: query, answers: { cancelOrder: () => answer() } });
+  await world.enter();
+  const { el } = world;
   const text = (selector: string) => Array.from(el.querySelectorAll(selector), (n) => n.textContent!.replace(/\s+/g, ' ').trim());
   const cancelButton = () => Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent!.trim() === 'Cancel Order') ?? null;
-  return { fixture, page, el, text, cancelButton, sent, nav, loadings, ui: TestBed.inject(HeadedAlertsUi) };
+  return { ...world, text, cancelButton, sent: () => world.backend.callsOf('cancelOrder') };
 }
 
+const notJson = new SyntaxError('Unexpected token < in JSON');
 const refusal = (status: number, body: string) => async () => Promise.reject(new HttpErrorResponse({ status, error: body }));
 
 describe('OrderdetailPage', () => {
@@ -88,7 +68,7 @@ describe('OrderdetailPage', () => {
     ['free', '2', 0],
   ])('a line of %s × %s totals %d', async (new_price, count, total) => {
     const { page } = await open(params({ productdet: JSON.stringify({ ...line, new_price, count }) }));
-    expect(page.totalAmount).toBe(total);
+    expect(page.totalAmount()).toBe(total);
   });
 
   it.each([
@@ -133,7 +113,7 @@ describe('OrderdetailPage', () => {
     expect(text('.number')).toEqual(['Order ID - 41']);
     expect(el.querySelector('.line')).toBeNull();
     expect(text('.shipping h2')).toEqual(['Asha Verma']);
-    expect(page.totalAmount).toBe(0);
+    expect(page.totalAmount()).toBe(0);
     expect(cancelButton()).toBeNull();
   });
 
@@ -141,7 +121,7 @@ describe('OrderdetailPage', () => {
     const { cancelButton, sent, ui, nav, loadings } = await open(params());
     cancelButton()!.click();
     await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
-    expect(sent).toEqual([['12', '41']]);
+    expect(sent()).toEqual([['12', '41']]);
     expect(ui.headed).toEqual([['Done !', 'Your Order Cancelled Successfully.']]);
     expect(nav.pushed).toEqual([['root:/starter', undefined]]);
     expect([ui.toasts, loadings.up]).toEqual([[], 0]);
@@ -153,17 +133,21 @@ describe('OrderdetailPage', () => {
       refusal(409, '{"response":"409","message":"This order can no longer be cancelled."}'),
       [['Alert !', 'This order can no longer be cancelled.']],
       [],
+      [],
     ],
-    ['a reply other than "200" with a reason', async () => ({ response: '409', message: 'Not yours.' }), [['Alert !', 'Not yours.']], []],
-    ['a refusal without a reason', refusal(500, '<html>oops</html>'), [], ['Connection Error.']],
-    ['a reply other than "200" without a reason', async () => ({ response: 0 }), [], ['Connection Error.']],
-    ['no answer', async () => Promise.reject(new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') })), [], ['Connection Error.']],
-    ['an ended session, which has its own notice', async () => Promise.reject(new SessionEndedError()), [], []],
-  ])('after %s the screen stays with its button', async (_case, answer, alerts, toasts) => {
-    const { page, ui, nav, cancelButton, loadings } = await open(params(), answer as () => Promise<ApiReply>);
+    ['a reply other than "200" with a reason', async () => ({ response: '409', message: 'Not yours.' }), [['Alert !', 'Not yours.']], [], []],
+    ['a refusal without a reason', refusal(500, '<html>oops</html>'), [], ['Connection Error.'], []],
+    ['a reply other than "200" without a reason', async () => ({ response: 0 }), [], ['Connection Error.'], []],
+    ['no answer', async () => Promise.reject(new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') })), [], ['Connection Error.'], []],
+    ['an ended session, which has its own notice', async () => Promise.reject(new SessionEndedError()), [], [], []],
+    ['a reply that is not JSON', async () => Promise.reject(notJson), [], ['Connection Error.'], [notJson]],
+  ])('after %s the screen stays with its button', async (_case, answer, alerts, toasts, reported) => {
+    const { page, ui, nav, cancelButton, loadings, errors } = await open(params(), answer as () => Promise<ApiReply>);
     await page.cancelOrder();
     expect(ui.headed).toEqual(alerts);
     expect(ui.toasts).toEqual(toasts);
+    // Only a fault that is no refusal reaches the error handler, with its cause.
+    expect(errors.errors).toEqual(reported);
     expect(nav.pushed).toEqual([]);
     expect(cancelButton()).not.toBeNull();
     expect(loadings.up).toBe(0);

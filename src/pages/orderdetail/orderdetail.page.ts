@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, signal, computed, ErrorHandler } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,15 +8,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { isOk } from '../../core/reply';
 import { refusedReply } from '../../core/refusal';
 import { SessionEndedError } from '../../core/session';
 import { isCancellable, statusName } from '../../core/order-status';
 import { hasOffTag, wholeNumber } from '../../core/money';
 import type { ApiReply, OrderLine } from '../../core/models';
-import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
-import { Navigator } from '../../ui/navigator.service';
+import { CONNECTION_ERROR } from '../../ui/requests';
+import { Overlays } from '../../ui/overlays';
+import { ShopNavigator } from '../../ui/shop-navigator';
 
 /** The route parameters the order history hands over, all as text. */
 export const ORDER_PARAMS = [
@@ -38,59 +40,62 @@ export type OrderParam = (typeof ORDER_PARAMS)[number];
 
 @Component({
   selector: 'app-orderdetail',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './orderdetail.page.html',
   styleUrl: './orderdetail.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
 })
 export class OrderdetailPage {
   private readonly route = inject(ActivatedRoute);
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
-  private readonly nav = inject(Navigator);
+  private readonly api = inject(ShopApi);
+  private readonly overlays = inject(Overlays);
+  private readonly errors = inject(ErrorHandler);
+  private readonly nav = inject(ShopNavigator);
   protected readonly hasOffTag = hasOffTag;
 
-  orderData: Record<OrderParam, string> = emptyOrder();
+  readonly orderData = signal<Record<OrderParam, string>>(emptyOrder());
   /** Null when `productdet` is missing or not a line: the order's data still shows, without a line. */
-  proData: OrderLine | null = null;
-  totalAmount = 0;
-
-  get statusText(): string {
-    return statusName(this.orderData.status);
-  }
+  readonly line = computed(() => parseLine(this.orderData().productdet));
+  readonly totalAmount = computed(() => {
+    const line = this.line();
+    return line ? wholeNumber(line.count) * wholeNumber(line.new_price) : 0;
+  });
+  readonly statusText = computed(() => statusName(this.orderData().status));
 
   /** Only an order that can be named and whose line could be read is offered for cancelling. */
-  get showCancel(): boolean {
-    return this.proData !== null && this.orderData.id !== '' && this.orderData.orderId !== '' && isCancellable(this.orderData.status);
-  }
+  readonly showCancel = computed(() => {
+    const order = this.orderData();
+    return this.line() !== null && order.id !== '' && order.orderId !== '' && isCancellable(order.status);
+  });
 
   ionViewWillEnter(): void {
     const params = this.route.snapshot.queryParamMap;
     const data = emptyOrder();
     for (const key of ORDER_PARAMS) data[key] = params.get(key) ?? '';
-    this.orderData = data;
-    this.proData = parseLine(data.productdet);
-    this.totalAmount = this.proData ? wholeNumber(this.proData.count) * wholeNumber(this.proData.new_price) : 0;
+    this.orderData.set(data);
   }
 
   async cancelOrder(): Promise<void> {
-    const { id, orderId } = this.orderData;
+    const { id, orderId } = this.orderData();
     let reply: ApiReply | null;
     try {
-      reply = await this.ui.withLoading(() => this.restAuth.cancelOrder(id, orderId));
+      reply = await this.overlays.withLoading(() => this.api.cancelOrder(id, orderId));
     } catch (err) {
       if (err instanceof SessionEndedError) return;
+      // A fault that is no refusal (a reply that is not JSON, a bug) is told like one, and reaches the developer too.
+      if (!(err instanceof HttpErrorResponse)) this.errors.handleError(err);
       reply = refusedReply(err);
     }
     if (isOk(reply)) {
       // However the alert is closed, the order screens below it show a status that is no longer true.
-      await this.ui.presentAlert('Your Order Cancelled Successfully.', 'Done !');
+      await this.overlays.presentAlert('Your Order Cancelled Successfully.', 'Done !');
       await this.nav.root('/starter');
       return;
     }
     // The shop says why it refused (an order already on its way, say); without a reason it is a failure like any other.
     const message = typeof reply?.message === 'string' ? reply.message.trim() : '';
-    if (message) await this.ui.presentAlert(message);
-    else await this.ui.presentToast(CONNECTION_ERROR);
+    if (message) await this.overlays.presentAlert(message);
+    else await this.overlays.presentToast(CONNECTION_ERROR);
   }
 }
 

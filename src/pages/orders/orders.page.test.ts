@@ -1,15 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { customer, openScreen } from '../../testing/world';
 import { describe, expect, it, vi } from 'vitest';
 import { OrdersPage } from './orders.page';
-import { RestAuth } from '../../core/rest-auth.service';
-import { UserStore } from '../../core/user.store';
-import { UiService } from '../../ui/ui.service';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopApi } from '../../core/shop-api';
 import { PAGE_WAIT_MS } from '../../ui/paged-list';
-import { FakeLoadings, FakeNavigator, RecordingUi } from '../../testing/fakes';
-import { FakeUserStore, customer } from '../../testing/account';
 import type { ApiReply, Order, OrderLine, UserData } from '../../core/models';
 
 function line(n: number, over: Partial<OrderLine> = {}): OrderLine {
@@ -43,33 +37,13 @@ function order(id: number, over: Partial<Order> = {}): Order {
 type Answer = (offset: number, id: unknown) => Promise<ApiReply>;
 
 async function open(answer: Answer, record: UserData | null = customer()) {
-  const calls: [number, unknown][] = [];
   let current = answer;
-  const nav = new FakeNavigator();
-  const loadings = new FakeLoadings();
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: RestAuth, useValue: { getOrder: (offset: number, id: unknown) => (calls.push([offset, id]), current(offset, id)) } },
-      { provide: UserStore, useValue: new FakeUserStore(record) },
-      { provide: Navigator, useValue: nav },
-      { provide: LoadingController, useValue: loadings },
-      RecordingUi,
-      { provide: UiService, useExisting: RecordingUi },
-    ],
-  });
-  const fixture = TestBed.createComponent(OrdersPage);
-  const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
-  const show = async () => {
-    const shown = page.ionViewWillEnter();
-    fixture.detectChanges();
-    await shown;
-    fixture.detectChanges();
-  };
-  const text = (node: Element | null = el) => node!.textContent!.replace(/\s+/g, ' ').trim();
+  const world = await openScreen(OrdersPage, { user: record, answers: { getOrder: (offset, id) => current(offset, id) } });
+  const text = (node: Element | null = world.el) => node!.textContent!.replace(/\s+/g, ' ').trim();
   const answerWith = (a: Answer) => void (current = a);
-  return { fixture, page, el, show, text, calls, nav, loadings, answerWith, ui: TestBed.inject(RecordingUi) };
+  // The backend client takes the page first, then the customer.
+  const calls = () => world.backend.callsOf('getOrder');
+  return { ...world, show: world.enter, text, calls, answerWith };
 }
 
 const ok = (info: unknown): ApiReply => ({ response: '200', info });
@@ -78,7 +52,7 @@ describe('OrdersPage', () => {
   it('asks for the first page with the stored user_id in its own type and shows one card per order with its lines', async () => {
     const { el, show, calls, text } = await open(async () => ok([order(41, { products: [line(1), line(2, { off_price: '' }), line(3)] }), order(40)]));
     await show();
-    expect(calls).toEqual([[0, 12]]);
+    expect(calls()).toEqual([[0, 12]]);
     const cards = el.querySelectorAll('.order');
     expect(cards).toHaveLength(2);
     expect(text(cards[0].querySelector('.number'))).toBe('Order ID : 41');
@@ -180,7 +154,7 @@ describe('OrdersPage', () => {
         await more;
       }
       fixture.detectChanges();
-      expect(calls.map(([offset]) => offset)).toEqual([0, 2, 3]);
+      expect(calls().map(([offset]) => offset)).toEqual([0, 2, 3]);
       expect(Array.from(el.querySelectorAll('.number'), (n) => n.textContent)).toEqual(['Order ID : 3', 'Order ID : 2', 'Order ID : 1']);
       expect(el.querySelector('ion-infinite-scroll')).toBeNull();
       expect(el.querySelector('.empty')).toBeNull();
@@ -194,7 +168,7 @@ describe('OrdersPage', () => {
     await show();
     answerWith(async () => ok([order(1, { status: 'rejected' })]));
     await show();
-    expect(calls).toEqual([
+    expect(calls()).toEqual([
       [0, 12],
       [0, 12],
     ]);
@@ -205,7 +179,7 @@ describe('OrdersPage', () => {
   it('opened with no record stored makes the login the root and asks for nothing', async () => {
     const { show, calls, nav } = await open(async () => ok([]), null);
     await show();
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
     expect(nav.pushed).toEqual([['root:/login', undefined]]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,19 +9,20 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { UserStore } from '../../core/user.store';
 import { listOf } from '../../core/reply';
 import { statusName } from '../../core/order-status';
 import { hasOffTag } from '../../core/money';
 import type { Id, Order, OrderLine, UserData } from '../../core/models';
-import { UiService } from '../../ui/ui.service';
+import { Requests } from '../../ui/requests';
 import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 
 @Component({
   selector: 'app-orders',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
   imports: [
@@ -39,24 +40,16 @@ import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
   ],
 })
 export class OrdersPage {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
-  protected readonly list = new PagedList<Order>();
+  private readonly nav = inject(ShopNavigator);
+  readonly list = new PagedList<Order>();
   protected readonly statusName = statusName;
   protected readonly hasOffTag = hasOffTag;
 
-  userData: UserData | null = null;
-
-  get proData(): Order[] {
-    return this.list.items;
-  }
-
-  /** A successful reply said there are no (more) orders. */
-  get showLoadBtn(): boolean {
-    return this.list.ended;
-  }
+  private userData: UserData | null = null;
+  readonly orders = this.list.items.asReadonly();
 
   /**
    * Every showing starts again from the first page, also back from a detail:
@@ -64,7 +57,7 @@ export class OrdersPage {
    */
   async ionViewWillEnter(): Promise<void> {
     this.list.clear();
-    this.list.grown = false;
+    this.list.grown.set(false);
     this.userData = await this.users.read();
     if (!this.userData) {
       await this.nav.root('/login');
@@ -75,13 +68,9 @@ export class OrdersPage {
 
   async getOrder(id: Id, offset: number): Promise<void> {
     await this.list.fetch(async () => {
-      const reply = await this.ui.request(() => this.restAuth.getOrder(offset, id));
+      const reply = await this.requests.request(() => this.api.getOrder(offset, id));
       return reply ? listOf<Order>(reply.info) : null;
     });
-  }
-
-  get loadFailed(): boolean {
-    return this.list.loadFailed;
   }
 
   /** Pulled down or "Try again": the history again from its first page. */

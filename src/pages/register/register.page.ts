@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,13 +7,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { isAccepted } from '../../core/reply';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
 import { IonInputControl } from '../../ui/ion-controls';
-import { Navigator } from '../../ui/navigator.service';
+import { controlState } from '../../ui/form-state';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
-import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+import { CONNECTION_ERROR, Requests } from '../../ui/requests';
+import { Overlays } from '../../ui/overlays';
 
 export const ALREADY_REGISTERED = 'Mobile Number Alreday Registerd.';
 
@@ -21,6 +23,7 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
 
 @Component({
   selector: 'app-register',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -39,9 +42,10 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
   ],
 })
 export class RegisterPage {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
-  private readonly nav = inject(Navigator);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(ShopNavigator);
 
   readonly registerForm = new FormGroup({
     phone: text(Validators.required, Validators.pattern('[0-9]*')),
@@ -51,6 +55,7 @@ export class RegisterPage {
     email: text(Validators.required, Validators.pattern('^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$')),
     matching_passwords: passwordPair(),
   });
+  protected readonly form = controlState(this.registerForm);
 
   readonly error_message: ErrorMessages<'name' | 'email' | 'phone' | 'address' | 'password' | 'confirm_password' | 'matching_passwords'> = {
     name: [{ type: 'required', message: 'Fullname Is Required' }],
@@ -73,11 +78,11 @@ export class RegisterPage {
   async register(): Promise<void> {
     if (this.registerForm.invalid) return;
     const { name, email, phone, address, matching_passwords } = this.registerForm.getRawValue();
-    const reply = await this.ui.request(() => this.restAuth.register({ name, email, phone, address, ...matching_passwords }));
+    const reply = await this.requests.request(() => this.api.register({ name, email, phone, address, ...matching_passwords }));
     if (!reply) return;
-    if (!isAccepted(reply)) return this.ui.presentAlert(ALREADY_REGISTERED);
+    if (!isAccepted(reply)) return this.overlays.presentAlert(ALREADY_REGISTERED);
     // Without the new customer's id the code could never be checked.
-    if (reply.user_id == null || reply.user_id === '') return this.ui.presentToast(CONNECTION_ERROR);
+    if (reply.user_id == null || reply.user_id === '') return this.overlays.presentToast(CONNECTION_ERROR);
     await this.nav.push('/otp', { id: reply.user_id, mob: phone });
   }
 

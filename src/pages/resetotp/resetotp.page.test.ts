@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { ResetotpPage } from './resetotp.page';
 import { ResetTickets } from '../../core/reset-ticket';
-import { openScreen, type Answer } from '../../testing/sign-up';
+import { offline, openScreen, type Answer, type FakeAnswers } from '../../testing/world';
 
-function open(answers: Record<string, Answer> = {}) {
-  const s = openScreen(ResetotpPage, answers, { id: '7', mob: '9876543210' });
+async function open(answers: FakeAnswers = {}) {
+  const s = await openScreen(ResetotpPage, { answers, params: { id: '7', mob: '9876543210' } });
   const boxes = () => Array.from(s.el.querySelectorAll<HTMLInputElement>('.boxes input'));
   const focused = () => boxes().indexOf(document.activeElement as HTMLInputElement);
   const refresh = () => s.fixture.detectChanges();
@@ -38,8 +38,8 @@ function open(answers: Record<string, Answer> = {}) {
 }
 
 describe('ResetotpPage code boxes', () => {
-  it('gives the first box the focus when the screen has come to the front', () => {
-    const { page, focused } = open();
+  it('gives the first box the focus when the screen has come to the front', async () => {
+    const { page, focused } = await open();
     page.ionViewDidEnter();
     expect(focused()).toBe(0);
   });
@@ -49,7 +49,7 @@ describe('ResetotpPage code boxes', () => {
     ['the digit row (48 to 57)', (d: number) => 48 + d],
     ['the numeric keypad (96 to 105)', (d: number) => 96 + d],
   ])('takes four digits from %s, moving the focus on and filling each box', async (_k, keyCode) => {
-    const { page, press, focused, shown, backend } = open({ verifyOtp: async () => ({ response: '200', status: 0 }) });
+    const { page, press, focused, shown, backend } = await open({ verifyOtp: async () => ({ response: '200', status: 0 }) });
     const seen: number[] = [];
     [4, 8, 2, 1].forEach((d, i) => {
       press(i, String(d), keyCode(d));
@@ -62,13 +62,13 @@ describe('ResetotpPage code boxes', () => {
       ['2', true],
       ['1', true],
     ]);
-    expect(page.opt).toEqual({ a: '4', b: '8', c: '2', d: '1' });
+    expect(page.opt()).toEqual({ a: '4', b: '8', c: '2', d: '1' });
     await page.verifyOtp();
     expect(backend.calls).toEqual([['verifyOtp', ['4821', '9876543210', '7']]]);
   });
 
-  it('Backspace in an empty box goes back and leaves the digit there; in a filled box it only clears it', () => {
-    const { press, focused, shown } = open();
+  it('Backspace in an empty box goes back and leaves the digit there; in a filled box it only clears it', async () => {
+    const { press, focused, shown } = await open();
     press(0, '4', 229);
     press(1, '8', 229);
     press(2, 'Backspace', 8);
@@ -102,13 +102,13 @@ describe('ResetotpPage code boxes', () => {
         ['', false],
       ],
     ],
-  ])('removes a letter typed into %s and keeps the focus there', (_k, before, after) => {
-    const { press, focused, shown, page } = open();
+  ])('removes a letter typed into %s and keeps the focus there', async (_k, before, after) => {
+    const { press, focused, shown, page } = await open();
     if (before) press(0, before, 229);
     press(0, 'x', 229);
     expect(focused()).toBe(0);
     expect(shown().slice(0, 2)).toEqual(after);
-    expect(page.opt.a).toBe(before);
+    expect(page.opt().a).toBe(before);
   });
 
   it.each([
@@ -116,18 +116,18 @@ describe('ResetotpPage code boxes', () => {
     ['a whole code into another box', 2, ' 48-21 ', ['4', '8', '2', '1'], 3],
     ['two digits into the second box', 1, '82', ['', '8', '2', ''], 3],
     ['no digit at all', 0, 'abc', ['', '', '', ''], -1],
-  ])('a paste of %s fills the boxes it covers', (_k, index, text, values, focus) => {
-    const { paste, boxes, focused, page } = open();
+  ])('a paste of %s fills the boxes it covers', async (_k, index, text, values, focus) => {
+    const { paste, boxes, focused, page } = await open();
     paste(index, text);
     expect(boxes().map((b) => b.value)).toEqual(values);
-    expect(Object.values(page.opt)).toEqual(values);
+    expect(Object.values(page.opt())).toEqual(values);
     expect(focused()).toBe(focus);
   });
 });
 
 describe('ResetotpPage backend', () => {
   it('sends a three-digit code as it stands and lets the backend judge', async () => {
-    const { page, press, backend, ui } = open({ verifyOtp: async () => ({ response: '200', status: '0' }) });
+    const { page, press, backend, ui } = await open({ verifyOtp: async () => ({ response: '200', status: '0' }) });
     press(0, '4', 229);
     press(1, '8', 229);
     press(2, '2', 229);
@@ -138,7 +138,7 @@ describe('ResetotpPage backend', () => {
   });
 
   it('hands the one-time token over in memory and pushes the new-password screen with the id only', async () => {
-    const { page, paste, nav, tickets } = open({ verifyOtp: async () => ({ response: 200, status: 1, reset_token: 'one-time-token' }) });
+    const { page, paste, nav, tickets } = await open({ verifyOtp: async () => ({ response: 200, status: 1, reset_token: 'one-time-token' }) });
     paste(0, '4821');
     await page.verifyOtp();
     expect(nav.pushed).toEqual([['/resetpass', { id: '7' }]]);
@@ -147,10 +147,10 @@ describe('ResetotpPage backend', () => {
 
   it.each<[string, Answer]>([
     ['a refused call', async () => ({ response: '500', status: 1, reset_token: 't' })],
-    ['no answer', async () => Promise.reject(new Error('offline'))],
+    ['no answer', async () => Promise.reject(offline())],
     ['a confirmed code without its token', async () => ({ response: '200', status: 1 })],
   ])('stays on the screen with the toast after %s', async (_case, answer) => {
-    const { page, paste, nav, ui, tickets } = open({ verifyOtp: answer });
+    const { page, paste, nav, ui, tickets } = await open({ verifyOtp: answer });
     paste(0, '4821');
     await page.verifyOtp();
     expect([ui.toasts, ui.alerts, nav.pushed]).toEqual([['Connection Error.'], [], []]);
@@ -162,11 +162,11 @@ describe('ResetotpPage backend', () => {
     ['"200"', async () => ({ response: '200', status: 0 }), ['Otp Send.']],
     ['a refusal', async () => ({ response: '429' }), ['Connection Error.']],
   ])('"Resend a new code." asks for a new code, never sending the typed one; %s', async (_case, answer, toasts) => {
-    const { fixture, el, paste, backend, ui, nav } = open({ resendOtp: answer });
+    const { fixture, el, paste, backend, ui, nav } = await open({ resendOtp: answer });
     paste(0, '4821');
     el.querySelector<HTMLElement>('ion-button.resend-button')!.click();
     await fixture.whenStable();
-    // The spinner's code arrives by a dynamic import, which the zone does not wait for.
+    // The spinner's code arrives by a dynamic import, in its own time: the toast is awaited, not timed.
     await vi.waitFor(() => expect(ui.toasts).toEqual(toasts));
     expect(backend.calls).toEqual([['resendOtp', ['9876543210', '7']]]);
     expect(nav.pushed).toEqual([]);

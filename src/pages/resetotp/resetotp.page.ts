@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChildren } from '@angular/core';
+import { Component, ElementRef, inject, viewChildren, ChangeDetectionStrategy, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,9 +9,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isAccepted } from '../../core/reply';
 import { ResetTickets } from '../../core/reset-ticket';
-import { RestAuth } from '../../core/rest-auth.service';
-import { Navigator } from '../../ui/navigator.service';
-import { CONNECTION_ERROR, UiService } from '../../ui/ui.service';
+import { ShopApi } from '../../core/shop-api';
+import { ShopNavigator } from '../../ui/shop-navigator';
+import { CONNECTION_ERROR, Requests } from '../../ui/requests';
+import { Overlays } from '../../ui/overlays';
 
 export const WRONG_OTP = 'Wrong Otp';
 export const OTP_SENT = 'Otp Send.';
@@ -21,14 +22,16 @@ export type Box = (typeof BOXES)[number];
 
 @Component({
   selector: 'app-resetotp',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './resetotp.page.html',
   styleUrl: './resetotp.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent],
 })
 export class ResetotpPage {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
-  private readonly nav = inject(Navigator);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(ShopNavigator);
   private readonly tickets = inject(ResetTickets);
   private readonly route = inject(ActivatedRoute);
   private readonly inputs = viewChildren<ElementRef<HTMLInputElement>>('box');
@@ -36,7 +39,7 @@ export class ResetotpPage {
   readonly number = this.route.snapshot.queryParamMap.get('mob') ?? undefined;
   readonly userId = this.route.snapshot.queryParamMap.get('id') ?? undefined;
   readonly boxes = BOXES;
-  readonly opt: Record<Box, string> = { a: '', b: '', c: '', d: '' };
+  readonly opt = signal<Record<Box, string>>({ a: '', b: '', c: '', d: '' });
 
   ionViewDidEnter(): void {
     this.focus(0);
@@ -59,7 +62,7 @@ export class ResetotpPage {
     const key = event instanceof InputEvent && event.data?.length === 1 ? event.data : null;
     if (key === null && digits.length > 1) return this.spread(index, digits);
     const kept = key !== null && /\d/.test(key) ? key : digits.slice(-1);
-    this.opt[BOXES[index]] = kept;
+    this.opt.update((opt) => ({ ...opt, [BOXES[index]]: kept }));
     input.value = kept;
     // A letter typed into a filled box leaves its digit and the focus where they are.
     if (kept && (key === null || kept === key)) this.focus(index + 1);
@@ -67,7 +70,7 @@ export class ResetotpPage {
 
   /** Backspace in an empty box goes back to the one before, whose digit stays. */
   keyDown(index: number, event: KeyboardEvent): void {
-    if (event.key === 'Backspace' && this.opt[BOXES[index]] === '' && index > 0) {
+    if (event.key === 'Backspace' && this.opt()[BOXES[index]] === '' && index > 0) {
       event.preventDefault();
       this.focus(index - 1);
     }
@@ -83,11 +86,13 @@ export class ResetotpPage {
   private spread(index: number, digits: string): void {
     const from = digits.length >= BOXES.length ? 0 : index;
     const placed = digits.slice(0, BOXES.length - from).split('');
-    placed.forEach((digit, i) => (this.opt[BOXES[from + i]] = digit));
+    const opt = { ...this.opt() };
+    placed.forEach((digit, i) => (opt[BOXES[from + i]] = digit));
+    this.opt.set(opt);
     const elements = this.inputs();
     BOXES.forEach((box, i) => {
       const el = elements[i]?.nativeElement;
-      if (el) el.value = this.opt[box];
+      if (el) el.value = opt[box];
     });
     this.focus(Math.min(from + placed.length, BOXES.length - 1));
   }
@@ -100,23 +105,24 @@ export class ResetotpPage {
   }
 
   code(): string {
-    return BOXES.map((box) => this.opt[box]).join('');
+    const opt = this.opt();
+    return BOXES.map((box) => opt[box]).join('');
   }
 
   async verifyOtp(): Promise<void> {
-    const reply = await this.ui.request(() => this.restAuth.verifyOtp(this.code(), this.number, this.userId));
+    const reply = await this.requests.request(() => this.api.verifyOtp(this.code(), this.number, this.userId));
     if (!reply) return;
-    if (!isAccepted(reply)) return this.ui.presentAlert(WRONG_OTP);
+    if (!isAccepted(reply)) return this.overlays.presentAlert(WRONG_OTP);
     const token = reply['reset_token'];
     // Without the one-time token no new password could be set.
-    if (typeof token !== 'string' || token === '' || !this.userId) return this.ui.presentToast(CONNECTION_ERROR);
+    if (typeof token !== 'string' || token === '' || !this.userId) return this.overlays.presentToast(CONNECTION_ERROR);
     this.tickets.hand({ userId: this.userId, token });
     await this.nav.push('/resetpass', { id: this.userId });
   }
 
   /** A new code is asked for; the typed one is not sent. */
   async resendCode(): Promise<void> {
-    const reply = await this.ui.request(() => this.restAuth.resendOtp(this.number, this.userId));
-    if (reply) await this.ui.presentToast(OTP_SENT);
+    const reply = await this.requests.request(() => this.api.resendOtp(this.number, this.userId));
+    if (reply) await this.overlays.presentToast(OTP_SENT);
   }
 }

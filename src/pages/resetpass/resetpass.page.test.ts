@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ResetpassPage } from './resetpass.page';
 import { ResetTickets } from '../../core/reset-ticket';
-import { openScreen, type Answer } from '../../testing/sign-up';
+import { offline, openScreen, type Answer, type FakeAnswers } from '../../testing/world';
 
-function open(answers: Record<string, Answer> = {}, ticket: { userId: string; token: string } | null = { userId: '7', token: 'one-time-token' }) {
+async function open(answers: FakeAnswers = {}, ticket: { userId: string; token: string } | null = { userId: '7', token: 'one-time-token' }) {
   const tickets = new ResetTickets();
   if (ticket) tickets.hand(ticket);
-  const s = openScreen(ResetpassPage, answers, { id: '7' }, [{ provide: ResetTickets, useValue: tickets }]);
+  const s = await openScreen(ResetpassPage, { answers, params: { id: '7' }, providers: [{ provide: ResetTickets, useValue: tickets }] });
   const type = (field: 'password' | 'confirm_password', value: string) => {
     s.page.passwords.controls[field].setValue(value);
     s.page.passwords.controls[field].markAsDirty();
     s.fixture.detectChanges();
   };
   const button = () => s.el.querySelector<HTMLIonButtonElement>('ion-button.submit')!;
-  return { ...s, type, button };
+  return { ...s, shown: s.messages, type, button };
 }
 
 describe('ResetpassPage', () => {
@@ -23,16 +23,16 @@ describe('ResetpassPage', () => {
     ['masala', 'masalA', ['Password mismatch.']],
     ['masala', '', ['Confirm Password Is Required', 'Password mismatch.']],
     ['masala', 'masala', []],
-  ])('password %j with confirmation %j shows %j', (password, confirm, messages) => {
-    const { type, shown, button } = open();
+  ])('password %j with confirmation %j shows %j', async (password, confirm, messages) => {
+    const { type, shown, button } = await open();
     type('password', password);
     type('confirm_password', confirm);
     expect(shown()).toEqual(messages);
     expect(button().disabled).toBe(messages.length > 0);
   });
 
-  it('keeps a mismatch quiet until the confirmation was edited or left', () => {
-    const { page, type, shown, button } = open();
+  it('keeps a mismatch quiet until the confirmation was edited or left', async () => {
+    const { page, type, shown, button } = await open();
     type('password', 'masala');
     expect(shown()).toEqual([]);
     expect(button().disabled).toBe(true);
@@ -41,7 +41,7 @@ describe('ResetpassPage', () => {
   });
 
   it('sends the passwords, the id and the one-time token, then shows the alert whose closing makes the landing screen the root', async () => {
-    const { page, type, backend, ui, nav } = open({ forgotPass: async () => ({ response: '200' }) });
+    const { page, type, backend, ui, nav } = await open({ forgotPass: async () => ({ response: '200' }) });
     page.ionViewWillEnter();
     type('password', 'newpass1');
     type('confirm_password', 'newpass1');
@@ -53,10 +53,10 @@ describe('ResetpassPage', () => {
 
   it.each<[string, Answer]>([
     ['a refused call', async () => ({ response: '403' })],
-    ['no answer', async () => Promise.reject(new Error('offline'))],
+    ['no answer', async () => Promise.reject(offline())],
   ])('stays with the typed passwords after %s, and may try again with the same token', async (_case, answer) => {
     let calls = 0;
-    const { page, type, backend, ui, nav } = open({ forgotPass: (...args) => (++calls === 1 ? answer(...args) : Promise.resolve({ response: '200' })) });
+    const { page, type, backend, ui, nav } = await open({ forgotPass: () => (++calls === 1 ? answer() : Promise.resolve({ response: '200' })) });
     type('password', 'newpass1');
     type('confirm_password', 'newpass1');
     await page.forgotPass();
@@ -71,7 +71,7 @@ describe('ResetpassPage', () => {
     ['no confirmed code', null],
     ['another customer’s code', { userId: '8', token: 'one-time-token' }],
   ])('with %s makes the forgotten-password screen the root and sends nothing', async (_case, ticket) => {
-    const { page, type, backend, nav } = open({ forgotPass: async () => ({ response: '200' }) }, ticket);
+    const { page, type, backend, nav } = await open({ forgotPass: async () => ({ response: '200' }) }, ticket);
     page.ionViewWillEnter();
     expect(nav.pushed).toEqual([['root:/forgot', undefined]]);
     type('password', 'newpass1');

@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { SearchPage } from './search.page';
-import { Navigator } from '../../ui/navigator.service';
-import { FakeNavigator } from '../../testing/fakes';
+import { ShopNavigator } from '../../ui/shop-navigator';
+import { FakeNavigator } from '../../testing/world';
 
 describe('SearchPage', () => {
   it.each([['Skip'], ['Search']])('"%s" makes the tab screen the new root and hands no text on', (label) => {
     const nav = new FakeNavigator();
-    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: Navigator, useValue: nav }] });
+    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: ShopNavigator, useValue: nav }] });
     const fixture = TestBed.createComponent(SearchPage);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;

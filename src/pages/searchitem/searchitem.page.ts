@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,17 +10,17 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { search } from 'ionicons/icons';
-import { CartMirror, provideCartMirror } from '../../core/cart.service';
-import { RestAuth } from '../../core/rest-auth.service';
+import { CartStore } from '../../core/cart.store';
+import { ShopApi } from '../../core/shop-api';
 import { listOf } from '../../core/reply';
-import type { CartItem, Product } from '../../core/models';
+import type { Product } from '../../core/models';
 import { AppIcon } from '../../ui/app-icon.component';
 import { CartButton } from '../../ui/cart-button.component';
 import { IonSearchbarElement } from '../../ui/ion-searchbar';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PAGE_WAIT_MS, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { ProductList } from '../../ui/product-list.component';
-import { UiService } from '../../ui/ui.service';
+import { Requests } from '../../ui/requests';
 import { refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
 
 /** This screen's own wording for a failed search. */
@@ -46,25 +46,27 @@ export const NETWORK_ERROR = 'Network Error.';
     IonRefresher,
     IonRefresherContent,
   ],
-  providers: [provideCartMirror()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SearchitemPage {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
-  private readonly nav = inject(Navigator);
-  protected readonly cart = inject(CartMirror);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
+  private readonly nav = inject(ShopNavigator);
+  readonly cartNum = inject(CartStore).count;
   protected readonly icons = { search };
   protected readonly networkError = NETWORK_ERROR;
 
-  searchItem = '';
-  proData: Product[] = [];
-  /** False while a request of the current search is out. */
-  showLoader = true;
+  readonly searchItem = signal('');
+  readonly results = signal<Product[]>([]);
+  /** A request of the current search is out. */
+  readonly searching = signal(false);
   /** No further page is to be fetched now: the last page was empty, one is on its way, or it failed. */
-  showLoadBtn = false;
+  private readonly ended = signal(false);
   /** The newest search's last request failed: it can be asked again. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
+  readonly emptyShown = computed(() => !this.results().length && this.ended());
+  readonly triggerShown = computed(() => this.results().length > 0 && !this.ended());
   /**
    * Counts the searches started. A reply is taken only while its search is
    * the newest, so two searches' results never mix and a double tap never
@@ -72,31 +74,17 @@ export class SearchitemPage {
    */
   private generation = 0;
 
-  get cartData(): CartItem[] {
-    return this.cart.items;
-  }
-
-  get cartNum(): number {
-    return this.cart.count;
-  }
-
-  /** The results stay when the shopper comes back (from a product's detail, say), brought up to date with the cart. */
-  async ionViewWillEnter(): Promise<void> {
-    await this.cart.refill();
-    for (const p of this.proData) this.cart.refresh(p);
-  }
-
   typed(value: string | null | undefined): void {
-    this.searchItem = value ?? '';
+    this.searchItem.set(value ?? '');
   }
 
   /** The search button: a new search from its first page. */
   newSearch(): Promise<void> {
     this.generation += 1;
-    this.proData = [];
+    this.results.set([]);
     // Nothing is known yet about the new search's end.
-    this.showLoadBtn = false;
-    this.loadFailed = false;
+    this.ended.set(false);
+    this.loadFailed.set(false);
     return this.serachProduct(0);
   }
 
@@ -111,19 +99,20 @@ export class SearchitemPage {
 
   async serachProduct(offset: number): Promise<void> {
     const generation = this.generation;
-    this.showLoader = false;
-    const reply = await this.ui.request(() => this.restAuth.serachProduct(this.searchItem, offset), { overlay: false, failure: NETWORK_ERROR });
+    this.searching.set(true);
+    const text = this.searchItem();
+    const reply = await this.requests.request(() => this.api.serachProduct(text, offset), { overlay: false, failure: NETWORK_ERROR });
     if (generation !== this.generation) return;
-    this.showLoader = true;
-    this.loadFailed = !reply;
+    this.searching.set(false);
+    this.loadFailed.set(!reply);
     if (!reply) return;
     const found = listOf<Product>(reply.info);
     if (!found.length) {
-      this.showLoadBtn = true;
+      this.ended.set(true);
       return;
     }
-    this.showLoadBtn = false;
-    this.proData.push(...found.map((p) => this.cart.merge(p)));
+    this.ended.set(false);
+    this.results.update((list) => [...list, ...found]);
   }
 
   async loadData(event: ScrollTriggerEvent): Promise<void> {
@@ -131,8 +120,8 @@ export class SearchitemPage {
     await new Promise<void>((resolve) => setTimeout(resolve, PAGE_WAIT_MS));
     // A new search meanwhile has its own first page on the way.
     const stale = generation !== this.generation;
-    if (!stale) this.showLoadBtn = true;
-    const reply = stale ? null : this.serachProduct(this.proData.length);
+    if (!stale) this.ended.set(true);
+    const reply = stale ? null : this.serachProduct(this.results().length);
     const target = event?.target as { complete?: () => unknown } | null | undefined;
     if (typeof target?.complete === 'function') void target.complete();
     await reply;

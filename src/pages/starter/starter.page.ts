@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,69 +10,53 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { AppIcon } from '../../ui/app-icon.component';
-import { RestAuth } from '../../core/rest-auth.service';
-import { CartMirror, provideCartMirror } from '../../core/cart.service';
+import { ShopApi } from '../../core/shop-api';
+import { CartStore } from '../../core/cart.store';
 import { UserStore } from '../../core/user.store';
-import { UiService } from '../../ui/ui.service';
+import { Requests } from '../../ui/requests';
 import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
-import { Navigator } from '../../ui/navigator.service';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { ProductTile } from '../../ui/product-tile.component';
 import { SlideShow } from '../../ui/slide-show.component';
 import { SearchField } from '../../ui/search-field.component';
 import { listOf } from '../../core/reply';
-import type { Banner, Category, Product, RunningText, Slide, UserData } from '../../core/models';
+import type { Banner, Category, Product, RunningText, Slide } from '../../core/models';
 
 @Component({
   selector: 'app-starter',
   templateUrl: './starter.page.html',
   styleUrl: './starter.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    AppIcon,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    IonRefresher,
-    IonRefresherContent,
-    LoadRetry,
-    ProductTile,
-    SlideShow,
-    SearchField,
+    IonHeader, IonToolbar, IonButtons, IonButton, AppIcon, IonTitle, IonContent,
+    IonFooter, IonRefresher, IonRefresherContent, LoadRetry, ProductTile, SlideShow, SearchField,
   ],
-  providers: [provideCartMirror()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StarterPage implements OnInit {
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
   private readonly users = inject(UserStore);
-  private readonly nav = inject(Navigator);
-  protected readonly cart = inject(CartMirror);
+  private readonly nav = inject(ShopNavigator);
+  private readonly cart = inject(CartStore);
 
-  readonly slideOpts = { speed: 400, spaceBetween: 0, initialSlide: 0, slidesPerView: 1, autoplay: true, loop: true };
-  sliderData: Slide[] = [];
-  sText: RunningText[] = [];
-  catData: Category[] = [];
-  bannerDet: Banner[] = [];
-  banner = { bannerOne: '', bannerTwo: '' };
-  proData: Product[] = [];
-  userData: UserData | null = null;
+  readonly sliderData = signal<Slide[]>([]);
+  readonly sText = signal<RunningText[]>([]);
+  readonly catData = signal<Category[]>([]);
+  readonly banner = signal({ bannerOne: '', bannerTwo: '' });
+  /** The special offers under the category grid. */
+  readonly specials = signal<Product[]>([]);
   /**
    * The parts above the category grid whose first reply is still out: their
    * boxes stand reserved meanwhile, so nothing below moves when they arrive.
    */
-  readonly pending = new Set<'banners' | 'slides' | 'text'>(['banners', 'slides', 'text']);
+  readonly pending = signal(new Set<'banners' | 'slides' | 'text'>(['banners', 'slides', 'text']));
 
   protected readonly icons = { cartOutline, gridOutline, homeOutline, menuOutline, personAddOutline, searchOutline };
 
   /** The parts of the screen whose last load failed; a retry asks for these again. */
-  private readonly failed = new Set<() => Promise<void>>();
-
-  get loadFailed(): boolean {
-    return this.failed.size > 0;
-  }
+  private readonly failed = signal(new Set<() => Promise<void>>());
+  readonly loadFailed = computed(() => this.failed().size > 0);
+  readonly slideImages = computed(() => this.sliderData().map((s) => s.img_path));
 
   ngOnInit(): void {
     void this.loadSlides();
@@ -87,8 +71,7 @@ export class StarterPage implements OnInit {
 
   /** Pulled down or "Try again": every part that failed is asked for again, at once. */
   async retry(): Promise<void> {
-    const again = [...this.failed];
-    await Promise.all(again.map((load) => load()));
+    await Promise.all([...this.failed()].map((load) => load()));
   }
 
   refresh(event: RefreshEvent): Promise<void> {
@@ -98,70 +81,58 @@ export class StarterPage implements OnInit {
   // The landing screen shows no modal spinner: its reserved boxes say what is
   // on the way, and the spinner's code stays off the first load.
   private readonly loadSpecial = async (): Promise<void> => {
-    await this.cart.refill();
-    const reply = await this.tracked(
-      this.loadSpecial,
-      this.ui.request(() => this.restAuth.getSpecial(), { overlay: false }),
-    );
-    this.proData = reply ? listOf<Product>(reply.info).map((p) => this.cart.merge(p)) : [];
+    await this.cart.ready;
+    const reply = await this.tracked(this.loadSpecial, this.requests.request(() => this.api.getSpecial(), { overlay: false }));
+    this.specials.set(reply ? listOf<Product>(reply.info) : []);
   };
 
   private readonly loadSlides = async (): Promise<void> => {
-    const reply = await this.tracked(
-      this.loadSlides,
-      this.ui.request(() => this.restAuth.getSlider(), { overlay: false }),
-    );
-    if (reply) this.sliderData = listOf<Slide>(reply.info);
-    this.pending.delete('slides');
+    const reply = await this.tracked(this.loadSlides, this.requests.request(() => this.api.getSlider(), { overlay: false }));
+    if (reply) this.sliderData.set(listOf<Slide>(reply.info));
+    this.arrived('slides');
   };
 
   private readonly loadText = async (): Promise<void> => {
-    const reply = await this.tracked(
-      this.loadText,
-      this.ui.request(() => this.restAuth.getText(), { overlay: false }),
-    );
-    if (reply) this.sText = listOf<RunningText>(reply.info);
-    this.pending.delete('text');
+    const reply = await this.tracked(this.loadText, this.requests.request(() => this.api.getText(), { overlay: false }));
+    if (reply) this.sText.set(listOf<RunningText>(reply.info));
+    this.arrived('text');
   };
 
   private readonly loadCategories = async (): Promise<void> => {
-    const reply = await this.tracked(
-      this.loadCategories,
-      this.ui.request(() => this.restAuth.getCategory(0), { overlay: false }),
-    );
-    if (reply) this.catData = listOf<Category>(reply.info);
+    const reply = await this.tracked(this.loadCategories, this.requests.request(() => this.api.getCategory(0), { overlay: false }));
+    if (reply) this.catData.set(listOf<Category>(reply.info));
   };
 
   private async tracked<T>(load: () => Promise<void>, request: Promise<T | null>): Promise<T | null> {
     const reply = await request;
-    if (reply) this.failed.delete(load);
-    else this.failed.add(load);
+    this.failed.update((failed) => {
+      const next = new Set(failed);
+      if (reply) next.delete(load);
+      else next.add(load);
+      return next;
+    });
     return reply;
   }
 
+  private arrived(part: 'banners' | 'slides' | 'text'): void {
+    this.pending.update((pending) => new Set([...pending].filter((p) => p !== part)));
+  }
+
   private readonly loadBanners = async (): Promise<void> => {
-    const reply = await this.tracked(
-      this.loadBanners,
-      this.ui.request(() => this.restAuth.getBanner(), { overlay: false }),
-    );
-    this.pending.delete('banners');
+    const reply = await this.tracked(this.loadBanners, this.requests.request(() => this.api.getBanner(), { overlay: false }));
+    this.arrived('banners');
     if (!reply) return;
-    this.bannerDet = listOf<Banner>(reply.info);
-    for (const b of this.bannerDet) {
-      if (String(b.count) === '0') this.banner.bannerOne = b.path;
-      else this.banner.bannerTwo = b.path;
+    const banner = { ...this.banner() };
+    for (const b of listOf<Banner>(reply.info)) {
+      if (String(b.count) === '0') banner.bannerOne = b.path;
+      else banner.bannerTwo = b.path;
     }
+    this.banner.set(banner);
   };
 
   /** Each word of a category name with a capital first letter and the rest small ("fruits & VEGETABLES" → "Fruits & Vegetables"). */
   protected capitalised(name: string): string {
-    return String(name ?? '')
-      .toLowerCase()
-      .replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
-  }
-
-  protected slideImages(): string[] {
-    return this.sliderData.map((s) => s.img_path);
+    return String(name ?? '').toLowerCase().replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
   }
 
   getPage(path: string): void {
@@ -181,7 +152,6 @@ export class StarterPage implements OnInit {
   }
 
   async getLogin(): Promise<void> {
-    this.userData = await this.users.read();
-    void this.nav.push(this.userData ? '/account' : '/login');
+    await this.nav.push((await this.users.isSignedIn()) ? '/account' : '/login');
   }
 }

@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SubcatPage } from './subcat.page';
 import { PAGE_WAIT_MS } from '../../ui/paged-list';
 import type { ApiReply } from '../../core/models';
-import { ok } from '../../testing/fakes';
-import { browseFakes, browseProviders, type BrowseFakes } from '../../testing/browse';
+import { ok, fakes, openScreen, type Fakes } from '../../testing/world';
 
 const subcategories =
   (total: number) =>
@@ -14,26 +13,21 @@ const subcategories =
     return ok(n ? Array.from({ length: n }, (_, i) => ({ subcat_id: String(101 + offset + i), sname: `shelf ${101 + offset + i}` })) : []);
   };
 
-async function open(f: BrowseFakes) {
-  TestBed.configureTestingModule({ providers: [provideRouter([]), ...browseProviders(f)] });
-  const fixture = TestBed.createComponent(SubcatPage);
-  fixture.detectChanges();
-  await vi.advanceTimersByTimeAsync(0);
-  fixture.detectChanges();
-  return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, fixture };
+function open(f: Fakes) {
+  return openScreen(SubcatPage, f);
 }
 
 describe('SubcatPage', () => {
-  let f: BrowseFakes;
+  let f: Fakes;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    f = browseFakes({ name: 'fruits & vegetables', id: '1' });
+    f = fakes({ params: { name: 'fruits & vegetables', id: '1' } });
   });
   afterEach(() => vi.useRealTimers());
 
   it('lists the subcategories of the category named by the route, paging on at the offset held', async () => {
-    f.rest.handlers['getSubCategory'] = subcategories(14);
+    f.backend.answers.getSubCategory = subcategories(14);
     const { page, el, fixture } = await open(f);
     expect(el.querySelector('ion-title')!.textContent).toBe('fruits & vegetables');
     expect(el.querySelectorAll('ion-item')).toHaveLength(10);
@@ -41,7 +35,7 @@ describe('SubcatPage', () => {
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
     await done;
     fixture.detectChanges();
-    expect(f.rest.callsOf('getSubCategory')).toEqual([
+    expect(f.backend.callsOf('getSubCategory')).toEqual([
       [0, '1'],
       [10, '1'],
     ]);
@@ -49,7 +43,7 @@ describe('SubcatPage', () => {
   });
 
   it("opens a subcategory's products by its own id, and the cart from its toolbar", async () => {
-    f.rest.handlers['getSubCategory'] = subcategories(3);
+    f.backend.answers.getSubCategory = subcategories(3);
     const { el } = await open(f);
     (el.querySelectorAll('ion-item')[2] as HTMLElement).click();
     (el.querySelector('ion-buttons[slot=end] ion-button') as HTMLElement).click();
@@ -61,10 +55,10 @@ describe('SubcatPage', () => {
   });
 
   it('loads once: route parameters arriving again with a list held fetch nothing', async () => {
-    f.rest.handlers['getSubCategory'] = subcategories(3);
+    f.backend.answers.getSubCategory = subcategories(3);
     await open(f);
     f.route.set({ name: 'fruits & vegetables', id: '1' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(f.rest.callsOf('getSubCategory')).toHaveLength(1);
+    expect(f.backend.callsOf('getSubCategory')).toHaveLength(1);
   });
 });

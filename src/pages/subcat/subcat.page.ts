@@ -1,79 +1,51 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { cart } from 'ionicons/icons';
-import { RestAuth } from '../../core/rest-auth.service';
+import { ShopApi } from '../../core/shop-api';
 import { listOf } from '../../core/reply';
 import type { SubCategory } from '../../core/models';
-import { AppIcon } from '../../ui/app-icon.component';
-import { Navigator } from '../../ui/navigator.service';
+import { ListHeader } from '../../ui/list-header.component';
+import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
-import { UiService } from '../../ui/ui.service';
+import { Requests } from '../../ui/requests';
 
 @Component({
   selector: 'app-subcat',
   templateUrl: './subcat.page.html',
   styleUrl: './subcat.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    AppIcon,
-  ],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, ListHeader],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SubcatPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly restAuth = inject(RestAuth);
-  private readonly ui = inject(UiService);
-  private readonly nav = inject(Navigator);
-  protected readonly list = new PagedList<SubCategory>();
-  protected readonly icons = { cart };
+  private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
+  private readonly nav = inject(ShopNavigator);
+  readonly list = new PagedList<SubCategory>();
 
-  cname = '';
+  readonly cname = signal('');
   /** Absent when the route names no category: the request then carries no `cid` at all. */
-  cid: string | undefined;
-
-  get catData(): SubCategory[] {
-    return this.list.items;
-  }
-
-  get showLoadBtn(): boolean {
-    return this.list.ended;
-  }
+  private cid: string | undefined;
+  readonly catData = this.list.items.asReadonly();
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      this.cname = params.get('name') ?? '';
+      this.cname.set(params.get('name') ?? '');
       this.cid = params.get('id') ?? undefined;
-      if (!this.catData.length) void this.getSubCategory(this.cid, 0);
+      if (!this.catData().length) void this.getSubCategory(this.cid, 0);
     });
   }
 
   getSubCategory(cid: string | undefined, offset: number): Promise<void> {
     return this.list.fetch(async () => {
-      const reply = await this.ui.request(() => this.restAuth.getSubCategory(offset, cid));
+      const reply = await this.requests.request(() => this.api.getSubCategory(offset, cid));
       return reply ? listOf<SubCategory>(reply.info) : null;
     });
   }
@@ -84,9 +56,5 @@ export class SubcatPage implements OnInit {
 
   getProduct(sub: SubCategory): void {
     void this.nav.push('/home', { name: sub.sname, id: sub.subcat_id });
-  }
-
-  getPage(path: string): void {
-    void this.nav.push(path);
   }
 }

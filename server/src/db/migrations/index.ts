@@ -10,6 +10,7 @@ import sessionUse, { postgres as sessionUsePg } from './009_session_use';
 import synonyms, { postgres as synonymsPg } from './010_synonyms';
 import rateLimits, { postgres as rateLimitsPg } from './011_rate_limits';
 import consoleTables, { postgres as consoleTablesPg } from './012_console';
+import abuseLimits, { postgres as abuseLimitsPg } from './013_abuse_limits';
 
 export interface Migration {
   version: number;
@@ -35,4 +36,5 @@ export const migrations: ReadonlyArray<Migration> = [
   { version: 10, name: 'synonyms', sql: synonyms, postgres: synonymsPg },
   { version: 11, name: 'rate limits', sql: rateLimits, postgres: rateLimitsPg },
   { version: 12, name: 'console', sql: consoleTables, postgres: consoleTablesPg },
+  { version: 13, name: 'abuse limits', sql: abuseLimits, postgres: abuseLimitsPg },
 ];

@@ -1,0 +1,88 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import {
+  CONSOLE_API,
+  type AuditEntry,
+  type AuditQuery,
+  type OrderDetail,
+  type OrderListQuery,
+  type OrderSummary,
+  type SessionReply,
+  type StaffListItem,
+  type StaffRole,
+  type StatusMoveRequest,
+} from '../../../contract/console';
+
+export interface OrderPage {
+  orders: OrderSummary[];
+  next?: number;
+}
+
+export interface AuditPage {
+  entries: AuditEntry[];
+  next?: number;
+}
+
+/** Query values as the address carries them; empty ones are left out. */
+function params(query: object): HttpParams {
+  let p = new HttpParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null && value !== '') p = p.set(key, String(value));
+  }
+  return p;
+}
+
+/** The console's one way to the backend: one method per call of the console API. */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApi {
+  private readonly http = inject(HttpClient);
+
+  session(): Promise<SessionReply> {
+    return firstValueFrom(this.http.get<SessionReply>(`${CONSOLE_API}/session`));
+  }
+
+  signIn(name: string, password: string): Promise<SessionReply> {
+    return firstValueFrom(this.http.post<SessionReply>(`${CONSOLE_API}/session`, { name, password }));
+  }
+
+  async signOut(): Promise<void> {
+    await firstValueFrom(this.http.delete(`${CONSOLE_API}/session`));
+  }
+
+  async setPassword(token: string, password: string): Promise<void> {
+    await firstValueFrom(this.http.post(`${CONSOLE_API}/password-links/${encodeURIComponent(token)}`, { password }));
+  }
+
+  orders(query: OrderListQuery): Promise<OrderPage> {
+    return firstValueFrom(this.http.get<OrderPage>(`${CONSOLE_API}/orders`, { params: params(query) }));
+  }
+
+  order(id: number): Promise<OrderDetail> {
+    return firstValueFrom(this.http.get<OrderDetail>(`${CONSOLE_API}/orders/${id}`));
+  }
+
+  moveOrder(id: number, move: StatusMoveRequest): Promise<OrderDetail> {
+    return firstValueFrom(this.http.post<OrderDetail>(`${CONSOLE_API}/orders/${id}/status`, move));
+  }
+
+  async staff(): Promise<StaffListItem[]> {
+    return (await firstValueFrom(this.http.get<{ staff: StaffListItem[] }>(`${CONSOLE_API}/staff`))).staff;
+  }
+
+  async addStaff(member: { name: string; role: StaffRole; password: string }): Promise<StaffListItem> {
+    return (await firstValueFrom(this.http.post<{ staff: StaffListItem }>(`${CONSOLE_API}/staff`, member))).staff;
+  }
+
+  async removeStaff(id: number): Promise<void> {
+    await firstValueFrom(this.http.delete(`${CONSOLE_API}/staff/${id}`));
+  }
+
+  async resetPassword(id: number, password: string): Promise<void> {
+    await firstValueFrom(this.http.post(`${CONSOLE_API}/staff/${id}/password`, { password }));
+  }
+
+  audit(query: AuditQuery): Promise<AuditPage> {
+    return firstValueFrom(this.http.get<AuditPage>(`${CONSOLE_API}/audit`, { params: params(query) }));
+  }
+}

@@ -1,0 +1,34 @@
+// The shop and its anchor for the search bench, in a process of their own so
+// that the load generator does not share their CPU. The anchor is a bare
+// Fastify route that sends, for each request body, the bytes the shop answered
+// to it (PUT beforehand), so that both send the same replies.
+import Fastify from 'fastify';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+
+async function main() {
+  const config = { ...loadConfig(process.env), port: 0, logLevel: 'silent', seed: false };
+  const shop = await buildApp(config);
+  const shopUrl = await shop.listen({ host: '127.0.0.1', port: 0 });
+  const bare = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  bare.removeAllContentTypeParsers();
+  bare.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  const replies = new Map<string, string>();
+  bare.put<{ Body: string }>('/bare', async (request) => {
+    for (const [body, reply] of Object.entries(JSON.parse(request.body) as Record<string, string>)) replies.set(body, reply);
+    return 'kept';
+  });
+  bare.post<{ Body: string }>('/bare', async (request, reply) => {
+    const text = replies.get(request.body);
+    if (text === undefined) return reply.code(404).send('no such reply');
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
+  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+  process.stdout.write(`${JSON.stringify({ shopUrl, bareUrl })}\n`);
+  process.on('SIGTERM', () => { void Promise.all([shop.close(), bare.close()]).then(() => process.exit(0)); });
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,178 @@
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * The operations whose reply is the catalogue's and nothing else's: the same
+ * bytes for the same body until the catalogue changes. Nothing that reads a
+ * session or a customer belongs here.
+ */
+export const CATALOGUE_OPERATIONS: ReadonlySet<string> = new Set([
+  '/api/starterapi/getSlider',
+  '/api/starterapi/getCategory',
+  '/api/starterapi/getOtherCat',
+  '/api/starterapi/getSubCategory',
+  '/api/starterapi/getBanner',
+  '/api/starterapi/getText',
+  '/api/starterapi/getAbout',
+  '/api/starterapi/getPrivacy',
+  '/api/starterapi/getTerms',
+  '/api/productapi/getProduct',
+  '/api/productapi/getTopProduct',
+  '/api/productapi/getSpecial',
+  '/api/productapi/productDetail',
+  '/api/searchapi/searchProduct',
+]);
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+export interface ReplyCacheOptions {
+  /** Tells how many catalogue changes this process knows of; a reply made under another count is not served. */
+  version: () => Promise<number>;
+  /** Bytes kept in all, encoded replies counted as sent. */
+  maxBytes?: number;
+  /** Replies under this size go as they are, as @fastify/compress sends them. */
+  threshold?: number;
+  brotliQuality?: number;
+}
+
+interface Entry { version: number; bytes: Buffer; encoding: Encoding; type: string }
+
+/**
+ * The encoding a client gets: the one it rates highest of brotli and gzip
+ * (brotli on a tie), none when it takes neither.
+ */
+export function chooseEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  let br = -1;
+  let gzip = -1;
+  let any = -1;
+  for (const part of header.toLowerCase().split(',')) {
+    const [rawName, ...params] = part.split(';');
+    const name = rawName!.trim();
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    if (!Number.isFinite(q)) q = 0;
+    if (name === 'br') br = q;
+    else if (name === 'gzip' || name === 'x-gzip') gzip = q;
+    else if (name === '*') any = q;
+  }
+  if (br < 0) br = any;
+  if (gzip < 0) gzip = any;
+  if (br <= 0 && gzip <= 0) return 'identity';
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+/** What an entry holds in memory: its bytes and its key (a JavaScript string, two bytes a character at most). */
+const cost = (key: string, entry: Entry) => entry.bytes.length + 2 * key.length;
+
+/** Bounded, least recently used first out. */
+export class ReplyStore {
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string, version: number): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    if (entry.version !== version) {
+      this.bytes -= cost(key, entry);
+      return undefined;
+    }
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  set(key: string, entry: Entry): void {
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= cost(key, old);
+    }
+    if (cost(key, entry) > this.maxBytes) return;
+    this.entries.set(key, entry);
+    this.bytes += cost(key, entry);
+    for (const [k, e] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.bytes -= cost(k, e);
+    }
+  }
+
+  get size() { return this.entries.size; }
+  get heldBytes() { return this.bytes; }
+}
+
+const kPending = Symbol('reply cache key');
+const MAX_BODY = 512;
+type Pending = { key: string; version: number; encoding: Encoding } | 'hit' | undefined;
+
+function addVary(reply: FastifyReply) {
+  const vary = reply.getHeader('vary');
+  const list = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
+  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(list)) reply.header('vary', list ? `${list}, accept-encoding` : 'accept-encoding');
+}
+
+/**
+ * Catalogue replies from the bytes sent before: each is compressed once per
+ * encoding and kept, keyed by operation, body and encoding, until the
+ * catalogue changes. It works on the reply as sent, after serialisation, so
+ * the routes stay as they are.
+ */
+export function replyCache(app: FastifyInstance, options: ReplyCacheOptions): ReplyStore {
+  const store = new ReplyStore(options.maxBytes ?? 32 * 1024 * 1024);
+  const threshold = options.threshold ?? 1024;
+  const quality = options.brotliQuality ?? 4;
+  const pending = (request: FastifyRequest) => (request as unknown as Record<symbol, Pending>)[kPending];
+  const setPending = (request: FastifyRequest, value: Pending) => { (request as unknown as Record<symbol, Pending>)[kPending] = value; };
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'POST' || !CATALOGUE_OPERATIONS.has(request.routeOptions.url ?? '')) return;
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const body = typeof request.body === 'string' ? request.body : '';
+    // The app's catalogue bodies are a few dozen bytes; a long one is no one's
+    // browsing, and keeping it would let a client fill memory with keys.
+    if (body.length > MAX_BODY) return;
+    const key = `${encoding}\u0000${request.routeOptions.url}\u0000${body}`;
+    const version = await options.version();
+    const entry = store.get(key, version);
+    if (!entry) {
+      setPending(request, { key, version, encoding });
+      return;
+    }
+    setPending(request, 'hit');
+    reply.type(entry.type);
+    if (entry.encoding !== 'identity') {
+      addVary(reply);
+      reply.header('content-encoding', entry.encoding);
+    }
+    return reply.send(entry.bytes);
+  });
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const p = pending(request);
+    if (p === undefined || p === 'hit') return done(null, payload);
+    setPending(request, undefined);
+    if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return done(null, payload);
+    const plain = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const type = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
+    let bytes = plain;
+    let encoding: Encoding = 'identity';
+    if (plain.length >= threshold && p.encoding !== 'identity') {
+      encoding = p.encoding;
+      bytes = encoding === 'br'
+        ? brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } })
+        : gzipSync(plain);
+      addVary(reply);
+      reply.header('content-encoding', encoding);
+    }
+    store.set(p.key, { version: p.version, bytes, encoding, type });
+    done(null, bytes);
+  });
+
+  return store;
+}

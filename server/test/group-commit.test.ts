@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import type { Sql } from '../src/db/connection';
+import { OrderRepository, type NewOrder } from '../src/repos/orders';
+import { DEFAULT_LIMITS } from '../src/limits/settings';
+import { bearer, build, T0, type World } from './helper';
+
+function newOrder(customerId: number, name = 'Asha Verma'): NewOrder {
+  return {
+    customer_id: customerId, total: 90, ship_charge: 10, discount: 0, total_amount: 10_000,
+    order_date: '2025-06-11 10:00:00', delivery_date: '2025-06-12', pay_mode: 'COD',
+    name, email: 'asha@example.in', mobno: '9810000000', address: '12 MG Road, Pune', city: '', state: '', pincode: '',
+    lines: [
+      { product_id: 1, option_id: null, title: 'Alphonso Mango', off_price: '', qty_num: '1', qty_name: 'kg', new_price: 4_000, count: 1 },
+      { product_id: 2, option_id: null, title: 'Banana', off_price: '', qty_num: '1', qty_name: 'dozen', new_price: 5_000, count: 1 },
+    ],
+  };
+}
+
+const replyFor = (orderId: number) => JSON.stringify({ response: '200', order_id: String(orderId) });
+
+/** The shop's database as the repository sees it, counting transactions and able to fail the commit. */
+function watched(db: Sql, failCommit = false) {
+  const seen = { transactions: 0 };
+  const sql: Sql = {
+    engine: db.engine,
+    all: (s, p) => db.all(s, p), get: (s, p) => db.get(s, p), value: (s, p) => db.value(s, p),
+    run: (s, p) => db.run(s, p), exec: (s) => db.exec(s), lock: (k) => db.lock(k),
+    transaction: (work) => {
+      seen.transactions++;
+      return db.transaction(async (tx) => {
+        const result = await work(tx);
+        // As a full disk or a lost connection fails the COMMIT: after every statement went through.
+        if (failCommit) throw new Error('disk I/O error');
+        return result;
+      });
+    },
+  };
+  return { sql, seen };
+}
+
+async function stored(w: World, customerId: number) {
+  const count = async (table: string) => Number(await w.sql.value(`SELECT count(*) FROM ${table} WHERE ${table === 'order_lines' ? 'order_id IN (SELECT id FROM orders WHERE customer_id = ?)' : 'customer_id = ?'}`, [customerId]));
+  return { orders: await count('orders'), lines: await count('order_lines'), keys: await count('idempotency_keys') };
+}
+
+describe('orders that arrive together', () => {
+  it('are written in one transaction, every one of them whole', async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const { sql, seen } = watched(w.sql);
+    const repo = new OrderRepository(sql);
+    const placed = await Promise.all(Array.from({ length: 12 }, (_, i) =>
+      repo.place(newOrder(id, `Buyer ${i}`), i % 2 ? { key: `k${i}`, requestHash: 'h' } : undefined, replyFor, T0)));
+    expect(seen.transactions).toBe(1);
+    const ids = placed.map((p) => JSON.parse(p.reply).order_id);
+    expect(new Set(ids).size).toBe(12);
+    expect(placed.every((p) => !p.replay)).toBe(true);
+    expect(await stored(w, id)).toEqual({ orders: 12, lines: 24, keys: 6 });
+    // Each order got its own reply and its own name, not a neighbour's.
+    const names = await w.sql.all<{ id: number; name: string }>('SELECT id, name FROM orders WHERE customer_id = ? ORDER BY id', [id]);
+    expect(names.map((o) => [String(o.id), o.name])).toEqual(ids.map((orderId, i) => [orderId, `Buyer ${i}`]).sort((a, b) => Number(a[0]) - Number(b[0])));
+  });
+
+  it('all fail when their commit fails, and none is stored', async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const { sql, seen } = watched(w.sql, true);
+    const repo = new OrderRepository(sql);
+    const outcomes = await Promise.allSettled(Array.from({ length: 8 }, (_, i) =>
+      repo.place(newOrder(id), i % 2 ? { key: `k${i}`, requestHash: 'h' } : undefined, replyFor, T0)));
+    expect(outcomes.map((o) => o.status)).toEqual(Array(8).fill('rejected'));
+    expect(outcomes.map((o) => (o as PromiseRejectedResult).reason.message)).toEqual(Array(8).fill('disk I/O error'));
+    expect(seen.transactions).toBe(1);
+    expect(await stored(w, id)).toEqual({ orders: 0, lines: 0, keys: 0 });
+    // The queue goes on: the next orders are written.
+    const healthy = new OrderRepository(w.sql);
+    await healthy.place(newOrder(id), undefined, replyFor, T0);
+    expect((await stored(w, id)).orders).toBe(1);
+  });
+
+  it('one that fails on its own fails alone: the others are written without it', async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const { sql, seen } = watched(w.sql);
+    const repo = new OrderRepository(sql);
+    // An unknown customer: refused by the foreign key, in the middle of the batch.
+    const outcomes = await Promise.allSettled([id, id, 987_654_321, id].map((c) => repo.place(newOrder(c), undefined, replyFor, T0)));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(await stored(w, id)).toEqual({ orders: 3, lines: 6, keys: 0 });
+    expect(seen.transactions).toBe(2);
+  });
+
+  it('under one key make one order, in one batch or across batches; another customer\'s key is theirs', async () => {
+    const w = await build();
+    const a = Number((await w.customer()).user_id);
+    const b = Number((await w.customer()).user_id);
+    const repo = new OrderRepository(w.sql);
+    const key = { key: 'checkout-1', requestHash: 'h1' };
+    const together = await Promise.all([repo.place(newOrder(a), key, replyFor, T0), repo.place(newOrder(a), key, replyFor, T0), repo.place(newOrder(b), key, replyFor, T0)]);
+    expect(together.map((p) => p.replay)).toEqual([false, true, false]);
+    expect(together[1]!.reply).toBe(together[0]!.reply);
+    expect(together[2]!.reply).not.toBe(together[0]!.reply);
+    const later = await repo.place(newOrder(a), { key: 'checkout-1', requestHash: 'other body' }, replyFor, T0);
+    // The stored reply and the first body's hash: the caller refuses a different body (422).
+    expect(later).toEqual({ replay: true, reply: together[0]!.reply, requestHash: 'h1' });
+    expect(await stored(w, a)).toEqual({ orders: 1, lines: 2, keys: 1 });
+    expect(await stored(w, b)).toEqual({ orders: 1, lines: 2, keys: 1 });
+  });
+});
+
+describe('a burst of orders over the wire', () => {
+  it('each "200" names an order already committed, the 20-unit rule and stock refuse theirs alone, and a key keeps its first answer', async () => {
+    // One customer's burst: the per-customer order limits are not what this proves.
+    const w = await build({ limits: { ...DEFAULT_LIMITS, ordersPerWindow: 100, ordersPending: 100 } });
+    const c = await w.customer();
+    const products = (await w.post('/api/productapi/getProduct', { offset: 0 })).json.info as Array<{ product_id: string; qtyId: string; out_stock: string }>;
+    const inStock = products.find((p) => p.out_stock === '0')!;
+    const sold = products.find((p) => p.out_stock === '1');
+    const dob = new Date(T0).toISOString().slice(0, 10);
+    const body = (p: { product_id: string; qtyId: string }, count: number) => ({
+      name: c.name, email: c.email, phone: c.mobno, address: c.address, user_id: c.user_id, mode: 'COD',
+      products: [{ product_id: p.product_id, qtyId: p.qtyId, count }], totalam: '0', discount: '', dob,
+    });
+    const send = async (b: unknown, key?: string) => {
+      const reply = await w.post('/api/registerapi/order', b, { ...bearer(c.token), ...(key ? { 'idempotency-key': key } : {}) });
+      const committed = reply.json.order_id ? Number(await w.sql.value('SELECT count(*) FROM orders WHERE id = ?', [reply.json.order_id])) : 0;
+      return { status: reply.status, orderId: reply.json.order_id as string | undefined, committed };
+    };
+    const burst = await Promise.all([
+      ...Array.from({ length: 10 }, (_, i) => send(body(inStock, 1 + i), `burst-${i}`)),
+      send(body(inStock, 21)),
+      ...(sold ? [send(body(sold, 1))] : []),
+      send(body(inStock, 1), 'burst-0'),
+    ]);
+    const plain = burst.slice(0, 10);
+    expect(plain.map((r) => [r.status, r.committed])).toEqual(Array(10).fill([200, 1]));
+    expect(new Set(plain.map((r) => r.orderId)).size).toBe(10);
+    expect(burst[10]!.status).toBe(400);
+    if (sold) expect(burst[11]!.status).toBe(409);
+    // The same key and body in the same burst: the first order's answer, and no second order.
+    expect(burst.at(-1)).toEqual(plain[0]);
+    expect(Number(await w.sql.value('SELECT count(*) FROM orders WHERE customer_id = ?', [c.user_id]))).toBe(10);
+    expect((await send(body(inStock, 2), 'burst-0')).status).toBe(422);
+  });
+});

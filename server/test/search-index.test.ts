@@ -1,0 +1,256 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { CatalogueRepository } from '../src/repos/catalogue';
+import { CatalogueSearch, type SearchDoc, type SnapshotStore } from '../src/search/catalogue-search';
+import { SearchIndexBuilder, type SynonymRow } from '../src/search/index';
+import { decodeSnapshot, encodeSnapshot } from '../src/search/snapshot';
+import { ENGINE, build, tempDir } from './helper';
+
+const SYNONYMS: SynonymRow[] = [
+  { term: 'chawal', means: 'rice' },
+  { term: 'dahi', means: 'curd' },
+];
+
+/** A small catalogue with what ranking looks at: several words, signs, a brand, letters outside ASCII, an empty title. */
+const DOCS: SearchDoc[] = [
+  { pos: 0, id: 7, title: 'Basmati Rice 5 kg', other: 'Daawat Staples Rice' },
+  { pos: 1, id: 3, title: 'Masti Dahi', other: 'Amul Dairy Curd' },
+  { pos: 2, id: 9, title: 'Curd Rice', other: 'MTR Ready Meals' },
+  { pos: 3, id: 4, title: 'Chips Cream & Onion 55% extra', other: "Lay's Snacks Chips" },
+  { pos: 4, id: 12, title: 'मूंग दाल', other: 'Tata Staples Dal' },
+  { pos: 5, id: 15, title: '', other: 'Unnamed Shelf' },
+  { pos: 6, id: 20, title: 'Rice  Bran   Oil', other: 'Fortune Oils Oil' },
+];
+const TEXTS = [
+  'rice',
+  'ri',
+  'r',
+  'chawal',
+  'dahi',
+  'basmati rise',
+  'curd rice',
+  '55%',
+  '&',
+  'cream & onion',
+  'दाल',
+  'मूं',
+  'unnamed',
+  'oil',
+  'qqxzvw',
+  'rice bran oil',
+];
+
+function built(docs = DOCS) {
+  const b = new SearchIndexBuilder();
+  docs.forEach((d) => b.add(d));
+  return b.finish(SYNONYMS);
+}
+
+/** A store in memory that counts its reads and writes. */
+function memoryStore(initial?: Buffer) {
+  const s = { bytes: initial, reads: 0, writes: 0 };
+  const store: SnapshotStore = {
+    read: async () => {
+      s.reads++;
+      return s.bytes;
+    },
+    write: async (b) => {
+      s.writes++;
+      s.bytes = b;
+    },
+  };
+  return { s, store };
+}
+
+function source(docs: SearchDoc[], generation: { value: string }) {
+  const counted = { reads: 0 };
+  return {
+    counted,
+    source: {
+      documents: (last: SearchDoc | undefined, limit: number) => {
+        counted.reads++;
+        const from = last ? last.pos + 1 : 0;
+        return docs.slice(from, from + limit);
+      },
+      synonyms: () => SYNONYMS,
+      generation: () => generation.value,
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+describe('the kept search index', () => {
+  it('answers every text as the index it was made from, page by page', () => {
+    const index = built();
+    const again = decodeSnapshot(encodeSnapshot('g1', index), 'g1', SYNONYMS)!;
+    expect(again.size).toBe(DOCS.length);
+    for (const text of TEXTS) {
+      expect([text, again.search(text, 0, 50)]).toEqual([text, index.search(text, 0, 50)]);
+      expect([text, again.search(text, 1, 2)]).toEqual([text, index.search(text, 1, 2)]);
+    }
+    // The table above finds something, so equal answers are not two empty lists.
+    expect(again.search('rice', 0, 10)).toEqual([7, 9, 20]);
+    const empty = decodeSnapshot(encodeSnapshot('g0', built([])), 'g0', SYNONYMS)!;
+    expect(empty.search('rice', 0, 10)).toEqual([]);
+  });
+
+  it.each([
+    ['made from another generation', (b: Buffer) => b, 'g2'],
+    [
+      'with one byte changed',
+      (b: Buffer) => {
+        const c = Buffer.from(b);
+        c[c.length >> 1]! ^= 1;
+        return c;
+      },
+      'g1',
+    ],
+    ['cut short', (b: Buffer) => b.subarray(0, b.length - 8), 'g1'],
+    ['with bytes after its end', (b: Buffer) => Buffer.concat([b, Buffer.alloc(4)]), 'g1'],
+    [
+      'of another format',
+      (b: Buffer) => {
+        const c = Buffer.from(b);
+        c.writeUInt32LE(99, 4);
+        return c;
+      },
+      'g1',
+    ],
+    ['empty', () => Buffer.alloc(0), 'g1'],
+  ])('is not taken when %s', (_, spoil, generation) => {
+    expect(decodeSnapshot(spoil(encodeSnapshot('g1', built())), generation, SYNONYMS)).toBeUndefined();
+  });
+
+  it('a start with a copy of the catalogue as it stands reads no document; another generation is read and kept anew', async () => {
+    const generation = { value: 'g1' };
+    const { s, store } = memoryStore();
+    const first = source(DOCS, generation);
+    expect(await new CatalogueSearch(first.source, undefined, store).search('chawal', 0, 10)).toEqual([7, 9, 20]);
+    await settle();
+    expect([first.counted.reads, s.writes]).toEqual([1, 1]);
+
+    const second = source(DOCS, generation);
+    expect(await new CatalogueSearch(second.source, undefined, store).search('chawal', 0, 10)).toEqual([7, 9, 20]);
+    await settle();
+    expect([second.counted.reads, s.writes]).toEqual([0, 1]);
+
+    // The catalogue changed while the server was down: the copy is of the old one.
+    generation.value = 'g2';
+    const renamed = DOCS.map((d) => (d.id === 7 ? { ...d, title: 'Sona Masoori' } : d));
+    const third = source(renamed, generation);
+    expect(await new CatalogueSearch(third.source, undefined, store).search('chawal', 0, 10)).toEqual([9, 20, 7]);
+    await settle();
+    expect([third.counted.reads, s.writes]).toEqual([1, 2]);
+    expect(decodeSnapshot(s.bytes!, 'g2', SYNONYMS)?.search('sona', 0, 10)).toEqual([7]);
+  });
+
+  it('a copy that cannot be read or written leaves search working, and the failure is reported', async () => {
+    const generation = { value: 'g1' };
+    const broken: SnapshotStore = {
+      read: async () => {
+        throw new Error('EACCES');
+      },
+      write: async () => {
+        throw new Error('ENOSPC');
+      },
+    };
+    const errors: unknown[] = [];
+    const search = new CatalogueSearch(source(DOCS, generation).source, undefined, broken);
+    search.start((err) => errors.push(err));
+    expect(await search.search('dahi', 0, 10)).toEqual([3, 9]);
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(String((errors[0] as Error).cause)).toContain('ENOSPC');
+  });
+
+  it.runIf(ENGINE === 'sqlite')('the shop keeps its index beside the database file, and a restart after a change finds the new words', async () => {
+    const dir = tempDir();
+    const first = await build({}, dir);
+    expect((await first.post('/api/searchapi/searchProduct', { stitle: 'alphonso', offset: 0 })).json.info[0].title).toBe('Alphonso Mango');
+    const file = `${first.config.dbPath}.search`;
+    await expect.poll(() => existsSync(file)).toBe(true);
+    await first.app.close();
+
+    // The index follows the listings' generation, not the rows: a title changed
+    // without a refresh is still found by its old words after a restart, as only
+    // the kept copy has them.
+    const kept = readFileSync(file);
+    await first.sql.run('UPDATE products SET title = ? WHERE id = 1', ['Zorblat Mango']);
+    const restarted = await build({}, dir);
+    expect((await restarted.post('/api/searchapi/searchProduct', { stitle: 'alphonso', offset: 0 })).json.info[0].title).toBe('Alphonso Mango');
+    expect((await restarted.post('/api/searchapi/searchProduct', { stitle: 'zorblat', offset: 0 })).json.info).toEqual([]);
+    expect(readFileSync(file).equals(kept)).toBe(true);
+    await new CatalogueRepository(restarted.sql).refreshListings();
+    await restarted.app.close();
+
+    const changed = await build({}, dir);
+    expect((await changed.post('/api/searchapi/searchProduct', { stitle: 'zorblat', offset: 0 })).json.info[0].title).toBe('Zorblat Mango');
+    expect((await changed.post('/api/searchapi/searchProduct', { stitle: 'alphonso', offset: 0 })).json.info).toEqual([]);
+    await expect.poll(() => !readFileSync(file).equals(kept)).toBe(true);
+
+    // A damaged copy is read past: the catalogue is indexed again.
+    await changed.app.close();
+    writeFileSync(file, Buffer.from('not an index'));
+    const repaired = await build({}, dir);
+    expect((await repaired.post('/api/searchapi/searchProduct', { stitle: 'zorblat', offset: 0 })).json.info[0].title).toBe('Zorblat Mango');
+  });
+});
+
+describe('texts of several words over lists of very different lengths', () => {
+  // Words with digits have no other form and no typos, so what each text must find is plain to state.
+  const vocabulary = Array.from({ length: 40 }, (_, i) => `q${i}x`);
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  // Skewed: the first words are in most titles, the last in a few.
+  const docs: SearchDoc[] = Array.from({ length: 3_000 }, (_, pos) => {
+    const words = Array.from({ length: 1 + next(4) }, () => vocabulary[Math.min(next(40), next(40), next(40))]!);
+    return { pos, id: pos + 1, title: words.join(' '), other: next(5) === 0 ? vocabulary[next(40)]! : '' };
+  });
+  const holds = (doc: SearchDoc, typed: string[]) => {
+    const words = `${doc.title} ${doc.other}`.split(' ').filter(Boolean);
+    return typed.every((w, i) => (i === typed.length - 1 ? words.some((d) => d.startsWith(w)) : words.includes(w)));
+  };
+
+  it('find exactly the products holding every word (the last as a start), whatever was asked before', () => {
+    const index = built(docs);
+    const texts = Array.from({ length: 300 }, () => {
+      const typed = Array.from({ length: 2 + next(2) }, () => vocabulary[next(40)]!);
+      if (next(2) === 0) typed[typed.length - 1] = typed[typed.length - 1]!.slice(0, 2);
+      return typed;
+    });
+    let found = 0;
+    for (const typed of texts) {
+      const want = docs.filter((d) => holds(d, typed)).map((d) => d.id).sort((a, b) => a - b);
+      const got = index.search(typed.join(' '), 0, docs.length);
+      expect([typed.join(' '), [...got].sort((a, b) => a - b)]).toEqual([typed.join(' '), want]);
+      // A fresh index, with none of the lists kept from earlier texts, ranks alike.
+      expect(built(docs).search(typed.join(' '), 0, docs.length)).toEqual(got);
+      found += got.length;
+    }
+    expect(found).toBeGreaterThan(1_000);
+  });
+});
+
+describe('pages of a text with many answers', () => {
+  it('run on past the answers kept at first, never repeating or skipping one, as a text ranked whole', () => {
+    const docs: SearchDoc[] = Array.from({ length: 4_000 }, (_, pos) => ({
+      pos, id: 10_000 + pos, title: `${pos % 3 ? 'Rice' : 'Brown Rice'} Pack ${pos}`, other: pos % 7 ? 'Staples' : 'Rice Shelf',
+    }));
+    const kept = built(docs);
+    const whole = (() => { const b = new SearchIndexBuilder(); docs.forEach((d) => b.add(d)); return b.finish(SYNONYMS, { cache: false }); })();
+    const expected = Array.from(whole.rank('rice'), (pos) => docs[pos]!.id);
+    expect(expected).toHaveLength(4_000);
+    for (const size of [10, 7]) {
+      const paged: number[] = [];
+      for (let offset = 0; offset < 4_100; offset += size) paged.push(...kept.search('rice', offset, size));
+      expect(paged).toEqual(expected);
+    }
+    // Asked again from the start and deep, after the text was kept whole.
+    expect(kept.search('rice', 0, 10)).toEqual(expected.slice(0, 10));
+    expect(kept.search('rice', 3_995, 10)).toEqual(expected.slice(3_995));
+  });
+});

@@ -21,6 +21,7 @@ import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connection';
 import { limits } from '../src/services/accounts';
 import type { SmsMessage, SmsTransport } from '../src/sms/transport';
+import type { Json } from '../test/json';
 
 const NUMBERS = Number(process.env.ATTACK_NUMBERS ?? 3000);
 const DAYS = 2;
@@ -482,7 +483,7 @@ async function orderFlood() {
   try {
     const { url } = server;
     const c = await signUp(url, '9700000005', '127.0.0.253');
-    const products = JSON.parse((await post(url, '/api/productapi/getProduct', { offset: 0 })).body).info as Array<Record<string, any>>;
+    const products = JSON.parse((await post(url, '/api/productapi/getProduct', { offset: 0 })).body).info as Array<Record<string, Json>>;
     const p = products.find((x) => x.out_stock === '0')!;
     const line = { product_id: p.product_id, qtyId: p.qtyPro.length > 0 ? p.qtyPro[0].id : p.qtyId, count: 20 };
     const body = {

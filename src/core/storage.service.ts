@@ -17,7 +17,7 @@ export class StorageService {
   }
 
   async keys(): Promise<string[]> {
-    return (await this.repaint.after(Preferences.keys())).keys;
+    return (await Preferences.keys()).keys;
   }
 
   clear(): Promise<void> {

@@ -1,8 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { customer, offline, openScreen } from '../../testing/world';
 import { describe, expect, it } from 'vitest';
 import { ChangeprofilePage } from './changeprofile.page';
-import { ShopApi } from '../../core/shop-api';
+
 import type { ApiReply, UserData } from '../../core/models';
 
 async function open(record: UserData | null, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 0 })) {

@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { offline, openScreen } from '../../testing/world';
 import { describe, expect, it } from 'vitest';
 import { LoginPage } from './login.page';
-import { ShopApi } from '../../core/shop-api';
-import type { ApiReply, UserData } from '../../core/models';
+
+import type { ApiReply } from '../../core/models';
 
 const info = { user_id: 12, name: 'Asha Verma', email: 'asha@example.in', mobno: '9876543210', address: 'MG Road', token: 's3cret' };
 

@@ -1,9 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
+
 import { openScreen } from '../../testing/world';
 import { describe, expect, it, vi } from 'vitest';
 import { OrderdetailPage } from './orderdetail.page';
-import { ShopApi } from '../../core/shop-api';
+
 import { SessionEndedError } from '../../core/session';
 import type { ApiReply, OrderLine } from '../../core/models';
 

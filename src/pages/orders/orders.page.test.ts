@@ -1,8 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { customer, openScreen } from '../../testing/world';
 import { describe, expect, it, vi } from 'vitest';
 import { OrdersPage } from './orders.page';
-import { ShopApi } from '../../core/shop-api';
+
 import { PAGE_WAIT_MS } from '../../ui/paged-list';
 import type { ApiReply, Order, OrderLine, UserData } from '../../core/models';
 

@@ -1,5 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SubcatPage } from './subcat.page';
 import { PAGE_WAIT_MS } from '../../ui/paged-list';

@@ -131,14 +131,23 @@ const envSchema = z
     SIGN_IN_HASHES_PER_NUMBER: count(DEFAULT_LIMITS.hashesPerNumberMinute),
     DEVICE_TOKENS_PER_ADDRESS_DAY: count(DEFAULT_LIMITS.deviceTokensPerAddressDay),
     DEVICE_TOKENS_UNBOUND: count(DEFAULT_LIMITS.deviceTokensUnbound),
-    DEVICE_TOKEN_DAYS: z.coerce.number().int().min(1).max(3650).default(DEFAULT_LIMITS.deviceTokenLifetime / DAY),
+    DEVICE_TOKEN_DAYS: z.coerce
+      .number()
+      .int()
+      .min(1)
+      .max(3650)
+      .default(DEFAULT_LIMITS.deviceTokenLifetime / DAY),
     WRONG_CODES_PER_DAY: z.coerce.number().int().min(1).max(MAX_WRONG_CODES_PER_DAY).default(DEFAULT_LIMITS.wrongCodesPerDay),
     WRONG_CODES_KNOWN_PER_DAY: z.coerce.number().int().min(0).max(MAX_WRONG_CODES_PER_DAY).default(DEFAULT_LIMITS.wrongCodesKnownPerDay),
   })
   .superRefine((env, ctx) => {
     if (env.WRONG_CODES_PER_DAY + env.WRONG_CODES_KNOWN_PER_DAY > MAX_WRONG_CODES_PER_DAY) {
       // More guesses a day at a four-digit recovery code would raise the takeover rate above 0.1 % per number and day.
-      ctx.addIssue({ code: 'custom', path: ['WRONG_CODES_PER_DAY'], message: `WRONG_CODES_PER_DAY and WRONG_CODES_KNOWN_PER_DAY may add up to ${MAX_WRONG_CODES_PER_DAY} at most` });
+      ctx.addIssue({
+        code: 'custom',
+        path: ['WRONG_CODES_PER_DAY'],
+        message: `WRONG_CODES_PER_DAY and WRONG_CODES_KNOWN_PER_DAY may add up to ${MAX_WRONG_CODES_PER_DAY} at most`,
+      });
     }
     if (env.SMS_TRANSPORT === 'webhook') {
       if (!env.SMS_WEBHOOK_URL) ctx.addIssue({ code: 'custom', path: ['SMS_WEBHOOK_URL'], message: 'required when SMS_TRANSPORT is webhook' });

@@ -214,10 +214,13 @@ describe('the server process', () => {
 
     const db = await openDatabase({ dbPath: join(dir, 'shop.db'), databaseUrl: ENGINE === 'postgres' ? await postgresFor(join(dir, 'shop.db')) : undefined });
     onTestFinished(() => db.close());
-    const kept = await db.all<{ id: number; lines: number; keys: number }>(`SELECT o.id,
+    const kept = await db.all<{ id: number; lines: number; keys: number }>(
+      `SELECT o.id,
       (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS lines,
       (SELECT count(*) FROM idempotency_keys k WHERE k.order_id = o.id) AS keys
-      FROM orders o WHERE o.customer_id = ?`, [c.user_id]);
+      FROM orders o WHERE o.customer_id = ?`,
+      [c.user_id],
+    );
     const byId = new Map(kept.map((o) => [String(o.id), o]));
     for (const orderId of acknowledged) expect(byId.get(orderId), orderId).toMatchObject({ lines: 1, keys: 1 });
     // Nothing half-written among those that never got their answer either.

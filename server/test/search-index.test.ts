@@ -224,7 +224,10 @@ describe('texts of several words over lists of very different lengths', () => {
     });
     let found = 0;
     for (const typed of texts) {
-      const want = docs.filter((d) => holds(d, typed)).map((d) => d.id).sort((a, b) => a - b);
+      const want = docs
+        .filter((d) => holds(d, typed))
+        .map((d) => d.id)
+        .sort((a, b) => a - b);
       const got = index.search(typed.join(' '), 0, docs.length);
       expect([typed.join(' '), [...got].sort((a, b) => a - b)]).toEqual([typed.join(' '), want]);
       // A fresh index, with none of the lists kept from earlier texts, ranks alike.
@@ -238,10 +241,17 @@ describe('texts of several words over lists of very different lengths', () => {
 describe('pages of a text with many answers', () => {
   it('run on past the answers kept at first, never repeating or skipping one, as a text ranked whole', () => {
     const docs: SearchDoc[] = Array.from({ length: 4_000 }, (_, pos) => ({
-      pos, id: 10_000 + pos, title: `${pos % 3 ? 'Rice' : 'Brown Rice'} Pack ${pos}`, other: pos % 7 ? 'Staples' : 'Rice Shelf',
+      pos,
+      id: 10_000 + pos,
+      title: `${pos % 3 ? 'Rice' : 'Brown Rice'} Pack ${pos}`,
+      other: pos % 7 ? 'Staples' : 'Rice Shelf',
     }));
     const kept = built(docs);
-    const whole = (() => { const b = new SearchIndexBuilder(); docs.forEach((d) => b.add(d)); return b.finish(SYNONYMS, { cache: false }); })();
+    const whole = (() => {
+      const b = new SearchIndexBuilder();
+      docs.forEach((d) => b.add(d));
+      return b.finish(SYNONYMS, { cache: false });
+    })();
     const expected = Array.from(whole.rank('rice'), (pos) => docs[pos]!.id);
     expect(expected).toHaveLength(4_000);
     for (const size of [10, 7]) {

@@ -60,7 +60,19 @@ async function open(opts: { cart?: CartItem[] | null; user?: UserData | null; pa
       return world.backend.callsOf('order');
     },
   };
-  return { ...world, show: world.enter, text, button, shop, online, store: { get stored() { return world.storage.cart; } } };
+  return {
+    ...world,
+    show: world.enter,
+    text,
+    button,
+    shop,
+    online,
+    store: {
+      get stored() {
+        return world.storage.cart;
+      },
+    },
+  };
 }
 
 describe('CheckoutPage', () => {
@@ -291,10 +303,12 @@ describe('CheckoutPage', () => {
     try {
       const { show, page, shop, loadings } = await open();
       // Answers slow enough for the spinner to come up while each call is out.
-      const slow = (answer: Answer): Answer => async () => {
-        await new Promise((done) => setTimeout(done, FIRST_SPINNER_WAIT_MS + 20));
-        return answer();
-      };
+      const slow =
+        (answer: Answer): Answer =>
+        async () => {
+          await new Promise((done) => setTimeout(done, FIRST_SPINNER_WAIT_MS + 20));
+          return answer();
+        };
       shop.script.coupon = slow(served({ status: 1, discount: 0 }));
       shop.script.order = [slow(served())];
       const create = loadings.create.bind(loadings);

@@ -1,8 +1,8 @@
 import { valueLines } from './values';
 
-describe('an audit entry\'s values', () => {
+describe("an audit entry's values", () => {
   it.each([
-    ['a status move, in the console\'s words', { status: 'deliverd', reason: null }, ['status: Delivered', 'reason: —']],
+    ["a status move, in the console's words", { status: 'deliverd', reason: null }, ['status: Delivered', 'reason: —']],
     ['a staff member', { name: 'Ravi', role: 'staff' }, ['name: Ravi', 'role: staff']],
     ['a value the console has no word for', { status: 'lost', count: 3, tags: ['a'] }, ['status: lost', 'count: 3', 'tags: ["a"]']],
     ['nothing recorded', null, []],

@@ -24,10 +24,13 @@ const address = filled(TEXT_LIMITS.address);
 const mob = z.string().max(20);
 
 /** A delivery date, YYYY-MM-DD, that exists in the calendar. */
-const isoDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'YYYY-MM-DD').refine((d) => {
-  const t = Date.parse(`${d}T00:00:00Z`);
-  return Number.isFinite(t) && new Date(t).toISOString().startsWith(d);
-}, 'not a calendar date');
+const isoDate = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'YYYY-MM-DD')
+  .refine((d) => {
+    const t = Date.parse(`${d}T00:00:00Z`);
+    return Number.isFinite(t) && new Date(t).toISOString().startsWith(d);
+  }, 'not a calendar date');
 
 /** What the checkout sends to `orderCupon` and `order`, the whole stored cart included. */
 export const orderRequest = z.object({

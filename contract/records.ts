@@ -109,6 +109,9 @@ export const order = z.strictObject({
 export const cartLine = z.object({
   product_id: id,
   // A product sold without options travels with an empty option id.
-  qtyId: z.union([id, z.literal(''), z.null()]).optional().transform((v) => (v === '' || v == null ? null : v)),
+  qtyId: z
+    .union([id, z.literal(''), z.null()])
+    .optional()
+    .transform((v) => (v === '' || v == null ? null : v)),
   count: z.number().int('a whole number of units').min(1).max(MAX_UNITS),
 });

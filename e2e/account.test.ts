@@ -8,7 +8,7 @@ async function toAccount(page: Page) {
   return page.locator('app-account');
 }
 
-test.describe('the customer\'s account', () => {
+test.describe("the customer's account", () => {
   test('"Change Profile" stores the new name, keeps every other member, and the account shows it at once', async ({ page, backend }) => {
     const customer = await signedInPhone(page, backend);
     const before = JSON.parse((await stored(page, 'userData'))!);
@@ -84,7 +84,7 @@ test.describe('the customer\'s account', () => {
 
   test('"Logout" with a full cart leaves no record, no cart and no token, and the landing screen leads to the login', async ({ page, backend }) => {
     const [a, b] = await inStock(backend);
-    await signedInPhone(page, backend, [cartEntry(a, 2), cartEntry(b, 1)]);
+    await signedInPhone(page, backend, { cart: [cartEntry(a, 2), cartEntry(b, 1)] });
     const account = await toAccount(page);
     await account.getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/\/starter$/);
@@ -99,13 +99,20 @@ test.describe('the customer\'s account', () => {
   test('a phone whose session ended on another phone is signed out at its next request, keeping its cart', async ({ page, backend }) => {
     const [a] = await inStock(backend);
     const cart = [cartEntry(a, 3)];
-    const customer = await signedInPhone(page, backend, cart);
+    const customer = await signedInPhone(page, backend, { cart });
 
     // The password is changed from another phone, which ends every other session of the customer.
     const other = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-    const changed = await backend.call('/api/registerapi/changePass', {
-      user_id: customer.user_id, oldpass: customer.password, password: 'paneer456', confirm_password: 'paneer456',
-    }, { Authorization: `Bearer ${other.info?.token}` });
+    const changed = await backend.call(
+      '/api/registerapi/changePass',
+      {
+        user_id: customer.user_id,
+        oldpass: customer.password,
+        password: 'paneer456',
+        confirm_password: 'paneer456',
+      },
+      { Authorization: `Bearer ${other.info?.token}` },
+    );
     expect(String(changed.status)).toBe('1');
 
     await page.locator('app-starter ion-header').getByRole('button', { name: 'Menu' }).click();

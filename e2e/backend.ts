@@ -119,7 +119,13 @@ export class Backend {
       ...over,
     };
     const reg = await this.call('/api/registerapi/userRegister', {
-      name: c.name, email: c.email, phone: c.phone, address: c.address, password: c.password, confirm_password: c.password, device_token: '',
+      name: c.name,
+      email: c.email,
+      phone: c.phone,
+      address: c.address,
+      password: c.password,
+      confirm_password: c.password,
+      device_token: '',
     });
     if (String(reg.status) !== '1') throw new Error(`register refused: ${JSON.stringify(reg)}`);
     const otp = await this.latestCode(c.phone);

@@ -39,7 +39,11 @@ test.describe('category product list', () => {
     const trigger = screen.locator('ion-infinite-scroll');
     expect(bodies).toEqual([{ offset: 0, cid: CID }]);
 
-    for (const [shown, after] of [[10, 20], [20, 27], [27, 27]]) {
+    for (const [shown, after] of [
+      [10, 20],
+      [20, 27],
+      [27, 27],
+    ]) {
       await expect(tiles).toHaveCount(shown);
       const request = page.waitForRequest(isProductPage);
       await scrollToEnd(page);

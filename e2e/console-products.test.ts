@@ -11,7 +11,11 @@ for (const size of CONSOLE_SIZES) {
   test.describe(`products in the console on a ${size.name}`, () => {
     test.use(size.use);
 
-    test("the owner changes a price and marks another product out of stock, the category list shows both; staff may only toggle stock", async ({ page, backend, browser }) => {
+    test('the owner changes a price and marks another product out of stock, the category list shows both; staff may only toggle stock', async ({
+      page,
+      backend,
+      browser,
+    }) => {
       const link = await ownerLinkFromCli(backend, OWNER.name);
       await page.goto(link);
       await page.getByLabel('New password').fill(OWNER.password);
@@ -89,7 +93,9 @@ for (const size of CONSOLE_SIZES) {
 
       const audit = (await owner.call('GET', '/audit')).body.entries as Array<{ action: string; staffName: string }>;
       expect(audit.slice(0, 3).map((e) => [e.action, e.staffName])).toEqual([
-        ['product.stock', STAFF.name], ['product.stock', OWNER.name], ['product.edit', OWNER.name],
+        ['product.stock', STAFF.name],
+        ['product.stock', OWNER.name],
+        ['product.edit', OWNER.name],
       ]);
     });
   });

@@ -76,7 +76,10 @@ for (const size of CONSOLE_SIZES) {
       await expect(add.getByRole('alert')).not.toBeEmpty();
       await expect(rows.filter({ hasText: /ravi/i })).toHaveCount(1);
 
-      await rows.filter({ hasText: STAFF.name }).getByRole('button', { name: `Reset the password of ${STAFF.name}` }).click();
+      await rows
+        .filter({ hasText: STAFF.name })
+        .getByRole('button', { name: `Reset the password of ${STAFF.name}` })
+        .click();
       const reset = page.getByRole('dialog');
       await expect(reset.getByRole('heading', { name: `Reset ${STAFF.name}'s password?` })).toBeVisible();
       await consoleShot(page, `${size.name}-staff-reset-password`);
@@ -122,7 +125,11 @@ for (const size of CONSOLE_SIZES) {
       await expect(page).toHaveURL(/\/console\/orders$/);
     });
 
-    test('a staff member sees a new order come in without a reload, moves it to Delivered, and the customer sees it delivered with no cancel', async ({ page, backend, browser }) => {
+    test('a staff member sees a new order come in without a reload, moves it to Delivered, and the customer sees it delivered with no cancel', async ({
+      page,
+      backend,
+      browser,
+    }) => {
       await ownerLinkFromCli(backend, OWNER.name).then((link) => setPassword(link, OWNER.password));
       const owner = await ConsoleClient.signIn(backend, OWNER.name, OWNER.password);
       expect((await owner.call('POST', '/staff', { ...STAFF, role: 'staff' })).status).toBe(201);
@@ -224,7 +231,10 @@ for (const size of CONSOLE_SIZES) {
       await phone.close();
     });
 
-    test('a cancel asks why, a move someone else made first is refused with its reason and the order shown afresh, and an ended session leads to the sign-in', async ({ page, backend }) => {
+    test('a cancel asks why, a move someone else made first is refused with its reason and the order shown afresh, and an ended session leads to the sign-in', async ({
+      page,
+      backend,
+    }) => {
       await ownerLinkFromCli(backend, OWNER.name).then((link) => setPassword(link, OWNER.password));
       const owner = await ConsoleClient.signIn(backend, OWNER.name, OWNER.password);
       const added = await owner.call('POST', '/staff', { ...STAFF, role: 'staff' });

@@ -16,7 +16,11 @@ export const CONSOLE_SIZES = [
  * The shop's first owner, made the way the shop makes one: the command line
  * against the journey's own database, which prints a one-time link.
  */
-export async function ownerLinkFromCli(backend: Backend, name: string, database: Record<string, string> = { DB_PATH: join(backend.dir, 'shop.db') }): Promise<string> {
+export async function ownerLinkFromCli(
+  backend: Backend,
+  name: string,
+  database: Record<string, string> = { DB_PATH: join(backend.dir, 'shop.db') },
+): Promise<string> {
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'console', '--', 'add-owner', name], {
     env: { ...process.env, ...database, PUBLIC_URL: backend.url, LOG_LEVEL: 'warn' },
   });
@@ -77,6 +81,7 @@ export class ConsoleClient {
     return new ConsoleClient(backend, cookie, csrfToken);
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the parsed body of any console operation; the journey's expectations check its shape
   async call(method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
     const res = await fetch(`${this.backend.url}/api/console${path}`, {
       method,

@@ -5,8 +5,18 @@ import type { Backend, Reply } from './backend';
 /** A cart entry exactly as the app writes it. */
 export function cartEntry(p: Product, count: number) {
   return {
-    product_id: p.product_id, count, open: true, title: p.title, new_price: p.new_price, old_price: p.old_price, main_img: p.main_img,
-    qtyId: p.qtyId, qtyName: p.qtyName, qtyNum: p.qtyNum, off_price: p.off_price, uploaded_by: p.uploaded_by,
+    product_id: p.product_id,
+    count,
+    open: true,
+    title: p.title,
+    new_price: p.new_price,
+    old_price: p.old_price,
+    main_img: p.main_img,
+    qtyId: p.qtyId,
+    qtyName: p.qtyName,
+    qtyNum: p.qtyNum,
+    off_price: p.off_price,
+    uploaded_by: p.uploaded_by,
   };
 }
 
@@ -17,30 +27,58 @@ export async function inStock(backend: Backend): Promise<Product[]> {
 
 export type SignedIn = Awaited<ReturnType<Backend['registerCustomer']>>;
 
-/** A registered customer whose phone holds the record and the token, as a sign-in on it leaves them. */
-export async function signedInPhone(page: Page, backend: Backend, cart?: unknown[]): Promise<SignedIn> {
-  const customer = await backend.registerCustomer();
-  const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
+export interface PhoneState {
+  /** The cart in the phone's store, entries as the app writes them; none: no stored cart. */
+  cart?: unknown[];
+  /** The customer to sign in; none: a newly registered one. */
+  customer?: SignedIn;
+  /** The address opened once the phone holds them (from the shop's root); null: none is opened. */
+  at?: string | null;
+}
+
+/**
+ * A phone on which a customer has signed in, as an earlier visit would have
+ * left it: the record and the session token (and a cart) are in its stores
+ * before the app's first script runs. They are written once, so a sign-out on
+ * the phone stays one across reloads.
+ */
+export async function signedInPhone(page: Page, backend: Backend, { cart, customer, at = '/' }: PhoneState = {}): Promise<SignedIn> {
+  const who = customer ?? (await backend.registerCustomer());
+  const login = await backend.call('/api/registerapi/login', { mob: who.phone, password: who.password, device_token: '' });
   if (!login.info) throw new Error(`login refused: ${JSON.stringify(login)}`);
   const { token, ...record } = login.info;
-  await page.goto(backend.url);
-  await page.evaluate(
-    ([r, t, c]) => {
+  await page.addInitScript(
+    ([origin, r, t, c]) => {
+      if (location.origin !== origin || sessionStorage.getItem('e2e.signedIn')) return;
+      sessionStorage.setItem('e2e.signedIn', '1');
       localStorage.setItem('CapacitorStorage.userData', r);
       localStorage.setItem('CapacitorStorage.secure.sessionToken', t);
-      if (c) localStorage.setItem('CapacitorStorage.cartData', c);
+      if (c !== null) localStorage.setItem('CapacitorStorage.cartData', c);
     },
-    [JSON.stringify(record), String(token), cart ? JSON.stringify(cart) : ''] as const,
+    [new URL(backend.url).origin, JSON.stringify(record), String(token), cart ? JSON.stringify(cart) : null] as const,
   );
-  await page.reload();
-  return { ...customer, token: String(token) };
+  if (at !== null) await page.goto(backend.url + at);
+  return { ...who, token: String(token) };
 }
 
 /** An order placed for the customer straight at the backend, as the checkout would. */
 export async function placeOrder(backend: Backend, c: SignedIn, products: OperationRequest<'order'>['products']): Promise<Reply<'/api/registerapi/order'>> {
-  const reply = await backend.call('/api/registerapi/order', {
-    name: c.name, email: c.email, phone: c.phone, address: c.address, user_id: c.user_id, mode: 'COD', products, totalam: '0', discount: '', dob: new Date().toISOString().slice(0, 10),
-  }, { Authorization: `Bearer ${c.token}` });
+  const reply = await backend.call(
+    '/api/registerapi/order',
+    {
+      name: c.name,
+      email: c.email,
+      phone: c.phone,
+      address: c.address,
+      user_id: c.user_id,
+      mode: 'COD',
+      products,
+      totalam: '0',
+      discount: '',
+      dob: new Date().toISOString().slice(0, 10),
+    },
+    { Authorization: `Bearer ${c.token}` },
+  );
   if (String(reply.response) !== '200') throw new Error(`order refused: ${JSON.stringify(reply)}`);
   return reply;
 }

@@ -1,3 +1,4 @@
+import type { SwiperContainer } from 'swiper/element';
 import type { Page } from '@playwright/test';
 import { expect, pressBack, stored, test } from './fixtures';
 
@@ -27,8 +28,15 @@ test.describe('product detail', () => {
     // Swiper clones slides for its loop, so each picture shows at least once; the first is the current one.
     for (const { img } of shown.sldImg) await expect(screen.locator(`swiper-slide img[src="${img}"]`).first()).toBeAttached();
     const slider = screen.locator('swiper-container');
-    await expect.poll(() => slider.evaluate((el: any) => el.swiper?.params.loop)).toBe(true);
-    expect(await slider.evaluate((el: any) => [el.swiper.realIndex, el.swiper.params.centeredSlides, el.swiper.params.speed, el.swiper.autoplay.running])).toEqual([0, true, 400, false]);
+    await expect.poll(() => slider.evaluate((el: SwiperContainer) => el.swiper?.params.loop)).toBe(true);
+    expect(
+      await slider.evaluate((el: SwiperContainer) => [
+        el.swiper.realIndex,
+        el.swiper.params.centeredSlides,
+        el.swiper.params.speed,
+        el.swiper.autoplay.running,
+      ]),
+    ).toEqual([0, true, 400, false]);
     await expect(screen.locator('.description b').first()).toHaveText(shown.title);
     await expect(screen.getByRole('heading', { name: 'Related Product' })).toBeVisible();
     // The shelf without the product itself.
@@ -51,8 +59,18 @@ test.describe('product detail', () => {
     await expect(page).toHaveURL(/\/cart$/);
     expect(JSON.parse((await stored(page, 'cartData'))!)).toEqual([
       {
-        product_id: shown.product_id, count: 1, open: true, title: shown.title, new_price: second.new_price, old_price: second.old_price,
-        main_img: shown.main_img, qtyId: second.id, qtyName: second.qty_type, qtyNum: second.qty, off_price: shown.off_price, uploaded_by: shown.uploaded_by,
+        product_id: shown.product_id,
+        count: 1,
+        open: true,
+        title: shown.title,
+        new_price: second.new_price,
+        old_price: second.old_price,
+        main_img: shown.main_img,
+        qtyId: second.id,
+        qtyName: second.qty_type,
+        qtyNum: second.qty,
+        off_price: shown.off_price,
+        uploaded_by: shown.uploaded_by,
       },
     ]);
 

@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { cartEntry } from './customer';
 
-test.describe('the shop\'s dialogs are accessible', () => {
+test.describe("the shop's dialogs are accessible", () => {
   test('the option picker and the 20-unit alert over the landing screen', async ({ page, backend }) => {
     const specials = (await backend.call('/api/productapi/getSpecial')).info;
     const held = specials.find((p) => p.out_stock === '0')!;
@@ -11,7 +11,10 @@ test.describe('the shop\'s dialogs are accessible', () => {
     await page.reload();
     const landing = page.locator('app-starter');
 
-    const withOptions = landing.locator('app-product-tile').filter({ has: page.locator('.option') }).first();
+    const withOptions = landing
+      .locator('app-product-tile')
+      .filter({ has: page.locator('.option') })
+      .first();
     await withOptions.locator('.option').click();
     const picker = page.locator('ion-alert.option-picker');
     await expect(picker.getByRole('radio').first()).toBeVisible();

@@ -15,10 +15,15 @@ export const test = base.extend<{ backend: Backend }>({
 export async function pressBack(page: Page): Promise<void> {
   // Ionic starts listening for the button in an idle callback after start-up;
   // one queued behind it presses only once someone listens.
-  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => {
-    document.dispatchEvent(new Event('backbutton'));
-    done();
-  })));
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestIdleCallback(() => {
+          document.dispatchEvent(new Event('backbutton'));
+          done();
+        }),
+      ),
+  );
 }
 
 /** The app's persistent store on the web (Capacitor Preferences over localStorage). */

@@ -12,7 +12,11 @@ const TEXTS = [
 ];
 
 const count = (html: string, tag: string) => html.match(new RegExp(`<${tag}[\\s>]`, 'g'))?.length ?? 0;
-const plain = (html: string) => html.replace(/<[^>]+>/g, '').replace(/&amp;/g, '&').trim();
+const plain = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, '')
+    .replace(/&amp;/g, '&')
+    .trim();
 
 test.describe('shop texts', () => {
   for (const t of TEXTS) {
@@ -107,7 +111,10 @@ test.describe('fixed information screens', () => {
     await page.screenshot({ path: 'test-results/info-city.png' });
   });
 
-  test('from the menu: the three texts and Customer Support under About Company, Bulk Order with its picture; back returns to the menu', async ({ page, backend }) => {
+  test('from the menu: the three texts and Customer Support under About Company, Bulk Order with its picture; back returns to the menu', async ({
+    page,
+    backend,
+  }) => {
     const about = await backend.call('/api/starterapi/getAbout');
     await page.goto(backend.url);
     await page.locator('app-starter ion-header').getByRole('button', { name: 'Menu' }).click();
@@ -127,16 +134,17 @@ test.describe('fixed information screens', () => {
 
     const company = menu.locator('.group-head', { hasText: 'About Company' });
     const entries: Array<[string, string, string]> = [
-      ['About Us', 'app-about', 'About Us'],
-      ['Terms & Condition', 'app-terms', 'Terms & Condition'],
-      ['Privacy Policy', 'app-privacy', 'Privacy Policy'],
+      // The three texts are one screen, told apart by their titles.
+      ['About Us', 'app-content', 'About Us'],
+      ['Terms & Condition', 'app-content', 'Terms & Condition'],
+      ['Privacy Policy', 'app-content', 'Privacy Policy'],
       ['Customer Support', 'app-contact', 'Customer Support'],
     ];
     for (const [entry, screen, title] of entries) {
       if ((await company.getAttribute('aria-expanded')) !== 'true') await company.click();
       await menu.getByText(entry, { exact: true }).click();
       await expect(page.locator(`${screen} ion-title`)).toHaveText(title);
-      if (screen === 'app-about') await expect(page.locator('app-about app-content-card h2')).toHaveText(plain(about.info.match(/<h2>(.*?)<\/h2>/)![1]!));
+      if (title === 'About Us') await expect(page.locator('app-content app-content-card h2')).toHaveText(plain(about.info.match(/<h2>(.*?)<\/h2>/)![1]!));
       if (screen === 'app-contact') await expect(page.locator('app-contact').getByText(environment.supportEmail)).toBeVisible();
       await backToMenu(screen);
     }

@@ -1,3 +1,4 @@
+import type { SwiperContainer } from 'swiper/element';
 import { expect, pressBack, stored, test } from './fixtures';
 
 test.describe('landing screen', () => {
@@ -16,8 +17,8 @@ test.describe('landing screen', () => {
     // Swiper clones slides for its loop, so each slide record shows at least once.
     for (const slide of slides.info) await expect(page.locator(`swiper-slide img[src="${slide.img_path}"]`).first()).toBeAttached();
     const slider = page.locator('swiper-container');
-    await expect.poll(() => slider.evaluate((el: any) => el.swiper?.params.loop)).toBe(true);
-    await expect.poll(() => slider.evaluate((el: any) => el.swiper?.realIndex), { timeout: 8_000 }).toBe(1);
+    await expect.poll(() => slider.evaluate((el: SwiperContainer) => el.swiper?.params.loop)).toBe(true);
+    await expect.poll(() => slider.evaluate((el: SwiperContainer) => el.swiper?.realIndex), { timeout: 8_000 }).toBe(1);
     await expect(page.locator('.notice')).toContainText(text.info[0].message);
 
     const firstCat: string = cats.info[0].cname;
@@ -76,7 +77,7 @@ test.describe('landing screen', () => {
     await Promise.all(held.map((release) => release()));
     await expect(page.locator('img.banner').first()).toBeVisible();
     await expect(page.locator('.notice')).not.toHaveClass(/reserved/);
-    await expect.poll(() => page.locator('swiper-container').evaluate((el: any) => Boolean(el.swiper))).toBe(true);
+    await expect.poll(() => page.locator('swiper-container').evaluate((el: SwiperContainer) => Boolean(el.swiper))).toBe(true);
     expect(await firstCat.boundingBox()).toEqual(before);
   });
 

@@ -81,10 +81,59 @@ test.describe('without a connection', () => {
     await expect(page.getByText('You are offline')).toHaveCount(0);
   });
 
+  test("the copies an earlier version kept in the phone's store open the landing screen without the backend, then leave that store", async ({
+    page,
+    browser,
+    backend,
+  }) => {
+    // What the landing screen asks for and is answered, as an earlier visit saw it.
+    const seen: Array<[string, string]> = [];
+    page.on('requestfinished', async (r) => {
+      if (!r.url().includes('/api/')) return;
+      const reply = await r.response();
+      if (reply?.ok()) seen.push([`CapacitorStorage.catalogue.${new URL(r.url()).pathname} ${r.postData()}`, await reply.text()]);
+    });
+    await page.goto(backend.url);
+    await landing(page);
+    await expect.poll(() => seen.length).toBeGreaterThanOrEqual(4);
+    const oldCopies = [
+      ...seen,
+      ['CapacitorStorage.catalogue.index', JSON.stringify(seen.map(([k, text]) => ({ key: k.slice('CapacitorStorage.'.length), chars: text.length })))],
+    ];
+
+    // Another phone, with those copies and a cart where that version kept them, and no answer from the backend.
+    const [product] = await inStock(backend);
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const later = await phone.newPage();
+    await later.addInitScript(
+      ([origin, copies, cart]) => {
+        if (location.origin !== origin || sessionStorage.getItem('e2e.old')) return;
+        sessionStorage.setItem('e2e.old', '1');
+        for (const [k, v] of copies) localStorage.setItem(k!, v!);
+        localStorage.setItem('CapacitorStorage.cartData', cart);
+      },
+      [new URL(backend.url).origin, oldCopies, JSON.stringify([cartEntry(product!, 2)])] as const,
+    );
+    await later.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await later.goto(backend.url);
+    await landing(later);
+    await expect(later.getByText('You are offline')).toBeVisible();
+    await expect(later.getByText('Connection Error.')).toHaveCount(0);
+    await shot(later, 'offline-moved-copies');
+    const left = await later.evaluate(() => Object.keys(localStorage).sort());
+    expect(left).toEqual(['CapacitorStorage.cartData']);
+
+    // Read from IndexedDB alone now: a reload still opens the landing screen.
+    await later.reload();
+    await landing(later);
+    await expect(later.getByText('Connection Error.')).toHaveCount(0);
+    await phone.close();
+  });
+
   test('"Continue with COD" says there is no connection and sends nothing; the cart stays', async ({ page, context, backend }) => {
     const [product] = await inStock(backend);
     const cart = [cartEntry(product, 2)];
-    const customer = await signedInPhone(page, backend, cart);
+    const customer = await signedInPhone(page, backend, { cart });
     await page.locator('app-starter').getByRole('button', { name: 'Cart' }).click();
     await page.locator('app-cart').getByRole('button', { name: 'Checkout' }).click();
     const checkout = page.locator('app-checkout');
@@ -114,15 +163,19 @@ test.describe('without a connection', () => {
     const manifest = await response.json();
     expect(manifest).toMatchObject({ name: 'Marqueo', short_name: 'Marqueo', display: 'standalone', theme_color: '#1b7d3a', background_color: '#f5f6f4' });
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
-    for (const size of [48, 72, 96, 128, 144, 152, 192, 256, 384, 512]) expect(icons).toContainEqual(expect.objectContaining({ sizes: `${size}x${size}`, purpose: 'any' }));
+    for (const size of [48, 72, 96, 128, 144, 152, 192, 256, 384, 512])
+      expect(icons).toContainEqual(expect.objectContaining({ sizes: `${size}x${size}`, purpose: 'any' }));
     for (const size of [192, 512]) expect(icons).toContainEqual(expect.objectContaining({ sizes: `${size}x${size}`, purpose: 'maskable' }));
     for (const icon of icons) {
-      const drawn = await page.evaluate(async (src) => {
-        const img = new Image();
-        img.src = src;
-        await img.decode();
-        return `${img.naturalWidth}x${img.naturalHeight}`;
-      }, new URL(icon.src, new URL(href!, backend.url)).href);
+      const drawn = await page.evaluate(
+        async (src) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          return `${img.naturalWidth}x${img.naturalHeight}`;
+        },
+        new URL(icon.src, new URL(href!, backend.url)).href,
+      );
       expect(drawn).toBe(icon.sizes);
     }
   });

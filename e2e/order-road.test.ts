@@ -3,6 +3,7 @@ import type { Product, QtyOption as Option } from '../contract';
 import type { Backend, Reply } from './backend';
 import { expect, pressBack, stored, test } from './fixtures';
 import { expectAccessible } from './axe';
+import { signedInPhone } from './customer';
 
 const CATEGORY = 'Fruits & Vegetables';
 
@@ -22,28 +23,19 @@ async function shelf(backend: Backend) {
 /** A cart entry exactly as the shop writes it. */
 function entry(p: Product, count: number, o?: Option) {
   return {
-    product_id: p.product_id, count, open: true, title: p.title,
-    new_price: o?.new_price ?? p.new_price, old_price: o?.old_price ?? p.old_price, main_img: p.main_img,
-    qtyId: o?.id ?? p.qtyId, qtyName: o?.qty_type ?? p.qtyName, qtyNum: o?.qty ?? p.qtyNum,
-    off_price: p.off_price, uploaded_by: p.uploaded_by,
+    product_id: p.product_id,
+    count,
+    open: true,
+    title: p.title,
+    new_price: o?.new_price ?? p.new_price,
+    old_price: o?.old_price ?? p.old_price,
+    main_img: p.main_img,
+    qtyId: o?.id ?? p.qtyId,
+    qtyName: o?.qty_type ?? p.qtyName,
+    qtyNum: o?.qty ?? p.qtyNum,
+    off_price: p.off_price,
+    uploaded_by: p.uploaded_by,
   };
-}
-
-/** A signed-in customer and a cart in the store, as an earlier visit would have left them. */
-async function signedInWithCart(page: Page, backend: Backend, cart: unknown[]) {
-  const customer = await backend.registerCustomer();
-  const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-  const { token, ...record } = login.info!;
-  await page.goto(backend.url);
-  await page.evaluate(
-    ([r, t, c]) => {
-      localStorage.setItem('CapacitorStorage.userData', r);
-      localStorage.setItem('CapacitorStorage.secure.sessionToken', t);
-      localStorage.setItem('CapacitorStorage.cartData', c);
-    },
-    [JSON.stringify(record), String(token), JSON.stringify(cart)],
-  );
-  return { ...customer, token: String(token) };
 }
 
 async function ordersOf(backend: Backend, customer: { user_id: string; token: string }): Promise<Reply<'/api/productapi/getOrders'>> {
@@ -131,7 +123,9 @@ test.describe('the road of one order', () => {
     // The backend's own figures for this order, before the order button.
     const details = checkout.locator('.prices > div');
     await expect(details).toHaveCount(4);
-    const figures = await details.evaluateAll((rows) => rows.map((r) => [r.querySelector('dt')!.textContent!.trim(), r.querySelector('dd')!.textContent!.trim()]));
+    const figures = await details.evaluateAll((rows) =>
+      rows.map((r) => [r.querySelector('dt')!.textContent!.trim(), r.querySelector('dd')!.textContent!.trim()]),
+    );
     expect(figures.map(([label]) => label)).toEqual(['Amount', 'Shipping Charge', 'Discount', 'Total Amount']);
     const checkoutBox = await checkout.getByRole('heading', { name: 'Price Details' }).boundingBox();
     const buttonBox = await checkout.getByRole('button', { name: 'Continue with COD' }).boundingBox();
@@ -169,10 +163,18 @@ test.describe('the road of one order', () => {
     expect(Number(order.discount)).toBe(discount);
     expect(Number(order.total_amount)).toBeCloseTo(total * (1 - discount / 100) + ship, 2);
     // The block before the order and the confirmation after it said what the shop stored.
-    expect(figures).toEqual([['Amount', `₹ ${order.total}`], ['Shipping Charge', `₹ ${order.ship_charge}`], ['Discount', `${order.discount} %`], ['Total Amount', `₹ ${order.total_amount}`]]);
+    expect(figures).toEqual([
+      ['Amount', `₹ ${order.total}`],
+      ['Shipping Charge', `₹ ${order.ship_charge}`],
+      ['Discount', `${order.discount} %`],
+      ['Total Amount', `₹ ${order.total_amount}`],
+    ]);
     expect([placed.get('order'), placed.get('amount')]).toEqual([String(order.order_id), String(order.total_amount)]);
     expect(order).toMatchObject({ pay_mode: 'COD', name: customer.name, mobno: customer.phone, status: 'pending' });
-    expect(order.products.map((l: { title: string; count: unknown }) => [l.title, Number(l.count)])).toEqual([[tile.title, 2], [detail.title, 1]]);
+    expect(order.products.map((l: { title: string; count: unknown }) => [l.title, Number(l.count)])).toEqual([
+      [tile.title, 2],
+      [detail.title, 1],
+    ]);
   });
 
   test('the empty cart leads back to the landing screen as the root', async ({ page, backend }) => {
@@ -192,8 +194,7 @@ test.describe('the road of one order', () => {
   test('a stopped backend shows "Connection Error." at "Continue with COD" and changes nothing', async ({ page, backend }) => {
     const { tile } = await shelf(backend);
     const cart = [entry(tile, 3)];
-    const customer = await signedInWithCart(page, backend, cart);
-    await page.reload();
+    const customer = await signedInPhone(page, backend, { cart });
     const checkout = await toCheckout(page);
     await expect(checkout.getByRole('button', { name: 'Continue with COD' })).toBeEnabled();
 
@@ -209,8 +210,7 @@ test.describe('the road of one order', () => {
 
   test('a date picked in the order-date wheel shows as DD-MM-YYYY and goes out as YYYY-MM-DD', async ({ page, backend }) => {
     const { tile } = await shelf(backend);
-    await signedInWithCart(page, backend, [entry(tile, 1)]);
-    await page.reload();
+    await signedInPhone(page, backend, { cart: [entry(tile, 1)] });
     const checkout = await toCheckout(page);
     const field = checkout.getByLabel('Order Date', { exact: true });
     const today = new Date().toISOString().slice(0, 10);
@@ -229,7 +229,11 @@ test.describe('the road of one order', () => {
     const lastDay = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 0)).getUTCDate();
     const day = Math.min(now.getUTCDate() + 3, lastDay);
     const later = `${today.slice(0, 8)}${String(day).padStart(2, '0')}`;
-    await wheel.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${day}$`) }).first().click();
+    await wheel
+      .locator('ion-picker-column-option')
+      .filter({ hasText: new RegExp(`^${day}$`) })
+      .first()
+      .click();
     await wheel.getByRole('button', { name: 'Done' }).click();
     await expect(wheel).toBeHidden();
     const [y, m, d] = later.split('-');
@@ -243,8 +247,7 @@ test.describe('the road of one order', () => {
 
   test('a retry after a lost reply gets the first order back instead of a second one', async ({ page, backend }) => {
     const { tile } = await shelf(backend);
-    const customer = await signedInWithCart(page, backend, [entry(tile, 1)]);
-    await page.reload();
+    const customer = await signedInPhone(page, backend, { cart: [entry(tile, 1)] });
     const checkout = await toCheckout(page);
 
     const keys: string[] = [];
@@ -274,8 +277,7 @@ test.describe('the road of one order', () => {
 
   test('back from the confirmation finds no cart at the checkout and lands on the landing screen, ordering nothing', async ({ page, backend }) => {
     const { tile } = await shelf(backend);
-    const customer = await signedInWithCart(page, backend, [entry(tile, 1)]);
-    await page.reload();
+    const customer = await signedInPhone(page, backend, { cart: [entry(tile, 1)] });
     const checkout = await toCheckout(page);
     await checkout.getByRole('button', { name: 'Continue with COD' }).click();
     await expect(page).toHaveURL(/\/confirmmsg\?status=1&order=\d+&amount=[\d.]+$/);

@@ -87,7 +87,11 @@ test.describe('order history and cancelling', () => {
     await expect(detail.getByRole('button', { name: 'Cancel Order' })).toBeVisible();
     // The same customer cancels it from another phone first.
     const orders = await backend.call('/api/productapi/getOrders', { offset: 0, id: customer.user_id }, { Authorization: `Bearer ${customer.token}` });
-    await backend.call('/api/registerapi/cancelOrder', { id: customer.user_id, order_id: orders.info[0].order_id }, { Authorization: `Bearer ${customer.token}` });
+    await backend.call(
+      '/api/registerapi/cancelOrder',
+      { id: customer.user_id, order_id: orders.info[0].order_id },
+      { Authorization: `Bearer ${customer.token}` },
+    );
 
     await detail.getByRole('button', { name: 'Cancel Order' }).click();
     const alert = page.locator('ion-alert');

@@ -1,6 +1,6 @@
 import { test as base, type Page } from '@playwright/test';
 import { Backend } from './backend';
-import { shot, signInWorks } from './customer';
+import { shot, signedInPhone, signInWorks } from './customer';
 import { expect, pressBack, stored } from './fixtures';
 
 // A second code may be asked for at once; the shop's own gap is tested with the backend.
@@ -35,13 +35,7 @@ test('recovery: number, code boxes, a new code, new password, landing screen as 
   // Another phone of the customer's, signed in with the old password.
   const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const otherPhone = await other.newPage();
-  const login = await backend.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-  const { token, ...record } = login.info!;
-  await otherPhone.goto(backend.url);
-  await otherPhone.evaluate(([r, t]) => {
-    localStorage.setItem('CapacitorStorage.userData', r);
-    localStorage.setItem('CapacitorStorage.secure.sessionToken', t);
-  }, [JSON.stringify(record), String(token)]);
+  const onOther = await signedInPhone(otherPhone, backend, { customer });
 
   const screen = await toCodeScreen(page, backend, customer.phone);
   const boxes = screen.locator('.boxes input');
@@ -107,7 +101,7 @@ test('recovery: number, code boxes, a new code, new password, landing screen as 
 
   expect(await signInWorks(backend, customer.phone, 'newpass9')).toBe(true);
   expect(await signInWorks(backend, customer.phone, customer.password)).toBe(false);
-  for (const ended of [customer.token, String(token)]) {
+  for (const ended of [customer.token, onOther.token]) {
     const reply = await backend.call('/api/productapi/getOrders', { offset: 0, id: customer.user_id }, { Authorization: `Bearer ${ended}` });
     expect(reply.response).toBe('401');
   }

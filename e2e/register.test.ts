@@ -111,8 +111,12 @@ test('a number already registered is told so and keeps the form', async ({ page,
   await page.goto(`${backend.url}/register`);
   const form = page.locator('app-register');
   const values: [string, string][] = [
-    ['Fullname', 'Someone Else'], ['Email address', 'else@example.in'], ['Phone number', customer.phone],
-    ['Address', '9 Hill Road'], ['Password', 'other12'], ['Confirm password', 'other12'],
+    ['Fullname', 'Someone Else'],
+    ['Email address', 'else@example.in'],
+    ['Phone number', customer.phone],
+    ['Address', '9 Hill Road'],
+    ['Password', 'other12'],
+    ['Confirm password', 'other12'],
   ];
   for (const [label, value] of values) await form.getByLabel(label, { exact: true }).fill(value);
   // As a shopper waits for the button to light up: the button repaints a frame after the form turns valid.

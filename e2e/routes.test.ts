@@ -2,16 +2,29 @@ import { readFileSync } from 'node:fs';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { Backend } from './backend';
 import { expectAccessible } from './axe';
+import { signedInPhone } from './customer';
 
 // Read from the route table itself, so that a route added or renamed there is opened here too.
-// The catch-all for unknown addresses is no screen of its own.
-const TABLE = [...readFileSync('src/app/app.routes.ts', 'utf8').matchAll(/\{ path: '([^']*)'/g)].map((m) => m[1]!).filter((p) => p !== '**');
+// The catch-all for unknown addresses is no screen of its own, and a screen's child routes
+// (declared above the table) are reached through their screen.
+const TABLE = [
+  ...readFileSync('src/app/app.routes.ts', 'utf8')
+    .split('export const routes')[1]!
+    .matchAll(/\bpath: '([^']*)'/g),
+]
+  .map((m) => m[1]!)
+  .filter((p) => p !== '**');
 
 /** Each address, the screen element that must show there, and the address it settles on. */
 const ADDRESSES = TABLE.flatMap((path) => {
-  const screen = `app-${path || 'starter'}`;
+  // The shop's three texts share one screen.
+  const screen = `app-${['about', 'privacy', 'terms'].includes(path) ? 'content' : path || 'starter'}`;
   // The tab bar screen has its own child route, and sends its bare address there.
-  if (path === 'hometab') return [{ path, screen, settles: 'hometab/tab1' }, { path: 'hometab/tab1', screen, settles: 'hometab/tab1' }];
+  if (path === 'hometab')
+    return [
+      { path, screen, settles: 'hometab/tab1' },
+      { path: 'hometab/tab1', screen, settles: 'hometab/tab1' },
+    ];
   return [{ path, screen, settles: path }];
 });
 
@@ -59,7 +72,8 @@ async function watch(page: Page) {
     new MutationObserver((changes) => {
       for (const change of changes)
         change.addedNodes.forEach((node) => {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') queueMicrotask(() => told.push(String((node as HTMLElement & { message?: unknown }).message)));
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            queueMicrotask(() => told.push(String((node as HTMLElement & { message?: unknown }).message)));
         });
     }).observe(document, { childList: true, subtree: true });
   });
@@ -110,29 +124,30 @@ test.describe('a fresh browser', () => {
 /** One product in the cart, as the tiles store it. */
 async function cartOf(shop: Backend): Promise<unknown[]> {
   const p = (await shop.call('/api/productapi/getSpecial')).info[0];
-  return [{
-    product_id: p.product_id, count: 1, open: true, title: p.title, new_price: p.new_price, old_price: p.old_price, main_img: p.main_img,
-    qtyId: p.qtyId, qtyName: p.qtyName, qtyNum: p.qtyNum, off_price: p.off_price, uploaded_by: p.uploaded_by,
-  }];
+  return [
+    {
+      product_id: p.product_id,
+      count: 1,
+      open: true,
+      title: p.title,
+      new_price: p.new_price,
+      old_price: p.old_price,
+      main_img: p.main_img,
+      qtyId: p.qtyId,
+      qtyName: p.qtyName,
+      qtyNum: p.qtyNum,
+      off_price: p.off_price,
+      uploaded_by: p.uploaded_by,
+    },
+  ];
 }
 
 // As an earlier visit would have left them: the checkout also needs something in the cart.
 test.describe('a browser with a signed-in customer and a cart', () => {
   for (const path of NEEDS_CUSTOMER) {
     test(`/${path} opened by its address shows its screen, without errors`, async ({ page, shop }) => {
-      const customer = await shop.registerCustomer();
-      const login = await shop.call('/api/registerapi/login', { mob: customer.phone, password: customer.password, device_token: '' });
-      const { token, ...record } = login.info!;
-      await page.addInitScript(
-        ([r, t, c]) => {
-          localStorage.setItem('CapacitorStorage.userData', r!);
-          localStorage.setItem('CapacitorStorage.secure.sessionToken', t!);
-          localStorage.setItem('CapacitorStorage.cartData', c!);
-        },
-        [JSON.stringify(record), String(token), JSON.stringify(await cartOf(shop))],
-      );
       const watching = await watch(page);
-      await page.goto(`${shop.url}/${path}`);
+      await signedInPhone(page, shop, { cart: await cartOf(shop), at: `/${path}` });
       await expectScreen(page, path, `app-${path}`);
       await expect(page).toHaveURL(settled(shop, path));
       await watching.check();

@@ -76,7 +76,12 @@ test.describe('product search', () => {
   test('a word in Hindi, or mistyped, finds what the shop calls otherwise', async ({ page, backend }) => {
     const screen = await openSearch(page, backend.url);
     const tiles = screen.locator('app-product-tile');
-    for (const [text, title] of [['aata', 'Whole Wheat Atta'], ['bhindi', 'Lady Finger'], ['panner', 'Fresh Paneer'], ['tumeric', 'Turmeric Powder']]) {
+    for (const [text, title] of [
+      ['aata', 'Whole Wheat Atta'],
+      ['bhindi', 'Lady Finger'],
+      ['panner', 'Fresh Paneer'],
+      ['tumeric', 'Turmeric Powder'],
+    ]) {
       await search(page, text);
       await expect(tiles.filter({ hasText: title }).first()).toBeVisible();
     }

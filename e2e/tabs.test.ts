@@ -22,7 +22,11 @@ test.describe('tab screen', () => {
     await expect(page.locator('app-search')).toHaveCount(0);
     await expect(page).toHaveURL(/\/hometab\/tab1$/);
 
-    for (const [label, url, screen] of [['Cart', /\/cart$/, 'app-cart'], ['Categories', /\/category$/, 'app-category'], ['Search', /\/searchitem$/, 'app-searchitem']] as const) {
+    for (const [label, url, screen] of [
+      ['Cart', /\/cart$/, 'app-cart'],
+      ['Categories', /\/category$/, 'app-category'],
+      ['Search', /\/searchitem$/, 'app-searchitem'],
+    ] as const) {
       await bar.getByText(label, { exact: true }).click();
       await expect(page).toHaveURL(url);
       await expect(page.locator(screen)).toBeVisible();

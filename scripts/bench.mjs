@@ -32,7 +32,15 @@ const servers = [];
 function startServer(staticDir, name) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STATIC_DIR: staticDir, DB_PATH: join(work, `${name}.db`), SMS_OUTBOX: join(work, `${name}.jsonl`), LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        STATIC_DIR: staticDir,
+        DB_PATH: join(work, `${name}.db`),
+        SMS_OUTBOX: join(work, `${name}.jsonl`),
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     servers.push(child);
@@ -70,7 +78,10 @@ async function measure(browser, url, dir, title, complete) {
   await page.goto(url);
   await page.waitForFunction(() => window.__interactiveAt !== undefined);
   const early = await page.evaluate(() =>
-    performance.getEntriesByType('resource').filter((e) => e.startTime < window.__interactiveAt).map((e) => e.name),
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < window.__interactiveAt)
+      .map((e) => e.name),
   );
   await complete(page);
   await page.waitForLoadState('networkidle');
@@ -97,7 +108,11 @@ function describeChunk(output) {
     const key = pkg ? pkg[1] : file.split('/').slice(0, 2).join('/');
     parts[key] = (parts[key] ?? 0) + info.bytesInOutput;
   }
-  return Object.entries(parts).sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, n]) => `${k} ${Math.round(n / 1024)}K`).join(', ');
+  return Object.entries(parts)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([k, n]) => `${k} ${Math.round(n / 1024)}K`)
+    .join(', ');
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -107,25 +122,16 @@ try {
   const [shopUrl, blankUrl] = await Promise.all([startServer('www', 'shop'), startServer('.bench/blank', 'blank')]);
   const chromiumPath = findChromium();
   const browser = await chromium.launch({ executablePath: chromiumPath ?? undefined });
-  const shop = await measure(
-    browser,
-    shopUrl,
-    'www',
-    'Marqueo',
-    (page) => page.getByRole('button', { name: 'View All' }).waitFor(),
-  );
-  const blank = await measure(
-    browser,
-    blankUrl,
-    '.bench/blank',
-    'Blank',
-    async () => undefined,
-  );
+  const shop = await measure(browser, shopUrl, 'www', 'Marqueo', (page) => page.getByRole('button', { name: 'View All' }).waitFor());
+  const blank = await measure(browser, blankUrl, '.bench/blank', 'Blank', async () => undefined);
   await browser.close();
 
   console.log('\nLanding screen, production build (before interactive; gzip of each file)');
   console.log('                     JS raw      JS gz     CSS raw     CSS gz');
-  for (const [name, m] of [['landing screen', shop], ['blank Ionic page', blank]]) {
+  for (const [name, m] of [
+    ['landing screen', shop],
+    ['blank Ionic page', blank],
+  ]) {
     console.log(`${name.padEnd(18)} ${kb(m.js.raw).padStart(9)} ${kb(m.js.gz).padStart(10)} ${kb(m.css.raw).padStart(11)} ${kb(m.css.gz).padStart(10)}`);
   }
   console.log(`ratio JS gz (landing / blank): ${(shop.js.gz / blank.js.gz).toFixed(2)}   target: landing JS gz <= 200 KB`);
@@ -157,7 +163,7 @@ try {
       const m = lh[name];
       console.log(
         `${name.padEnd(18)} ${String(m.score).padStart(5)} ${(m.lcp / 1000).toFixed(2).padStart(8)} ${(m.lcp / blankLcp).toFixed(2).padStart(10)} ` +
-        `${m.cls.toFixed(3).padStart(7)} ${Math.round(m.tbt).toString().padStart(8)} ${(m.mainThread / 1000).toFixed(2).padStart(14)} ${kb(m.bytes).padStart(9)}`,
+          `${m.cls.toFixed(3).padStart(7)} ${Math.round(m.tbt).toString().padStart(8)} ${(m.mainThread / 1000).toFixed(2).padStart(14)} ${kb(m.bytes).padStart(9)}`,
       );
     }
     console.log('targets: landing LCP <= 1.2 x blank, score >= 90, CLS < 0.05; category list and detail LCP <= 1.3 x blank');

@@ -9,11 +9,15 @@
 // it off.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { mustRun } from './run.mjs';
 
 export const BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 const COMPRESSIBLE = /\.(m?js|css|html|json|webmanifest|svg|txt)$/;
 
@@ -41,16 +45,65 @@ export function precompress(dir) {
 }
 
 /**
+ * The screen file of each top-level route, from the route table itself: the
+ * file a `loadComponent` imports (itself or through a constant of the file),
+ * or the one a `component` is imported from.
+ * A route that names no screen this way (the fallback) is left out. Paths are
+ * relative to the project, as the build's stats name its inputs.
+ */
+export function routeScreens(table = join(ROOT, 'src/app/app.routes.ts')) {
+  const text = readFileSync(table, 'utf8');
+  const source = ts.createSourceFile(table, text, ts.ScriptTarget.Latest, true);
+  const fileOf = (specifier) =>
+    relative(ROOT, resolve(dirname(table), `${specifier}.ts`))
+      .split(sep)
+      .join('/');
+  const imported = new Map();
+  const locals = new Map();
+  let list;
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      for (const el of node.importClause?.namedBindings?.elements ?? []) imported.set(el.name.text, node.moduleSpecifier.text);
+    }
+    if (ts.isVariableDeclaration(node) && node.initializer) {
+      locals.set(node.name.getText(source), node.initializer);
+      if (node.name.getText(source) === 'routes' && ts.isArrayLiteralExpression(node.initializer)) list = node.initializer;
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  if (!list) throw new Error(`${table}: no \`routes\` array`);
+  const dynamicImport = (node) => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && ts.isStringLiteral(node.arguments[0]))
+      return node.arguments[0].text;
+    return ts.forEachChild(node, dynamicImport);
+  };
+  const screens = {};
+  for (const route of list.elements) {
+    if (!ts.isObjectLiteralExpression(route)) continue;
+    const prop = (name) => route.properties.find((p) => ts.isPropertyAssignment(p) && p.name.getText(source) === name)?.initializer;
+    const path = prop('path');
+    if (!path || !ts.isStringLiteral(path)) continue;
+    const lazy = prop('loadComponent');
+    const eager = prop('component');
+    // A loader shared by several routes is a constant of the table's file.
+    const loader = lazy && ts.isIdentifier(lazy) ? locals.get(lazy.text) : lazy;
+    const specifier = loader ? dynamicImport(loader) : eager && ts.isIdentifier(eager) ? imported.get(eager.text) : undefined;
+    if (specifier) screens[path.text] = fileOf(specifier);
+  }
+  return screens;
+}
+
+/**
  * What the landing screen needs before its first backend call: its own code
  * and the web store the cart and the customer are read from. Without a hint
  * the browser finds these chunks one import level at a time, a round trip
  * each, after main.js has run.
  */
 const STORE = 'node_modules/@capacitor/preferences/dist/esm/web.js';
-const FIRST_SCREEN = ['src/pages/starter/starter.module.ts', STORE];
 
 /** The chunks of `entries` and everything they import statically, from the build's stats. */
-export function firstScreenChunks(stats, entries = FIRST_SCREEN) {
+export function firstScreenChunks(stats, entries) {
   const outputs = Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js'));
   const wanted = new Set(outputs.filter(([, o]) => Object.keys(o.inputs).some((i) => entries.some((e) => i.endsWith(e)))).map(([f]) => f));
   const queue = [...wanted];
@@ -75,14 +128,15 @@ export function preloadFirstScreen(dir) {
   const stats = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
   const indexFile = join(dir, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
-  const chunks = firstScreenChunks(stats).filter((f) => !index.includes(`"${f}"`));
+  const routes = routeScreens();
+  const first = routes[''];
+  const chunks = firstScreenChunks(stats, [first, STORE]).filter((f) => !index.includes(`"${f}"`));
   // A shared link opens another screen first: the backend names that screen's
   // chunks in a Link header of the index.html it answers the address with.
   const screens = {};
-  for (const entry of readdirSync('src/pages', { withFileTypes: true })) {
-    const module = `src/pages/${entry.name}/${entry.name}.module.ts`;
-    if (!entry.isDirectory() || !existsSync(module) || entry.name === 'starter') continue;
-    screens[entry.name] = firstScreenChunks(stats, [module, STORE]).filter((f) => !index.includes(`"${f}"`) && !chunks.includes(f));
+  for (const [route, file] of Object.entries(routes)) {
+    if (file === first) continue;
+    screens[route] = firstScreenChunks(stats, [file, STORE]).filter((f) => !index.includes(`"${f}"`) && !chunks.includes(f));
   }
   writeFileSync(join(dir, 'preload.json'), JSON.stringify(screens));
   const links = chunks.map((f) => `<link rel="modulepreload" href="${f}">`).join('');

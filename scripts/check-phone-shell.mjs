@@ -27,10 +27,12 @@ function pluginsImported() {
     const text = readFileSync(join(root, 'src', file), 'utf8');
     for (const m of text.matchAll(/(?:from\s+|import\s*\(\s*)'((?:@[^/']+\/)?[^/']+)[^']*'/g)) names.add(m[1]);
   }
-  return [...names].filter((name) => {
-    const manifest = join(root, 'node_modules', name, 'package.json');
-    return existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).capacitor?.android;
-  }).sort();
+  return [...names]
+    .filter((name) => {
+      const manifest = join(root, 'node_modules', name, 'package.json');
+      return existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).capacitor?.android;
+    })
+    .sort();
 }
 
 function storePackageId() {
@@ -45,9 +47,13 @@ export async function checkPhoneShell() {
   const dir = mkdtempSync(join(tmpdir(), 'marqueo-shell-'));
   const problems = [];
   try {
-    for (const path of ['package.json', 'capacitor.config.ts', 'tsconfig.json', 'src/environments', 'www']) cpSync(join(root, path), join(dir, path), { recursive: true });
+    for (const path of ['package.json', 'capacitor.config.ts', 'tsconfig.json', 'src/environments', 'www'])
+      cpSync(join(root, path), join(dir, path), { recursive: true });
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    for (const step of [['add', 'android'], ['sync', 'android']]) {
+    for (const step of [
+      ['add', 'android'],
+      ['sync', 'android'],
+    ]) {
       if ((await run('cap', step, { cwd: dir })) !== 0) throw new Error(`cap ${step.join(' ')} failed`);
     }
 
@@ -64,7 +70,8 @@ export async function checkPhoneShell() {
     const missing = built.filter((f) => !carried.has(f));
     if (missing.length) problems.push(`the shell lacks ${missing.length} file(s) of the built app, e.g. ${missing.slice(0, 3).join(', ')}`);
     const index = (p) => readFileSync(p, 'utf8');
-    if (carried.has('index.html') && index(join(assets, 'public/index.html')) !== index(join(dir, 'www/index.html'))) problems.push('the shell carries another index.html than the build');
+    if (carried.has('index.html') && index(join(assets, 'public/index.html')) !== index(join(dir, 'www/index.html')))
+      problems.push('the shell carries another index.html than the build');
 
     const registered = JSON.parse(readFileSync(join(assets, 'capacitor.plugins.json'), 'utf8')).map((p) => p.pkg);
     const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');

@@ -38,7 +38,10 @@ export function ensureChromium({ env = process.env, uid = process.getuid?.() ?? 
   }
   log("No Chromium found: installing Debian's chromium (apt-get install chromium)...");
   const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'chromium'],
+  ]) {
     const run = spawnSync(aptGet, args, { env: aptEnv, encoding: 'utf8' });
     if (run.status !== 0) {
       // apt's own words say why (no network, a locked dpkg, no such package).

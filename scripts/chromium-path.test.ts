@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ensureChromium } from './chromium-path.mjs';
 
 const dirs: string[] = [];
-afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
 /**
  * A machine without Chromium: PATH holds only a folder of our own, with an
@@ -19,25 +21,36 @@ function machine({ apt = true, aptFails = false } = {}) {
   dirs.push(bin, usr);
   const calls = join(bin, 'calls');
   if (apt) {
-    writeFileSync(join(bin, 'apt-get'), `#!/bin/sh
+    writeFileSync(
+      join(bin, 'apt-get'),
+      `#!/bin/sh
 echo "$DEBIAN_FRONTEND $*" >> ${calls}
 ${aptFails ? 'echo "E: Unable to locate package chromium" >&2; exit 100' : `[ "$1" = install ] && echo > ${join(usr, 'chromium')}`}
 exit 0
-`, { mode: 0o755 });
+`,
+      { mode: 0o755 },
+    );
   }
   const messages: string[] = [];
-  const run = (uid: number, extra: Record<string, string> = {}) => ensureChromium({
-    env: { PATH: `${bin}:${usr}`, ...extra },
-    uid,
-    log: (m: string) => messages.push(`log: ${m}`),
-    fail: (m: string) => messages.push(`fail: ${m}`),
-  }) as string | null;
-  const aptCalls = () => { try { return readFileSync(calls, 'utf8').trim().split('\n'); } catch { return []; } };
+  const run = (uid: number, extra: Record<string, string> = {}) =>
+    ensureChromium({
+      env: { PATH: `${bin}:${usr}`, ...extra },
+      uid,
+      log: (m: string) => messages.push(`log: ${m}`),
+      fail: (m: string) => messages.push(`fail: ${m}`),
+    }) as string | null;
+  const aptCalls = () => {
+    try {
+      return readFileSync(calls, 'utf8').trim().split('\n');
+    } catch {
+      return [];
+    }
+  };
   return { run, messages, aptCalls, installed: join(usr, 'chromium') };
 }
 
 describe('a Chromium for the journeys', () => {
-  it('as root with apt-get, installs Debian\'s chromium, saying so on one line, and finds it', () => {
+  it("as root with apt-get, installs Debian's chromium, saying so on one line, and finds it", () => {
     const m = machine();
     expect(m.run(0)).toBe(m.installed);
     expect(m.aptCalls()).toEqual(['noninteractive update -qq', 'noninteractive install -y -qq chromium']);
@@ -55,7 +68,7 @@ describe('a Chromium for the journeys', () => {
     expect(m.messages[0]).toContain(command);
   });
 
-  it('a failed install passes apt\'s own words on and stops', () => {
+  it("a failed install passes apt's own words on and stops", () => {
     const m = machine({ aptFails: true });
     expect(m.run(0)).toBeNull();
     expect(m.aptCalls()).toEqual(['noninteractive update -qq']);

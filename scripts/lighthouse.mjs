@@ -10,11 +10,23 @@ import lighthouse from 'lighthouse';
 /** One headless Chromium with its DevTools port open; Lighthouse resets its storage before each page. */
 async function startChromium(executable) {
   const profile = mkdtempSync(join(tmpdir(), 'marqueo-lh-'));
-  const child = spawn(executable, [
-    '--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run',
-    '--no-default-browser-check', '--disable-extensions', '--disable-background-networking',
-    `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank',
-  ], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(
+    executable,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-extensions',
+      '--disable-background-networking',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
   const port = await new Promise((resolve, reject) => {
     let err = '';
     const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools port:\n${err}`)), 30_000);
@@ -92,9 +104,6 @@ export async function lighthouseMedians(chromiumPath, pages, rounds) {
     await chrome.close();
   }
   return Object.fromEntries(
-    Object.entries(runs).map(([name, list]) => [
-      name,
-      Object.fromEntries(Object.keys(list[0]).map((key) => [key, median(list.map((r) => r[key]))])),
-    ]),
+    Object.entries(runs).map(([name, list]) => [name, Object.fromEntries(Object.keys(list[0]).map((key) => [key, median(list.map((r) => r[key]))]))]),
   );
 }

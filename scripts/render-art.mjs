@@ -40,7 +40,9 @@ for (const [source, target] of Object.entries(targets)) {
   const [, w, h] = svg.match(/width="(\d+)" height="(\d+)"/);
   const size = source.endsWith('#favicon') ? { width: 64, height: 64 } : { width: Number(w), height: Number(h) };
   await page.setViewportSize(size);
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${size.width}" height="${size.height}"`)}</body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${size.width}" height="${size.height}"`)}</body></html>`,
+  );
   const png = await page.screenshot({ omitBackground: true });
   writeFileSync(target, target.endsWith('.webp') ? await toWebp(png) : png);
   console.log(`${target} ${size.width}x${size.height}`);

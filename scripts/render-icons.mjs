@@ -22,7 +22,9 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const { svg, size, file } of targets) {
   await page.setViewportSize({ width: size, height: size });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`)}</body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`)}</body></html>`,
+  );
   writeFileSync(`src/assets/icons/${file}`, await page.screenshot({ omitBackground: true }));
   console.log(`src/assets/icons/${file} ${size}x${size}`);
 }

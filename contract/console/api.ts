@@ -26,10 +26,13 @@ export const idParam = z.coerce.number().int().positive().max(Number.MAX_SAFE_IN
 export const instant = z.string();
 /** Money in paise (1 rupee = 100 paise), always a whole number; see `formatRupees`. */
 export const paise = z.number().int();
-export const isoDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'a date as YYYY-MM-DD').refine((d) => {
-  const t = Date.parse(`${d}T00:00:00Z`);
-  return Number.isFinite(t) && new Date(t).toISOString().startsWith(d);
-}, 'not a calendar date');
+export const isoDate = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'a date as YYYY-MM-DD')
+  .refine((d) => {
+    const t = Date.parse(`${d}T00:00:00Z`);
+    return Number.isFinite(t) && new Date(t).toISOString().startsWith(d);
+  }, 'not a calendar date');
 
 /** Every refusal: 400 (with the fields at fault), 401, 403, 404, 409, 413. */
 export const errorReply = z.object({
@@ -171,7 +174,16 @@ export type StatusMoveRequest = z.input<typeof statusMoveRequest>;
 
 // ---------------------------------------------------------------- audit log
 
-export const AUDIT_ACTIONS = ['owner.add', 'staff.add', 'staff.remove', 'staff.password', 'password.set', 'order.status', 'product.edit', 'product.stock'] as const;
+export const AUDIT_ACTIONS = [
+  'owner.add',
+  'staff.add',
+  'staff.remove',
+  'staff.password',
+  'password.set',
+  'order.status',
+  'product.edit',
+  'product.stock',
+] as const;
 export const auditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof auditAction>;
 export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {

@@ -93,7 +93,8 @@ export const productUpdateRequest = z
     if (Math.floor(b.subcategoryId / 100) !== b.categoryId) {
       ctx.addIssue({ code: 'custom', path: ['subcategoryId'], message: 'Pick a subcategory of the chosen category.' });
     }
-    if (b.options.filter((o) => o.isDefault).length > 1) ctx.addIssue({ code: 'custom', path: ['options'], message: 'Mark one option as the default at most.' });
+    if (b.options.filter((o) => o.isDefault).length > 1)
+      ctx.addIssue({ code: 'custom', path: ['options'], message: 'Mark one option as the default at most.' });
     const ids = b.options.flatMap((o) => (o.id === undefined ? [] : [o.id]));
     if (new Set(ids).size !== ids.length) ctx.addIssue({ code: 'custom', path: ['options'], message: 'An option is listed twice.' });
   });

@@ -15,6 +15,7 @@ import { startPostgres } from '../test/embedded-postgres';
 import { serverAddresses } from './child';
 import { HEADER, load, pad, paired, row, run, type Figures, type Load, type RunShape } from './measure';
 import { searchComputeFigures } from './search-compute';
+import type { Json as AnyJson } from '../test/json';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -38,27 +39,38 @@ export interface Case {
   target?: { ratio?: number; p99?: number; rps?: number };
 }
 
-type Json = Record<string, any>;
+type Json = Record<string, AnyJson>;
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Json> {
   const res = await fetch(url, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body), headers });
   return (await res.json()) as Json;
 }
 
-interface Running { urls: string[]; bareUrl: string; pids: number[]; stop(): Promise<void> }
+interface Running {
+  urls: string[];
+  bareUrl: string;
+  pids: number[];
+  stop(): Promise<void>;
+}
 
 /** Backend processes of their own (node with tsx's loader, so that each child is the server itself). */
 export async function startServers(count: number, env: Record<string, string>): Promise<Running> {
   const repo = resolve(new URL('../..', import.meta.url).pathname);
-  const children = Array.from({ length: count }, () => spawn(process.execPath, ['--import', 'tsx', 'server/bench/bench-server.ts'], {
-    cwd: repo, env: { PATH: process.env.PATH, DEV_OUTBOX: '1', ...env }, stdio: ['ignore', 'pipe', 'inherit'],
-  }));
+  const children = Array.from({ length: count }, () =>
+    spawn(process.execPath, ['--import', 'tsx', 'server/bench/bench-server.ts'], {
+      cwd: repo,
+      env: { PATH: process.env.PATH, DEV_OUTBOX: '1', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+  );
   const stop = async () => {
-    await Promise.all(children.map((child) => {
-      if (child.exitCode !== null || child.signalCode !== null) return undefined;
-      child.kill('SIGTERM');
-      return new Promise((r) => child.once('exit', r));
-    }));
+    await Promise.all(
+      children.map((child) => {
+        if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+        child.kill('SIGTERM');
+        return new Promise((r) => child.once('exit', r));
+      }),
+    );
   };
   try {
     const started = await Promise.all(children.map(serverAddresses));
@@ -75,7 +87,13 @@ export async function customers(shopUrl: string, count: number, mobPrefix: strin
   for (let i = 0; i < count; i++) {
     const mob = `${mobPrefix}${String(i).padStart(10 - mobPrefix.length, '0')}`;
     const reg = await post(`${shopUrl}/api/registerapi/userRegister`, {
-      name: 'Bench', email: 'bench@example.in', phone: mob, address: '1 Bench Road', password: 'secret1', confirm_password: 'secret1', device_token: '',
+      name: 'Bench',
+      email: 'bench@example.in',
+      phone: mob,
+      address: '1 Bench Road',
+      password: 'secret1',
+      confirm_password: 'secret1',
+      device_token: '',
     });
     if (reg.status === 0) {
       // A database kept from an earlier run (LARGE_DB) has them already.
@@ -123,8 +141,16 @@ export async function variedBodies(db: Database): Promise<{ pages: Array<{ body:
 /** The order form of the checkout, for one customer and a few lines in stock. */
 export function orderForm(user: { user_id: string; mob: string }, lines: Array<{ product_id: string; qtyId: string }>): string {
   return JSON.stringify({
-    name: 'Bench', email: 'bench@example.in', phone: user.mob, address: '1 Bench Road', user_id: user.user_id, mode: 'COD',
-    products: lines.map((l) => ({ product_id: l.product_id, qtyId: l.qtyId, count: 2 })), totalam: '0', discount: '', dob: new Date().toISOString().slice(0, 10),
+    name: 'Bench',
+    email: 'bench@example.in',
+    phone: user.mob,
+    address: '1 Bench Road',
+    user_id: user.user_id,
+    mode: 'COD',
+    products: lines.map((l) => ({ product_id: l.product_id, qtyId: l.qtyId, count: 2 })),
+    totalam: '0',
+    discount: '',
+    dob: new Date().toISOString().slice(0, 10),
   });
 }
 
@@ -136,9 +162,11 @@ export async function inStock(shopUrl: string, count: number): Promise<Array<{ p
 /** The case and its anchor, the anchor sending the shop's own reply (as it goes out uncompressed). */
 async function loads(shopUrl: string, bareUrl: string, c: Case, name: string): Promise<{ subject: Load; anchor: Load }> {
   const first = c.varied?.[0]?.body ?? c.body ?? '""';
-  const sampleHeaders = Object.fromEntries(Object.entries({ ...c.headers, ...c.varied?.[0]?.headers })
-    .filter(([k]) => k.toLowerCase() !== 'accept-encoding')
-    .map(([k, v]) => [k, v.replace('[<id>]', randomUUID())]));
+  const sampleHeaders = Object.fromEntries(
+    Object.entries({ ...c.headers, ...c.varied?.[0]?.headers })
+      .filter(([k]) => k.toLowerCase() !== 'accept-encoding')
+      .map(([k, v]) => [k, v.replace('[<id>]', randomUUID())]),
+  );
   const res = await fetch(shopUrl + c.path, { method: 'POST', body: first, headers: sampleHeaders });
   const text = await res.text();
   if (res.status !== 200) throw new Error(`${c.name}: the shop answered ${res.status} ${text}`);
@@ -209,8 +237,10 @@ async function sqliteBench(dir: string, products: number): Promise<string[]> {
     const shopUrl = servers.urls[0]!;
     const cases = await shopCases(shopUrl, db, products, await customers(shopUrl, 8, `9${String(products).length}`));
     const rows: string[] = [];
-    rows.push(`Shop backend on SQLite, ${products.toLocaleString('en')} products (seeded in ${(seeded / 1000).toFixed(1)} s), ${SHAPE.connections} connections, ${ROUNDS} rounds of ${SECONDS} s for each side; load average at start ${load()}`);
-    rows.push(...await runCases(shopUrl, servers.bareUrl, cases));
+    rows.push(
+      `Shop backend on SQLite, ${products.toLocaleString('en')} products (seeded in ${(seeded / 1000).toFixed(1)} s), ${SHAPE.connections} connections, ${ROUNDS} rounds of ${SECONDS} s for each side; load average at start ${load()}`,
+    );
+    rows.push(...(await runCases(shopUrl, servers.bareUrl, cases)));
     rows.push(`load average at the end ${load()}; latencies in ms; anchor: a bare Fastify route sending the same reply bytes uncompressed`);
     if (products >= 100_000) rows.push('', ...searchComputeFigures(dbPath));
     return rows;
@@ -247,7 +277,9 @@ async function postgresBench(dir: string): Promise<string[]> {
     const seeded = Date.now() - started;
     const env = { DATABASE_URL: databaseUrl, SMS_OUTBOX: join(dir, 'outbox-pg.jsonl'), STATIC_DIR: join(dir, 'none') };
     const rows: string[] = [];
-    rows.push(`Shop backend on PostgreSQL (embedded-postgres, fsync and synchronous_commit on), ${products.toLocaleString('en')} products (seeded in ${(seeded / 1000).toFixed(1)} s), ${SHAPE.connections} connections in all; load average at start ${load()}`);
+    rows.push(
+      `Shop backend on PostgreSQL (embedded-postgres, fsync and synchronous_commit on), ${products.toLocaleString('en')} products (seeded in ${(seeded / 1000).toFixed(1)} s), ${SHAPE.connections} connections in all; load average at start ${load()}`,
+    );
     rows.push(`${'operation'.padEnd(36)}${pad('one process', 22)}${pad('two processes', 22)}  target`);
     const results = new Map<string, Figures[]>();
     let names: Array<[string, string]> = [];
@@ -270,13 +302,16 @@ async function postgresBench(dir: string): Promise<string[]> {
       }
     }
     await db.close();
-    const cell = (f: Figures) => (f.bad > 0 ? pad(`NO FIGURE (${f.bad} failed)`, 22) : `${pad(Math.round(f.rps), 8)}${pad(f.p50.toFixed(1), 7)}${pad(f.p99, 7)}`);
+    const cell = (f: Figures) =>
+      f.bad > 0 ? pad(`NO FIGURE (${f.bad} failed)`, 22) : `${pad(Math.round(f.rps), 8)}${pad(f.p50.toFixed(1), 7)}${pad(f.p99, 7)}`;
     for (const [name, target] of names) {
       const [one, two] = results.get(name)!;
       const met = target && two!.bad === 0 ? (two!.rps >= 3_000 ? ': met' : ': MISSED') : '';
       rows.push(`${name.padEnd(36)}${cell(one!)}${cell(two!)}  ${target}${met}`);
     }
-    rows.push(`columns: req/s, p50 ms, p99 ms; two processes: the connections split between them, requests per second added up, the slower one's percentiles; load average at the end ${load()}`);
+    rows.push(
+      `columns: req/s, p50 ms, p99 ms; two processes: the connections split between them, requests per second added up, the slower one's percentiles; load average at the end ${load()}`,
+    );
     return rows;
   } finally {
     await pg.stop();
@@ -289,7 +324,10 @@ export async function runServerBench(): Promise<string> {
   try {
     const sections: string[][] = [];
     // Each section is printed as it is done: a later failure leaves the figures before it.
-    const done = (rows: string[]) => { sections.push(rows); console.log(`${rows.join('\n')}\n`); };
+    const done = (rows: string[]) => {
+      sections.push(rows);
+      console.log(`${rows.join('\n')}\n`);
+    };
     if (engines.includes('sqlite')) for (const size of SIZES) done(await sqliteBench(dir, size));
     if (engines.includes('postgres')) done(await postgresBench(dir));
     return sections.map((rows) => rows.join('\n')).join('\n\n');
@@ -299,8 +337,11 @@ export async function runServerBench(): Promise<string> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  runServerBench().then(() => undefined, (err) => {
-    console.error(err);
-    process.exit(1);
-  });
+  runServerBench().then(
+    () => undefined,
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }

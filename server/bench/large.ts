@@ -42,9 +42,18 @@ async function catalogueAndOrderCases(shopUrl: string, dbPath: string): Promise<
       { name: 'getProduct, varied category pages', path: '/api/productapi/getProduct', varied: varied.pages, target: { ratio: 0.5, p99: 20 } },
       { name: 'productDetail', path: '/api/productapi/productDetail', body: '{"id":"500000"}', target: { ratio: 0.7 } },
       { name: 'productDetail, varied products', path: '/api/productapi/productDetail', varied: varied.details },
-      { name: 'orderCupon (3 lines)', path: '/api/registerapi/orderCupon', body: orderForm(buyers[0]!, lines), headers: auth(buyers[0]!), target: { ratio: 0.5 } },
       {
-        name: 'order, durable (new key each)', path: '/api/registerapi/order', idReplacement: true, target: { rps: 5_000 },
+        name: 'orderCupon (3 lines)',
+        path: '/api/registerapi/orderCupon',
+        body: orderForm(buyers[0]!, lines),
+        headers: auth(buyers[0]!),
+        target: { ratio: 0.5 },
+      },
+      {
+        name: 'order, durable (new key each)',
+        path: '/api/registerapi/order',
+        idReplacement: true,
+        target: { rps: 5_000 },
         varied: buyers.map((u) => ({ body: orderForm(u, lines), headers: { ...auth(u), 'idempotency-key': '[<id>]' } })),
       },
     ];
@@ -58,7 +67,9 @@ export async function runLargeBench(): Promise<string> {
   const dbPath = process.env.LARGE_DB ?? join(dir, 'large.db');
   const seededAt = Date.now();
   const db = await openDatabase(dbPath);
-  const products = process.env.LARGE_DB ? Number(await db.value('SELECT count(*) FROM products')) : (await seedDatabase(db, { productCount: PRODUCTS })).products;
+  const products = process.env.LARGE_DB
+    ? Number(await db.value('SELECT count(*) FROM products'))
+    : (await seedDatabase(db, { productCount: PRODUCTS })).products;
   await db.close();
   const seeded = (Date.now() - seededAt) / 1000;
 
@@ -83,7 +94,9 @@ export async function runLargeBench(): Promise<string> {
 
     const rows: string[] = [];
     rows.push(`Shop backend, ${products.toLocaleString('en')} products (seeded in ${seeded.toFixed(0)} s)`);
-    rows.push(`listening after ${(listening / 1000).toFixed(2)} s; first list (offset 500,000) after ${(firstList.at / 1000).toFixed(2)} s; first search after ${(firstSearch.at / 1000).toFixed(2)} s (it waits for the index)`);
+    rows.push(
+      `listening after ${(listening / 1000).toFixed(2)} s; first list (offset 500,000) after ${(firstList.at / 1000).toFixed(2)} s; first search after ${(firstSearch.at / 1000).toFixed(2)} s (it waits for the index)`,
+    );
     rows.push(`memory: ${whileBuilding.rss.toFixed(0)} MB resident at the first list, ${ready.rss.toFixed(0)} MB with the index built`);
     const cases: Case[] = [
       { name: 'getProduct offset 500,000', path: '/api/productapi/getProduct', body: '{"offset":500000}' },
@@ -95,10 +108,14 @@ export async function runLargeBench(): Promise<string> {
       { name: 'serachProduct, no match', path: '/api/searchapi/searchProduct', body: '{"stitle":"qqxzvw","offset":0}' },
     ];
     rows.push(`load average ${load()}`);
-    rows.push(...await runCases(shopUrl, bareUrl, [...cases, ...await catalogueAndOrderCases(shopUrl, dbPath)]));
+    rows.push(...(await runCases(shopUrl, bareUrl, [...cases, ...(await catalogueAndOrderCases(shopUrl, dbPath))])));
     const after = memory(child.pid!);
-    rows.push(`memory after the runs: ${after.rss.toFixed(0)} MB resident (target: at most ${RESIDENT_TARGET_MB} MB), peak ${after.peak.toFixed(0)} MB (target: under ${MEMORY_TARGET_MB} MB)`);
-    rows.push(`load average ${load()}; latencies in ms; anchor: a bare Fastify route sending the same reply bytes; repeated texts are answered from the cache of ranked answers.`);
+    rows.push(
+      `memory after the runs: ${after.rss.toFixed(0)} MB resident (target: at most ${RESIDENT_TARGET_MB} MB), peak ${after.peak.toFixed(0)} MB (target: under ${MEMORY_TARGET_MB} MB)`,
+    );
+    rows.push(
+      `load average ${load()}; latencies in ms; anchor: a bare Fastify route sending the same reply bytes; repeated texts are answered from the cache of ranked answers.`,
+    );
     rows.push('', ...searchComputeFigures(dbPath));
     return rows.join('\n');
   } finally {
@@ -109,8 +126,11 @@ export async function runLargeBench(): Promise<string> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  runLargeBench().then((table) => console.log(table), (err) => {
-    console.error(err);
-    process.exit(1);
-  });
+  runLargeBench().then(
+    (table) => console.log(table),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }

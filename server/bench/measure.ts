@@ -19,14 +19,30 @@ export interface Load {
   idReplacement?: boolean;
 }
 
-export interface Figures { rps: number; p50: number; p99: number; bad: number; statuses: Record<string, number> }
+export interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  bad: number;
+  statuses: Record<string, number>;
+}
 
-export interface RunShape { connections: number; seconds: number; workers: number }
+export interface RunShape {
+  connections: number;
+  seconds: number;
+  workers: number;
+}
 
 export async function run(load: Load, shape: RunShape): Promise<Figures> {
   const r = await autocannon({
-    url: load.url, method: 'POST', body: load.body, headers: load.headers, requests: load.requests,
-    connections: shape.connections, duration: shape.seconds, reconnectRate: RECONNECT_EVERY,
+    url: load.url,
+    method: 'POST',
+    body: load.body,
+    headers: load.headers,
+    requests: load.requests,
+    connections: shape.connections,
+    duration: shape.seconds,
+    reconnectRate: RECONNECT_EVERY,
     idReplacement: load.idReplacement ?? false,
     ...(shape.workers > 1 ? { workers: shape.workers } : {}),
   });
@@ -61,12 +77,17 @@ export async function paired(anchor: Load, subject: Load, shape: RunShape, round
 /** What went wrong in a run, for the place of its ratio. */
 export function failure(f: Figures): string | undefined {
   if (f.bad === 0) return undefined;
-  const codes = Object.entries(f.statuses).filter(([code]) => !code.startsWith('2')).map(([code, n]) => `${n}x ${code}`);
+  const codes = Object.entries(f.statuses)
+    .filter(([code]) => !code.startsWith('2'))
+    .map(([code, n]) => `${n}x ${code}`);
   return `NO FIGURE: ${f.bad} failed (${codes.join(', ') || 'socket errors or timeouts'})`;
 }
 
 export const pad = (s: string | number, n: number) => String(s).padStart(n);
-export const load = () => loadavg().map((n) => n.toFixed(2)).join(' ');
+export const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
 
 export const HEADER = `${'operation'.padEnd(36)}${pad('req/s', 8)}${pad('p50', 6)}${pad('p99', 6)}${pad('anchor', 9)}${pad('p99', 6)}${pad('ratio', 7)}  target`;
 
@@ -79,8 +100,17 @@ export function row(name: string, r: { anchor: Figures; subject: Figures }, targ
   const ratio = subject.rps / anchor.rps;
   const wants: string[] = [];
   let met = true;
-  if (target?.ratio !== undefined) { wants.push(`>= ${target.ratio.toFixed(2)}x`); met &&= ratio >= target.ratio; }
-  if (target?.p99 !== undefined) { wants.push(`p99 < ${target.p99} ms`); met &&= subject.p99 < target.p99; }
-  if (target?.rps !== undefined) { wants.push(`>= ${target.rps.toLocaleString('en')}/s`); met &&= subject.rps >= target.rps; }
+  if (target?.ratio !== undefined) {
+    wants.push(`>= ${target.ratio.toFixed(2)}x`);
+    met &&= ratio >= target.ratio;
+  }
+  if (target?.p99 !== undefined) {
+    wants.push(`p99 < ${target.p99} ms`);
+    met &&= subject.p99 < target.p99;
+  }
+  if (target?.rps !== undefined) {
+    wants.push(`>= ${target.rps.toLocaleString('en')}/s`);
+    met &&= subject.rps >= target.rps;
+  }
   return `${cells}${pad(ratio.toFixed(2), 7)}  ${wants.length ? `${wants.join(', ')}: ${met ? 'met' : 'MISSED'}` : ''}`;
 }

@@ -25,7 +25,9 @@ export function searchComputeFigures(dbPath: string, texts = SEARCH_TEXTS): stri
   const index = builder.finish(db.prepare('SELECT term, means FROM search_synonyms').all() as SynonymRow[], { cache: false });
   const built = performance.now() - started;
   db.close();
-  const rows = [`Ranking alone, ${index.size.toLocaleString('en')} products, no cache (index built in ${(built / 1000).toFixed(1)} s in one go), ${RUNS} runs each`];
+  const rows = [
+    `Ranking alone, ${index.size.toLocaleString('en')} products, no cache (index built in ${(built / 1000).toFixed(1)} s in one go), ${RUNS} runs each`,
+  ];
   rows.push(`${'text'.padEnd(34)}${'answers'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`);
   for (const [name, text] of texts) {
     const times: number[] = [];

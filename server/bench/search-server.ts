@@ -25,7 +25,9 @@ async function main() {
   });
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
   process.stdout.write(`${JSON.stringify({ shopUrl, bareUrl })}\n`);
-  process.on('SIGTERM', () => { void Promise.all([shop.close(), bare.close()]).then(() => process.exit(0)); });
+  process.on('SIGTERM', () => {
+    void Promise.all([shop.close(), bare.close()]).then(() => process.exit(0));
+  });
 }
 
 main().catch((err) => {

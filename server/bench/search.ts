@@ -27,18 +27,33 @@ const RECONNECT_EVERY = 900;
 const VARIED = 2_000;
 const repo = resolve(new URL('../..', import.meta.url).pathname);
 
-interface Figures { rps: number; p99: number; bad: number; statuses: string }
+interface Figures {
+  rps: number;
+  p99: number;
+  bad: number;
+  statuses: string;
+}
 
 async function run(url: string, request: { body?: string; varied?: string }): Promise<Figures> {
   const options: Record<string, unknown> = {
-    url, method: 'POST', connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, reconnectRate: RECONNECT_EVERY,
+    url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: WORKERS,
+    reconnectRate: RECONNECT_EVERY,
   };
   if (request.varied) {
     process.env.SEARCH_BENCH_BODIES = request.varied;
     options.requests = [{ method: 'POST', setupRequest: join(repo, 'server/bench/search-request.cjs') }];
   } else options.body = request.body;
-  const r = await autocannon(options as unknown as Parameters<typeof autocannon>[0]) as Awaited<ReturnType<typeof autocannon>> & { statusCodeStats?: Record<string, { count: number }> };
-  const statuses = Object.entries(r.statusCodeStats ?? {}).filter(([c]) => !c.startsWith('2')).map(([c, { count }]) => `${count}x ${c}`).join(', ');
+  const r = (await autocannon(options as unknown as Parameters<typeof autocannon>[0])) as Awaited<ReturnType<typeof autocannon>> & {
+    statusCodeStats?: Record<string, { count: number }>;
+  };
+  const statuses = Object.entries(r.statusCodeStats ?? {})
+    .filter(([c]) => !c.startsWith('2'))
+    .map(([c, { count }]) => `${count}x ${c}`)
+    .join(', ');
   return { rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.non2xx + r.timeouts, statuses };
 }
 
@@ -53,7 +68,10 @@ async function paired(anchor: () => Promise<Figures>, subject: () => Promise<Fig
     rps: f.reduce((n, x) => n + x.rps, 0) / f.length,
     p99: Math.max(...f.map((x) => x.p99)),
     bad: f.reduce((n, x) => n + x.bad, 0),
-    statuses: f.map((x) => x.statuses).filter(Boolean).join('; '),
+    statuses: f
+      .map((x) => x.statuses)
+      .filter(Boolean)
+      .join('; '),
   });
   return { anchor: mean(a), subject: mean(s) };
 }
@@ -62,8 +80,11 @@ const pad = (s: string | number, n: number) => String(s).padStart(n);
 
 function row(name: string, { anchor, subject }: { anchor: Figures; subject: Figures }, target: { ratio: number; p99?: number }): string {
   const cells = `${name.padEnd(40)}${pad(Math.round(subject.rps), 8)}${pad(subject.p99, 7)}${pad(Math.round(anchor.rps), 9)}${pad(anchor.p99, 6)}`;
-  const broken = subject.bad ? `shop: ${subject.bad} failed (${subject.statuses || 'socket errors or timeouts'})`
-    : anchor.bad ? `anchor: ${anchor.bad} failed (${anchor.statuses || 'socket errors or timeouts'})` : undefined;
+  const broken = subject.bad
+    ? `shop: ${subject.bad} failed (${subject.statuses || 'socket errors or timeouts'})`
+    : anchor.bad
+      ? `anchor: ${anchor.bad} failed (${anchor.statuses || 'socket errors or timeouts'})`
+      : undefined;
   if (broken) return `${cells}  NO FIGURE: ${broken}`;
   const ratio = subject.rps / anchor.rps;
   const met = ratio >= target.ratio && (target.p99 === undefined || subject.p99 < target.p99);
@@ -98,7 +119,10 @@ async function variedTexts(dbPath: string): Promise<string[]> {
     const texts = new Set<string>();
     for (let tries = 0; texts.size < VARIED && tries < VARIED * 20; tries++) {
       const title = await db.value<string>('SELECT title FROM products WHERE pos = ?', [next(count)]);
-      const words = (title ?? '').toLowerCase().split(/\s+/).filter((w) => /^\p{L}{2,}$/u.test(w));
+      const words = (title ?? '')
+        .toLowerCase()
+        .split(/\s+/)
+        .filter((w) => /^\p{L}{2,}$/u.test(w));
       if (words.length === 0) continue;
       const from = next(words.length);
       const picked = words.slice(from, from + 1 + next(2));
@@ -164,7 +188,12 @@ async function bench(products: number, rows: string[]) {
     }
     const seeded = (performance.now() - seededAt) / 1000;
     const snapshot = `${dbPath}.search`;
-    rows.push('', `Search, ${products.toLocaleString('en')} products (${reuse ? 'copied' : 'seeded'} in ${seeded.toFixed(0)} s); load ${loadavg().map((n) => n.toFixed(2)).join(' ')}`);
+    rows.push(
+      '',
+      `Search, ${products.toLocaleString('en')} products (${reuse ? 'copied' : 'seeded'} in ${seeded.toFixed(0)} s); load ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
+    );
 
     const cold = await firstSearch(dbPath, dir);
     const size = await keptCopy(snapshot);
@@ -172,8 +201,12 @@ async function bench(products: number, rows: string[]) {
     await stop(cold.child);
     const warm = await firstSearch(dbPath, dir);
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    rows.push(`first start, no kept index: listening after ${s(cold.listening)}, first search after ${s(cold.answered)} (${s(cold.answered - cold.listening)} after listening); peak ${coldPeak.toFixed(0)} MB with the index built and written (${(size / 2 ** 20).toFixed(0)} MB)`);
-    rows.push(`next start, index kept:      listening after ${s(warm.listening)}, first search after ${s(warm.answered)} (${s(warm.answered - warm.listening)} after listening); ${warm.memory.rss.toFixed(0)} MB resident, peak ${warm.memory.peak.toFixed(0)} MB`);
+    rows.push(
+      `first start, no kept index: listening after ${s(cold.listening)}, first search after ${s(cold.answered)} (${s(cold.answered - cold.listening)} after listening); peak ${coldPeak.toFixed(0)} MB with the index built and written (${(size / 2 ** 20).toFixed(0)} MB)`,
+    );
+    rows.push(
+      `next start, index kept:      listening after ${s(warm.listening)}, first search after ${s(warm.answered)} (${s(warm.answered - warm.listening)} after listening); ${warm.memory.rss.toFixed(0)} MB resident, peak ${warm.memory.peak.toFixed(0)} MB`,
+    );
 
     const { shopUrl, bareUrl, child } = warm;
     try {
@@ -189,12 +222,20 @@ async function bench(products: number, rows: string[]) {
       const answered = texts.filter((t) => JSON.parse(replies[JSON.stringify({ stitle: t, offset: 0 })]!).info.length > 0).length;
 
       rows.push(`${'operation'.padEnd(40)}${pad('req/s', 8)}${pad('p99 ms', 7)}${pad('anchor', 9)}${pad('p99', 6)}${pad('ratio', 7)}  target`);
-      const ab = await paired(() => run(`${bareUrl}/bare`, { body: bodies[0] }), () => run(searchUrl, { body: bodies[0] }));
+      const ab = await paired(
+        () => run(`${bareUrl}/bare`, { body: bodies[0] }),
+        () => run(searchUrl, { body: bodies[0] }),
+      );
       rows.push(row('searchProduct "ab"', ab, { ratio: 0.7 }));
-      const varied = await paired(() => run(`${bareUrl}/bare`, { varied: bodyFile }), () => run(searchUrl, { varied: bodyFile }));
+      const varied = await paired(
+        () => run(`${bareUrl}/bare`, { varied: bodyFile }),
+        () => run(searchUrl, { varied: bodyFile }),
+      );
       rows.push(row(`searchProduct, ${texts.length.toLocaleString('en')} varied texts`, varied, { ratio: 0.5, p99: 20 }));
       const after = memory(child.pid!);
-      rows.push(`varied texts: one or two words of a title, a third with the last cut short, some with two letters swapped; ${answered.toLocaleString('en')} of them find something; each request takes one at random`);
+      rows.push(
+        `varied texts: one or two words of a title, a third with the last cut short, some with two letters swapped; ${answered.toLocaleString('en')} of them find something; each request takes one at random`,
+      );
       rows.push(`memory after the runs: ${after.rss.toFixed(0)} MB resident, peak ${after.peak.toFixed(0)} MB`);
     } finally {
       await stop(child);
@@ -205,14 +246,19 @@ async function bench(products: number, rows: string[]) {
 }
 
 export async function runSearchBench(): Promise<string> {
-  const rows = [`Load: autocannon with ${WORKERS} threads, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds taking turns with the anchor; connections renewed every ${RECONNECT_EVERY} requests.`];
+  const rows = [
+    `Load: autocannon with ${WORKERS} threads, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds taking turns with the anchor; connections renewed every ${RECONNECT_EVERY} requests.`,
+  ];
   for (const products of SIZES) await bench(products, rows);
   return rows.join('\n');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  runSearchBench().then((table) => console.log(table), (err) => {
-    console.error(err);
-    process.exit(1);
-  });
+  runSearchBench().then(
+    (table) => console.log(table),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }

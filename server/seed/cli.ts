@@ -18,7 +18,8 @@ async function main() {
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) throw new Error('--database-url takes a postgres:// or postgresql:// address');
   const dbPath = values['db-path'] ?? process.env.DB_PATH ?? 'data/marqueo.db';
   const products = values.products === undefined ? undefined : Number(values.products);
-  if (products !== undefined && !(Number.isInteger(products) && products > 0 && products <= 1_000_000)) throw new Error('--products takes a whole number from 1 to 1,000,000');
+  if (products !== undefined && !(Number.isInteger(products) && products > 0 && products <= 1_000_000))
+    throw new Error('--products takes a whole number from 1 to 1,000,000');
   const where = databaseUrl ? redactUrl(databaseUrl) : dbPath;
   const db = await openDatabase({ databaseUrl, dbPath });
   try {

@@ -4,7 +4,6 @@ import { categories, descriptionLines, optionTemplates, type CategorySeed } from
 import { aboutHtml, banners, notices, privacyHtml, slides, termsHtml } from './content';
 import { chance, pick, prng, type Rng } from './prng';
 
-
 export interface SeedOptions {
   /** Scale the catalogue up to this many products (benchmarks); default: the store's own shelves. */
   productCount?: number;
@@ -47,8 +46,21 @@ async function seed(db: Database, options: SeedOptions, onlyIfEmpty: boolean): P
   const insertCategory = { run: (...r: unknown[]) => rows.categories.push(r) };
   const insertSub = { run: (...r: unknown[]) => rows.subcategories.push(r) };
   const insertProduct = {
-    run: (p: Record<string, unknown>) => rows.products.push([p.id, p.title, p.cat_id, p.subcat_id, p.new_price, p.old_price,
-      p.unit_qty, p.unit_type, p.off_price, p.uploaded_by, p.out_stock, p.description]),
+    run: (p: Record<string, unknown>) =>
+      rows.products.push([
+        p.id,
+        p.title,
+        p.cat_id,
+        p.subcat_id,
+        p.new_price,
+        p.old_price,
+        p.unit_qty,
+        p.unit_type,
+        p.off_price,
+        p.uploaded_by,
+        p.out_stock,
+        p.description,
+      ]),
   };
   const insertOption = { run: (...r: unknown[]) => rows.qty_options.push(r) };
   const insertSelection = { run: (...r: unknown[]) => rows.selections.push(r) };
@@ -80,11 +92,13 @@ async function seed(db: Database, options: SeedOptions, onlyIfEmpty: boolean): P
       return { qty, qtyType, newPrice, oldPrice: Math.max(oldPrice, newPrice) };
     });
     const defaultIndex = opts.length > 2 ? 1 : 0;
-    const main = opts[defaultIndex] ?? (() => {
-      const newPrice = priceTag(base, rng);
-      const oldPrice = markup === 0 ? newPrice : Math.max(newPrice, Math.round((newPrice * (1 + markup)) / 100) * 100);
-      return { qty: '1', qtyType: 'pc', newPrice, oldPrice };
-    })();
+    const main =
+      opts[defaultIndex] ??
+      (() => {
+        const newPrice = priceTag(base, rng);
+        const oldPrice = markup === 0 ? newPrice : Math.max(newPrice, Math.round((newPrice * (1 + markup)) / 100) * 100);
+        return { qty: '1', qtyType: 'pc', newPrice, oldPrice };
+      })();
     const offPercent = Math.floor(((main.oldPrice - main.newPrice) / main.oldPrice) * 100);
     const offPrice = discounted && offPercent >= 5 ? `${offPercent}%` : '';
     const outStock = chance(rng, 0.07) ? 1 : 0;
@@ -93,9 +107,18 @@ async function seed(db: Database, options: SeedOptions, onlyIfEmpty: boolean): P
       `<p><b>${escapeHtml(title)}</b>${brand ? ` by ${escapeHtml(brand)}` : ''}, from our ${escapeHtml(s.cat.name)} shelf.</p>` +
       `<ul><li>${lines[0]}</li><li>${lines[1]}</li></ul>`;
     insertProduct.run({
-      id: productId, title, cat_id: s.catId, subcat_id: s.subId,
-      new_price: main.newPrice, old_price: main.oldPrice, unit_qty: main.qty, unit_type: main.qtyType,
-      off_price: offPrice, uploaded_by: brand, out_stock: outStock, description,
+      id: productId,
+      title,
+      cat_id: s.catId,
+      subcat_id: s.subId,
+      new_price: main.newPrice,
+      old_price: main.oldPrice,
+      unit_qty: main.qty,
+      unit_type: main.qtyType,
+      off_price: offPrice,
+      uploaded_by: brand,
+      out_stock: outStock,
+      description,
     });
     opts.forEach((o, i) => insertOption.run(productId, o.qty, o.qtyType, o.newPrice, o.oldPrice, i === defaultIndex ? 1 : 0));
     if (offPrice && !outStock && chance(rng, 0.5)) specials.push(productId);
@@ -132,14 +155,42 @@ async function seed(db: Database, options: SeedOptions, onlyIfEmpty: boolean): P
     if (onlyIfEmpty && !(await isEmpty(tx))) return false;
     await insertAll(tx, 'categories', ['id', 'name', 'colour'], rows.categories);
     await insertAll(tx, 'subcategories', ['id', 'cat_id', 'name'], rows.subcategories);
-    await insertAll(tx, 'products', ['id', 'title', 'cat_id', 'subcat_id', 'new_price', 'old_price', 'unit_qty', 'unit_type',
-      'off_price', 'uploaded_by', 'out_stock', 'description'], rows.products);
+    await insertAll(
+      tx,
+      'products',
+      ['id', 'title', 'cat_id', 'subcat_id', 'new_price', 'old_price', 'unit_qty', 'unit_type', 'off_price', 'uploaded_by', 'out_stock', 'description'],
+      rows.products,
+    );
     await insertAll(tx, 'qty_options', ['product_id', 'qty', 'qty_type', 'new_price', 'old_price', 'is_default'], rows.qty_options);
     await insertAll(tx, 'selections', ['selection_id', 'pos', 'product_id'], rows.selections);
-    await insertAll(tx, 'slides', ['id', 'label', 'colour'], slides.map((s, i) => [i + 1, s.label, s.colour]));
-    await insertAll(tx, 'banners', ['position', 'label', 'colour'], banners.map((b) => [b.position, b.label, b.colour]));
-    await insertAll(tx, 'notices', ['message'], notices.map((n) => [n]));
-    await insertAll(tx, 'pages', ['name', 'html'], [['about', aboutHtml], ['privacy', privacyHtml], ['terms', termsHtml]]);
+    await insertAll(
+      tx,
+      'slides',
+      ['id', 'label', 'colour'],
+      slides.map((s, i) => [i + 1, s.label, s.colour]),
+    );
+    await insertAll(
+      tx,
+      'banners',
+      ['position', 'label', 'colour'],
+      banners.map((b) => [b.position, b.label, b.colour]),
+    );
+    await insertAll(
+      tx,
+      'notices',
+      ['message'],
+      notices.map((n) => [n]),
+    );
+    await insertAll(
+      tx,
+      'pages',
+      ['name', 'html'],
+      [
+        ['about', aboutHtml],
+        ['privacy', privacyHtml],
+        ['terms', termsHtml],
+      ],
+    );
     return true;
   });
   if (!done) return undefined;

@@ -166,16 +166,29 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     catalogue,
     orders,
     ordering: new Ordering({ catalogue, orders, now: config.now }),
-    accounts: new Accounts({ customers, sms, now: config.now, codeRequestGap: config.codeRequestGap, hasher: passwordHasher(config), log: app.log, sleep: config.sleep, limits: abuseLimits }),
+    accounts: new Accounts({
+      customers,
+      sms,
+      now: config.now,
+      codeRequestGap: config.codeRequestGap,
+      hasher: passwordHasher(config),
+      log: app.log,
+      sleep: config.sleep,
+      limits: abuseLimits,
+    }),
     sms,
     limits: abuseLimits,
     database: db.describe,
   };
   app.decorate('shop', shop);
 
-  const prune = () => shop.accounts.prune().then(() => abuseLimits.prune()).catch((err: unknown) => {
-    app.log.error({ err }, 'pruning failed');
-  });
+  const prune = () =>
+    shop.accounts
+      .prune()
+      .then(() => abuseLimits.prune())
+      .catch((err: unknown) => {
+        app.log.error({ err }, 'pruning failed');
+      });
   await prune();
   const pruning = setInterval(() => void prune(), limits.pruneEvery);
   pruning.unref();
@@ -206,7 +219,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(imageRoutes, { shop });
   await app.register(devRoutes, { shop });
   await app.register(consoleApi, {
-    config, db, hasher: passwordHasher(config),
+    config,
+    db,
+    hasher: passwordHasher(config),
     catalogue,
   });
 

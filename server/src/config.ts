@@ -13,11 +13,11 @@ export interface Config {
   databaseUrl?: string;
   /** PostgreSQL connections per process. */
   poolSize: number;
-  /** The built app; static serving is skipped when the directory does not exist. */
+  /** The built app; static serving is skipped when it holds no index.html. */
   staticDir: string;
   pageSize: number;
   corsOrigins: string[];
-  /** Base of the absolute picture addresses in replies; unset: taken from each request. */
+  /** Base of the absolute picture addresses in replies; unset: the configured host and the port listened on, never a request's Host header. */
   publicUrl?: string;
   sms: SmsSettings;
   /** GET /dev/outbox, for the local demo and the browser journeys; only with the outbox transport on a loopback address. */
@@ -31,11 +31,11 @@ export interface Config {
   scrypt: ScryptCost;
   /** ms a client has for a whole request, headers and body. */
   bodyTimeout: number;
-  /** Limits per client address on the sign-in and code operations (off in most tests, whose requests share one address). */
+  /** Limits per client address on the operations that name a rate: sign-in, passwords, codes, device tokens (off in most tests, whose requests share one address). */
   rateLimit: boolean;
   /** Bytes scrypt may hold at once: 160 MB is five hashes at the default cost (32 MB each). */
   hashMemory: number;
-  /** Password hashes at once and waiting; unset: the cores, as far as `hashMemory` allows. */
+  /** Password hashes at once and waiting; unset: the least of the cores, what `hashMemory` allows and one below libuv's thread pool. */
   hashConcurrency?: number;
   hashQueue?: number;
   /** SMS budgets, order limits, sign-in hashes per number, device tokens, wrong codes (server/src/limits/). */
@@ -52,13 +52,7 @@ export interface Config {
   logStream?: NodeJS.WritableStream;
 }
 
-export const DEFAULT_CORS_ORIGINS = [
-  'http://localhost:4200',
-  'http://localhost:8100',
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-];
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:4200', 'http://localhost:8100', 'capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /** An address only this machine can reach. */
 export function isLoopback(host: string): boolean {
@@ -77,7 +71,10 @@ const count = (fallback: number) => z.coerce.number().int().min(1).max(100_000_0
 const envSchema = z
   .object({
     // Picture addresses are built from it, so it is a plain host name or address.
-    HOST: z.string().regex(/^[A-Za-z0-9.:-]+$/, 'a host name or IP address').default('127.0.0.1'),
+    HOST: z
+      .string()
+      .regex(/^[A-Za-z0-9.:-]+$/, 'a host name or IP address')
+      .default('127.0.0.1'),
     PORT: z.coerce.number().int().min(0).max(65535).default(8100),
     DB_PATH: z.string().min(1).default('data/marqueo.db'),
     DATABASE_URL: z
@@ -92,13 +89,25 @@ const envSchema = z
     CORS_ORIGINS: z
       .string()
       .optional()
-      .transform((v) => (v === undefined || v.trim() === '' ? DEFAULT_CORS_ORIGINS : v.split(',').map((s) => s.trim()).filter(Boolean)))
+      .transform((v) =>
+        v === undefined || v.trim() === ''
+          ? DEFAULT_CORS_ORIGINS
+          : v
+              .split(',')
+              .map((s) => s.trim())
+              .filter(Boolean),
+      )
       .pipe(z.array(origin)),
     PUBLIC_URL: z
       .string()
       .optional()
       .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim().replace(/\/+$/, '')))
-      .pipe(z.url({ protocol: /^https?$/ }).regex(/^[^"\\\s]+$/, 'no quotes, backslashes or blanks').optional()),
+      .pipe(
+        z
+          .url({ protocol: /^https?$/ })
+          .regex(/^[^"\\\s]+$/, 'no quotes, backslashes or blanks')
+          .optional(),
+      ),
     SMS_TRANSPORT: z.enum(['outbox', 'webhook']).default('outbox'),
     SMS_OUTBOX: z.string().min(1).default('data/sms-outbox.jsonl'),
     SMS_WEBHOOK_URL: z.url({ protocol: /^https?$/ }).optional(),
@@ -106,11 +115,11 @@ const envSchema = z
     DEV_OUTBOX: z.enum(['0', '1']).default('0'),
     CHECK_REPLIES: z.enum(['0', '1']).default('0'),
     NODE_ENV: z.string().optional(),
-    // Seconds; the browser journeys set 0 to ask for a second code at once.
+    // Seconds; the journeys that ask for a second code set 0.
     CODE_REQUEST_GAP: z.coerce.number().int().min(0).max(3600).default(30),
-    // Errors and warnings only by default: `info` adds a line per request.
     // MB; a hash at the default cost holds 32 MB.
     HASH_MEMORY_MB: z.coerce.number().int().min(128).max(65536).default(160),
+    // Errors and warnings only by default: `info` adds a line per request.
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
     SMS_PER_HOUR: count(DEFAULT_LIMITS.smsPerHour),
     SMS_PER_DAY: count(DEFAULT_LIMITS.smsPerDay),
@@ -122,14 +131,23 @@ const envSchema = z
     SIGN_IN_HASHES_PER_NUMBER: count(DEFAULT_LIMITS.hashesPerNumberMinute),
     DEVICE_TOKENS_PER_ADDRESS_DAY: count(DEFAULT_LIMITS.deviceTokensPerAddressDay),
     DEVICE_TOKENS_UNBOUND: count(DEFAULT_LIMITS.deviceTokensUnbound),
-    DEVICE_TOKEN_DAYS: z.coerce.number().int().min(1).max(3650).default(DEFAULT_LIMITS.deviceTokenLifetime / DAY),
+    DEVICE_TOKEN_DAYS: z.coerce
+      .number()
+      .int()
+      .min(1)
+      .max(3650)
+      .default(DEFAULT_LIMITS.deviceTokenLifetime / DAY),
     WRONG_CODES_PER_DAY: z.coerce.number().int().min(1).max(MAX_WRONG_CODES_PER_DAY).default(DEFAULT_LIMITS.wrongCodesPerDay),
     WRONG_CODES_KNOWN_PER_DAY: z.coerce.number().int().min(0).max(MAX_WRONG_CODES_PER_DAY).default(DEFAULT_LIMITS.wrongCodesKnownPerDay),
   })
   .superRefine((env, ctx) => {
     if (env.WRONG_CODES_PER_DAY + env.WRONG_CODES_KNOWN_PER_DAY > MAX_WRONG_CODES_PER_DAY) {
       // More guesses a day at a four-digit recovery code would raise the takeover rate above 0.1 % per number and day.
-      ctx.addIssue({ code: 'custom', path: ['WRONG_CODES_PER_DAY'], message: `WRONG_CODES_PER_DAY and WRONG_CODES_KNOWN_PER_DAY may add up to ${MAX_WRONG_CODES_PER_DAY} at most` });
+      ctx.addIssue({
+        code: 'custom',
+        path: ['WRONG_CODES_PER_DAY'],
+        message: `WRONG_CODES_PER_DAY and WRONG_CODES_KNOWN_PER_DAY may add up to ${MAX_WRONG_CODES_PER_DAY} at most`,
+      });
     }
     if (env.SMS_TRANSPORT === 'webhook') {
       if (!env.SMS_WEBHOOK_URL) ctx.addIssue({ code: 'custom', path: ['SMS_WEBHOOK_URL'], message: 'required when SMS_TRANSPORT is webhook' });
@@ -137,7 +155,8 @@ const envSchema = z
     } else if (!isLoopback(env.HOST) || env.NODE_ENV === 'production') {
       // Codes written to a local file reach no customer, and the outbox would show them to anyone.
       ctx.addIssue({
-        code: 'custom', path: ['SMS_TRANSPORT'],
+        code: 'custom',
+        path: ['SMS_TRANSPORT'],
         message: `the outbox transport is for this machine only (HOST=${env.HOST}${env.NODE_ENV === 'production' ? ', NODE_ENV=production' : ''}); set SMS_TRANSPORT=webhook with SMS_WEBHOOK_URL and SMS_WEBHOOK_TOKEN`,
       });
     }

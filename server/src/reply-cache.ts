@@ -35,7 +35,12 @@ export interface ReplyCacheOptions {
   brotliQuality?: number;
 }
 
-interface Entry { version: number; bytes: Buffer; encoding: Encoding; type: string }
+interface Entry {
+  version: number;
+  bytes: Buffer;
+  encoding: Encoding;
+  type: string;
+}
 
 /**
  * The encoding a client gets: the one it rates highest of brotli and gzip
@@ -103,8 +108,12 @@ export class ReplyStore {
     }
   }
 
-  get size() { return this.entries.size; }
-  get heldBytes() { return this.bytes; }
+  get size() {
+    return this.entries.size;
+  }
+  get heldBytes() {
+    return this.bytes;
+  }
 }
 
 const kPending = Symbol('reply cache key');
@@ -128,7 +137,9 @@ export function replyCache(app: FastifyInstance, options: ReplyCacheOptions): Re
   const threshold = options.threshold ?? 1024;
   const quality = options.brotliQuality ?? 4;
   const pending = (request: FastifyRequest) => (request as unknown as Record<symbol, Pending>)[kPending];
-  const setPending = (request: FastifyRequest, value: Pending) => { (request as unknown as Record<symbol, Pending>)[kPending] = value; };
+  const setPending = (request: FastifyRequest, value: Pending) => {
+    (request as unknown as Record<symbol, Pending>)[kPending] = value;
+  };
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST' || !CATALOGUE_OPERATIONS.has(request.routeOptions.url ?? '')) return;
@@ -164,9 +175,10 @@ export function replyCache(app: FastifyInstance, options: ReplyCacheOptions): Re
     let encoding: Encoding = 'identity';
     if (plain.length >= threshold && p.encoding !== 'identity') {
       encoding = p.encoding;
-      bytes = encoding === 'br'
-        ? brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } })
-        : gzipSync(plain);
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } })
+          : gzipSync(plain);
       addVary(reply);
       reply.header('content-encoding', encoding);
     }

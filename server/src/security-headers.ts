@@ -21,7 +21,9 @@ function recordSteps(options: Readonly<HelmetOptions>): Step[] {
     },
   };
   let failure: unknown;
-  helmet(options)({} as never, stand as never, (err?: unknown) => { failure = err; });
+  helmet(options)({} as never, stand as never, (err?: unknown) => {
+    failure = err;
+  });
   if (failure) throw failure;
   return steps;
 }

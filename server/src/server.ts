@@ -5,9 +5,9 @@ import { loadConfig } from './config';
 async function main() {
   const config = loadConfig();
   // A person reads the log in a terminal; anything else (a file, a log collector) gets JSON lines.
-  const logStream = config.logStream ?? (process.stdout.isTTY
-    ? pretty({ colorize: true, singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' })
-    : undefined);
+  const logStream =
+    config.logStream ??
+    (process.stdout.isTTY ? pretty({ colorize: true, singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' }) : undefined);
   const app = await buildApp({ ...config, logStream });
   let address: string;
   try {
@@ -22,9 +22,11 @@ async function main() {
   }
   // Printed plainly: scripts and tests read the address from the first line.
   console.log(`Marqueo backend listening on ${address}`);
-  console.log(config.devOutbox
-    ? `  One-time codes: ${app.shop.sms.describe}; development outbox on (DEV_OUTBOX=1): GET ${address}/dev/outbox?mob=<number>`
-    : `  One-time codes go to the SMS ${app.shop.sms.describe}`);
+  console.log(
+    config.devOutbox
+      ? `  One-time codes: ${app.shop.sms.describe}; development outbox on (DEV_OUTBOX=1): GET ${address}/dev/outbox?mob=<number>`
+      : `  One-time codes go to the SMS ${app.shop.sms.describe}`,
+  );
   console.log(`  Database:       ${app.shop.database}`);
   console.log('  Stop with Ctrl-C.');
 
@@ -33,10 +35,13 @@ async function main() {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'closing');
-    app.close().then(() => process.exit(0), (err) => {
-      console.error(err);
-      process.exit(1);
-    });
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', () => close('SIGINT'));
   process.on('SIGTERM', () => close('SIGTERM'));

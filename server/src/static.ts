@@ -25,7 +25,10 @@ export const REVALIDATE = 'no-cache';
  * under the same name and is revalidated on each use.
  */
 export function cacheControlFor(relativePath: string): string {
-  const path = relativePath.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  const path = relativePath
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   if (path.startsWith('assets/')) return REVALIDATE;
   return HASHED.test(basename(path)) ? IMMUTABLE : REVALIDATE;
 }

@@ -3,7 +3,11 @@ import { z } from 'zod';
 /** A refusal the client may see: `response` carries the code, HTTP the same status. */
 export class ApiError extends Error {
   /** `extra`: members the reply carries beside `response` and `message` (a 429's `retry_after`, in seconds). */
-  constructor(readonly code: number, message: string, readonly extra?: Readonly<Record<string, string | number>>) {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly extra?: Readonly<Record<string, string | number>>,
+  ) {
     super(message);
   }
 }

@@ -3,18 +3,25 @@ import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
 import { DEFAULT_LIMITS } from '../src/limits/settings';
 import { build, bearer, ENGINE, MINUTE, newMob, type World } from './helper';
+import type { Json } from './json';
 
 const register = (w: World, phone: string, over: Record<string, unknown> = {}) =>
   w.post('/api/registerapi/userRegister', {
-    name: 'Ravi Kumar', email: 'ravi@example.in', phone, address: '4 Park Street, Kolkata',
-    password: 'secret1', confirm_password: 'secret1', device_token: '', ...over,
+    name: 'Ravi Kumar',
+    email: 'ravi@example.in',
+    phone,
+    address: '4 Park Street, Kolkata',
+    password: 'secret1',
+    confirm_password: 'secret1',
+    device_token: '',
+    ...over,
   });
 const verify = (w: World, otp: unknown, mob: string, user_id: unknown) => w.post('/api/registerapi/verifyOtp', { otp, mob, user_id });
 const login = (w: World, mob: string, password: string) => w.post('/api/registerapi/login', { mob, password, device_token: '' });
 const wrongCode = (code: string) => String((Number(code) + 1) % 10 ** code.length).padStart(code.length, '0');
 
 function dbOf(w: World) {
-  return { q: (sql: string, ...args: unknown[]) => w.sql.get<any>(sql, args), all: (sql: string) => w.sql.all<any>(sql) };
+  return { q: (sql: string, ...args: unknown[]) => w.sql.get<Json>(sql, args), all: (sql: string) => w.sql.all<Json>(sql) };
 }
 
 describe('registration', () => {
@@ -320,8 +327,20 @@ describe('password recovery', () => {
   // Each case spoils the token and says which password must still be in force.
   it.each([
     ['a forged token', async (_w: World, _id: string, _t: string) => ['A'.repeat(43), 'secret1']],
-    ['a reused token', async (w: World, id: string, t: string) => { await forgot(w, id, t, 'first11'); return [t, 'first11']; }],
-    ['an expired token', async (w: World, _id: string, t: string) => { w.advance(10 * MINUTE); return [t, 'secret1']; }],
+    [
+      'a reused token',
+      async (w: World, id: string, t: string) => {
+        await forgot(w, id, t, 'first11');
+        return [t, 'first11'];
+      },
+    ],
+    [
+      'an expired token',
+      async (w: World, _id: string, t: string) => {
+        w.advance(10 * MINUTE);
+        return [t, 'secret1'];
+      },
+    ],
   ])('refuses %s and keeps the password', async (_name, spoil) => {
     const w = await build();
     const c = await w.customer();
@@ -343,7 +362,7 @@ describe('password recovery', () => {
     expect((await login(w, b.mobno, 'secret1')).json.status).toBe(1);
   });
 
-  it('ten wrong recovery codes across resends stop the number\'s codes for 24 hours, tell the owner, and then expire', async () => {
+  it("ten wrong recovery codes across resends stop the number's codes for 24 hours, tell the owner, and then expire", async () => {
     // One lane of 10 wrong codes for every address (the owner's known ones have none of their own).
     const w = await build({ codeRequestGap: 0, limits: { ...DEFAULT_LIMITS, wrongCodesPerDay: 10, wrongCodesKnownPerDay: 0 } });
     const c = await w.customer();
@@ -403,8 +422,8 @@ describe('signed-in operations', () => {
     const w = await build();
     const c = await w.customer();
     const other = (await login(w, c.mobno, 'secret1')).json.info.token;
-    const change = (oldpass: string) => w.post('/api/registerapi/changePass',
-      { user_id: c.user_id, oldpass, password: 'better1', confirm_password: 'better1' }, bearer(c.token));
+    const change = (oldpass: string) =>
+      w.post('/api/registerapi/changePass', { user_id: c.user_id, oldpass, password: 'better1', confirm_password: 'better1' }, bearer(c.token));
     expect((await change('nope11')).json).toEqual({ response: '200', status: 0 });
     expect((await change('secret1')).json).toEqual({ response: '200', status: 1 });
     expect((await login(w, c.mobno, 'better1')).json.status).toBe(1);
@@ -427,17 +446,48 @@ describe('signed-in operations', () => {
     ['registerapi/changeProfile', (id) => ({ user_id: id, name: 'Hacked', email: 'h@x.in', address: 'x', mobno: '1' })],
     ['productapi/getOrders', (id) => ({ offset: 0, id })],
     ['registerapi/cancelOrder', (id) => ({ id, order_id: '1' })],
-    ['registerapi/order', (id) => ({ name: 'H', email: 'h@x.in', phone: '9811111111', address: 'x', user_id: id, mode: 'COD',
-      products: [{ product_id: '2', count: 1, qtyId: '' }], totalam: '1', discount: '', dob: '2025-06-12' })],
-    ['registerapi/orderCupon', (id) => ({ name: 'H', email: 'h@x.in', phone: '9811111111', address: 'x', user_id: id, mode: 'COD',
-      products: [{ product_id: '2', count: 1 }], totalam: '1', discount: '', dob: '2025-06-12' })],
+    [
+      'registerapi/order',
+      (id) => ({
+        name: 'H',
+        email: 'h@x.in',
+        phone: '9811111111',
+        address: 'x',
+        user_id: id,
+        mode: 'COD',
+        products: [{ product_id: '2', count: 1, qtyId: '' }],
+        totalam: '1',
+        discount: '',
+        dob: '2025-06-12',
+      }),
+    ],
+    [
+      'registerapi/orderCupon',
+      (id) => ({
+        name: 'H',
+        email: 'h@x.in',
+        phone: '9811111111',
+        address: 'x',
+        user_id: id,
+        mode: 'COD',
+        products: [{ product_id: '2', count: 1 }],
+        totalam: '1',
+        discount: '',
+        dob: '2025-06-12',
+      }),
+    ],
   ];
 
-  it.each(protectedOps)('%s refuses a missing, forged or other customer\'s token, and changes nothing', async (op, body) => {
+  it.each(protectedOps)("%s refuses a missing, forged or other customer's token, and changes nothing", async (op, body) => {
     const w = await build();
     const victim = await w.customer();
     const intruder = await w.customer();
-    const headers: Array<[Record<string, string>, number]> = [[{}, 401], [bearer('x'.repeat(43)), 401], [bearer(intruder.token), 403], [{ authorization: victim.token }, 401]];
+    const headers: Array<[Record<string, string>, number]> = [
+      [{}, 401],
+      [bearer('x'.repeat(43)), 401],
+      [bearer(intruder.token), 403],
+      [{ authorization: victim.token }, 401],
+    ];
     for (const [h, expected] of headers) {
       const { status, json } = await w.post(`/api/${op}`, body(victim.user_id), h);
       expect([status, json.response]).toEqual([expected, String(expected)]);
@@ -508,7 +558,12 @@ describe('sessions and stored rows', () => {
 describe('logging', () => {
   it('never writes a code or a password to the log', async () => {
     let log = '';
-    const stream = new Writable({ write(chunk, _e, cb) { log += chunk.toString(); cb(); } });
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        log += chunk.toString();
+        cb();
+      },
+    });
     const w = await build({ logLevel: 'trace', logStream: stream });
     const mob = newMob();
     const reg = await register(w, mob);
@@ -530,8 +585,11 @@ describe('password hashing and request rates', () => {
     // The wrong passwords go to numbers of their own (one number hashes once at a time), checked
     // against the hash that unknown numbers share, made here first.
     await w.post('/api/registerapi/login', { mob: newMob(), password: 'wrong11', device_token: '' }, {}, '10.2.1.1');
-    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) =>
-      w.post('/api/registerapi/login', { mob: i === 0 ? c.mobno : newMob(), password: i === 0 ? 'secret1' : 'wrong11', device_token: '' }, {}, `10.2.0.${i}`)));
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        w.post('/api/registerapi/login', { mob: i === 0 ? c.mobno : newMob(), password: i === 0 ? 'secret1' : 'wrong11', device_token: '' }, {}, `10.2.0.${i}`),
+      ),
+    );
     // On SQLite the requests reach the hasher in the order sent; on PostgreSQL each reads the
     // database first, over connections of its own, so which two are admitted varies.
     if (ENGINE === 'sqlite') expect(replies.map((r) => r.status)).toEqual([200, 200, 429, 429, 429, 429]);

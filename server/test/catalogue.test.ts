@@ -6,13 +6,29 @@ import { CatalogueRepository } from '../src/repos/catalogue';
 import { productDetailRecord } from '../src/views';
 import { build, engineConfig, ENGINE, postgresFor, tempDir, testConfig } from './helper';
 import { join } from 'node:path';
+import type { Json } from './json';
 
-const PRODUCT_FIELDS = ['product_id', 'title', 'cat_id', 'main_img', 'new_price', 'old_price', 'off_price', 'uploaded_by',
-  'qtyPro', 'qtyId', 'qtyName', 'qtyNum', 'out_stock', 'count', 'open'];
+const PRODUCT_FIELDS = [
+  'product_id',
+  'title',
+  'cat_id',
+  'main_img',
+  'new_price',
+  'old_price',
+  'off_price',
+  'uploaded_by',
+  'qtyPro',
+  'qtyId',
+  'qtyName',
+  'qtyNum',
+  'out_stock',
+  'count',
+  'open',
+];
 
 async function pages(w: Awaited<ReturnType<typeof build>>, path: string, body: Record<string, unknown>) {
-  const all: any[] = [];
-  for (let offset = 0; ; ) {
+  const all: Json[] = [];
+  for (let offset = 0; ;) {
     const { json } = await w.post(path, { ...body, offset });
     expect(json.response).toBe('200');
     if (json.info.length === 0) return all;
@@ -58,10 +74,12 @@ describe('seeded catalogue', () => {
 
 describe('the seed command', () => {
   const repo = new URL('../..', import.meta.url).pathname;
-  const seedCommand = (args: string[]) => new Promise<string>((resolve, reject) => {
-    execFile(process.execPath, ['--import', 'tsx', 'server/seed/cli.ts', ...args], { cwd: repo }, (err, stdout, stderr) =>
-      (err ? reject(new Error(`${err.message}: ${stderr}`)) : resolve(stdout)));
-  });
+  const seedCommand = (args: string[]) =>
+    new Promise<string>((resolve, reject) => {
+      execFile(process.execPath, ['--import', 'tsx', 'server/seed/cli.ts', ...args], { cwd: repo }, (err, stdout, stderr) =>
+        err ? reject(new Error(`${err.message}: ${stderr}`)) : resolve(stdout),
+      );
+    });
   const dump = async (db: Database) => ({
     categories: await db.all('SELECT * FROM categories ORDER BY id'),
     products: await db.all('SELECT * FROM products ORDER BY id'),
@@ -100,7 +118,7 @@ describe('front page content', () => {
     for (const s of slider.json.info) expect(s.img_path).toMatch(/^http:\/\/127\.0\.0\.1:8100\/img\/slide\/\d+\.svg$/);
 
     const banner = await w.post('/api/starterapi/getBanner', '');
-    expect(banner.json.info.map((b: any) => b.count)).toEqual([0, 1]);
+    expect(banner.json.info.map((b: Json) => b.count)).toEqual([0, 1]);
     expect(banner.json.info[1].path).toMatch(/\/img\/banner\/1\.svg$/);
 
     const text = await w.post('/api/starterapi/getText', '');
@@ -150,11 +168,13 @@ describe('pictures', () => {
   });
 
   it.each(['/img/product/999999.svg', '/img/category/1-2.svg', '/img/other/1.svg', '/img/product/1.png', '/img/product/..%2f1.svg'])(
-    '%s is not found', async (url) => {
+    '%s is not found',
+    async (url) => {
       const w = await build();
       const res = await w.app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(404);
-    });
+    },
+  );
 
   it('every picture address of a product list is served', async () => {
     const w = await build();
@@ -196,7 +216,7 @@ describe('product lists', () => {
   it('sends every Product field with the documented types', async () => {
     const w = await build();
     const { json } = await w.post('/api/productapi/getProduct', { offset: 0, cid: '1' });
-    const withOptions = json.info.find((p: any) => p.qtyPro.length > 0);
+    const withOptions = json.info.find((p: Json) => p.qtyPro.length > 0);
     expect(Object.keys(withOptions)).toEqual(PRODUCT_FIELDS);
     for (const p of json.info) {
       expect(p.product_id).toMatch(/^\d+$/);
@@ -208,7 +228,7 @@ describe('product lists', () => {
       expect(p.count).toBe(0);
       expect(p.open).toBe(false);
       if (p.qtyPro.length > 0) {
-        const chosen = p.qtyPro.find((o: any) => o.id === p.qtyId);
+        const chosen = p.qtyPro.find((o: Json) => o.id === p.qtyId);
         expect(chosen).toBeDefined();
         expect([chosen.new_price, chosen.old_price, chosen.qty_type, chosen.qty]).toEqual([p.new_price, p.old_price, p.qtyName, p.qtyNum]);
       }
@@ -216,9 +236,9 @@ describe('product lists', () => {
   });
 
   it.each([
-    ['a category', '2', (p: any) => p.cat_id === '2'],
-    ['a subcategory as text', '201', (p: any) => p.cat_id === '2'],
-    ['a subcategory as number', 201, (p: any) => p.cat_id === '2'],
+    ['a category', '2', (p: Json) => p.cat_id === '2'],
+    ['a subcategory as text', '201', (p: Json) => p.cat_id === '2'],
+    ['a subcategory as number', 201, (p: Json) => p.cat_id === '2'],
   ])('pages the products of %s without gaps or repeats', async (_name, cid, belongs) => {
     const w = await build({ pageSize: 4 });
     const all = await pages(w, '/api/productapi/getProduct', { cid });
@@ -242,7 +262,11 @@ describe('product lists', () => {
 
   it('past the end, and for an unknown cid, the page is an empty list', async () => {
     const w = await build();
-    for (const body of [{ offset: 100000, cid: '1' }, { offset: 0, cid: '98' }, { offset: 0, cid: '9999' }]) {
+    for (const body of [
+      { offset: 100000, cid: '1' },
+      { offset: 0, cid: '98' },
+      { offset: 0, cid: '9999' },
+    ]) {
       const { json } = await w.post('/api/productapi/getProduct', body);
       expect(json).toEqual({ response: '200', info: [] });
     }
@@ -254,7 +278,7 @@ describe('product lists', () => {
     expect(offers.length).toBeGreaterThan(8);
     expect(offers.every((p) => p.off_price !== '' && p.out_stock === '0')).toBe(true);
     const special = await w.post('/api/productapi/getSpecial', '');
-    expect(special.json.info.map((p: any) => p.product_id)).toEqual(offers.slice(0, special.json.info.length).map((p) => p.product_id));
+    expect(special.json.info.map((p: Json) => p.product_id)).toEqual(offers.slice(0, special.json.info.length).map((p) => p.product_id));
     expect(special.json.info.length).toBeGreaterThanOrEqual(6);
     const unknown = await w.post('/api/productapi/getTopProduct', { offset: 0, id: '9' });
     expect(unknown.json.info).toEqual([]);
@@ -361,7 +385,7 @@ describe('search', () => {
     const w = await build({ pageSize: 50 });
     const { json } = await w.post('/api/searchapi/searchProduct', { stitle, offset: 0 });
     expect(json.response).toBe('200');
-    expect(json.info.map((p: any) => p.title)).toEqual(titles);
+    expect(json.info.map((p: Json) => p.title)).toEqual(titles);
   });
 
   it('a title with a quote is found by it', async () => {
@@ -370,7 +394,7 @@ describe('search', () => {
     await w.app.shop.catalogue.refreshListings();
     for (const stitle of [`'s "best" g`, '"', 'grapes_1', `'`, `mom's`]) {
       const { json } = await w.post('/api/searchapi/searchProduct', { stitle, offset: 0 });
-      expect(json.info.map((p: any) => [p.product_id, p.title])).toEqual([['7', `Mom's "Best" Grapes_1`]]);
+      expect(json.info.map((p: Json) => [p.product_id, p.title])).toEqual([['7', `Mom's "Best" Grapes_1`]]);
     }
   });
 });

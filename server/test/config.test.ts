@@ -9,23 +9,47 @@ describe('settings', () => {
   it('has safe defaults with no environment at all', () => {
     const c = loadConfig({});
     expect(c).toMatchObject({
-      host: '127.0.0.1', port: 8100, dbPath: 'data/marqueo.db', staticDir: 'www', pageSize: 10,
-      corsOrigins: DEFAULT_CORS_ORIGINS, publicUrl: undefined, logLevel: 'warn', scrypt: { log2N: 15, p: 3 }, codeRequestGap: 30_000,
-      sms: { transport: 'outbox', outboxPath: 'data/sms-outbox.jsonl' }, devOutbox: false,
+      host: '127.0.0.1',
+      port: 8100,
+      dbPath: 'data/marqueo.db',
+      staticDir: 'www',
+      pageSize: 10,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+      publicUrl: undefined,
+      logLevel: 'warn',
+      scrypt: { log2N: 15, p: 3 },
+      codeRequestGap: 30_000,
+      sms: { transport: 'outbox', outboxPath: 'data/sms-outbox.jsonl' },
+      devOutbox: false,
     });
     expect(loadConfig({ DEV_OUTBOX: '1', HOST: '::1' }).devOutbox).toBe(true);
   });
 
   it('reads every variable', () => {
     const c = loadConfig({
-      HOST: '0.0.0.0', PORT: '0', DB_PATH: '/tmp/a.db', STATIC_DIR: 'dist', PAGE_SIZE: '25',
-      CORS_ORIGINS: 'https://shop.example.in, capacitor://localhost', PUBLIC_URL: 'https://shop.example.in/',
-      SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.in/send', SMS_WEBHOOK_TOKEN: 'a-long-enough-token', LOG_LEVEL: 'warn',
+      HOST: '0.0.0.0',
+      PORT: '0',
+      DB_PATH: '/tmp/a.db',
+      STATIC_DIR: 'dist',
+      PAGE_SIZE: '25',
+      CORS_ORIGINS: 'https://shop.example.in, capacitor://localhost',
+      PUBLIC_URL: 'https://shop.example.in/',
+      SMS_TRANSPORT: 'webhook',
+      SMS_WEBHOOK_URL: 'https://sms.example.in/send',
+      SMS_WEBHOOK_TOKEN: 'a-long-enough-token',
+      LOG_LEVEL: 'warn',
       CODE_REQUEST_GAP: '0',
     });
     expect(c).toMatchObject({
-      host: '0.0.0.0', port: 0, dbPath: '/tmp/a.db', staticDir: 'dist', pageSize: 25,
-      corsOrigins: ['https://shop.example.in', 'capacitor://localhost'], publicUrl: 'https://shop.example.in', logLevel: 'warn', codeRequestGap: 0,
+      host: '0.0.0.0',
+      port: 0,
+      dbPath: '/tmp/a.db',
+      staticDir: 'dist',
+      pageSize: 25,
+      corsOrigins: ['https://shop.example.in', 'capacitor://localhost'],
+      publicUrl: 'https://shop.example.in',
+      logLevel: 'warn',
+      codeRequestGap: 0,
       sms: { transport: 'webhook', webhookUrl: 'https://sms.example.in/send', webhookToken: 'a-long-enough-token' },
     });
   });
@@ -52,8 +76,10 @@ describe('settings', () => {
 
   it('takes DATABASE_URL for PostgreSQL, and refuses another address without repeating it', () => {
     expect(loadConfig({})).toMatchObject({ databaseUrl: undefined, poolSize: 10 });
-    expect(loadConfig({ DATABASE_URL: 'postgresql://shop:s3cret@db.example.in:5432/marqueo?sslmode=verify-full', DATABASE_POOL_SIZE: '20' }))
-      .toMatchObject({ databaseUrl: 'postgresql://shop:s3cret@db.example.in:5432/marqueo?sslmode=verify-full', poolSize: 20 });
+    expect(loadConfig({ DATABASE_URL: 'postgresql://shop:s3cret@db.example.in:5432/marqueo?sslmode=verify-full', DATABASE_POOL_SIZE: '20' })).toMatchObject({
+      databaseUrl: 'postgresql://shop:s3cret@db.example.in:5432/marqueo?sslmode=verify-full',
+      poolSize: 20,
+    });
     expect(loadConfig({ DATABASE_URL: ' ' }).databaseUrl).toBeUndefined();
     let message = '';
     try {
@@ -83,19 +109,38 @@ describe('SMS transports', () => {
   });
 
   it('a failing gateway fails the request without an HTTP 500', async () => {
-    const w = await build({ smsTransport: { describe: 'broken', send: async () => { throw new Error('gateway down'); } } });
+    const w = await build({
+      smsTransport: {
+        describe: 'broken',
+        send: async () => {
+          throw new Error('gateway down');
+        },
+      },
+    });
     const { status, json } = await w.post('/api/registerapi/userRegister', {
-      name: 'A', email: 'a@b.in', phone: newMob(), address: 'x', password: 'secret1', confirm_password: 'secret1', device_token: '',
+      name: 'A',
+      email: 'a@b.in',
+      phone: newMob(),
+      address: 'x',
+      password: 'secret1',
+      confirm_password: 'secret1',
+      device_token: '',
     });
     expect(json.response).toBe('502');
     expect(status).toBe(502);
   });
 
-  it('the development outbox lists a number\'s messages, newest last, to this machine only', async () => {
+  it("the development outbox lists a number's messages, newest last, to this machine only", async () => {
     const w = await build();
     const mob = newMob();
     const reg = await w.post('/api/registerapi/userRegister', {
-      name: 'A', email: 'a@b.in', phone: mob, address: 'x', password: 'secret1', confirm_password: 'secret1', device_token: '',
+      name: 'A',
+      email: 'a@b.in',
+      phone: mob,
+      address: 'x',
+      password: 'secret1',
+      confirm_password: 'secret1',
+      device_token: '',
     });
     w.advance(30_000);
     await w.post('/api/registerapi/resendOtp', { mob, user_id: reg.json.user_id });
@@ -120,7 +165,13 @@ describe('SMS transports', () => {
     const mob = newMob();
     await w.post('/api/registerapi/resetPass', { phone: mob });
     await w.post('/api/registerapi/userRegister', {
-      name: 'A', email: 'a@b.in', phone: mob, address: 'x', password: 'secret1', confirm_password: 'secret1', device_token: '',
+      name: 'A',
+      email: 'a@b.in',
+      phone: mob,
+      address: 'x',
+      password: 'secret1',
+      confirm_password: 'secret1',
+      device_token: '',
     });
     const res = await w.outbox(mob, headers);
     expect([res.statusCode, res.json().response]).toEqual([404, '404']);
@@ -128,7 +179,9 @@ describe('SMS transports', () => {
   });
 
   it('the outbox endpoint does not exist with the webhook transport', async () => {
-    const w = await build({ smsTransport: new WebhookTransport('https://sms.example.in', 'token-1234567890abcdef', (async () => new Response('')) as unknown as typeof fetch) });
+    const w = await build({
+      smsTransport: new WebhookTransport('https://sms.example.in', 'token-1234567890abcdef', (async () => new Response('')) as unknown as typeof fetch),
+    });
     const res = await w.outbox('9812345678');
     expect(res.statusCode).toBe(404);
   });
@@ -142,7 +195,9 @@ describe('over real HTTP', () => {
     const body = await new Promise<string>((resolve, reject) => {
       const req = httpRequest({ host: '127.0.0.1', port, path: '/api/productapi/productDetail', method: 'POST' }, (res) => {
         let text = '';
-        res.on('data', (c) => { text += c; });
+        res.on('data', (c) => {
+          text += c;
+        });
         res.on('end', () => resolve(text));
       });
       req.on('error', reject);
@@ -160,7 +215,9 @@ describe('slow clients', () => {
     const started = Date.now();
     const socket = connect(Number(port), '127.0.0.1');
     let received = '';
-    socket.on('data', (d) => { received += d.toString(); });
+    socket.on('data', (d) => {
+      received += d.toString();
+    });
     socket.write('POST /api/registerapi/login HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\n{');
     const trickle = setInterval(() => socket.write(' '), 100);
     await new Promise<void>((resolve) => socket.on('close', () => resolve()));

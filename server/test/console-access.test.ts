@@ -80,7 +80,11 @@ describe('who may call what', () => {
       const res = await s.call(method, url, { body, as: s.owner });
       expect(res.status, `${method} ${url}`).toBe(status);
       expect(res.json.message, `${method} ${url}`).toEqual(expect.any(String));
-      if (field) expect(res.json.issues.map((i: { path: string }) => i.path), `${method} ${url}`).toContain(field);
+      if (field)
+        expect(
+          res.json.issues.map((i: { path: string }) => i.path),
+          `${method} ${url}`,
+        ).toContain(field);
     }
     const notJson = await s.w.app.inject({ method: 'POST', url: '/api/console/session', headers: { 'content-type': 'application/json' }, payload: '{"name":' });
     expect(notJson.statusCode).toBe(400);
@@ -124,7 +128,10 @@ describe('signing in', () => {
     expect((await s.call('POST', '/api/console/session', { body: { name: 'Meera', password: OWNER_PASSWORD }, headers: evil })).status).toBe(403);
     const res = await s.call('POST', '/api/console/staff', { as: s.owner, body: { name: 'Kiran', role: 'staff', password: 'kiran-password' }, headers: evil });
     expect(res.status).toBe(403);
-    const own = await s.call('POST', '/api/console/session', { body: { name: 'Meera', password: OWNER_PASSWORD }, headers: { origin: 'http://localhost:8214', host: 'localhost:8214' } });
+    const own = await s.call('POST', '/api/console/session', {
+      body: { name: 'Meera', password: OWNER_PASSWORD },
+      headers: { origin: 'http://localhost:8214', host: 'localhost:8214' },
+    });
     expect(own.status).toBe(200);
   });
 
@@ -147,7 +154,8 @@ describe('signing in', () => {
   it('answers a flood of sign-ins from one address with 429 and when to come back', async () => {
     const s = await consoleWorld({ rateLimit: true });
     const replies = [];
-    for (let i = 0; i < 21; i++) replies.push(await s.call('POST', '/api/console/session', { body: { name: 'Meera', password: OWNER_PASSWORD }, from: '10.0.0.7' }));
+    for (let i = 0; i < 21; i++)
+      replies.push(await s.call('POST', '/api/console/session', { body: { name: 'Meera', password: OWNER_PASSWORD }, from: '10.0.0.7' }));
     // The world's own sign-in came from another address.
     expect(replies.slice(0, 20).every((r) => r.status === 200)).toBe(true);
     expect(replies[20]).toMatchObject({ status: 429, json: { message: expect.any(String), retry_after: expect.any(Number) } });

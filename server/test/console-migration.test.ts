@@ -23,20 +23,35 @@ async function databaseAt(version: number): Promise<Database> {
 describe('the console migration', () => {
   it('keeps every order, line and idempotency key, and lets orders be dispatched', async () => {
     const db = await databaseAt(11);
-    await db.run("INSERT INTO customers (id, mobno, name, email, address, password_hash, verified, created_at, updated_at) VALUES (1, '9876543210', 'Asha', 'a@example.in', 'Pune', 'x', 1, 0, 0)");
-    for (const [id, status] of [[1, 'pending'], [2, 'deliverd']] as const) {
-      await db.run(`INSERT INTO orders (id, customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
-        name, email, mobno, address, created_at) VALUES (?, 1, ?, 90, 10, 0, 10000, '2025-06-11 10:00:00', '2025-06-12', 'COD', 'Asha', 'a@example.in', '9876543210', 'Pune', 0)`, [id, status]);
-      await db.run(`INSERT INTO order_lines (order_id, line_no, product_id, option_id, title, off_price, qty_num, qty_name, new_price, count)
-        VALUES (?, 1, 7, NULL, 'Onion', '', '1', 'kg', 4550, 2)`, [id]);
+    await db.run(
+      "INSERT INTO customers (id, mobno, name, email, address, password_hash, verified, created_at, updated_at) VALUES (1, '9876543210', 'Asha', 'a@example.in', 'Pune', 'x', 1, 0, 0)",
+    );
+    for (const [id, status] of [
+      [1, 'pending'],
+      [2, 'deliverd'],
+    ] as const) {
+      await db.run(
+        `INSERT INTO orders (id, customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
+        name, email, mobno, address, created_at) VALUES (?, 1, ?, 90, 10, 0, 10000, '2025-06-11 10:00:00', '2025-06-12', 'COD', 'Asha', 'a@example.in', '9876543210', 'Pune', 0)`,
+        [id, status],
+      );
+      await db.run(
+        `INSERT INTO order_lines (order_id, line_no, product_id, option_id, title, off_price, qty_num, qty_name, new_price, count)
+        VALUES (?, 1, 7, NULL, 'Onion', '', '1', 'kg', 4550, 2)`,
+        [id],
+      );
     }
     await db.run("INSERT INTO idempotency_keys (customer_id, key, order_id, reply, created_at, request_hash) VALUES (1, 'k1', 1, '{}', 0, 'h')");
 
     await migrate(db);
 
-    expect(await db.all('SELECT id, status FROM orders ORDER BY id')).toEqual([{ id: 1, status: 'pending' }, { id: 2, status: 'deliverd' }]);
-    expect(await db.all('SELECT order_id, title, new_price, count FROM order_lines ORDER BY order_id'))
-      .toEqual([1, 2].map((order_id) => ({ order_id, title: 'Onion', new_price: 4550, count: 2 })));
+    expect(await db.all('SELECT id, status FROM orders ORDER BY id')).toEqual([
+      { id: 1, status: 'pending' },
+      { id: 2, status: 'deliverd' },
+    ]);
+    expect(await db.all('SELECT order_id, title, new_price, count FROM order_lines ORDER BY order_id')).toEqual(
+      [1, 2].map((order_id) => ({ order_id, title: 'Onion', new_price: 4550, count: 2 })),
+    );
     expect(await db.get('SELECT order_id, request_hash FROM idempotency_keys')).toEqual({ order_id: 1, request_hash: 'h' });
     if (ENGINE === 'sqlite') expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
 

@@ -19,8 +19,14 @@ describe('the order queue', () => {
     expect(all.json.next).toBeUndefined();
     const price = Number(a.product.new_price.split('.')[0]);
     expect(all.json.orders[2]).toEqual({
-      id: a.id, placedAt, customerName: 'Asha Verma', mobile: a.customer.mobno,
-      deliveryDate: '2025-06-14', lineCount: 1, toPay: (2 * price + (2 * price < 200 ? 10 : 0)) * 100 - (2 * price >= 500 ? 2 * price * 5 : 0), status: 'pending',
+      id: a.id,
+      placedAt,
+      customerName: 'Asha Verma',
+      mobile: a.customer.mobno,
+      deliveryDate: '2025-06-14',
+      lineCount: 1,
+      toPay: (2 * price + (2 * price < 200 ? 10 : 0)) * 100 - (2 * price >= 500 ? 2 * price * 5 : 0),
+      status: 'pending',
     });
 
     const cases: Array<[string, number[]]> = [
@@ -32,7 +38,10 @@ describe('the order queue', () => {
     ];
     for (const [query, ids] of cases) {
       const res = await s.call('GET', `/api/console/orders?${query}`, { as: staff });
-      expect(res.json.orders.map((o: { id: number }) => o.id), query).toEqual(ids);
+      expect(
+        res.json.orders.map((o: { id: number }) => o.id),
+        query,
+      ).toEqual(ids);
     }
 
     const first = await s.call('GET', '/api/console/orders?limit=2', { as: staff });
@@ -49,12 +58,20 @@ describe('the order queue', () => {
     const price = Math.round(Number(product.new_price) * 100);
     const items = Math.floor(price / 100) * 2 * 100;
     expect(res.json).toEqual({
-      id, placedAt: new Date(s.w.clock.now).toISOString(), status: 'pending',
+      id,
+      placedAt: new Date(s.w.clock.now).toISOString(),
+      status: 'pending',
       customer: { name: 'Asha Verma', mobile: customer.mobno, email: 'asha@example.in' },
-      deliveryName: 'Asha Verma', address: '12 MG Road, Pune', phone: '9876543210', deliveryDate: '2025-06-14',
-      coupon: items >= 50_000 ? { percent: 5 } : null, payMode: 'COD',
+      deliveryName: 'Asha Verma',
+      address: '12 MG Road, Pune',
+      phone: '9876543210',
+      deliveryDate: '2025-06-14',
+      coupon: items >= 50_000 ? { percent: 5 } : null,
+      payMode: 'COD',
       amounts: {
-        items, delivery: items < 20_000 ? 1000 : 0, discount: items >= 50_000 ? items / 20 : 0,
+        items,
+        delivery: items < 20_000 ? 1000 : 0,
+        discount: items >= 50_000 ? items / 20 : 0,
         toPay: items + (items < 20_000 ? 1000 : 0) - (items >= 50_000 ? items / 20 : 0),
       },
       lines: [{ title: product.title, option: `${product.qtyNum} ${product.qtyName}`, count: 2, price, amount: items }],
@@ -69,7 +86,9 @@ describe('the order queue', () => {
     const res = await other.app.inject({ method: 'GET', url: '/api/console/orders?status=pending', headers: { cookie: s.owner.cookie } });
     expect(res.json().orders.map((o: { id: number }) => o.id)).toEqual([id]);
     const moved = await other.app.inject({
-      method: 'POST', url: `/api/console/orders/${id}/status`, payload: JSON.stringify({ from: 'pending', status: 'process' }),
+      method: 'POST',
+      url: `/api/console/orders/${id}/status`,
+      payload: JSON.stringify({ from: 'pending', status: 'process' }),
       headers: { cookie: s.owner.cookie, 'x-csrf-token': s.owner.csrf, 'content-type': 'application/json' },
     });
     expect(moved.statusCode).toBe(200);
@@ -84,7 +103,11 @@ describe('status moves', () => {
     const { id, customer } = await s.placeOrder();
     const customerStatus = async () =>
       (await s.w.post('/api/productapi/getOrders', { offset: 0, id: customer.user_id }, bearer(customer.token))).json.info[0].status;
-    const steps = [['pending', 'process'], ['process', 'dispatched'], ['dispatched', 'deliverd']] as const;
+    const steps = [
+      ['pending', 'process'],
+      ['process', 'dispatched'],
+      ['dispatched', 'deliverd'],
+    ] as const;
     for (const [from, to] of steps) {
       s.w.advance(MINUTE);
       const res = await s.move(staff, id, from, to);
@@ -94,7 +117,10 @@ describe('status moves', () => {
     }
     const detail = (await s.call('GET', `/api/console/orders/${id}`, { as: s.owner })).json;
     expect(detail.history.map((h: { status: string; by: string; actor: string }) => [h.status, h.by, h.actor])).toEqual([
-      ['pending', 'Asha Verma', 'customer'], ['process', 'Ravi', 'staff'], ['dispatched', 'Ravi', 'staff'], ['deliverd', 'Ravi', 'staff'],
+      ['pending', 'Asha Verma', 'customer'],
+      ['process', 'Ravi', 'staff'],
+      ['dispatched', 'Ravi', 'staff'],
+      ['deliverd', 'Ravi', 'staff'],
     ]);
     expect(detail.history[3].at).toBe(new Date(s.w.clock.now).toISOString());
     // Delivered is the end: the customer can no longer cancel it.
@@ -113,7 +139,11 @@ describe('status moves', () => {
     const s = await consoleWorld();
     const { id } = await s.placeOrder();
     const path: Record<string, string[]> = {
-      pending: [], process: ['process'], dispatched: ['process', 'dispatched'], deliverd: ['process', 'dispatched', 'deliverd'], rejected: ['rejected'],
+      pending: [],
+      process: ['process'],
+      dispatched: ['process', 'dispatched'],
+      deliverd: ['process', 'dispatched', 'deliverd'],
+      rejected: ['rejected'],
     };
     let at = 'pending';
     for (const next of path[from]!) {
@@ -142,7 +172,13 @@ describe('status moves', () => {
     const res = await s.move(s.owner, id, 'pending', 'rejected', '  Address not served  ');
     expect(res.json.history.at(-1)).toMatchObject({ status: 'rejected', by: 'Meera', actor: 'staff', reason: 'Address not served' });
     const audit = (await s.call('GET', '/api/console/audit', { as: s.owner })).json.entries[0];
-    expect(audit).toMatchObject({ staffName: 'Meera', action: 'order.status', target: `order ${id}`, before: { status: 'pending' }, after: { status: 'rejected', reason: 'Address not served' } });
+    expect(audit).toMatchObject({
+      staffName: 'Meera',
+      action: 'order.status',
+      target: `order ${id}`,
+      before: { status: 'pending' },
+      after: { status: 'rejected', reason: 'Address not served' },
+    });
     const info = (await s.w.post('/api/productapi/getOrders', { offset: 0, id: customer.user_id }, bearer(customer.token))).json.info[0];
     expect(info.status).toBe('rejected');
   });

@@ -8,7 +8,10 @@ describe('staff accounts', () => {
   it('are added by an owner with a hashed password, one per name whatever its case', async () => {
     const s = await consoleWorld();
     const res = await s.call('POST', '/api/console/staff', { as: s.owner, body: { name: ' Ravi Kumar ', role: 'staff', password: STAFF_PASSWORD } });
-    expect(res).toMatchObject({ status: 201, json: { staff: { id: expect.any(Number), name: 'Ravi Kumar', role: 'staff', createdAt: new Date(s.w.clock.now).toISOString() } } });
+    expect(res).toMatchObject({
+      status: 201,
+      json: { staff: { id: expect.any(Number), name: 'Ravi Kumar', role: 'staff', createdAt: new Date(s.w.clock.now).toISOString() } },
+    });
     const stored = await s.w.sql.value<string>('SELECT password_hash FROM staff WHERE id = ?', [res.json.staff.id]);
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(STAFF_PASSWORD);
@@ -41,7 +44,7 @@ describe('staff accounts', () => {
     expect(Number(await s.w.sql.value("SELECT count(*) FROM staff WHERE role = 'owner'"))).toBe(1);
   });
 
-  it('get a new password from an owner, which ends their sessions but not the owner\'s own', async () => {
+  it("get a new password from an owner, which ends their sessions but not the owner's own", async () => {
     const s = await consoleWorld();
     const ravi = await s.addStaff('Ravi');
     expect((await s.call('POST', `/api/console/staff/${ravi.id}/password`, { as: s.owner, body: { password: 'a-new-password' } })).status).toBe(204);
@@ -133,8 +136,19 @@ describe('the OpenAPI document', () => {
     const doc = await s.call('GET', '/console/api/docs/openapi.json', { as: s.owner });
     expect(doc.status).toBe(200);
     expect(Object.keys(doc.json.paths).sort()).toEqual([
-      '/api/console/audit', '/api/console/categories', '/api/console/orders', '/api/console/orders/{id}', '/api/console/orders/{id}/status',
-      '/api/console/password-links/{token}', '/api/console/products', '/api/console/products/{id}', '/api/console/products/{id}/stock', '/api/console/session', '/api/console/staff', '/api/console/staff/{id}', '/api/console/staff/{id}/password',
+      '/api/console/audit',
+      '/api/console/categories',
+      '/api/console/orders',
+      '/api/console/orders/{id}',
+      '/api/console/orders/{id}/status',
+      '/api/console/password-links/{token}',
+      '/api/console/products',
+      '/api/console/products/{id}',
+      '/api/console/products/{id}/stock',
+      '/api/console/session',
+      '/api/console/staff',
+      '/api/console/staff/{id}',
+      '/api/console/staff/{id}/password',
     ]);
     const move = doc.json.paths['/api/console/orders/{id}/status'].post;
     expect(move.requestBody.content['application/json'].schema.properties.status.enum).toEqual(['pending', 'process', 'dispatched', 'deliverd', 'rejected']);

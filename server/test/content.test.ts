@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { build } from './helper';
+import type { Json } from './json';
 
 // Each information screen reads its text from a different place in the reply.
-const TEXTS: Array<[string, (info: any) => unknown]> = [
+const TEXTS: Array<[string, (info: Json) => unknown]> = [
   ['starterapi/getAbout', (info) => info],
   ['starterapi/getPrivacy', (info) => info],
   ['starterapi/getTerms', (info) => info?.title],

@@ -86,14 +86,23 @@ export async function startPostgres({ durable }: { durable: boolean }): Promise<
     initdbFlags: ['--encoding=UTF8', ...(durable ? [] : ['--no-sync'])],
     // TCP on loopback only, no socket file.
     postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', '-c', 'max_connections=500', ...fast],
-    onLog: (m) => { log.push(String(m)); },
-    onError: (m) => { log.push(String(m)); },
+    onLog: (m) => {
+      log.push(String(m));
+    },
+    onError: (m) => {
+      log.push(String(m));
+    },
   });
   let timer: NodeJS.Timeout | undefined;
   try {
     await server.initialise();
     // A server that neither starts nor exits must not hold the run up without a word.
-    await Promise.race([server.start(), new Promise((_, reject) => { timer = setTimeout(() => reject(new Error('not ready within 60 s')), 60_000); })]);
+    await Promise.race([
+      server.start(),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('not ready within 60 s')), 60_000);
+      }),
+    ]);
   } catch (err) {
     // Not server.stop(): it waits for an exit that has already happened, and the failure would go unreported.
     rmSync(root, { recursive: true, force: true });

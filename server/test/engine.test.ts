@@ -26,7 +26,9 @@ describe('the data layer', () => {
   it('a failed transaction leaves nothing behind, and a statement of another request sent meanwhile is kept', async () => {
     const db = await fresh();
     let release!: () => void;
-    const held = new Promise<void>((r) => { release = r; });
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
     const failing = db.transaction(async (tx) => {
       await tx.run('INSERT INTO notices (message) VALUES (?)', ['rolled back']);
       await held;
@@ -44,12 +46,16 @@ describe('the data layer', () => {
     const db = await fresh();
     await db.run("INSERT INTO meta (key, value) VALUES ('n', '0')");
     // Read, wait, write back: without the lock (or SQLite's serial transactions) increments would be lost.
-    await Promise.all(Array.from({ length: 10 }, () => db.transaction(async (tx) => {
-      await tx.lock('counter');
-      const n = Number(await tx.value("SELECT value FROM meta WHERE key = 'n'"));
-      await new Promise((r) => setTimeout(r, 5));
-      await tx.run("UPDATE meta SET value = ? WHERE key = 'n'", [String(n + 1)]);
-    })));
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        db.transaction(async (tx) => {
+          await tx.lock('counter');
+          const n = Number(await tx.value("SELECT value FROM meta WHERE key = 'n'"));
+          await new Promise((r) => setTimeout(r, 5));
+          await tx.run("UPDATE meta SET value = ? WHERE key = 'n'", [String(n + 1)]);
+        }),
+      ),
+    );
     expect(await db.value("SELECT value FROM meta WHERE key = 'n'")).toBe('10');
   });
 });

@@ -18,18 +18,44 @@ function random(seed: number) {
   };
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
-  const strings = ['', '0', '1', '-1', '2', '9812345678', 'COD', '2025-06-12', '1e309', '__proto__', 'constructor', '\u0000', '😀', 'x'.repeat(600), "' OR 1=1 --", '../../etc/passwd'];
+  const strings = [
+    '',
+    '0',
+    '1',
+    '-1',
+    '2',
+    '9812345678',
+    'COD',
+    '2025-06-12',
+    '1e309',
+    '__proto__',
+    'constructor',
+    '\u0000',
+    '😀',
+    'x'.repeat(600),
+    "' OR 1=1 --",
+    '../../etc/passwd',
+  ];
   const value = (depth: number): unknown => {
     switch (int(depth > 2 ? 6 : 9)) {
-      case 0: return null;
-      case 1: return next() < 0.5;
-      case 2: return pick([0, 1, -1, 2.5, 1e21, -0, Number.MAX_SAFE_INTEGER, 20, 21]);
-      case 3: return pick(strings);
-      case 4: return String(int(1e6));
-      case 5: return Array.from({ length: int(5) }, () => String.fromCharCode(32 + int(95))).join('');
-      case 6: return Array.from({ length: int(4) }, () => value(depth + 1));
-      case 7: return Object.fromEntries(Array.from({ length: int(4) }, () => [pick(['product_id', 'qtyId', 'count', 'x', '__proto__']), value(depth + 1)]));
-      default: return [{ product_id: value(depth + 1), qtyId: value(depth + 1), count: value(depth + 1) }];
+      case 0:
+        return null;
+      case 1:
+        return next() < 0.5;
+      case 2:
+        return pick([0, 1, -1, 2.5, 1e21, -0, Number.MAX_SAFE_INTEGER, 20, 21]);
+      case 3:
+        return pick(strings);
+      case 4:
+        return String(int(1e6));
+      case 5:
+        return Array.from({ length: int(5) }, () => String.fromCharCode(32 + int(95))).join('');
+      case 6:
+        return Array.from({ length: int(4) }, () => value(depth + 1));
+      case 7:
+        return Object.fromEntries(Array.from({ length: int(4) }, () => [pick(['product_id', 'qtyId', 'count', 'x', '__proto__']), value(depth + 1)]));
+      default:
+        return [{ product_id: value(depth + 1), qtyId: value(depth + 1), count: value(depth + 1) }];
     }
   };
   return { next, int, pick, value };
@@ -53,7 +79,9 @@ describe('fuzzing', () => {
           payload = JSON.stringify(body);
         }
         const res = await w.app.inject({
-          method: 'POST', url: op, payload,
+          method: 'POST',
+          url: op,
+          payload,
           headers: { 'content-type': 'text/plain', ...(r.next() < 0.5 ? bearer(c.token) : {}) },
         });
         if (res.statusCode >= 500 || typeof res.json().response !== 'string') failures.push(`${op} ${res.statusCode} ${payload.slice(0, 200)}`);

@@ -6,9 +6,21 @@ import { bearer, build, T0, type World } from './helper';
 
 function newOrder(customerId: number, name = 'Asha Verma'): NewOrder {
   return {
-    customer_id: customerId, total: 90, ship_charge: 10, discount: 0, total_amount: 10_000,
-    order_date: '2025-06-11 10:00:00', delivery_date: '2025-06-12', pay_mode: 'COD',
-    name, email: 'asha@example.in', mobno: '9810000000', address: '12 MG Road, Pune', city: '', state: '', pincode: '',
+    customer_id: customerId,
+    total: 90,
+    ship_charge: 10,
+    discount: 0,
+    total_amount: 10_000,
+    order_date: '2025-06-11 10:00:00',
+    delivery_date: '2025-06-12',
+    pay_mode: 'COD',
+    name,
+    email: 'asha@example.in',
+    mobno: '9810000000',
+    address: '12 MG Road, Pune',
+    city: '',
+    state: '',
+    pincode: '',
     lines: [
       { product_id: 1, option_id: null, title: 'Alphonso Mango', off_price: '', qty_num: '1', qty_name: 'kg', new_price: 4_000, count: 1 },
       { product_id: 2, option_id: null, title: 'Banana', off_price: '', qty_num: '1', qty_name: 'dozen', new_price: 5_000, count: 1 },
@@ -23,8 +35,12 @@ function watched(db: Sql, failCommit = false) {
   const seen = { transactions: 0 };
   const sql: Sql = {
     engine: db.engine,
-    all: (s, p) => db.all(s, p), get: (s, p) => db.get(s, p), value: (s, p) => db.value(s, p),
-    run: (s, p) => db.run(s, p), exec: (s) => db.exec(s), lock: (k) => db.lock(k),
+    all: (s, p) => db.all(s, p),
+    get: (s, p) => db.get(s, p),
+    value: (s, p) => db.value(s, p),
+    run: (s, p) => db.run(s, p),
+    exec: (s) => db.exec(s),
+    lock: (k) => db.lock(k),
     transaction: (work) => {
       seen.transactions++;
       return db.transaction(async (tx) => {
@@ -39,7 +55,13 @@ function watched(db: Sql, failCommit = false) {
 }
 
 async function stored(w: World, customerId: number) {
-  const count = async (table: string) => Number(await w.sql.value(`SELECT count(*) FROM ${table} WHERE ${table === 'order_lines' ? 'order_id IN (SELECT id FROM orders WHERE customer_id = ?)' : 'customer_id = ?'}`, [customerId]));
+  const count = async (table: string) =>
+    Number(
+      await w.sql.value(
+        `SELECT count(*) FROM ${table} WHERE ${table === 'order_lines' ? 'order_id IN (SELECT id FROM orders WHERE customer_id = ?)' : 'customer_id = ?'}`,
+        [customerId],
+      ),
+    );
   return { orders: await count('orders'), lines: await count('order_lines'), keys: await count('idempotency_keys') };
 }
 
@@ -49,8 +71,9 @@ describe('orders that arrive together', () => {
     const id = Number((await w.customer()).user_id);
     const { sql, seen } = watched(w.sql);
     const repo = new OrderRepository(sql);
-    const placed = await Promise.all(Array.from({ length: 12 }, (_, i) =>
-      repo.place(newOrder(id, `Buyer ${i}`), i % 2 ? { key: `k${i}`, requestHash: 'h' } : undefined, replyFor, T0)));
+    const placed = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => repo.place(newOrder(id, `Buyer ${i}`), i % 2 ? { key: `k${i}`, requestHash: 'h' } : undefined, replyFor, T0)),
+    );
     expect(seen.transactions).toBe(1);
     const ids = placed.map((p) => JSON.parse(p.reply).order_id);
     expect(new Set(ids).size).toBe(12);
@@ -66,8 +89,9 @@ describe('orders that arrive together', () => {
     const id = Number((await w.customer()).user_id);
     const { sql, seen } = watched(w.sql, true);
     const repo = new OrderRepository(sql);
-    const outcomes = await Promise.allSettled(Array.from({ length: 8 }, (_, i) =>
-      repo.place(newOrder(id), i % 2 ? { key: `k${i}`, requestHash: 'h' } : undefined, replyFor, T0)));
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 8 }, (_, i) => repo.place(newOrder(id), i % 2 ? { key: `k${i}`, requestHash: 'h' } : undefined, replyFor, T0)),
+    );
     expect(outcomes.map((o) => o.status)).toEqual(Array(8).fill('rejected'));
     expect(outcomes.map((o) => (o as PromiseRejectedResult).reason.message)).toEqual(Array(8).fill('disk I/O error'));
     expect(seen.transactions).toBe(1);
@@ -90,13 +114,17 @@ describe('orders that arrive together', () => {
     expect(seen.transactions).toBe(2);
   });
 
-  it('under one key make one order, in one batch or across batches; another customer\'s key is theirs', async () => {
+  it("under one key make one order, in one batch or across batches; another customer's key is theirs", async () => {
     const w = await build();
     const a = Number((await w.customer()).user_id);
     const b = Number((await w.customer()).user_id);
     const repo = new OrderRepository(w.sql);
     const key = { key: 'checkout-1', requestHash: 'h1' };
-    const together = await Promise.all([repo.place(newOrder(a), key, replyFor, T0), repo.place(newOrder(a), key, replyFor, T0), repo.place(newOrder(b), key, replyFor, T0)]);
+    const together = await Promise.all([
+      repo.place(newOrder(a), key, replyFor, T0),
+      repo.place(newOrder(a), key, replyFor, T0),
+      repo.place(newOrder(b), key, replyFor, T0),
+    ]);
     expect(together.map((p) => p.replay)).toEqual([false, true, false]);
     expect(together[1]!.reply).toBe(together[0]!.reply);
     expect(together[2]!.reply).not.toBe(together[0]!.reply);
@@ -118,8 +146,16 @@ describe('a burst of orders over the wire', () => {
     const sold = products.find((p) => p.out_stock === '1');
     const dob = new Date(T0).toISOString().slice(0, 10);
     const body = (p: { product_id: string; qtyId: string }, count: number) => ({
-      name: c.name, email: c.email, phone: c.mobno, address: c.address, user_id: c.user_id, mode: 'COD',
-      products: [{ product_id: p.product_id, qtyId: p.qtyId, count }], totalam: '0', discount: '', dob,
+      name: c.name,
+      email: c.email,
+      phone: c.mobno,
+      address: c.address,
+      user_id: c.user_id,
+      mode: 'COD',
+      products: [{ product_id: p.product_id, qtyId: p.qtyId, count }],
+      totalam: '0',
+      discount: '',
+      dob,
     });
     const send = async (b: unknown, key?: string) => {
       const reply = await w.post('/api/registerapi/order', b, { ...bearer(c.token), ...(key ? { 'idempotency-key': key } : {}) });

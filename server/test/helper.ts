@@ -8,6 +8,7 @@ import { inject, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type Database, type Engine } from '../src/db/connection';
+import type { Json } from './json';
 
 /** The engine this run of the suite is on (one Vitest project per engine). */
 export const ENGINE: Engine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -27,7 +28,7 @@ export interface World {
   sleeps: number[];
   advance(ms: number): void;
   /** `from` is the client address (127.0.0.1 unless named). */
-  post(path: string, body: unknown, headers?: Record<string, string>, from?: string): Promise<{ status: number; json: Record<string, any> }>;
+  post(path: string, body: unknown, headers?: Record<string, string>, from?: string): Promise<{ status: number; json: Record<string, Json> }>;
   /** Newest code sent to a number, read through the development outbox endpoint. */
   lastCode(mob: string): Promise<string | undefined>;
   /** GET /dev/outbox as a local tool asks for it: the loopback Host with the server's port, unless `headers` say otherwise. */
@@ -50,7 +51,9 @@ export function testConfig(dir: string, clock: { now: number }, overrides: Parti
     // Every reply of every backend test is held to the wire contract.
     checkReplies: true,
     now: () => clock.now,
-    sleep: async (ms) => { sleeps.push(ms); },
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
     ...overrides,
   };
 }
@@ -63,7 +66,7 @@ export function tempDir(): string {
 }
 
 let mobCounter = 0;
-export const newMob = () => `98${String(10_000_000 + (++mobCounter * 7919) % 90_000_000).padStart(8, '0')}`;
+export const newMob = () => `98${String(10_000_000 + ((++mobCounter * 7919) % 90_000_000)).padStart(8, '0')}`;
 
 /**
  * On PostgreSQL, the database that stands for the SQLite file `dbPath`: made
@@ -91,7 +94,9 @@ export async function postgresFor(dbPath: string, from: 'seeded' | 'migrated' | 
 
 /** The configuration of a test on this run's engine. */
 export async function engineConfig(config: Config): Promise<Config> {
-  return ENGINE === 'postgres' && !config.databaseUrl ? { ...config, databaseUrl: await postgresFor(config.dbPath, config.seed ? 'seeded' : 'migrated') } : config;
+  return ENGINE === 'postgres' && !config.databaseUrl
+    ? { ...config, databaseUrl: await postgresFor(config.dbPath, config.seed ? 'seeded' : 'migrated') }
+    : config;
 }
 
 /** A fresh shop on a fresh temporary database, closed when the test ends. */
@@ -126,15 +131,27 @@ export async function build(overrides: Partial<Config> = {}, existingDir?: strin
   };
 
   const world: World = {
-    app, config, dir, clock, sleeps, sql,
-    advance: (ms) => { clock.now += ms; },
+    app,
+    config,
+    dir,
+    clock,
+    sleeps,
+    sql,
+    advance: (ms) => {
+      clock.now += ms;
+    },
     post,
     lastCode,
     outbox,
     async customer(mob = newMob(), password = 'secret1') {
       const reg = await post('/api/registerapi/userRegister', {
-        name: 'Asha Verma', email: 'asha@example.in', phone: mob, address: '12 MG Road, Pune',
-        password, confirm_password: password, device_token: '',
+        name: 'Asha Verma',
+        email: 'asha@example.in',
+        phone: mob,
+        address: '12 MG Road, Pune',
+        password,
+        confirm_password: password,
+        device_token: '',
       });
       if (reg.json.status !== 1) throw new Error(`registration refused: ${JSON.stringify(reg.json)}`);
       const code = await lastCode(mob);

@@ -6,6 +6,7 @@ import { loadConfig } from '../src/config';
 import { DEFAULT_LIMITS, type AbuseLimits } from '../src/limits/settings';
 import { addressBlock, clientKey, isIndianMobile } from '../src/limits/addresses';
 import { bearer, build, engineConfig, MINUTE, newMob, tempDir, testConfig, type World } from './helper';
+import type { Json } from './json';
 
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -14,17 +15,38 @@ const MANY = 1_000_000;
 /** Every limit out of the way except the ones a test names. */
 const only = (l: Partial<AbuseLimits>): AbuseLimits => ({
   ...DEFAULT_LIMITS,
-  smsPerHour: MANY, smsPerDay: MANY, smsPerAddressDay: MANY, smsPerBlockDay: MANY, smsPerNumberDay: MANY,
-  ordersPerWindow: MANY, ordersPending: MANY, hashesPerNumberMinute: MANY, deviceTokensPerAddressDay: MANY, deviceTokensUnbound: MANY,
+  smsPerHour: MANY,
+  smsPerDay: MANY,
+  smsPerAddressDay: MANY,
+  smsPerBlockDay: MANY,
+  smsPerNumberDay: MANY,
+  ordersPerWindow: MANY,
+  ordersPending: MANY,
+  hashesPerNumberMinute: MANY,
+  deviceTokensPerAddressDay: MANY,
+  deviceTokensUnbound: MANY,
   ...l,
 });
 
-const register = (w: World, phone: string, from = '127.0.0.1') => w.post('/api/registerapi/userRegister', {
-  name: 'Ravi Kumar', email: 'ravi@example.in', phone, address: '4 Park Street, Kolkata', password: 'secret1', confirm_password: 'secret1', device_token: '',
-}, {}, from);
+const register = (w: World, phone: string, from = '127.0.0.1') =>
+  w.post(
+    '/api/registerapi/userRegister',
+    {
+      name: 'Ravi Kumar',
+      email: 'ravi@example.in',
+      phone,
+      address: '4 Park Street, Kolkata',
+      password: 'secret1',
+      confirm_password: 'secret1',
+      device_token: '',
+    },
+    {},
+    from,
+  );
 const login = (w: World, mob: string, password: string, from = '127.0.0.1') => w.post('/api/registerapi/login', { mob, password, device_token: '' }, {}, from);
 const resetPass = (w: World, phone: string, from = '127.0.0.1') => w.post('/api/registerapi/resetPass', { phone }, {}, from);
-const verify = (w: World, otp: string, mob: string, user_id: string, from = '127.0.0.1') => w.post('/api/registerapi/verifyOtp', { otp, mob, user_id }, {}, from);
+const verify = (w: World, otp: string, mob: string, user_id: string, from = '127.0.0.1') =>
+  w.post('/api/registerapi/verifyOtp', { otp, mob, user_id }, {}, from);
 const wrongCode = (code: string) => String((Number(code) + 1) % 10 ** code.length).padStart(code.length, '0');
 const smsSent = async (w: World) => Number(await w.sql.value<number>("SELECT count(*) FROM sms_sent WHERE mobno <> ''"));
 const outboxCount = async (w: World, mob: string) => ((await w.outbox(mob)).json().messages as unknown[]).length;
@@ -42,25 +64,28 @@ describe('the SMS budget', () => {
     ['one IPv6 /64, per day', { smsPerBlockDay: 2 }, ['2001:db8:1:1::1', '2001:db8:1:1:aaaa::2'], '2001:db8:1:1:ffff:1:2:3', '2001:db8:1:2::1', DAY],
   ];
 
-  it.each(cases)('%s: at the limit the next code is refused with 429, its message and retry_after, until the oldest leaves the window', async (_name, limits, using, refusedFrom, stillFrom, span) => {
-    const w = await build({ limits: only(limits) });
-    for (const from of using) {
-      expect((await register(w, newMob(), from)).json.status).toBe(1);
-      w.advance(MINUTE);
-    }
-    const mob = newMob();
-    const refused = await register(w, mob, refusedFrom);
-    expect(refused.status).toBe(429);
-    expect(refused.json).toEqual({ response: '429', message: REFUSED, retry_after: (span - using.length * MINUTE) / 1000 });
-    expect(await outboxCount(w, mob)).toBe(0);
-    // Refused before the number is taken or its password hashed.
-    expect(await w.sql.value('SELECT count(*) FROM customers WHERE mobno = ?', [mob])).toBe(0);
-    if (stillFrom) expect((await register(w, newMob(), stillFrom)).json.status).toBe(1);
-    w.advance(refused.json.retry_after * 1000 - 1);
-    expect((await register(w, newMob(), refusedFrom)).status).toBe(429);
-    w.advance(1);
-    expect((await register(w, newMob(), refusedFrom)).json.status).toBe(1);
-  });
+  it.each(cases)(
+    '%s: at the limit the next code is refused with 429, its message and retry_after, until the oldest leaves the window',
+    async (_name, limits, using, refusedFrom, stillFrom, span) => {
+      const w = await build({ limits: only(limits) });
+      for (const from of using) {
+        expect((await register(w, newMob(), from)).json.status).toBe(1);
+        w.advance(MINUTE);
+      }
+      const mob = newMob();
+      const refused = await register(w, mob, refusedFrom);
+      expect(refused.status).toBe(429);
+      expect(refused.json).toEqual({ response: '429', message: REFUSED, retry_after: (span - using.length * MINUTE) / 1000 });
+      expect(await outboxCount(w, mob)).toBe(0);
+      // Refused before the number is taken or its password hashed.
+      expect(await w.sql.value('SELECT count(*) FROM customers WHERE mobno = ?', [mob])).toBe(0);
+      if (stillFrom) expect((await register(w, newMob(), stillFrom)).json.status).toBe(1);
+      w.advance(refused.json.retry_after * 1000 - 1);
+      expect((await register(w, newMob(), refusedFrom)).status).toBe(429);
+      w.advance(1);
+      expect((await register(w, newMob(), refusedFrom)).json.status).toBe(1);
+    },
+  );
 
   it('one number gets 5 codes a day, registration, new codes and recovery together; 919812345678 is the same number as 9812345678', async () => {
     const w = await build({ codeRequestGap: 0, limits: only({ smsPerNumberDay: 5 }) });
@@ -93,7 +118,12 @@ describe('the SMS budget', () => {
 
   it('logs one warning line a day once 80 % of the daily budget is used', async () => {
     let log = '';
-    const stream = new Writable({ write(chunk, _e, cb) { log += chunk.toString(); cb(); } });
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        log += chunk.toString();
+        cb();
+      },
+    });
     const w = await build({ logLevel: 'warn', logStream: stream, limits: only({ smsPerDay: 5 }) });
     const warnings = () => log.split('\n').filter((l) => l.includes('80% of the daily budget')).length;
     for (let i = 0; i < 3; i++) await register(w, newMob(), `10.0.${i}.1`);
@@ -109,18 +139,27 @@ describe('the SMS budget', () => {
 });
 
 describe('numbers that are not Indian mobiles', () => {
-  it.each(['5550001234', '981234567', '98123456789', '09812345678', '449812345678', '1234567890'])('%s gets no SMS: registration 400, recovery status 0', async (mob) => {
-    const w = await build();
-    const reg = await register(w, mob);
-    expect([reg.status, reg.json.response]).toEqual([400, '400']);
-    expect(reg.json.message).toMatch(/Indian mobile/);
-    expect((await resetPass(w, mob)).json).toEqual({ response: '200', status: 0 });
-    expect(await outboxCount(w, mob)).toBe(0);
-    expect(await smsSent(w)).toBe(0);
-  });
+  it.each(['5550001234', '981234567', '98123456789', '09812345678', '449812345678', '1234567890'])(
+    '%s gets no SMS: registration 400, recovery status 0',
+    async (mob) => {
+      const w = await build();
+      const reg = await register(w, mob);
+      expect([reg.status, reg.json.response]).toEqual([400, '400']);
+      expect(reg.json.message).toMatch(/Indian mobile/);
+      expect((await resetPass(w, mob)).json).toEqual({ response: '200', status: 0 });
+      expect(await outboxCount(w, mob)).toBe(0);
+      expect(await smsSent(w)).toBe(0);
+    },
+  );
 
-  it.each([['9812345678', true], ['6000000000', true], ['919812345678', true], ['+919812345678', true], ['5812345678', false], ['929812345678', false]])(
-    '%s is an Indian mobile: %s', (mob, expected) => expect(isIndianMobile(mob)).toBe(expected));
+  it.each([
+    ['9812345678', true],
+    ['6000000000', true],
+    ['919812345678', true],
+    ['+919812345678', true],
+    ['5812345678', false],
+    ['929812345678', false],
+  ])('%s is an Indian mobile: %s', (mob, expected) => expect(isIndianMobile(mob)).toBe(expected));
 });
 
 describe('addresses', () => {
@@ -142,7 +181,9 @@ async function startServer(env: Record<string, string>): Promise<string> {
     env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', SMS_TRANSPORT: 'outbox', DEV_OUTBOX: '1', CODE_REQUEST_GAP: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  onTestFinished(() => { if (child.exitCode === null) child.kill('SIGKILL'); });
+  onTestFinished(() => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     const onData = (chunk: Buffer) => {
@@ -161,22 +202,29 @@ describe('two processes on one database', () => {
     const dir = tempDir();
     const config = await engineConfig(testConfig(dir, { now: 0 }));
     const env: Record<string, string> = {
-      DB_PATH: config.dbPath, SMS_OUTBOX: `${dir}/outbox.jsonl`, STATIC_DIR: `${dir}/none`, SMS_PER_HOUR: '3',
+      DB_PATH: config.dbPath,
+      SMS_OUTBOX: `${dir}/outbox.jsonl`,
+      STATIC_DIR: `${dir}/none`,
+      SMS_PER_HOUR: '3',
       ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}),
     };
     const first = await startServer(env);
     const urls = [first, await startServer(env)];
     const numbers = Array.from({ length: 8 }, () => newMob());
-    const replies = await Promise.all(numbers.map(async (phone, i) => {
-      const res = await fetch(`${urls[i % 2]}/api/registerapi/userRegister`, {
-        method: 'POST',
-        body: JSON.stringify({ name: 'A', email: 'a@b.in', phone, address: 'x', password: 'secret1', confirm_password: 'secret1', device_token: '' }),
-      });
-      return { status: res.status, json: await res.json() as Record<string, unknown> };
-    }));
+    const replies = await Promise.all(
+      numbers.map(async (phone, i) => {
+        const res = await fetch(`${urls[i % 2]}/api/registerapi/userRegister`, {
+          method: 'POST',
+          body: JSON.stringify({ name: 'A', email: 'a@b.in', phone, address: 'x', password: 'secret1', confirm_password: 'secret1', device_token: '' }),
+        });
+        return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+      }),
+    );
     expect(replies.filter((r) => r.status === 200 && r.json.status === 1)).toHaveLength(3);
     expect(replies.filter((r) => r.status === 429 && r.json.message === REFUSED)).toHaveLength(5);
-    const outbox = await Promise.all(numbers.map(async (mob) => ((await (await fetch(`${first}/dev/outbox?mob=${mob}`)).json()) as { messages: unknown[] }).messages.length));
+    const outbox = await Promise.all(
+      numbers.map(async (mob) => ((await (await fetch(`${first}/dev/outbox?mob=${mob}`)).json()) as { messages: unknown[] }).messages.length),
+    );
     expect(outbox.reduce((a, b) => a + b, 0)).toBe(3);
   });
 });
@@ -186,11 +234,19 @@ describe('order limits', () => {
     const w = await build({ limits: only(limits) });
     const c = await w.customer();
     const { json } = await w.post('/api/productapi/getProduct', { offset: 0 });
-    const p = (json.info as Array<Record<string, any>>).find((x) => x.out_stock === '0')!;
+    const p = (json.info as Array<Record<string, Json>>).find((x) => x.out_stock === '0')!;
     const line = { product_id: p.product_id, qtyId: p.qtyPro.length > 0 ? p.qtyPro[0].id : p.qtyId, count: 1 };
     const body = (products: unknown[] = [line]) => ({
-      name: 'Asha Verma', email: 'asha@example.in', phone: '9876543210', address: '12 MG Road, Pune', user_id: c.user_id,
-      mode: 'COD', products, totalam: '0', discount: '', dob: new Date(w.clock.now).toISOString().slice(0, 10),
+      name: 'Asha Verma',
+      email: 'asha@example.in',
+      phone: '9876543210',
+      address: '12 MG Road, Pune',
+      user_id: c.user_id,
+      mode: 'COD',
+      products,
+      totalam: '0',
+      discount: '',
+      dob: new Date(w.clock.now).toISOString().slice(0, 10),
     });
     const order = (key?: string, products?: unknown[]) =>
       w.post('/api/registerapi/order', body(products), { ...bearer(c.token), ...(key ? { 'idempotency-key': key } : {}) });
@@ -251,7 +307,14 @@ describe('fair sign-in', () => {
     const w = await build();
     const { signIn } = w.app.shop.limits;
     let finish!: () => void;
-    const first = signIn.one('9811100001', false, () => new Promise<string>((resolve) => { finish = () => resolve('hashed'); }));
+    const first = signIn.one(
+      '9811100001',
+      false,
+      () =>
+        new Promise<string>((resolve) => {
+          finish = () => resolve('hashed');
+        }),
+    );
     const refused = await signIn.one('9811100001', false, async () => 'second').catch((err: { code: number; message: string; extra: unknown }) => err);
     expect(refused).toMatchObject({ code: 429, message: 'Too many sign-ins for this number just now; try again in a moment.', extra: { retry_after: 1 } });
     // The owner's known addresses, and every other number, hash beside it.
@@ -261,22 +324,29 @@ describe('fair sign-in', () => {
     expect(await first).toBe('hashed');
     expect(await signIn.one('9811100001', false, async () => 'again')).toBe('again');
     // A failed hash frees the number as well.
-    await expect(signIn.one('9811100003', false, async () => { throw new Error('scrypt failed'); })).rejects.toThrow('scrypt failed');
+    await expect(
+      signIn.one('9811100003', false, async () => {
+        throw new Error('scrypt failed');
+      }),
+    ).rejects.toThrow('scrypt failed');
     expect(await signIn.one('9811100003', false, async () => 'after')).toBe('after');
   });
 
-  it('sign-ins to numbers that are no customer\'s wait behind a customer\'s, even from addresses in good standing', async () => {
+  it("sign-ins to numbers that are no customer's wait behind a customer's, even from addresses in good standing", async () => {
     const w = await build({ hashConcurrency: 1, hashQueue: 1, scrypt: { log2N: 15, p: 1 } });
     const c = await w.customer();
     // The hash that unknown numbers are checked against is made once, first.
     await login(w, newMob(), 'guess11', '10.9.0.1');
     const [running, waiting, owner] = await Promise.all([
-      login(w, newMob(), 'guess11', '10.9.1.1'), login(w, newMob(), 'guess11', '10.9.2.1'), login(w, c.mobno, 'secret1', '10.9.3.1')]);
+      login(w, newMob(), 'guess11', '10.9.1.1'),
+      login(w, newMob(), 'guess11', '10.9.2.1'),
+      login(w, c.mobno, 'secret1', '10.9.3.1'),
+    ]);
     expect([running.status, waiting.status].sort()).toEqual([200, 429]);
     expect([owner.status, owner.json.status]).toEqual([200, 1]);
   });
 
-  it('hashes for one number are limited whatever the address; the refusal is no failure, and the owner\'s known address and other numbers go on', async () => {
+  it("hashes for one number are limited whatever the address; the refusal is no failure, and the owner's known address and other numbers go on", async () => {
     const w = await build({ limits: only({ hashesPerNumberMinute: 3 }) });
     const target = await w.customer();
     const other = await w.customer();
@@ -309,7 +379,7 @@ describe('fair sign-in', () => {
 });
 
 describe('recovery lockout', () => {
-  it('a stranger\'s wrong codes lock strangers out, not the owner\'s known phone; the owner\'s own lane has its own few', async () => {
+  it("a stranger's wrong codes lock strangers out, not the owner's known phone; the owner's own lane has its own few", async () => {
     const w = await build({ codeRequestGap: 0 });
     const c = await w.customer();
     const strangerRound = async () => {
@@ -332,7 +402,7 @@ describe('recovery lockout', () => {
     expect(DEFAULT_LIMITS.wrongCodesPerDay + DEFAULT_LIMITS.wrongCodesKnownPerDay).toBeLessThanOrEqual(10);
   });
 
-  it('a stranger who uses up a number\'s codes for the day leaves the owner\'s known phone its own', async () => {
+  it("a stranger who uses up a number's codes for the day leaves the owner's known phone its own", async () => {
     const w = await build({ codeRequestGap: 0 });
     const c = await w.customer();
     // The registration's code was the first of the day, asked for before the number had an owner.
@@ -351,8 +421,23 @@ describe('recovery lockout', () => {
   });
 
   it('the settings reach the limits', () => {
-    const c = loadConfig({ SMS_PER_HOUR: '250', SMS_PER_BLOCK_DAY: '400', ORDERS_PER_10_MINUTES: '8', DEVICE_TOKEN_DAYS: '30', WRONG_CODES_PER_DAY: '5', WRONG_CODES_KNOWN_PER_DAY: '5' });
-    expect(c.limits).toMatchObject({ smsPerHour: 250, smsPerDay: 500, smsPerBlockDay: 400, ordersPerWindow: 8, deviceTokenLifetime: 30 * DAY, wrongCodesPerDay: 5, wrongCodesKnownPerDay: 5 });
+    const c = loadConfig({
+      SMS_PER_HOUR: '250',
+      SMS_PER_BLOCK_DAY: '400',
+      ORDERS_PER_10_MINUTES: '8',
+      DEVICE_TOKEN_DAYS: '30',
+      WRONG_CODES_PER_DAY: '5',
+      WRONG_CODES_KNOWN_PER_DAY: '5',
+    });
+    expect(c.limits).toMatchObject({
+      smsPerHour: 250,
+      smsPerDay: 500,
+      smsPerBlockDay: 400,
+      ordersPerWindow: 8,
+      deviceTokenLifetime: 30 * DAY,
+      wrongCodesPerDay: 5,
+      wrongCodesKnownPerDay: 5,
+    });
     expect(loadConfig({}).limits).toEqual(DEFAULT_LIMITS);
   });
 });
@@ -361,7 +446,7 @@ describe('device tokens', () => {
   const device = (w: World, token: string, from: string, headers: Record<string, string> = {}) =>
     w.post('/api/registerapi/getDevice', { device_token: token }, headers, from);
 
-  it('without a customer, a few new tokens per address (an IPv6 /64) a day; a token sent again and a signed-in customer\'s are always kept', async () => {
+  it("without a customer, a few new tokens per address (an IPv6 /64) a day; a token sent again and a signed-in customer's are always kept", async () => {
     const w = await build({ limits: only({ deviceTokensPerAddressDay: 2 }) });
     expect((await device(w, 'fcm-a', '2001:db8::1')).status).toBe(200);
     expect((await device(w, 'fcm-b', '2001:db8::2')).status).toBe(200);
@@ -397,7 +482,8 @@ describe('device tokens', () => {
 
 describe('the development outbox', () => {
   it.each(['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'via', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip'])(
-    'refuses a request with %s', async (header) => {
+    'refuses a request with %s',
+    async (header) => {
       const w = await build();
       const mob = newMob();
       await register(w, mob);
@@ -405,11 +491,20 @@ describe('the development outbox', () => {
       const res = await w.outbox(mob, { [header]: '127.0.0.1' });
       expect([res.statusCode, res.json().response]).toEqual([404, '404']);
       expect(res.body).not.toContain('code');
-    });
+    },
+  );
 
   it.each([
-    ['localhost:8100', 200], ['127.0.0.1:8100', 200], ['[::1]:8100', 200], ['LOCALHOST:8100', 200],
-    ['rebound.example:8100', 404], ['localhost.example:8100', 404], ['localhost:8101', 404], ['localhost', 404], ['127.0.0.2:8100', 404], ['', 404],
+    ['localhost:8100', 200],
+    ['127.0.0.1:8100', 200],
+    ['[::1]:8100', 200],
+    ['LOCALHOST:8100', 200],
+    ['rebound.example:8100', 404],
+    ['localhost.example:8100', 404],
+    ['localhost:8101', 404],
+    ['localhost', 404],
+    ['127.0.0.2:8100', 404],
+    ['', 404],
   ])('answers a Host of %j with %i', async (host, expected) => {
     const w = await build();
     const mob = newMob();
@@ -423,14 +518,15 @@ describe('the development outbox', () => {
     await register(w, mob);
     const address = await w.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = new URL(address);
-    const get = (host: string) => new Promise<number>((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, path: `/dev/outbox?mob=${mob}`, headers: { host } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
+    const get = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path: `/dev/outbox?mob=${mob}`, headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
       });
-      req.on('error', reject);
-      req.end();
-    });
     expect(await get(`127.0.0.1:${port}`)).toBe(200);
     expect(await get(`localhost:${port}`)).toBe(200);
     expect(await get(`rebind.attacker.example:${port}`)).toBe(404);

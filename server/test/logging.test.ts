@@ -5,7 +5,12 @@ import { build } from './helper';
 
 function collector() {
   const lines: string[] = [];
-  const stream = new Writable({ write(chunk, _enc, done) { lines.push(...String(chunk).split('\n').filter(Boolean)); done(); } });
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
   return { lines, stream };
 }
 
@@ -21,11 +26,16 @@ describe('request log', () => {
     expect(requestLines).toHaveLength(count);
   });
 
-  it('keeps no one-time link token, in the API\'s path or the console page\'s address', async () => {
+  it("keeps no one-time link token, in the API's path or the console page's address", async () => {
     const { lines, stream } = collector();
     const w = await build({ logLevel: 'info', logStream: stream });
     const token = 'Secret-link-token-0123456789abcdefghijk';
-    await w.app.inject({ method: 'POST', url: `/api/console/password-links/${token}`, headers: { 'content-type': 'application/json' }, payload: '{"password":"x"}' });
+    await w.app.inject({
+      method: 'POST',
+      url: `/api/console/password-links/${token}`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"password":"x"}',
+    });
     await w.app.inject({ method: 'GET', url: `/console/set-password?token=${token}&x=1` });
     const urls = lines.map((l) => JSON.parse(l) as { req?: { url: string } }).flatMap((l) => (l.req ? [l.req.url] : []));
     expect(urls).toEqual(['/api/console/password-links/…', '/console/set-password?token=…&x=1']);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { OrderRepository } from '../src/repos/orders';
 import { build, bearer, type World } from './helper';
+import type { Json } from './json';
 
-type Product = Record<string, any>;
+type Product = Record<string, Json>;
 
 async function catalogue(w: World): Promise<Product[]> {
   const { json } = await w.post('/api/productapi/getProduct', { offset: 0 });
@@ -16,10 +17,18 @@ async function catalogue(w: World): Promise<Product[]> {
 
 /** A cart entry as the app stores it, copied from a product record. */
 const cartItem = (p: Product, count: number, option?: Product) => ({
-  product_id: p.product_id, count, open: true, title: p.title,
-  new_price: option?.new_price ?? p.new_price, old_price: option?.old_price ?? p.old_price, main_img: p.main_img,
-  qtyId: option?.id ?? p.qtyId, qtyName: option?.qty_type ?? p.qtyName, qtyNum: option?.qty ?? p.qtyNum,
-  off_price: p.off_price, uploaded_by: p.uploaded_by,
+  product_id: p.product_id,
+  count,
+  open: true,
+  title: p.title,
+  new_price: option?.new_price ?? p.new_price,
+  old_price: option?.old_price ?? p.old_price,
+  main_img: p.main_img,
+  qtyId: option?.id ?? p.qtyId,
+  qtyName: option?.qty_type ?? p.qtyName,
+  qtyNum: option?.qty ?? p.qtyNum,
+  off_price: p.off_price,
+  uploaded_by: p.uploaded_by,
 });
 
 const whole = (price: string) => Number(/^\d+/.exec(price)![0]);
@@ -39,8 +48,17 @@ function cartFor(products: Product[], target: number) {
 
 function orderRequest(c: { user_id: string }, products: unknown[], over: Record<string, unknown> = {}) {
   return {
-    name: 'Asha Verma', email: 'asha@example.in', phone: '9876543210', address: '12 MG Road, Pune', user_id: c.user_id,
-    mode: 'COD', products, totalam: '1', discount: '', dob: '2025-06-14', ...over,
+    name: 'Asha Verma',
+    email: 'asha@example.in',
+    phone: '9876543210',
+    address: '12 MG Road, Pune',
+    user_id: c.user_id,
+    mode: 'COD',
+    products,
+    totalam: '1',
+    discount: '',
+    dob: '2025-06-14',
+    ...over,
   };
 }
 
@@ -72,21 +90,67 @@ describe('placing an order', () => {
     const info = (await s.orders()).info;
     expect(info).toHaveLength(1);
     const o = info[0];
-    expect(Object.keys(o)).toEqual(['order_id', 'order_date', 'status', 'total', 'ship_charge', 'discount', 'total_amount', 'delivery_date',
-      'pay_mode', 'user_id', 'name', 'email', 'mobno', 'address', 'city', 'state', 'pincode', 'products']);
+    expect(Object.keys(o)).toEqual([
+      'order_id',
+      'order_date',
+      'status',
+      'total',
+      'ship_charge',
+      'discount',
+      'total_amount',
+      'delivery_date',
+      'pay_mode',
+      'user_id',
+      'name',
+      'email',
+      'mobno',
+      'address',
+      'city',
+      'state',
+      'pincode',
+      'products',
+    ]);
     const ship = total < 200 ? 10 : 0;
     const discount = total >= 500 ? 5 : 0;
     expect(o).toMatchObject({
-      order_id: res.json.order_id, status: 'pending', total: String(total), ship_charge: String(ship), discount: String(discount),
-      delivery_date: '2025-06-14', pay_mode: 'COD', user_id: s.customer.user_id, name: 'Asha Verma', email: 'asha@example.in',
-      mobno: '9876543210', address: '12 MG Road, Pune', city: '', state: '', pincode: '',
+      order_id: res.json.order_id,
+      status: 'pending',
+      total: String(total),
+      ship_charge: String(ship),
+      discount: String(discount),
+      delivery_date: '2025-06-14',
+      pay_mode: 'COD',
+      user_id: s.customer.user_id,
+      name: 'Asha Verma',
+      email: 'asha@example.in',
+      mobno: '9876543210',
+      address: '12 MG Road, Pune',
+      city: '',
+      state: '',
+      pincode: '',
     });
     expect(Number(o.total_amount)).toBeCloseTo(total - (total * discount) / 100 + ship, 2);
     expect(o.order_date).toMatch(/^2025-06-11 \d\d:\d\d:\d\d$/);
     expect(o.products).toEqual([
       { title: a.title, main_img: a.main_img, off_price: a.off_price, qtyNum: a.qtyNum, qtyName: a.qtyName, new_price: a.new_price, count: '2' },
-      { title: b.title, main_img: b.main_img, off_price: b.off_price, qtyNum: optionB.qty, qtyName: optionB.qty_type, new_price: optionB.new_price, count: '3' },
-      { title: s.plain.title, main_img: s.plain.main_img, off_price: s.plain.off_price, qtyNum: s.plain.qtyNum, qtyName: s.plain.qtyName, new_price: s.plain.new_price, count: '1' },
+      {
+        title: b.title,
+        main_img: b.main_img,
+        off_price: b.off_price,
+        qtyNum: optionB.qty,
+        qtyName: optionB.qty_type,
+        new_price: optionB.new_price,
+        count: '3',
+      },
+      {
+        title: s.plain.title,
+        main_img: s.plain.main_img,
+        off_price: s.plain.off_price,
+        qtyNum: s.plain.qtyNum,
+        qtyName: s.plain.qtyName,
+        new_price: s.plain.new_price,
+        count: '1',
+      },
     ]);
   });
 
@@ -129,7 +193,7 @@ describe('placing an order', () => {
     expect(await s.count()).toBe(0);
   });
 
-  it('lists a customer\'s orders newest first, page by page, and no one else\'s', async () => {
+  it("lists a customer's orders newest first, page by page, and no one else's", async () => {
     const s = await shop();
     const ids: string[] = [];
     for (let i = 1; i <= 3; i++) {
@@ -138,22 +202,25 @@ describe('placing an order', () => {
     const other = await s.w.customer();
     await s.w.post('/api/registerapi/order', orderRequest(other, [cartItem(s.inStock[0]!, 1)]), bearer(other.token));
     const listed = (await s.orders()).info;
-    expect(listed.map((o: any) => o.order_id)).toEqual([...ids].reverse());
+    expect(listed.map((o: Json) => o.order_id)).toEqual([...ids].reverse());
     // Each order with its own lines, none of a neighbour's.
-    expect(listed.map((o: any) => o.products.map((p: any) => [p.title, p.count]))).toEqual([3, 2, 1].map((i) => [[s.inStock[i]!.title, String(i)]]));
+    expect(listed.map((o: Json) => o.products.map((p: Json) => [p.title, p.count]))).toEqual([3, 2, 1].map((i) => [[s.inStock[i]!.title, String(i)]]));
     expect((await s.orders(other)).info).toHaveLength(1);
 
     const small = await build({ pageSize: 2, dbPath: s.w.config.dbPath, databaseUrl: s.w.config.databaseUrl });
     const page = (offset: number) => small.post('/api/productapi/getOrders', { offset, id: Number(s.customer.user_id) }, bearer(s.customer.token));
-    expect((await page(0)).json.info.map((o: any) => o.order_id)).toEqual([ids[2], ids[1]]);
-    expect((await page(2)).json.info.map((o: any) => o.order_id)).toEqual([ids[0]]);
+    expect((await page(0)).json.info.map((o: Json) => o.order_id)).toEqual([ids[2], ids[1]]);
+    expect((await page(2)).json.info.map((o: Json) => o.order_id)).toEqual([ids[0]]);
     expect((await page(3)).json.info).toEqual([]);
   });
 });
 
 describe('coupon', () => {
   it.each([
-    [120, 1, '0', '10', '130'], [499, 1, '0', '0', '499'], [500, 0, '5', '0', '475'], [901, 0, '5', '0', '855.95'],
+    [120, 1, '0', '10', '130'],
+    [499, 1, '0', '0', '499'],
+    [500, 0, '5', '0', '475'],
+    [901, 0, '5', '0', '855.95'],
   ])('a cart of %i gets status %i, discount %s, shipping %s and the amount %s', async (target, status, discount, ship, totalAmount) => {
     const s = await shop();
     const cart = cartFor(s.inStock, target).map((line) => ({ ...line, new_price: '9999.00' }));
@@ -172,8 +239,14 @@ describe('lines and dates', () => {
     const [o1, o2] = p.qtyPro;
     expect((await s.order([cartItem(p, 3, o1), cartItem(p, 4, o1), cartItem(p, 2, o2)])).json.response).toBe('200');
     const lines = (await s.orders()).info[0].products;
-    expect(lines.map((l: any) => [l.qtyNum, l.qtyName, l.count])).toEqual([[o1.qty, o1.qty_type, '7'], [o2.qty, o2.qty_type, '2']]);
-    for (const cart of [[cartItem(p, 12, o1), cartItem(p, 9, o1)], [cartItem(p, 12, o1), cartItem(p, 9, o2)]]) {
+    expect(lines.map((l: Json) => [l.qtyNum, l.qtyName, l.count])).toEqual([
+      [o1.qty, o1.qty_type, '7'],
+      [o2.qty, o2.qty_type, '2'],
+    ]);
+    for (const cart of [
+      [cartItem(p, 12, o1), cartItem(p, 9, o1)],
+      [cartItem(p, 12, o1), cartItem(p, 9, o2)],
+    ]) {
       const res = await s.order(cart);
       expect([res.status, res.json.response]).toEqual([400, '400']);
     }
@@ -203,7 +276,7 @@ describe('cancelling', () => {
     const second = (await s.order([cartItem(s.inStock[1]!, 1)])).json.order_id;
     const res = await s.w.post('/api/registerapi/cancelOrder', { id: s.customer.user_id, order_id: first }, bearer(s.customer.token));
     expect(res.json.response).toBe('200');
-    const statuses = Object.fromEntries((await s.orders()).info.map((o: any) => [o.order_id, o.status]));
+    const statuses = Object.fromEntries((await s.orders()).info.map((o: Json) => [o.order_id, o.status]));
     expect(statuses).toEqual({ [first]: 'rejected', [second]: 'pending' });
   });
 
@@ -211,22 +284,28 @@ describe('cancelling', () => {
     const s = await shop();
     const mine = (await s.order([cartItem(s.inStock[0]!, 1)])).json.order_id;
     const intruder = await s.w.customer();
-    for (const [id, token] of [[intruder.user_id, intruder.token], [s.customer.user_id, intruder.token]] as const) {
+    for (const [id, token] of [
+      [intruder.user_id, intruder.token],
+      [s.customer.user_id, intruder.token],
+    ] as const) {
       const res = await s.w.post('/api/registerapi/cancelOrder', { id, order_id: mine }, bearer(token));
       expect(res.status).toBe(id === intruder.user_id ? 404 : 403);
     }
     expect((await s.orders()).info[0].status).toBe('pending');
   });
 
-  it.each([['process', '200', 'rejected'], ['deliverd', '409', 'deliverd'], ['rejected', '409', 'rejected']])(
-    'an order in status %s: response %s, then %s', async (status, response, after) => {
-      const s = await shop();
-      const id = (await s.order([cartItem(s.inStock[0]!, 1)])).json.order_id;
-      await new OrderRepository(s.w.sql).setStatus(Number(id), status as 'process');
-      const res = await s.w.post('/api/registerapi/cancelOrder', { id: s.customer.user_id, order_id: id }, bearer(s.customer.token));
-      expect(res.json.response).toBe(response);
-      expect((await s.orders()).info[0].status).toBe(after);
-    });
+  it.each([
+    ['process', '200', 'rejected'],
+    ['deliverd', '409', 'deliverd'],
+    ['rejected', '409', 'rejected'],
+  ])('an order in status %s: response %s, then %s', async (status, response, after) => {
+    const s = await shop();
+    const id = (await s.order([cartItem(s.inStock[0]!, 1)])).json.order_id;
+    await new OrderRepository(s.w.sql).setStatus(Number(id), status as 'process');
+    const res = await s.w.post('/api/registerapi/cancelOrder', { id: s.customer.user_id, order_id: id }, bearer(s.customer.token));
+    expect(res.json.response).toBe(response);
+    expect((await s.orders()).info[0].status).toBe(after);
+  });
 });
 
 describe('Idempotency-Key', () => {
@@ -269,7 +348,9 @@ describe('Idempotency-Key', () => {
     await s.w.sql.run('UPDATE products SET out_stock = 1 WHERE id = ?', [Number(p.product_id)]);
     const stored = await s.w.sql.value("SELECT reply FROM idempotency_keys WHERE key = 'lost-reply'");
     const retry = await s.w.app.inject({
-      method: 'POST', url: '/api/registerapi/order', payload: JSON.stringify(orderRequest(s.customer, [cartItem(p, 1)])),
+      method: 'POST',
+      url: '/api/registerapi/order',
+      payload: JSON.stringify(orderRequest(s.customer, [cartItem(p, 1)])),
       headers: { 'content-type': 'text/plain', ...bearer(s.customer.token), 'idempotency-key': 'lost-reply' },
     });
     expect(retry.statusCode).toBe(200);

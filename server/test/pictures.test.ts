@@ -23,9 +23,9 @@ describe('seeded pictures', () => {
   it.each([
     ['its own drawing', 'Alphonso Mango', 'Fresh Fruits', 'Fruits & Vegetables', 'mango'],
     ['the drawing of the product it is named after', 'Onion Premium 2', 'Fresh Vegetables', 'Fruits & Vegetables', 'onion'],
-    ['its shelf\'s drawing', 'Toned Milk', 'Milk', 'Dairy & Bakery', 'glass-of-milk'],
-    ['its category\'s drawing', 'Millet Rusk', 'New Shelf', 'Staples', 'sheaf-of-rice'],
-    ['the shop\'s drawing', 'Millet Rusk', 'New Shelf', 'New Category', FALLBACK_PICTURE],
+    ["its shelf's drawing", 'Toned Milk', 'Milk', 'Dairy & Bakery', 'glass-of-milk'],
+    ["its category's drawing", 'Millet Rusk', 'New Shelf', 'Staples', 'sheaf-of-rice'],
+    ["the shop's drawing", 'Millet Rusk', 'New Shelf', 'New Category', FALLBACK_PICTURE],
   ])('a product gets %s', (_case, title, shelf, category, picture) => {
     expect(productPicture(title, shelf, category)).toBe(picture);
   });
@@ -40,14 +40,16 @@ describe('seeded pictures', () => {
   });
 
   it.each([...slides.map((s, i) => [`/img/slide/${i + 1}.svg`, s] as const), ...banners.map((b) => [`/img/banner/${b.position}.svg`, b] as const)])(
-    '%s writes its offer text beside its scene', async (url, { label, pictures }) => {
+    '%s writes its offer text beside its scene',
+    async (url, { label, pictures }) => {
       const w = await build();
       const { body } = await w.app.inject({ method: 'GET', url });
       const written = [...body.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]).join(' ');
       expect(written.replace(/&amp;/g, '&')).toContain(label);
       expect(pictures.length).toBeGreaterThanOrEqual(3);
       for (const p of pictures) expect(drawn(body, p)).toBe(true);
-    });
+    },
+  );
 
   it('drawings with gradients keep their own ids when several share a picture', () => {
     for (const svg of [tileSvg('butter', '#3a7bd5', 'Salted Butter', 3), stripSvg('Butter week', ['butter', 'butter', 'bread'], '#3a7bd5', 300)]) {

@@ -9,7 +9,10 @@ import { startPostgres } from './embedded-postgres';
 export default async function setup(project: TestProject) {
   const pg = await startPostgres({ durable: false });
   try {
-    for (const [name, seeded] of [['marqueo_migrated', false], ['marqueo_seeded', true]] as const) {
+    for (const [name, seeded] of [
+      ['marqueo_migrated', false],
+      ['marqueo_seeded', true],
+    ] as const) {
       const db = await openDatabase({ databaseUrl: await pg.createDatabase(name), dbPath: '' });
       if (seeded) await seedDatabase(db);
       await db.close();

@@ -4,8 +4,7 @@ import { CatalogueRepository } from '../src/repos/catalogue';
 import { chooseEncoding, ReplyStore } from '../src/reply-cache';
 import { bearer, build, ENGINE, T0, type World } from './helper';
 
-const decode = (encoding: string | undefined, raw: Buffer) =>
-  encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+const decode = (encoding: string | undefined, raw: Buffer) => (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw);
 
 async function ask(w: World, url: string, body: unknown, headers: Record<string, string> = {}) {
   const res = await w.app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers });
@@ -37,7 +36,10 @@ describe('catalogue replies kept as sent', () => {
       expect(r.json).toEqual(plain.json);
       expect(r.res.headers['content-length']).toBe(String(r.res.rawPayload.length));
     }
-    const comparable = (h: Record<string, unknown>) => { const { date: _d, ...rest } = h; return rest; };
+    const comparable = (h: Record<string, unknown>) => {
+      const { date: _d, ...rest } = h;
+      return rest;
+    };
     expect(comparable(again.res.headers)).toEqual(comparable(first.res.headers));
     if (encoding) {
       expect(first.res.headers.vary).toMatch(/accept-encoding/i);
@@ -52,7 +54,8 @@ describe('catalogue replies kept as sent', () => {
     expect(text.json.response).toBe('200');
     const missing = await ask(w, '/api/productapi/productDetail', { id: '999999' });
     expect(missing.res.statusCode).toBe(404);
-    await w.sql.run(`INSERT INTO products (id, title, cat_id, subcat_id, new_price, old_price, unit_qty, unit_type, off_price, uploaded_by, out_stock, description, pos, cat_pos, subcat_pos, record)
+    await w.sql
+      .run(`INSERT INTO products (id, title, cat_id, subcat_id, new_price, old_price, unit_qty, unit_type, off_price, uploaded_by, out_stock, description, pos, cat_pos, subcat_pos, record)
       SELECT 999999, 'Late Arrival', cat_id, subcat_id, new_price, old_price, unit_qty, unit_type, off_price, uploaded_by, out_stock, description, 999999, 999999, 999999, '' FROM products WHERE id = 1`);
     expect((await ask(w, '/api/productapi/productDetail', { id: '999999' })).json.info.title).toBe('Late Arrival');
   });
@@ -86,12 +89,15 @@ describe('catalogue replies kept as sent', () => {
 
   it('keeps each body apart: another page, another product, another text', async () => {
     const w = await build();
-    const titles = async (url: string, body: unknown) => (await ask(w, url, body, { 'accept-encoding': 'br' })).json.info.map((p: { title: string }) => p.title);
+    const titles = async (url: string, body: unknown) =>
+      (await ask(w, url, body, { 'accept-encoding': 'br' })).json.info.map((p: { title: string }) => p.title);
     const first = await titles('/api/productapi/getProduct', { offset: 0 });
     const second = await titles('/api/productapi/getProduct', { offset: 10 });
     expect(second).not.toEqual(first);
     expect(await titles('/api/productapi/getProduct', { offset: 0 })).toEqual(first);
-    expect(await titles('/api/searchapi/searchProduct', { stitle: 'rice', offset: 0 })).not.toEqual(await titles('/api/searchapi/searchProduct', { stitle: 'dal', offset: 0 }));
+    expect(await titles('/api/searchapi/searchProduct', { stitle: 'rice', offset: 0 })).not.toEqual(
+      await titles('/api/searchapi/searchProduct', { stitle: 'dal', offset: 0 }),
+    );
     const one = (await ask(w, '/api/productapi/productDetail', { id: '1' })).json.info.product_id;
     const two = (await ask(w, '/api/productapi/productDetail', { id: '2' })).json.info.product_id;
     expect([one, two]).toEqual(['1', '2']);
@@ -107,8 +113,16 @@ describe('signed-in replies', () => {
     const product = (await ask(w, '/api/productapi/getProduct', { offset: 0 })).json.info.find((p: { out_stock: string }) => p.out_stock === '0');
     const dob = new Date(T0).toISOString().slice(0, 10);
     const order = (count: number) => ({
-      name: c.name, email: c.email, phone: c.mobno, address: c.address, user_id: c.user_id, mode: 'COD',
-      products: [{ product_id: product.product_id, qtyId: product.qtyId, count }], totalam: '0', discount: '', dob,
+      name: c.name,
+      email: c.email,
+      phone: c.mobno,
+      address: c.address,
+      user_id: c.user_id,
+      mode: 'COD',
+      products: [{ product_id: product.product_id, qtyId: product.qtyId, count }],
+      totalam: '0',
+      discount: '',
+      dob,
     });
     const placed = await w.post('/api/registerapi/order', order(1), bearer(c.token));
     expect(placed.json.response).toBe('200');

@@ -6,7 +6,10 @@ import { SearchIndexBuilder, type SynonymRow } from '../src/search/index';
 import { decodeSnapshot, encodeSnapshot } from '../src/search/snapshot';
 import { ENGINE, build, tempDir } from './helper';
 
-const SYNONYMS: SynonymRow[] = [{ term: 'chawal', means: 'rice' }, { term: 'dahi', means: 'curd' }];
+const SYNONYMS: SynonymRow[] = [
+  { term: 'chawal', means: 'rice' },
+  { term: 'dahi', means: 'curd' },
+];
 
 /** A small catalogue with what ranking looks at: several words, signs, a brand, letters outside ASCII, an empty title. */
 const DOCS: SearchDoc[] = [
@@ -18,7 +21,24 @@ const DOCS: SearchDoc[] = [
   { pos: 5, id: 15, title: '', other: 'Unnamed Shelf' },
   { pos: 6, id: 20, title: 'Rice  Bran   Oil', other: 'Fortune Oils Oil' },
 ];
-const TEXTS = ['rice', 'ri', 'r', 'chawal', 'dahi', 'basmati rise', 'curd rice', '55%', '&', 'cream & onion', 'दाल', 'मूं', 'unnamed', 'oil', 'qqxzvw', 'rice bran oil'];
+const TEXTS = [
+  'rice',
+  'ri',
+  'r',
+  'chawal',
+  'dahi',
+  'basmati rise',
+  'curd rice',
+  '55%',
+  '&',
+  'cream & onion',
+  'दाल',
+  'मूं',
+  'unnamed',
+  'oil',
+  'qqxzvw',
+  'rice bran oil',
+];
 
 function built(docs = DOCS) {
   const b = new SearchIndexBuilder();
@@ -30,8 +50,14 @@ function built(docs = DOCS) {
 function memoryStore(initial?: Buffer) {
   const s = { bytes: initial, reads: 0, writes: 0 };
   const store: SnapshotStore = {
-    read: async () => { s.reads++; return s.bytes; },
-    write: async (b) => { s.writes++; s.bytes = b; },
+    read: async () => {
+      s.reads++;
+      return s.bytes;
+    },
+    write: async (b) => {
+      s.writes++;
+      s.bytes = b;
+    },
   };
   return { s, store };
 }
@@ -71,10 +97,26 @@ describe('the kept search index', () => {
 
   it.each([
     ['made from another generation', (b: Buffer) => b, 'g2'],
-    ['with one byte changed', (b: Buffer) => { const c = Buffer.from(b); c[c.length >> 1]! ^= 1; return c; }, 'g1'],
+    [
+      'with one byte changed',
+      (b: Buffer) => {
+        const c = Buffer.from(b);
+        c[c.length >> 1]! ^= 1;
+        return c;
+      },
+      'g1',
+    ],
     ['cut short', (b: Buffer) => b.subarray(0, b.length - 8), 'g1'],
     ['with bytes after its end', (b: Buffer) => Buffer.concat([b, Buffer.alloc(4)]), 'g1'],
-    ['of another format', (b: Buffer) => { const c = Buffer.from(b); c.writeUInt32LE(99, 4); return c; }, 'g1'],
+    [
+      'of another format',
+      (b: Buffer) => {
+        const c = Buffer.from(b);
+        c.writeUInt32LE(99, 4);
+        return c;
+      },
+      'g1',
+    ],
     ['empty', () => Buffer.alloc(0), 'g1'],
   ])('is not taken when %s', (_, spoil, generation) => {
     expect(decodeSnapshot(spoil(encodeSnapshot('g1', built())), generation, SYNONYMS)).toBeUndefined();
@@ -105,7 +147,14 @@ describe('the kept search index', () => {
 
   it('a copy that cannot be read or written leaves search working, and the failure is reported', async () => {
     const generation = { value: 'g1' };
-    const broken: SnapshotStore = { read: async () => { throw new Error('EACCES'); }, write: async () => { throw new Error('ENOSPC'); } };
+    const broken: SnapshotStore = {
+      read: async () => {
+        throw new Error('EACCES');
+      },
+      write: async () => {
+        throw new Error('ENOSPC');
+      },
+    };
     const errors: unknown[] = [];
     const search = new CatalogueSearch(source(DOCS, generation).source, undefined, broken);
     search.start((err) => errors.push(err));
@@ -175,7 +224,10 @@ describe('texts of several words over lists of very different lengths', () => {
     });
     let found = 0;
     for (const typed of texts) {
-      const want = docs.filter((d) => holds(d, typed)).map((d) => d.id).sort((a, b) => a - b);
+      const want = docs
+        .filter((d) => holds(d, typed))
+        .map((d) => d.id)
+        .sort((a, b) => a - b);
       const got = index.search(typed.join(' '), 0, docs.length);
       expect([typed.join(' '), [...got].sort((a, b) => a - b)]).toEqual([typed.join(' '), want]);
       // A fresh index, with none of the lists kept from earlier texts, ranks alike.
@@ -189,10 +241,17 @@ describe('texts of several words over lists of very different lengths', () => {
 describe('pages of a text with many answers', () => {
   it('run on past the answers kept at first, never repeating or skipping one, as a text ranked whole', () => {
     const docs: SearchDoc[] = Array.from({ length: 4_000 }, (_, pos) => ({
-      pos, id: 10_000 + pos, title: `${pos % 3 ? 'Rice' : 'Brown Rice'} Pack ${pos}`, other: pos % 7 ? 'Staples' : 'Rice Shelf',
+      pos,
+      id: 10_000 + pos,
+      title: `${pos % 3 ? 'Rice' : 'Brown Rice'} Pack ${pos}`,
+      other: pos % 7 ? 'Staples' : 'Rice Shelf',
     }));
     const kept = built(docs);
-    const whole = (() => { const b = new SearchIndexBuilder(); docs.forEach((d) => b.add(d)); return b.finish(SYNONYMS, { cache: false }); })();
+    const whole = (() => {
+      const b = new SearchIndexBuilder();
+      docs.forEach((d) => b.add(d));
+      return b.finish(SYNONYMS, { cache: false });
+    })();
     const expected = Array.from(whole.rank('rice'), (pos) => docs[pos]!.id);
     expect(expected).toHaveLength(4_000);
     for (const size of [10, 7]) {

@@ -154,9 +154,17 @@ describe('what a shopper types finds on the first page', () => {
   });
 
   it.each([
-    'qqxz', 'zzzzzz', 'xkcdwq', 'asdfghjkl', 'nothing like this', 'vbnm rtyu',
+    'qqxz',
+    'zzzzzz',
+    'xkcdwq',
+    'asdfghjkl',
+    'nothing like this',
+    'vbnm rtyu',
     // three letters that stand only inside longer words: rice, juice; banana; bhindi
-    'ice', 'ana', 'ndi', 'ced',
+    'ice',
+    'ana',
+    'ndi',
+    'ced',
   ])('"%s" finds nothing', async (text) => {
     expect(await titles(text)).toEqual([]);
   });
@@ -194,21 +202,32 @@ describe('ranking', () => {
     expect(new Set(masla)).toEqual(new Set(masala));
   });
 
-  it.each([['a', 3], ['masala', 4], ['oil', 7], ['rice', 1], ['baby', 5], ['aata', 2], ['tumeric', 3], ['m', 10]])(
-    'pages of "%s" by %i hold every answer once, in the order of one long page', async (text, size) => {
-      const whole = await everything(text, 1000);
-      expect(whole.length).toBeGreaterThan(0);
-      const paged = await everything(text, size);
-      expect(paged).toEqual(whole);
-      expect(new Set(paged).size).toBe(paged.length);
-    });
+  it.each([
+    ['a', 3],
+    ['masala', 4],
+    ['oil', 7],
+    ['rice', 1],
+    ['baby', 5],
+    ['aata', 2],
+    ['tumeric', 3],
+    ['m', 10],
+  ])('pages of "%s" by %i hold every answer once, in the order of one long page', async (text, size) => {
+    const whole = await everything(text, 1000);
+    expect(whole.length).toBeGreaterThan(0);
+    const paged = await everything(text, size);
+    expect(paged).toEqual(whole);
+    expect(new Set(paged).size).toBe(paged.length);
+  });
 
   it('a short text finds the products whose title, brand or shelf has a word it starts, and only those', async () => {
     const rows = await db.all<{ id: number; text: string }>(`SELECT p.id, p.title || ' ' || p.uploaded_by || ' ' || c.name || ' ' || s.name AS text
       FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id ORDER BY p.pos`);
     for (const text of ['a', 'ri', 'Ch', '5']) {
       const starts = new RegExp(`(^|[^\\p{L}\\p{N}])${text}`, 'iu');
-      const expected = rows.filter((r) => starts.test(r.text)).map((r) => String(r.id)).sort();
+      const expected = rows
+        .filter((r) => starts.test(r.text))
+        .map((r) => String(r.id))
+        .sort();
       expect([...(await everything(text, 1000))].sort(), text).toEqual(expected);
     }
   });
@@ -217,7 +236,8 @@ describe('ranking', () => {
 describe('synonyms are data', () => {
   it('a row added to search_synonyms, or removed, changes what search finds in every process', async () => {
     const w = await build();
-    const find = async () => (await w.post('/api/searchapi/searchProduct', { stitle: 'vendakkai', offset: 0 })).json.info.map((p: { title: string }) => p.title);
+    const find = async () =>
+      (await w.post('/api/searchapi/searchProduct', { stitle: 'vendakkai', offset: 0 })).json.info.map((p: { title: string }) => p.title);
     expect(await find()).toEqual([]);
     const other = w.sql;
     await other.run('INSERT INTO search_synonyms (term, means) VALUES (?, ?)', ['Vendakkai', 'lady finger']);

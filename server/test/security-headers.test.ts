@@ -12,7 +12,9 @@ async function headersOf(register: (app: ReturnType<typeof Fastify>) => Promise<
   await register(app);
   app.get('/json', async () => ({ response: '200' }));
   app.get('/refused', async (_req, reply) => reply.code(409).send({ response: '409' }));
-  app.get('/thrown', async () => { throw new Error('boom'); });
+  app.get('/thrown', async () => {
+    throw new Error('boom');
+  });
   app.get('/moved', async (_req, reply) => reply.redirect('/json'));
   const seen: Array<Record<string, unknown>> = [];
   for (const url of ['/json', '/refused', '/thrown', '/moved', '/missing']) {
@@ -27,21 +29,27 @@ async function headersOf(register: (app: ReturnType<typeof Fastify>) => Promise<
 describe('security headers read once', () => {
   const onload = `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`;
   it.each<[string, HelmetOptions]>([
-    ['helmet\'s defaults', {}],
-    ['a policy of our own, without defaults, HSTS off', {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: { defaultSrc: ["'self'"], scriptSrcAttr: ["'unsafe-hashes'", onload], imgSrc: ["'self'", 'data:'], frameAncestors: ["'none'"] },
+    ["helmet's defaults", {}],
+    [
+      'a policy of our own, without defaults, HSTS off',
+      {
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: { defaultSrc: ["'self'"], scriptSrcAttr: ["'unsafe-hashes'", onload], imgSrc: ["'self'", 'data:'], frameAncestors: ["'none'"] },
+        },
+        referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+        crossOriginResourcePolicy: { policy: 'cross-origin' },
+        strictTransportSecurity: false,
       },
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      strictTransportSecurity: false,
-    }],
-    ['HSTS with preload, no policy, frames from the origin', {
-      contentSecurityPolicy: false,
-      strictTransportSecurity: { maxAge: 63_072_000, includeSubDomains: true, preload: true },
-      xFrameOptions: { action: 'sameorigin' },
-    }],
+    ],
+    [
+      'HSTS with preload, no policy, frames from the origin',
+      {
+        contentSecurityPolicy: false,
+        strictTransportSecurity: { maxAge: 63_072_000, includeSubDomains: true, preload: true },
+        xFrameOptions: { action: 'sameorigin' },
+      },
+    ],
   ])('%s: every reply carries what @fastify/helmet sets', async (_name, options) => {
     const ours = await headersOf((app) => app.register(securityHeaders, options));
     const theirs = await headersOf((app) => app.register(fastifyHelmet, options));

@@ -1,13 +1,16 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './helper';
 import { cacheControlFor } from '../src/static';
 
 // The build step itself, so these tests prove what `npm run build` leaves in www/.
-const { precompress } = (await import('../../scripts/build.mjs' as string)) as { precompress(dir: string): number };
+const { precompress, routeScreens } = (await import('../../scripts/build.mjs' as string)) as {
+  precompress(dir: string): number;
+  routeScreens(table?: string): Record<string, string>;
+};
 
 const SCRIPT = `export const shop = "Marqueo";\n${'console.log("a line long enough to be worth compressing");\n'.repeat(40)}`;
 const INDEX = `<!doctype html><html><head><title>Marqueo</title></head><body>${'<p>shell</p>'.repeat(50)}</body></html>`;
@@ -24,15 +27,28 @@ function builtApp(dir: string): string {
   writeFileSync(join(www, 'styles-UMTA5M2G.css'), `ion-content { --background: #fff; }\n`.repeat(40));
   writeFileSync(join(www, 'media', 'font-Ab3_x9Zq.woff2'), 'font');
   writeFileSync(join(www, 'ngsw-worker.js'), SCRIPT);
-  writeFileSync(join(www, 'ngsw.json'), JSON.stringify({ hashTable: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`/chunk-${i}.js`, 'ab'.repeat(20)])) }));
-  writeFileSync(join(www, 'manifest.webmanifest'), JSON.stringify({ name: 'Marqueo', short_name: 'Marqueo', icons: [48, 72, 96, 144, 192, 512].map((n) => ({ src: `assets/icons/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })) }));
+  writeFileSync(
+    join(www, 'ngsw.json'),
+    JSON.stringify({ hashTable: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`/chunk-${i}.js`, 'ab'.repeat(20)])) }),
+  );
+  writeFileSync(
+    join(www, 'manifest.webmanifest'),
+    JSON.stringify({
+      name: 'Marqueo',
+      short_name: 'Marqueo',
+      icons: [48, 72, 96, 144, 192, 512].map((n) => ({ src: `assets/icons/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })),
+    }),
+  );
   writeFileSync(join(www, 'assets', 'offer.png'), 'png');
   // An asset whose name merely looks hashed is still the shop's to replace.
   writeFileSync(join(www, 'assets', 'img', 'logo-AAAABBBB.png'), 'png');
   mkdirSync(join(www, 'console'));
   writeFileSync(join(www, 'console', 'index.html'), CONSOLE_INDEX);
   writeFileSync(join(www, 'console', 'main-C0NS0LE1.js'), SCRIPT);
-  writeFileSync(join(www, 'preload.json'), JSON.stringify({ home: ['chunk-Hm0_aaaa.js', 'chunk-Hm1-bbbb.js'], detail: ['../outside.js', 'chunk-Dt00cccc.js'], cart: [] }));
+  writeFileSync(
+    join(www, 'preload.json'),
+    JSON.stringify({ home: ['chunk-Hm0_aaaa.js', 'chunk-Hm1-bbbb.js'], detail: ['../outside.js', 'chunk-Dt00cccc.js'], cart: [] }),
+  );
   precompress(www);
   return www;
 }
@@ -209,16 +225,68 @@ describe("the backend's own replies over the wire", () => {
     ['a picture', 'GET', '/img/slide/1.svg', 'image/svg+xml'],
   ])('%s is sent as brotli or gzip to a browser that takes it, plain to one that does not', async (_what, method, url, type) => {
     const w = await build();
-    const send = (accept: string) => w.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? '{"offset":0}' : undefined, headers: { 'accept-encoding': accept } });
+    const send = (accept: string) =>
+      w.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? '{"offset":0}' : undefined, headers: { 'accept-encoding': accept } });
     const plain = await send('');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.headers['content-type']).toContain(type);
-    for (const [accept, encoding, decode] of [['gzip, deflate, br', 'br', brotliDecompressSync], ['gzip', 'gzip', gunzipSync]] as const) {
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
       const res = await send(accept);
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers.vary).toContain('accept-encoding');
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
       expect(decode(res.rawPayload).toString()).toBe(plain.body);
     }
+  });
+});
+
+describe('the screens the build announces, read from the route table', () => {
+  it('names the file each route loads, lazily or eagerly, and skips routes that load none', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'routes-'));
+    try {
+      const table = join(dir, 'app', 'app.routes.ts');
+      mkdirSync(join(dir, 'app'));
+      writeFileSync(
+        table,
+        `
+        import type { Routes } from '@angular/router';
+        import { StarterPage } from '../pages/starter/starter.page';
+        const content = () => import('../pages/content/content.page').then((m) => m.ContentPage);
+        export const routes: Routes = [
+          { path: '', component: StarterPage },
+          { path: 'about', loadComponent: content, data: { title: 'About Us' } },
+          { path: 'cart', loadComponent: () => import('../pages/cart/cart.page').then((m) => m.CartPage) },
+          {
+            path: 'hometab',
+            loadComponent: async () => (await import('../pages/hometab/hometab.page')).HometabPage,
+            children: [{ path: 'tab1', component: StarterPage }],
+          },
+          { path: 'old', redirectTo: '/cart' },
+          { path: '**', children: [], canActivate: [] },
+        ];
+      `,
+      );
+      const project = relative(join(import.meta.dirname, '..', '..'), dir)
+        .split(sep)
+        .join('/');
+      expect(routeScreens(table)).toEqual({
+        '': `${project}/pages/starter/starter.page.ts`,
+        about: `${project}/pages/content/content.page.ts`,
+        cart: `${project}/pages/cart/cart.page.ts`,
+        hometab: `${project}/pages/hometab/hometab.page.ts`,
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("finds a screen file for the app's own routes, the landing screen at the start route", () => {
+    const screens = routeScreens();
+    expect(screens['']).toBe('src/pages/starter/starter.page.ts');
+    expect(Object.keys(screens)).toEqual(expect.arrayContaining(['cart', 'detail', 'hometab', 'about', 'privacy', 'terms']));
+    for (const file of Object.values(screens)) expect(existsSync(join(import.meta.dirname, '..', '..', file)), file).toBe(true);
   });
 });

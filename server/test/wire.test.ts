@@ -3,8 +3,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bearer, build, tempDir } from './helper';
 
-const NO_ARGUMENT = ['starterapi/getSlider', 'starterapi/getBanner', 'starterapi/getText', 'starterapi/getAbout',
-  'starterapi/getPrivacy', 'starterapi/getTerms', 'productapi/getSpecial'];
+const NO_ARGUMENT = [
+  'starterapi/getSlider',
+  'starterapi/getBanner',
+  'starterapi/getText',
+  'starterapi/getAbout',
+  'starterapi/getPrivacy',
+  'starterapi/getTerms',
+  'productapi/getSpecial',
+];
 
 // Every operation that takes an object, with a body of the wrong shape. `$id`
 // stands for a signed-in customer's id, whose token goes with every request:
@@ -23,7 +30,19 @@ const WRONG_TYPES: Array<[string, unknown]> = [
   ['registerapi/verifyOtp', { otp: 1234, mob: '9812345678', user_id: '$id' }],
   ['registerapi/login', { mob: 9812345678, password: 'secret' }],
   ['registerapi/order', { user_id: '$id', products: 'all' }],
-  ['registerapi/order', { name: 'A', email: 'a@b.in', phone: '9812345678', address: 'x', user_id: '$id', mode: 'COD', products: [{ product_id: '2', count: 1 }], dob: '14-06-2025' }],
+  [
+    'registerapi/order',
+    {
+      name: 'A',
+      email: 'a@b.in',
+      phone: '9812345678',
+      address: 'x',
+      user_id: '$id',
+      mode: 'COD',
+      products: [{ product_id: '2', count: 1 }],
+      dob: '14-06-2025',
+    },
+  ],
   ['registerapi/cancelOrder', { id: '$id', order_id: 'last' }],
   ['registerapi/changePass', { user_id: '$id', oldpass: 5 }],
   ['registerapi/forgotPass', { password: 'x', user_id: '1' }],
@@ -82,7 +101,15 @@ describe('request bodies', () => {
 
   it('a body over 64 KB is refused with 413 and changes nothing', async () => {
     const w = await build();
-    const big = JSON.stringify({ name: 'x'.repeat(70 * 1024), email: 'a@b.in', phone: '9811111111', address: 'x', password: 'secret', confirm_password: 'secret', device_token: '' });
+    const big = JSON.stringify({
+      name: 'x'.repeat(70 * 1024),
+      email: 'a@b.in',
+      phone: '9811111111',
+      address: 'x',
+      password: 'secret',
+      confirm_password: 'secret',
+      device_token: '',
+    });
     const res = await w.app.inject({ method: 'POST', url: '/api/registerapi/userRegister', payload: big, headers: { 'content-type': 'text/plain' } });
     expect(res.statusCode).toBe(413);
     expect(res.json().response).toBe('413');
@@ -117,7 +144,18 @@ describe('request bodies', () => {
   it('orderTemp is refused: there is no online payment', async () => {
     const w = await build();
     const c = await w.customer();
-    const order = { name: c.name, email: c.email, phone: c.mobno, address: c.address, user_id: c.user_id, mode: 'ONLINE', products: [{ product_id: '2', count: 1 }], totalam: '40', discount: '', dob: '2025-06-12' };
+    const order = {
+      name: c.name,
+      email: c.email,
+      phone: c.mobno,
+      address: c.address,
+      user_id: c.user_id,
+      mode: 'ONLINE',
+      products: [{ product_id: '2', count: 1 }],
+      totalam: '40',
+      discount: '',
+      dob: '2025-06-12',
+    };
     const { status, json } = await w.post('/api/registerapi/tempOrder', order, bearer(c.token));
     expect([status, json.response]).toEqual([403, '403']);
     expect(Number(await w.sql.value('SELECT count(*) FROM orders'))).toBe(0);
@@ -135,7 +173,8 @@ describe('CORS', () => {
   it('answers the preflight of a configured origin, allowing Authorization and Idempotency-Key', async () => {
     const w = await build();
     const res = await w.app.inject({
-      method: 'OPTIONS', url: '/api/registerapi/order',
+      method: 'OPTIONS',
+      url: '/api/registerapi/order',
       headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,idempotency-key' },
     });
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
@@ -147,7 +186,10 @@ describe('CORS', () => {
   it('gives no allowance to another origin', async () => {
     const w = await build();
     const res = await w.app.inject({
-      method: 'POST', url: '/api/starterapi/getSlider', payload: '""', headers: { origin: 'https://evil.example' },
+      method: 'POST',
+      url: '/api/starterapi/getSlider',
+      payload: '""',
+      headers: { origin: 'https://evil.example' },
     });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });

@@ -1,5 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { type ApplicationConfig, type EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  type EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { from } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
@@ -11,7 +20,6 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { authInterceptor } from '../core/auth.interceptor';
 import { FirstScreen } from '../ui/first-screen';
 import { routes } from './app.routes';
-
 
 /**
  * Ionic's `provideIonicAngular` less its modal and popover controllers: those

@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
-import { StarterPageModule } from '../pages/starter/starter.module';
+import { StarterPage } from '../pages/starter/starter.page';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ContentScreen } from '../pages/content/content.page';
 
 /**
  * An address that names no screen (an old link, a typing slip) opens the
@@ -13,46 +14,62 @@ function landingAsRoot() {
   return inject(Router).createUrlTree(['/starter']);
 }
 
+/** The screen of the shop's texts, the same for each; its route's data says which text. */
+const content = () => import('../pages/content/content.page').then((m) => m.ContentPage);
+
+/** The tab bar screen's own child route: the landing screen in its first tab. */
+const hometabTabs: Routes = [
+  { path: 'tab1', component: StarterPage },
+  { path: '', redirectTo: '/hometab/tab1', pathMatch: 'full' },
+];
+
 /**
  * The landing screen comes with the app's own code: most visits open it, and
  * loaded on first use it came in some twenty small files, each a round trip
- * on a slow line. Every other screen loads on first use.
+ * on a slow line. Every other screen loads on first use. The build reads this
+ * table to announce each screen's chunks (scripts/build.mjs), so a screen is
+ * named here by its own file: in `loadComponent` (or a loader constant of
+ * this file) or `component`.
  */
 export const routes: Routes = [
-  { path: '', loadChildren: () => StarterPageModule },
-  { path: 'home', loadChildren: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
-  { path: 'search', loadChildren: () => import('../pages/search/search.module').then((m) => m.SearchPageModule) },
-  { path: 'detail', loadChildren: () => import('../pages/detail/detail.module').then((m) => m.DetailPageModule) },
-  { path: 'login', loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule) },
-  { path: 'register', loadChildren: () => import('../pages/register/register.module').then((m) => m.RegisterPageModule) },
-  { path: 'forgot', loadChildren: () => import('../pages/forgot/forgot.module').then((m) => m.ForgotPageModule) },
-  { path: 'otp', loadChildren: () => import('../pages/otp/otp.module').then((m) => m.OtpPageModule) },
-  { path: 'forgotmsg', loadChildren: () => import('../pages/forgotmsg/forgotmsg.module').then((m) => m.ForgotmsgPageModule) },
-  { path: 'cart', loadChildren: () => import('../pages/cart/cart.module').then((m) => m.CartPageModule) },
-  { path: 'filter', loadChildren: () => import('../pages/filter/filter.module').then((m) => m.FilterPageModule) },
-  { path: 'checkout', loadChildren: () => import('../pages/checkout/checkout.module').then((m) => m.CheckoutPageModule) },
-  { path: 'confirmmsg', loadChildren: () => import('../pages/confirmmsg/confirmmsg.module').then((m) => m.ConfirmmsgPageModule) },
-  { path: 'category', loadChildren: () => import('../pages/category/category.module').then((m) => m.CategoryPageModule) },
-  { path: 'starter', loadChildren: () => StarterPageModule },
-  { path: 'searchitem', loadChildren: () => import('../pages/searchitem/searchitem.module').then((m) => m.SearchitemPageModule) },
-  { path: 'hometab', loadChildren: () => import('../pages/hometab/hometab.module').then((m) => m.HometabPageModule) },
-  { path: 'notification', loadChildren: () => import('../pages/notification/notification.module').then((m) => m.NotificationPageModule) },
-  { path: 'about', loadChildren: () => import('../pages/about/about.module').then((m) => m.AboutPageModule) },
-  { path: 'contact', loadChildren: () => import('../pages/contact/contact.module').then((m) => m.ContactPageModule) },
-  { path: 'city', loadChildren: () => import('../pages/city/city.module').then((m) => m.CityPageModule) },
-  { path: 'sortfilter', loadChildren: () => import('../pages/sortfilter/sortfilter.module').then((m) => m.SortfilterPageModule) },
-  { path: 'subcat', loadChildren: () => import('../pages/subcat/subcat.module').then((m) => m.SubcatPageModule) },
-  { path: 'account', loadChildren: () => import('../pages/account/account.module').then((m) => m.AccountPageModule) },
-  { path: 'changeprofile', loadChildren: () => import('../pages/changeprofile/changeprofile.module').then((m) => m.ChangeprofilePageModule) },
-  { path: 'changepass', loadChildren: () => import('../pages/changepass/changepass.module').then((m) => m.ChangepassPageModule) },
-  { path: 'product', loadChildren: () => import('../pages/product/product.module').then((m) => m.ProductPageModule) },
-  { path: 'orders', loadChildren: () => import('../pages/orders/orders.module').then((m) => m.OrdersPageModule) },
-  { path: 'privacy', loadChildren: () => import('../pages/privacy/privacy.module').then((m) => m.PrivacyPageModule) },
-  { path: 'terms', loadChildren: () => import('../pages/terms/terms.module').then((m) => m.TermsPageModule) },
-  { path: 'orderdetail', loadChildren: () => import('../pages/orderdetail/orderdetail.module').then((m) => m.OrderdetailPageModule) },
-  { path: 'blukorder', loadChildren: () => import('../pages/blukorder/blukorder.module').then((m) => m.BlukorderPageModule) },
-  { path: 'resetpass', loadChildren: () => import('../pages/resetpass/resetpass.module').then((m) => m.ResetpassPageModule) },
-  { path: 'resetotp', loadChildren: () => import('../pages/resetotp/resetotp.module').then((m) => m.ResetotpPageModule) },
-  { path: 'menulist', loadChildren: () => import('../pages/menulist/menulist.module').then((m) => m.MenulistPageModule) },
+  { path: '', component: StarterPage },
+  { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'search', loadComponent: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
+  { path: 'detail', loadComponent: () => import('../pages/detail/detail.page').then((m) => m.DetailPage) },
+  { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'register', loadComponent: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
+  { path: 'forgot', loadComponent: () => import('../pages/forgot/forgot.page').then((m) => m.ForgotPage) },
+  { path: 'otp', loadComponent: () => import('../pages/otp/otp.page').then((m) => m.OtpPage) },
+  { path: 'forgotmsg', loadComponent: () => import('../pages/forgotmsg/forgotmsg.page').then((m) => m.ForgotmsgPage) },
+  { path: 'cart', loadComponent: () => import('../pages/cart/cart.page').then((m) => m.CartPage) },
+  { path: 'filter', loadComponent: () => import('../pages/filter/filter.page').then((m) => m.FilterPage) },
+  { path: 'checkout', loadComponent: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage) },
+  { path: 'confirmmsg', loadComponent: () => import('../pages/confirmmsg/confirmmsg.page').then((m) => m.ConfirmmsgPage) },
+  { path: 'category', loadComponent: () => import('../pages/category/category.page').then((m) => m.CategoryPage) },
+  { path: 'starter', component: StarterPage },
+  { path: 'searchitem', loadComponent: () => import('../pages/searchitem/searchitem.page').then((m) => m.SearchitemPage) },
+  { path: 'hometab', loadComponent: () => import('../pages/hometab/hometab.page').then((m) => m.HometabPage), children: hometabTabs },
+  { path: 'notification', loadComponent: () => import('../pages/notification/notification.page').then((m) => m.NotificationPage) },
+  { path: 'about', loadComponent: content, data: { title: 'About Us', operation: 'getAbout', cardWhenEmpty: false } satisfies ContentScreen },
+  { path: 'contact', loadComponent: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) },
+  { path: 'city', loadComponent: () => import('../pages/city/city.page').then((m) => m.CityPage) },
+  { path: 'sortfilter', loadComponent: () => import('../pages/sortfilter/sortfilter.page').then((m) => m.SortfilterPage) },
+  { path: 'subcat', loadComponent: () => import('../pages/subcat/subcat.page').then((m) => m.SubcatPage) },
+  { path: 'account', loadComponent: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  { path: 'changeprofile', loadComponent: () => import('../pages/changeprofile/changeprofile.page').then((m) => m.ChangeprofilePage) },
+  { path: 'changepass', loadComponent: () => import('../pages/changepass/changepass.page').then((m) => m.ChangepassPage) },
+  { path: 'product', loadComponent: () => import('../pages/product/product.page').then((m) => m.ProductPage) },
+  { path: 'orders', loadComponent: () => import('../pages/orders/orders.page').then((m) => m.OrdersPage) },
+  { path: 'privacy', loadComponent: content, data: { title: 'Privacy Policy', operation: 'getPrivacy', cardWhenEmpty: true } satisfies ContentScreen },
+  {
+    path: 'terms',
+    loadComponent: content,
+    data: { title: 'Terms & Condition', operation: 'getTerms', field: 'title', cardWhenEmpty: true } satisfies ContentScreen,
+  },
+  { path: 'orderdetail', loadComponent: () => import('../pages/orderdetail/orderdetail.page').then((m) => m.OrderdetailPage) },
+  { path: 'blukorder', loadComponent: () => import('../pages/blukorder/blukorder.page').then((m) => m.BlukorderPage) },
+  { path: 'resetpass', loadComponent: () => import('../pages/resetpass/resetpass.page').then((m) => m.ResetpassPage) },
+  { path: 'resetotp', loadComponent: () => import('../pages/resetotp/resetotp.page').then((m) => m.ResetotpPage) },
+  { path: 'menulist', loadComponent: () => import('../pages/menulist/menulist.page').then((m) => m.MenulistPage) },
   { path: '**', children: [], canActivate: [landingAsRoot] },
 ];

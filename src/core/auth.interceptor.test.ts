@@ -57,7 +57,9 @@ describe('the 401 rule', () => {
     expect(outcomes.map((o) => 'err' in o && o.err instanceof SessionEndedError)).toEqual([true, true]);
     expect(ended).toHaveBeenCalledTimes(1);
     expect([localStorage.getItem(key('userData')), localStorage.getItem(key('secure.sessionToken')), localStorage.getItem(key('cartData'))]).toEqual([
-      null, null, cart,
+      null,
+      null,
+      cart,
     ]);
     expect(await TestBed.inject(UserStore).token()).toBeNull();
 

@@ -14,7 +14,18 @@ describe('cart rules', () => {
     expect(addFirst(cart, p)).toBe('changed');
     expect(p).toMatchObject({ open: true, count: 1 });
     expect(Object.keys(cart[0])).toEqual([
-      'product_id', 'count', 'open', 'title', 'new_price', 'old_price', 'main_img', 'qtyId', 'qtyName', 'qtyNum', 'off_price', 'uploaded_by',
+      'product_id',
+      'count',
+      'open',
+      'title',
+      'new_price',
+      'old_price',
+      'main_img',
+      'qtyId',
+      'qtyName',
+      'qtyNum',
+      'off_price',
+      'uploaded_by',
     ]);
     expect(cart[0]).toMatchObject({ product_id: '7', count: 1, open: true, qtyId: '71' });
   });
@@ -84,7 +95,7 @@ describe('cart rules', () => {
     expect(untouched).toMatchObject({ open: false, count: 0, qtyId: '71' });
   });
 
-  it('gives the detail screen the cart entry\'s option and prices, but not its count or open state', () => {
+  it("gives the detail screen the cart entry's option and prices, but not its count or open state", () => {
     const held = { ...mergeable(toorDal()), product_id: 7, count: 5, qtyId: '72', new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500' };
     const p = toorDal();
     expect(mergeDetail([held], p)).toBe(true);

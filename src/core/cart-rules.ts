@@ -131,7 +131,6 @@ function copyOption(from: OptionFields, to: OptionFields): void {
   to.qtyNum = from.qtyNum;
 }
 
-
 export interface CartSummary {
   /** Whole rupees: the whole part of each price times the whole part of each count. */
   totalAmount: number;

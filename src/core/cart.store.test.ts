@@ -146,7 +146,7 @@ describe('cart operations', () => {
     expect(before[0].count).toBe(1);
   });
 
-  it('shows a listed record with the cart\'s count, option and prices, and none of it once it left the cart', async () => {
+  it("shows a listed record with the cart's count, option and prices, and none of it once it left the cart", async () => {
     const { cart } = await storeWith(null);
     const p = product(7);
     await cart.addCart(structuredClone(p));

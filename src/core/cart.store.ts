@@ -1,8 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { StorageService } from './storage.service';
-import {
-  type CartChange, addFirst, addOne, addOneAt, applyOption, cartSummary, mergeDetail, refreshProduct, removeOne, removeOneAt,
-} from './cart-rules';
+import { type CartChange, addFirst, addOne, addOneAt, applyOption, cartSummary, mergeDetail, refreshProduct, removeOne, removeOneAt } from './cart-rules';
 import type { CartItem, Product } from './models';
 
 export type { CartChange } from './cart-rules';
@@ -57,7 +55,10 @@ export class CartStore {
    * changed, so the first unit writes the list either way.
    */
   addCart(p: Product): Promise<CartChange> {
-    return this.change((cart) => addFirst(cart, p), () => true);
+    return this.change(
+      (cart) => addFirst(cart, p),
+      () => true,
+    );
   }
 
   addNumCart(p: Product): Promise<CartChange> {

@@ -7,7 +7,8 @@ const refusal = (status: number, body: unknown) => new HttpErrorResponse({ statu
 describe('refusedReply', () => {
   it('reads the backend reply that came with an error status', () => {
     expect(refusedReply(refusal(409, '{"response":"409","message":"This order can no longer be cancelled."}'))).toEqual({
-      response: '409', message: 'This order can no longer be cancelled.',
+      response: '409',
+      message: 'This order can no longer be cancelled.',
     });
   });
 

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { IDBFactory } from 'fake-indexeddb';
+import { createStore, keys } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShopApi } from './shop-api';
-import { CatalogueCache } from './catalogue-cache';
+import { CATALOGUE_DB, CatalogueCache } from './catalogue-cache';
 import { Connectivity } from './connectivity';
 import { authInterceptor } from './auth.interceptor';
 import { UserStore } from './user.store';
@@ -13,11 +15,30 @@ import { paths } from '../../contract/paths';
 import type { ApiReply, CartItem, OrderRequest, UserData } from './models';
 
 const cartItem: CartItem = {
-  product_id: '7', count: 2, open: true, title: 'Toor Dal', new_price: '120.00', old_price: '140.00', main_img: 'm.svg',
-  qtyId: '71', qtyName: 'kg', qtyNum: '1', off_price: '', uploaded_by: '',
+  product_id: '7',
+  count: 2,
+  open: true,
+  title: 'Toor Dal',
+  new_price: '120.00',
+  old_price: '140.00',
+  main_img: 'm.svg',
+  qtyId: '71',
+  qtyName: 'kg',
+  qtyNum: '1',
+  off_price: '',
+  uploaded_by: '',
 };
 const orderReq: OrderRequest = {
-  name: 'Asha', email: 'a@b.in', phone: '9876543210', address: 'MG Road', user_id: '12', mode: 'COD', products: [cartItem], totalam: '240', discount: '', dob: '2026-12-23',
+  name: 'Asha',
+  email: 'a@b.in',
+  phone: '9876543210',
+  address: 'MG Road',
+  user_id: '12',
+  mode: 'COD',
+  products: [cartItem],
+  totalam: '240',
+  discount: '',
+  dob: '2026-12-23',
 };
 const user: UserData = { user_id: 12, name: 'Asha', email: 'a@b.in', mobno: '9876543210', address: 'MG Road', city: '' };
 const pw = { password: 'secret12', confirm_password: 'secret12' };
@@ -34,8 +55,12 @@ const cases: Case[] = [
   ['getTopProduct', (r) => r.getTopProduct(0, '4'), '/api/productapi/getTopProduct', '{"offset":0,"id":"4"}'],
   ['getSpecial', (r) => r.getSpecial(), '/api/productapi/getSpecial', '""'],
   ['productDet', (r) => r.productDet('7'), '/api/productapi/productDetail', '{"id":"7"}'],
-  ['register', (r) => r.register({ name: 'Asha', email: 'a@b.in', phone: '9876543210', address: 'MG Road', ...pw }), '/api/registerapi/userRegister',
-    '{"name":"Asha","email":"a@b.in","phone":"9876543210","address":"MG Road","password":"secret12","confirm_password":"secret12","device_token":""}'],
+  [
+    'register',
+    (r) => r.register({ name: 'Asha', email: 'a@b.in', phone: '9876543210', address: 'MG Road', ...pw }),
+    '/api/registerapi/userRegister',
+    '{"name":"Asha","email":"a@b.in","phone":"9876543210","address":"MG Road","password":"secret12","confirm_password":"secret12","device_token":""}',
+  ],
   ['resetPass', (r) => r.resetPass('9876543210'), '/api/registerapi/resetPass', '{"phone":"9876543210"}'],
   ['verifyOtp', (r) => r.verifyOtp('1234', '9876543210', '12'), '/api/registerapi/verifyOtp', '{"otp":"1234","mob":"9876543210","user_id":"12"}'],
   ['login', (r) => r.login('9876543210', 'secret12'), '/api/registerapi/login', '{"mob":"9876543210","password":"secret12","device_token":""}'],
@@ -45,9 +70,24 @@ const cases: Case[] = [
   ['getBanner', (r) => r.getBanner(), '/api/starterapi/getBanner', '""'],
   ['getAbout', (r) => r.getAbout(), '/api/starterapi/getAbout', '""'],
   ['getText', (r) => r.getText(), '/api/starterapi/getText', '""'],
-  ['changePass', (r) => r.changePass(12, 'old12345', pw), '/api/registerapi/changePass', '{"user_id":12,"oldpass":"old12345","password":"secret12","confirm_password":"secret12"}'],
-  ['forgotPass', (r) => r.forgotPass(pw, '12', 'tok'), '/api/registerapi/forgotPass', '{"password":"secret12","confirm_password":"secret12","user_id":"12","reset_token":"tok"}'],
-  ['changeProfile', (r) => r.changeProfile(user), '/api/registerapi/changeProfile', '{"user_id":12,"name":"Asha","email":"a@b.in","mobno":"9876543210","address":"MG Road","city":""}'],
+  [
+    'changePass',
+    (r) => r.changePass(12, 'old12345', pw),
+    '/api/registerapi/changePass',
+    '{"user_id":12,"oldpass":"old12345","password":"secret12","confirm_password":"secret12"}',
+  ],
+  [
+    'forgotPass',
+    (r) => r.forgotPass(pw, '12', 'tok'),
+    '/api/registerapi/forgotPass',
+    '{"password":"secret12","confirm_password":"secret12","user_id":"12","reset_token":"tok"}',
+  ],
+  [
+    'changeProfile',
+    (r) => r.changeProfile(user),
+    '/api/registerapi/changeProfile',
+    '{"user_id":12,"name":"Asha","email":"a@b.in","mobno":"9876543210","address":"MG Road","city":""}',
+  ],
   ['getOrder', (r) => r.getOrder(0, 12), '/api/productapi/getOrders', '{"offset":0,"id":12}'],
   ['getTerms', (r) => r.getTerms(), '/api/starterapi/getTerms', '""'],
   ['getPrivacy', (r) => r.getPrivacy(), '/api/starterapi/getPrivacy', '""'],
@@ -66,6 +106,8 @@ describe('ShopApi', () => {
     token = null;
     // The catalogue cache lives in the phone's store; each test starts without a reply seen.
     localStorage.clear();
+    // The catalogue's copies live in IndexedDB; each test starts without a reply seen.
+    globalThis.indexedDB = new IDBFactory();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([authInterceptor])),
@@ -90,8 +132,21 @@ describe('ShopApi', () => {
     await expect(reply).resolves.toEqual({ response: '200', info: [] });
   });
 
-  const catalogue = new Set(['getSlider', 'getBanner', 'getText', 'getCategory', 'getOtherCat', 'getSubCategory', 'getSpecial', 'getProduct',
-    'getTopProduct', 'productDet', 'getAbout', 'getTerms', 'getPrivacy']);
+  const catalogue = new Set([
+    'getSlider',
+    'getBanner',
+    'getText',
+    'getCategory',
+    'getOtherCat',
+    'getSubCategory',
+    'getSpecial',
+    'getProduct',
+    'getTopProduct',
+    'productDet',
+    'getAbout',
+    'getTerms',
+    'getPrivacy',
+  ]);
 
   it.each(cases.map(([name, call, path]) => [name, catalogue.has(name.split(' ')[0]), call, path] as const))(
     'after a served reply and a lost connection, %s is answered from the last reply seen: %s',
@@ -102,9 +157,13 @@ describe('ShopApi', () => {
       await TestBed.inject(CatalogueCache).stored();
       const again = call(rest);
       (await expectOne(http, path)).error(new ProgressEvent('error'));
-      const outcome = await again.then((reply) => (reply as ApiReply).info, () => 'failed');
+      const outcome = await again.then(
+        (reply) => (reply as ApiReply).info,
+        () => 'failed',
+      );
       expect(outcome).toEqual(cached ? ['seen'] : 'failed');
-      expect(Object.keys(localStorage).some((k) => k.includes('catalogue'))).toBe(cached);
+      expect((await keys(createStore(CATALOGUE_DB.name, CATALOGUE_DB.store))).length > 0).toBe(cached);
+      expect(Object.keys(localStorage).some((k) => k.includes('catalogue'))).toBe(false);
     },
   );
 

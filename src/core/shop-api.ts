@@ -45,7 +45,16 @@ export class ShopApi {
   getTopProduct = (offset: number, id?: string) => this.browse('getTopProduct', { offset, id });
   getSpecial = () => this.browse('getSpecial');
   productDet = (id?: string) => this.browse('productDet', { id });
-  register = (f: RegisterFields) => this.post('register', { name: f.name, email: f.email, phone: f.phone, address: f.address, password: f.password, confirm_password: f.confirm_password, device_token: '' });
+  register = (f: RegisterFields) =>
+    this.post('register', {
+      name: f.name,
+      email: f.email,
+      phone: f.phone,
+      address: f.address,
+      password: f.password,
+      confirm_password: f.confirm_password,
+      device_token: '',
+    });
   resetPass = (phone: string) => this.post('resetPass', { phone });
   verifyOtp = (otp: string, mob?: string, user_id?: string) => this.post('verifyOtp', { otp, mob, user_id });
   login = (mob: string, password: string) => this.post('login', { mob, password, device_token: '' });
@@ -55,8 +64,10 @@ export class ShopApi {
   getBanner = () => this.browse('getBanner');
   getAbout = () => this.browse('getAbout');
   getText = () => this.browse('getText');
-  changePass = (user_id: Id, oldpass: string, f: PasswordFields) => this.post('changePass', { user_id, oldpass, password: f.password, confirm_password: f.confirm_password });
-  forgotPass = (f: PasswordFields, user_id?: string, reset_token?: string) => this.post('forgotPass', { password: f.password, confirm_password: f.confirm_password, user_id, reset_token });
+  changePass = (user_id: Id, oldpass: string, f: PasswordFields) =>
+    this.post('changePass', { user_id, oldpass, password: f.password, confirm_password: f.confirm_password });
+  forgotPass = (f: PasswordFields, user_id?: string, reset_token?: string) =>
+    this.post('forgotPass', { password: f.password, confirm_password: f.confirm_password, user_id, reset_token });
   changeProfile = (user: UserData) => this.post('changeProfile', user);
   getOrder = (offset: number, id: Id) => this.post('getOrder', { offset, id });
   getTerms = () => this.browse('getTerms');

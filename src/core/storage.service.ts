@@ -16,6 +16,10 @@ export class StorageService {
     return Preferences.remove({ key });
   }
 
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+
   clear(): Promise<void> {
     return Preferences.clear();
   }

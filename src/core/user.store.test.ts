@@ -13,7 +13,12 @@ describe('stored records', () => {
     const users = TestBed.inject(UserStore);
     await users.write({ user_id: '12', name: 'Asha', email: 'a@b.in', mobno: '9876543210', address: 'MG Road', city: 'Pune', token: 't0k3n' });
     expect(JSON.parse(localStorage.getItem(key('userData'))!)).toEqual({
-      user_id: '12', name: 'Asha', email: 'a@b.in', mobno: '9876543210', address: 'MG Road', city: 'Pune',
+      user_id: '12',
+      name: 'Asha',
+      email: 'a@b.in',
+      mobno: '9876543210',
+      address: 'MG Road',
+      city: 'Pune',
     });
     expect(localStorage.getItem(key('userData'))).not.toContain('t0k3n');
     expect(await users.token()).toBe('t0k3n');

@@ -14,4 +14,3 @@ export const environment: Settings = {
   supportEmail: 'support@marqueo.in',
   pushTopic: 'marqueo',
 };
-

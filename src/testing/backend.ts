@@ -59,9 +59,7 @@ export class FakeBackend {
   readonly client = new Proxy({} as ShopApi, {
     // Angular looks for lifecycle hooks on provided values, and awaiting code for `then`: neither is an operation.
     get: (_t, name: string | symbol) =>
-      typeof name !== 'string' || name === 'then' || name.startsWith('ng')
-        ? undefined
-        : (...args: unknown[]) => this.answer(name as OperationName, args),
+      typeof name !== 'string' || name === 'then' || name.startsWith('ng') ? undefined : (...args: unknown[]) => this.answer(name as OperationName, args),
   });
 
   private async answer(name: OperationName, args: unknown[]): Promise<ApiReply> {

@@ -226,7 +226,13 @@ export function testWorld(options: WorldOptions | Fakes = {}, imports: Type<unkn
     ],
   });
   return {
-    backend, storage, secure, nav, route, loadings, errors,
+    backend,
+    storage,
+    secure,
+    nav,
+    route,
+    loadings,
+    errors,
     // Taken when first asked for: the module must stay open for compiling until then.
     get ui() {
       return TestBed.inject(RecordingOverlays);

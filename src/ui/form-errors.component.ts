@@ -28,13 +28,28 @@ export type ErrorMessages<K extends string> = Record<K, readonly FieldMessage[]>
   imports: [IonIcon],
   template: `
     @for (m of shown(); track m.type) {
-      <p class="error-message"><ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon><span>{{ m.message }}</span></p>
+      <p class="error-message">
+        <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon><span>{{ m.message }}</span>
+      </p>
     }
   `,
   styles: `
-    :host { display: block; }
-    .error-message { display: flex; align-items: center; gap: 6px; margin: 4px 0 0; padding: 0 4px; color: var(--ion-color-danger, #c5000f); font-size: 13px; }
-    ion-icon { flex: 0 0 auto; font-size: 16px; }
+    :host {
+      display: block;
+    }
+    .error-message {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      margin: 4px 0 0;
+      padding: 0 4px;
+      color: var(--ion-color-danger, #c5000f);
+      font-size: 13px;
+    }
+    ion-icon {
+      flex: 0 0 auto;
+      font-size: 16px;
+    }
   `,
 })
 export class FormErrors {
@@ -44,9 +59,7 @@ export class FormErrors {
 
   /** Every change of the control or its gate: typing, leaving, a reset by the screen. */
   private readonly changed = toSignal(
-    toObservable(computed(() => [this.control(), this.shownAfter()] as const)).pipe(
-      switchMap(([c, gate]) => merge(of(0), c.events, gate?.events ?? EMPTY)),
-    ),
+    toObservable(computed(() => [this.control(), this.shownAfter()] as const)).pipe(switchMap(([c, gate]) => merge(of(0), c.events, gate?.events ?? EMPTY))),
     { equal: () => false },
   );
 

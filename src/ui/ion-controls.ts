@@ -14,6 +14,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 
 /** `ion-input` bound to a reactive form control: every keystroke is the control's value. */
 @Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- a directive on Ionic's own element, as Ionic's Angular wrappers are
   selector: 'ion-input',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInputControl), multi: true }],
   host: {
@@ -56,6 +57,7 @@ export class IonInputControl implements ControlValueAccessor {
   }
 }
 
+// eslint-disable-next-line @angular-eslint/directive-selector -- a directive on Ionic's own element, as Ionic's Angular wrappers are
 @Directive({ selector: 'ion-datetime' })
 export class IonDatetimeElement {
   constructor() {
@@ -63,6 +65,7 @@ export class IonDatetimeElement {
   }
 }
 
+// eslint-disable-next-line @angular-eslint/directive-selector -- a directive on Ionic's own element, as Ionic's Angular wrappers are
 @Directive({ selector: 'ion-radio-group' })
 export class IonRadioGroupElement {
   constructor() {

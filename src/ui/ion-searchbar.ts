@@ -8,6 +8,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
  * screen's included. Use it with `CUSTOM_ELEMENTS_SCHEMA` and bind `value` and
  * `(ionInput)` directly.
  */
+// eslint-disable-next-line @angular-eslint/directive-selector -- a directive on Ionic's own element, as Ionic's Angular wrappers are
 @Directive({ selector: 'ion-searchbar' })
 export class IonSearchbarElement {
   constructor() {

@@ -41,7 +41,10 @@ describe('ListHeader', () => {
     const { el, nav } = await render({ search: true });
     (el.querySelector('.cart-button') as HTMLElement).click();
     (el.querySelector('.search-bar') as HTMLElement).click();
-    expect(nav.pushed).toEqual([['/cart', undefined], ['/searchitem', undefined]]);
+    expect(nav.pushed).toEqual([
+      ['/cart', undefined],
+      ['/searchitem', undefined],
+    ]);
   });
 
   it('has no search bar unless asked for one', async () => {
@@ -50,7 +53,7 @@ describe('ListHeader', () => {
     expect(el.querySelectorAll('ion-toolbar')).toHaveLength(1);
   });
 
-  it('follows its screen\'s count', async () => {
+  it("follows its screen's count", async () => {
     const { el, fixture } = await render({ count: 1 });
     fixture.componentInstance.count.set(2);
     await settle(fixture);

@@ -10,7 +10,9 @@ import { Connectivity } from '../core/connectivity';
   selector: 'app-offline-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'status', '[class.shown]': 'offline()' },
-  template: `@if (offline()) {You are offline}`,
+  template: `@if (offline()) {
+    You are offline
+  }`,
   styles: `
     :host {
       position: absolute;

@@ -74,8 +74,7 @@ describe('a request under the spinner', () => {
     const loadings = new FakeLoadings();
     const counting = { create: () => (created++, loadings.create()) };
     const { requests, ui } = withLoadings(counting);
-    const later = (ms: number, fail = false) =>
-      new Promise<ApiReply>((done, reject) => setTimeout(() => (fail ? reject(offline()) : done(served(ms))), ms));
+    const later = (ms: number, fail = false) => new Promise<ApiReply>((done, reject) => setTimeout(() => (fail ? reject(offline()) : done(served(ms))), ms));
 
     // Answered well within the wait: no spinner, and a failure is not held back for the wait's remainder.
     const quick = requests.request(() => later(20));

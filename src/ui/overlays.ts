@@ -80,7 +80,9 @@ export class Overlays {
   /** A one-of-many choice headed by `header`; resolves with the chosen value, or null when dismissed. */
   async pick(header: string, choices: PickerChoice[], current: string): Promise<string | null> {
     await this.spinnerGone;
-    const alert = await (await this.alertController()).create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header,
       cssClass: 'option-picker',
       inputs: choices.map((c) => ({ type: 'radio' as const, label: c.label, value: c.value, checked: c.value === current })),
@@ -130,7 +132,10 @@ export class Overlays {
       this.loading = null;
       this.endWait?.();
       // A spinner whose code could not be fetched (offline) was never shown; the reply still counts.
-      this.spinnerGone = shown.then((el) => el?.dismiss(), () => undefined);
+      this.spinnerGone = shown.then(
+        (el) => el?.dismiss(),
+        () => undefined,
+      );
     }
     if (outcome.ok) return outcome.value;
     await this.spinnerGone;

@@ -42,13 +42,7 @@ export const PASSWORD_PAIR_MESSAGES: ErrorMessages<'password' | 'confirm_passwor
       <app-form-errors [control]="g.controls.password" [messages]="messages.password"></app-form-errors>
     </div>
     <div class="field">
-      <ion-input
-        [formControl]="g.controls.confirm_password"
-        type="password"
-        label="Confirm password"
-        label-placement="floating"
-        fill="outline"
-      ></ion-input>
+      <ion-input [formControl]="g.controls.confirm_password" type="password" label="Confirm password" label-placement="floating" fill="outline"></ion-input>
       <app-form-errors [control]="g.controls.confirm_password" [messages]="messages.confirm_password"></app-form-errors>
     </div>
     <app-form-errors class="pair" [control]="g" [shownAfter]="g.controls.confirm_password" [messages]="messages.matching_passwords"></app-form-errors>

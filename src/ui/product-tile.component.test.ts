@@ -36,7 +36,16 @@ async function render(p: Product, cart: CartItem[] | null = null) {
     await settle(fixture);
   };
   const stored = () => world.storage.json('cartData');
-  return { ...world, fixture, el, stored, cart: TestBed.inject(CartStore), tap, events: fixture.componentInstance.events, text: () => el.textContent!.replace(/\s+/g, ' ') };
+  return {
+    ...world,
+    fixture,
+    el,
+    stored,
+    cart: TestBed.inject(CartStore),
+    tap,
+    events: fixture.componentInstance.events,
+    text: () => el.textContent!.replace(/\s+/g, ' '),
+  };
 }
 
 describe('ProductTile', () => {
@@ -146,10 +155,14 @@ describe('option picker', () => {
     const p = toorDal();
     const ui = { pick: vi.fn().mockResolvedValue('72') };
     expect(await pickOption(ui, p)).toBe(true);
-    expect(ui.pick).toHaveBeenCalledWith('Toor Dal', [
-      { label: '1 kg (₹120.00)', value: '71' },
-      { label: '500 g (₹65.50)', value: '72' },
-    ], '71');
+    expect(ui.pick).toHaveBeenCalledWith(
+      'Toor Dal',
+      [
+        { label: '1 kg (₹120.00)', value: '71' },
+        { label: '500 g (₹65.50)', value: '72' },
+      ],
+      '71',
+    );
     expect(p.qtyId).toBe('72');
   });
 

@@ -33,7 +33,7 @@ describe('the reply rule', () => {
     expect(world.loadings.up).toBe(0);
   });
 
-  it('tells a screen\'s own failure message instead of the usual one', async () => {
+  it("tells a screen's own failure message instead of the usual one", async () => {
     const world = testWorld();
     await TestBed.inject(Requests).request(async () => ({ response: '0' }), { overlay: false, failure: 'Network Error.' });
     expect(world.ui.toasts).toEqual(['Network Error.']);

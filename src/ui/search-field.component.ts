@@ -12,8 +12,21 @@ import { AppIcon } from './app-icon.component';
   imports: [AppIcon],
   template: `<div class="field" role="search"><app-icon [src]="icons.searchOutline"></app-icon><span>Search products</span></div>`,
   styles: `
-    .field { display: flex; align-items: center; gap: 8px; background: #fff; color: var(--app-text-muted); border-radius: 10px; height: 40px; padding: 0 12px; font-size: 15px; cursor: text; }
-    app-icon { font-size: 20px; }
+    .field {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      background: #fff;
+      color: var(--app-text-muted);
+      border-radius: 10px;
+      height: 40px;
+      padding: 0 12px;
+      font-size: 15px;
+      cursor: text;
+    }
+    app-icon {
+      font-size: 20px;
+    }
   `,
 })
 export class SearchField {

@@ -19,14 +19,28 @@ const PAGINATION_STYLES = `
   template: `
     <swiper-container #slider init="false" class="slides">
       @for (src of images(); track $index) {
-        <swiper-slide><img [attr.loading]="$index === 0 ? 'eager' : 'lazy'" [attr.fetchpriority]="$index === 0 && priority() ? 'high' : null" [src]="src" alt="" /></swiper-slide>
+        <swiper-slide
+          ><img [attr.loading]="$index === 0 ? 'eager' : 'lazy'" [attr.fetchpriority]="$index === 0 && priority() ? 'high' : null" [src]="src" alt=""
+        /></swiper-slide>
       }
     </swiper-container>
   `,
   styles: `
-    :host { display: block; }
-    .slides { display: block; aspect-ratio: 16 / 7; overflow: hidden; background: #e8ece6; }
-    img { width: 100%; height: 100%; object-fit: cover; display: block; }
+    :host {
+      display: block;
+    }
+    .slides {
+      display: block;
+      aspect-ratio: 16 / 7;
+      overflow: hidden;
+      background: #e8ece6;
+    }
+    img {
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      display: block;
+    }
   `,
 })
 export class SlideShow {

@@ -16,7 +16,8 @@ export function nameSpinners(root: Document | HTMLElement): () => void {
     for (const change of changes)
       change.addedNodes.forEach((node) => {
         if (!(node instanceof Element)) return;
-        if (node.tagName === 'ION-SPINNER' && !node.hasAttribute('aria-label') && !node.hasAttribute('aria-labelledby')) node.setAttribute('aria-label', SPINNER_NAME);
+        if (node.tagName === 'ION-SPINNER' && !node.hasAttribute('aria-label') && !node.hasAttribute('aria-labelledby'))
+          node.setAttribute('aria-label', SPINNER_NAME);
         name(node);
       });
   });

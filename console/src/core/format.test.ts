@@ -18,7 +18,7 @@ describe('shop times', () => {
     expect(formatDay(ymd)).toBe(shown);
   });
 
-  it('counts today by the shop\'s calendar', () => {
+  it("counts today by the shop's calendar", () => {
     expect(shopToday(Date.parse('2026-12-24T19:00:00Z'))).toBe('2026-12-25');
     expect(shopToday(Date.parse('2026-12-24T17:00:00Z'))).toBe('2026-12-24');
   });

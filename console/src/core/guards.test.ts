@@ -8,7 +8,7 @@ import { Session } from './session';
 
 const at = (...paths: string[]) => paths.map((path) => ({ path }) as UrlSegment);
 
-describe('the console pages\' guards', () => {
+describe("the console pages' guards", () => {
   let backend: HttpTestingController;
   let router: Router;
   let session: Session;
@@ -53,7 +53,7 @@ describe('the console pages\' guards', () => {
   it.each([
     ['owner', true],
     ['staff', '/orders'],
-  ] as const)('lets an %s into the owner\'s pages: %s', (role, expected) => {
+  ] as const)("lets an %s into the owner's pages: %s", (role, expected) => {
     session.signedIn({ staff: { id: 1, name: 'Meera', role }, csrfToken: 't' });
     const result = TestBed.runInInjectionContext(() => ownerOnly({}, at('staff'))) as boolean | UrlTree;
     expect(url(result)).toBe(expected);

@@ -7,10 +7,23 @@ describe('problemText', () => {
     ['a refused move', new HttpErrorResponse({ status: 409, error: { message: 'The order is Delivered already.' } }), 'The order is Delivered already.'],
     [
       'a bad body, with the fields at fault',
-      new HttpErrorResponse({ status: 400, error: { message: 'name: Enter a name.', issues: [{ path: 'name', message: 'Enter a name.' }, { path: 'password', message: 'At least 10 characters.' }] } }),
+      new HttpErrorResponse({
+        status: 400,
+        error: {
+          message: 'name: Enter a name.',
+          issues: [
+            { path: 'name', message: 'Enter a name.' },
+            { path: 'password', message: 'At least 10 characters.' },
+          ],
+        },
+      }),
       'name: Enter a name. Enter a name. At least 10 characters.',
     ],
-    ['a proxy page instead of JSON', new HttpErrorResponse({ status: 502, error: '<html>Bad gateway</html>' }), 'Something went wrong on the server. Try again in a moment.'],
+    [
+      'a proxy page instead of JSON',
+      new HttpErrorResponse({ status: 502, error: '<html>Bad gateway</html>' }),
+      'Something went wrong on the server. Try again in a moment.',
+    ],
     ['a refusal without a message', new HttpErrorResponse({ status: 404, error: null }), 'The server refused the request (HTTP 404).'],
   ])('%s', (_case, err, text) => {
     expect(problemText(err)).toBe(text);

@@ -3,8 +3,17 @@ import { parseRupees, rupeesText } from './rupees';
 describe('prices as staff type them', () => {
   it('reads rupees and paise, and refuses what is not a price', () => {
     const cases: Array<[string, number | null]> = [
-      ['45', 4500], ['45.5', 4550], ['45.05', 4505], [' ₹1,234.50 ', 123_450], ['0', 0],
-      ['45.505', null], ['4.5.5', null], ['-5', null], ['', null], ['12a', null], ['.5', null],
+      ['45', 4500],
+      ['45.5', 4550],
+      ['45.05', 4505],
+      [' ₹1,234.50 ', 123_450],
+      ['0', 0],
+      ['45.505', null],
+      ['4.5.5', null],
+      ['-5', null],
+      ['', null],
+      ['12a', null],
+      ['.5', null],
     ];
     for (const [text, paise] of cases) expect(parseRupees(text), text).toBe(paise);
   });

@@ -15,11 +15,26 @@ import { STATUS_NAMES, type OrderStatus } from '../../../contract/console';
       border: 1px solid currentColor;
     }
     /* Each pair reads at 4.5:1 or more. */
-    .pending { background: #fff4d6; color: #7a4b00; }
-    .process { background: #e3ecff; color: #1d3f8f; }
-    .dispatched { background: #efe4ff; color: #5326a0; }
-    .deliverd { background: #dff3e4; color: #17602f; }
-    .rejected { background: #fde4e4; color: #9b1c1c; }
+    .pending {
+      background: #fff4d6;
+      color: #7a4b00;
+    }
+    .process {
+      background: #e3ecff;
+      color: #1d3f8f;
+    }
+    .dispatched {
+      background: #efe4ff;
+      color: #5326a0;
+    }
+    .deliverd {
+      background: #dff3e4;
+      color: #17602f;
+    }
+    .rejected {
+      background: #fde4e4;
+      color: #9b1c1c;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

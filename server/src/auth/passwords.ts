@@ -3,14 +3,15 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 const KEY_LENGTH = 32;
 
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))));
 }
 
 /** scrypt's own limit is 32 MB, which N = 2^15 with r = 8 just reaches: allow twice the block memory. */
 const optionsFor = (log2N: number, r: number, p: number): ScryptOptions => ({
-  N: 2 ** log2N, r, p, maxmem: 2 * 128 * 2 ** log2N * r + 128 * r * p + 1024 * 1024,
+  N: 2 ** log2N,
+  r,
+  p,
+  maxmem: 2 * 128 * 2 ** log2N * r + 128 * r * p + 1024 * 1024,
 });
 
 /**
@@ -59,7 +60,12 @@ export class PasswordHasher {
   private readonly first: Waiter[] = [];
   private readonly rest: Waiter[] = [];
 
-  constructor(readonly cost: ScryptCost, readonly concurrency: number, readonly queue: number, readonly reserved = 0) {}
+  constructor(
+    readonly cost: ScryptCost,
+    readonly concurrency: number,
+    readonly queue: number,
+    readonly reserved = 0,
+  ) {}
 
   hash(password: string, first = false): Promise<string> {
     return this.gate(() => hashPassword(password, this.cost), first);
@@ -95,4 +101,7 @@ export class PasswordHasher {
   }
 }
 
-interface Waiter { resolve: () => void; reject: (err: Error) => void }
+interface Waiter {
+  resolve: () => void;
+  reject: (err: Error) => void;
+}

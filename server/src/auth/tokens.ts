@@ -5,7 +5,10 @@ export const newToken = (): string => randomBytes(32).toString('base64url');
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
 /** A one-time code of `digits` digits, leading zeros kept. */
-export const newCode = (digits: number): string => randomInt(0, 10 ** digits).toString().padStart(digits, '0');
+export const newCode = (digits: number): string =>
+  randomInt(0, 10 ** digits)
+    .toString()
+    .padStart(digits, '0');
 
 export function hashCode(code: string, salt: string): string {
   return createHmac('sha256', salt).update(code).digest('hex');

@@ -50,7 +50,7 @@ export async function runConsoleCommand(args: string[], io: Io, config: Config):
       io.err(`The password: ${checked.error.issues[0]!.message}`);
       return 1;
     }
-    if (await io.askPassword('The same password again: ') !== password) {
+    if ((await io.askPassword('The same password again: ')) !== password) {
       io.err('The two passwords differ; nothing was changed.');
       return 1;
     }

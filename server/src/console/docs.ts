@@ -1,6 +1,9 @@
 interface OpenApi {
   info: { title: string; description?: string; version: string };
-  paths?: Record<string, Record<string, { summary?: string; tags?: string[]; requestBody?: unknown; parameters?: unknown; responses?: Record<string, unknown> }>>;
+  paths?: Record<
+    string,
+    Record<string, { summary?: string; tags?: string[]; requestBody?: unknown; parameters?: unknown; responses?: Record<string, unknown> }>
+  >;
 }
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

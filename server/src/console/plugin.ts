@@ -21,8 +21,14 @@ class Invalid extends Error {
 }
 
 const messages: Record<number, string> = {
-  400: 'Bad request.', 401: 'Sign in first.', 403: 'Not allowed.', 404: 'Not found.', 405: 'Method not allowed.',
-  413: 'The request body is larger than 64 KB.', 415: 'Send JSON (Content-Type: application/json).', 429: 'Too many requests; try again in a minute.',
+  400: 'Bad request.',
+  401: 'Sign in first.',
+  403: 'Not allowed.',
+  404: 'Not found.',
+  405: 'Method not allowed.',
+  413: 'The request body is larger than 64 KB.',
+  415: 'Send JSON (Content-Type: application/json).',
+  429: 'Too many requests; try again in a minute.',
 };
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -30,7 +36,9 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 type Access = 'public' | 'staff' | 'owner';
 
 export interface ConsoleOptions {
-  config: Config; db: Database; hasher: PasswordHasher;
+  config: Config;
+  db: Database;
+  hasher: PasswordHasher;
   /** Told of every catalogue change, so that shoppers see it at once. */
   catalogue?: CatalogueRepository;
 }
@@ -57,7 +65,11 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
 
   await app.register(swagger, {
     openapi: {
-      info: { title: 'Marqueo console API', version: '1', description: 'The shop staff\'s API. Every write carries the X-CSRF-Token header of the session reply.' },
+      info: {
+        title: 'Marqueo console API',
+        version: '1',
+        description: "The shop staff's API. Every write carries the X-CSRF-Token header of the session reply.",
+      },
       components: {
         securitySchemes: {
           session: { type: 'apiKey', in: 'cookie', name: cookie },
@@ -91,7 +103,8 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    if (err instanceof TryLater) return reply.code(429).header('retry-after', String(err.retryAfter)).send({ message: err.message, retry_after: err.retryAfter });
+    if (err instanceof TryLater)
+      return reply.code(429).header('retry-after', String(err.retryAfter)).send({ message: err.message, retry_after: err.retryAfter });
     if (err instanceof ApiError) return reply.code(err.code).send({ message: err.message });
     if (err instanceof Invalid) return reply.code(400).send({ message: err.message, issues: err.issues });
     const status = err.statusCode ?? 500;
@@ -126,12 +139,23 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
     o: {
-      access: Access; summary: string; body?: B; query?: Q; params?: P; response: Record<number, z.ZodType>;
-      rateLimit?: number; tag: string;
+      access: Access;
+      summary: string;
+      body?: B;
+      query?: Q;
+      params?: P;
+      response: Record<number, z.ZodType>;
+      rateLimit?: number;
+      tag: string;
     },
     handler: (
-      input: { body: B extends z.ZodType ? z.output<B> : undefined; query: Q extends z.ZodType ? z.output<Q> : undefined; params: P extends z.ZodType ? z.output<P> : undefined },
-      request: FastifyRequest, reply: FastifyReply,
+      input: {
+        body: B extends z.ZodType ? z.output<B> : undefined;
+        query: Q extends z.ZodType ? z.output<Q> : undefined;
+        params: P extends z.ZodType ? z.output<P> : undefined;
+      },
+      request: FastifyRequest,
+      reply: FastifyReply,
     ) => Promise<unknown>,
   ) => {
     const routeConfig: FastifyContextConfig = o.rateLimit && config.rateLimit ? { rateLimit: { max: o.rateLimit, timeWindow: 60_000 } } : {};
@@ -145,7 +169,10 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       response: o.response,
     };
     app.route({
-      method, url: `${api.CONSOLE_API}${url}`, schema, config: routeConfig,
+      method,
+      url: `${api.CONSOLE_API}${url}`,
+      schema,
+      config: routeConfig,
       onRequest: guard(o.access),
       handler: (request, reply) => handler({ body: request.body, query: request.query, params: request.params } as never, request, reply),
     });
@@ -158,129 +185,277 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
   // ---------------------------------------------------------------- sessions
 
   const setCookie = (reply: FastifyReply, value: string, maxAge: number) => {
-    reply.header('set-cookie', `${cookie}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${Math.max(0, Math.floor(maxAge / 1000))}${secure ? '; Secure' : ''}`);
+    reply.header(
+      'set-cookie',
+      `${cookie}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${Math.max(0, Math.floor(maxAge / 1000))}${secure ? '; Secure' : ''}`,
+    );
   };
 
-  route('POST', '/session', {
-    access: 'public', tag: 'Sessions', summary: 'Sign in', body: api.signInRequest, rateLimit: 20,
-    response: { 200: api.sessionReply, ...errors(400, 401, 403, 429) },
-  }, async ({ body }, request, reply) => {
-    const { staff, token } = await service.signIn(body.name, body.password, request.ip);
-    setCookie(reply, token, consoleLimits.sessionLifetime);
-    return { staff, csrfToken: csrfFor(token) };
-  });
+  route(
+    'POST',
+    '/session',
+    {
+      access: 'public',
+      tag: 'Sessions',
+      summary: 'Sign in',
+      body: api.signInRequest,
+      rateLimit: 20,
+      response: { 200: api.sessionReply, ...errors(400, 401, 403, 429) },
+    },
+    async ({ body }, request, reply) => {
+      const { staff, token } = await service.signIn(body.name, body.password, request.ip);
+      setCookie(reply, token, consoleLimits.sessionLifetime);
+      return { staff, csrfToken: csrfFor(token) };
+    },
+  );
 
-  route('GET', '/session', {
-    access: 'staff', tag: 'Sessions', summary: 'Who is signed in', response: { 200: api.sessionReply, ...errors(401) },
-  }, async (_input, request) => {
-    const { staff, csrfToken } = me(request);
-    return { staff: { id: Number(staff.id), name: staff.name, role: staff.role }, csrfToken };
-  });
+  route(
+    'GET',
+    '/session',
+    {
+      access: 'staff',
+      tag: 'Sessions',
+      summary: 'Who is signed in',
+      response: { 200: api.sessionReply, ...errors(401) },
+    },
+    async (_input, request) => {
+      const { staff, csrfToken } = me(request);
+      return { staff: { id: Number(staff.id), name: staff.name, role: staff.role }, csrfToken };
+    },
+  );
 
-  route('DELETE', '/session', {
-    access: 'staff', tag: 'Sessions', summary: 'Sign out', response: { 204: noContent, ...errors(401, 403) },
-  }, async (_input, request, reply) => {
-    await service.signOut(me(request).tokenHash);
-    setCookie(reply, '', 0);
-    return reply.code(204).send();
-  });
+  route(
+    'DELETE',
+    '/session',
+    {
+      access: 'staff',
+      tag: 'Sessions',
+      summary: 'Sign out',
+      response: { 204: noContent, ...errors(401, 403) },
+    },
+    async (_input, request, reply) => {
+      await service.signOut(me(request).tokenHash);
+      setCookie(reply, '', 0);
+      return reply.code(204).send();
+    },
+  );
 
-  route('POST', '/password-links/:token', {
-    access: 'public', tag: 'Sessions', summary: 'Set a password from a one-time link',
-    params: z.object({ token: z.string().regex(/^[A-Za-z0-9_-]{20,200}$/, 'not a link token') }),
-    body: api.passwordLinkRequest, rateLimit: 10, response: { 204: noContent, ...errors(400, 403, 404, 429) },
-  }, async ({ params, body }, request, reply) => {
-    await service.setPasswordFromLink(params.token, body.password, request.ip);
-    return reply.code(204).send();
-  });
+  route(
+    'POST',
+    '/password-links/:token',
+    {
+      access: 'public',
+      tag: 'Sessions',
+      summary: 'Set a password from a one-time link',
+      params: z.object({ token: z.string().regex(/^[A-Za-z0-9_-]{20,200}$/, 'not a link token') }),
+      body: api.passwordLinkRequest,
+      rateLimit: 10,
+      response: { 204: noContent, ...errors(400, 403, 404, 429) },
+    },
+    async ({ params, body }, request, reply) => {
+      await service.setPasswordFromLink(params.token, body.password, request.ip);
+      return reply.code(204).send();
+    },
+  );
 
   // ---------------------------------------------------------------- orders
 
-  route('GET', '/orders', {
-    access: 'staff', tag: 'Orders', summary: 'The order queue, newest first', query: api.orderListQuery,
-    response: { 200: api.orderListReply, ...errors(400, 401) },
-  }, async ({ query }) => service.queue(query));
+  route(
+    'GET',
+    '/orders',
+    {
+      access: 'staff',
+      tag: 'Orders',
+      summary: 'The order queue, newest first',
+      query: api.orderListQuery,
+      response: { 200: api.orderListReply, ...errors(400, 401) },
+    },
+    async ({ query }) => service.queue(query),
+  );
 
-  route('GET', '/orders/:id', {
-    access: 'staff', tag: 'Orders', summary: 'One order with its lines and history', params: idParams,
-    response: { 200: api.orderDetail, ...errors(400, 401, 404) },
-  }, async ({ params }) => service.order(params.id));
+  route(
+    'GET',
+    '/orders/:id',
+    {
+      access: 'staff',
+      tag: 'Orders',
+      summary: 'One order with its lines and history',
+      params: idParams,
+      response: { 200: api.orderDetail, ...errors(400, 401, 404) },
+    },
+    async ({ params }) => service.order(params.id),
+  );
 
-  route('POST', '/orders/:id/status', {
-    access: 'staff', tag: 'Orders', summary: 'Move an order to its next status', params: idParams, body: api.statusMoveRequest,
-    response: { 200: api.orderDetail, ...errors(400, 401, 403, 404, 409) },
-  }, async ({ params, body }, request) => service.move(me(request).staff, params.id, body.from, body.status, body.reason));
+  route(
+    'POST',
+    '/orders/:id/status',
+    {
+      access: 'staff',
+      tag: 'Orders',
+      summary: 'Move an order to its next status',
+      params: idParams,
+      body: api.statusMoveRequest,
+      response: { 200: api.orderDetail, ...errors(400, 401, 403, 404, 409) },
+    },
+    async ({ params, body }, request) => service.move(me(request).staff, params.id, body.from, body.status, body.reason),
+  );
 
   // ---------------------------------------------------------------- staff (owner)
 
-  route('GET', '/staff', {
-    access: 'owner', tag: 'Staff', summary: 'Staff accounts', response: { 200: api.staffListReply, ...errors(401, 403) },
-  }, async () => ({ staff: await service.listStaff() }));
+  route(
+    'GET',
+    '/staff',
+    {
+      access: 'owner',
+      tag: 'Staff',
+      summary: 'Staff accounts',
+      response: { 200: api.staffListReply, ...errors(401, 403) },
+    },
+    async () => ({ staff: await service.listStaff() }),
+  );
 
-  route('POST', '/staff', {
-    access: 'owner', tag: 'Staff', summary: 'Add a staff member', body: api.createStaffRequest,
-    response: { 201: api.createStaffReply, ...errors(400, 401, 403, 409, 429) },
-  }, async ({ body }, request, reply) => reply.code(201).send({ staff: await service.addStaff(me(request).staff, body, request.ip) }));
+  route(
+    'POST',
+    '/staff',
+    {
+      access: 'owner',
+      tag: 'Staff',
+      summary: 'Add a staff member',
+      body: api.createStaffRequest,
+      response: { 201: api.createStaffReply, ...errors(400, 401, 403, 409, 429) },
+    },
+    async ({ body }, request, reply) => reply.code(201).send({ staff: await service.addStaff(me(request).staff, body, request.ip) }),
+  );
 
-  route('DELETE', '/staff/:id', {
-    access: 'owner', tag: 'Staff', summary: 'Remove a staff member (not oneself, not the last owner)', params: idParams,
-    response: { 204: noContent, ...errors(400, 401, 403, 404, 409) },
-  }, async ({ params }, request, reply) => {
-    await service.removeStaff(me(request).staff, params.id);
-    return reply.code(204).send();
-  });
+  route(
+    'DELETE',
+    '/staff/:id',
+    {
+      access: 'owner',
+      tag: 'Staff',
+      summary: 'Remove a staff member (not oneself, not the last owner)',
+      params: idParams,
+      response: { 204: noContent, ...errors(400, 401, 403, 404, 409) },
+    },
+    async ({ params }, request, reply) => {
+      await service.removeStaff(me(request).staff, params.id);
+      return reply.code(204).send();
+    },
+  );
 
-  route('POST', '/staff/:id/password', {
-    access: 'owner', tag: 'Staff', summary: 'Set a member\'s password; their sessions end', params: idParams, body: api.staffPasswordRequest,
-    response: { 204: noContent, ...errors(400, 401, 403, 404, 429) },
-  }, async ({ params, body }, request, reply) => {
-    const { staff, tokenHash } = me(request);
-    await service.resetPassword(staff, params.id, body.password, request.ip, tokenHash);
-    return reply.code(204).send();
-  });
+  route(
+    'POST',
+    '/staff/:id/password',
+    {
+      access: 'owner',
+      tag: 'Staff',
+      summary: "Set a member's password; their sessions end",
+      params: idParams,
+      body: api.staffPasswordRequest,
+      response: { 204: noContent, ...errors(400, 401, 403, 404, 429) },
+    },
+    async ({ params, body }, request, reply) => {
+      const { staff, tokenHash } = me(request);
+      await service.resetPassword(staff, params.id, body.password, request.ip, tokenHash);
+      return reply.code(204).send();
+    },
+  );
 
-  route('GET', '/audit', {
-    access: 'owner', tag: 'Audit log', summary: 'What staff changed, newest first', query: api.auditQuery,
-    response: { 200: api.auditReply, ...errors(400, 401, 403) },
-  }, async ({ query }) => service.auditPage(query.before, query.limit));
+  route(
+    'GET',
+    '/audit',
+    {
+      access: 'owner',
+      tag: 'Audit log',
+      summary: 'What staff changed, newest first',
+      query: api.auditQuery,
+      response: { 200: api.auditReply, ...errors(400, 401, 403) },
+    },
+    async ({ query }) => service.auditPage(query.before, query.limit),
+  );
 
   // ---------------------------------------------------------------- catalogue
 
   const actor = (request: FastifyRequest) => ({ id: Number(me(request).staff.id), name: me(request).staff.name });
 
-  route('GET', '/products', {
-    access: 'staff', tag: 'Catalogue', summary: 'Products by title, in id order', query: api.productListQuery,
-    response: { 200: api.productListReply, ...errors(400, 401) },
-  }, async ({ query }) => products.list(query.q || undefined, query.offset, query.limit));
+  route(
+    'GET',
+    '/products',
+    {
+      access: 'staff',
+      tag: 'Catalogue',
+      summary: 'Products by title, in id order',
+      query: api.productListQuery,
+      response: { 200: api.productListReply, ...errors(400, 401) },
+    },
+    async ({ query }) => products.list(query.q || undefined, query.offset, query.limit),
+  );
 
-  route('GET', '/products/:id', {
-    access: 'staff', tag: 'Catalogue', summary: 'One product with its options', params: api.productIdParams,
-    response: { 200: api.productDetail, ...errors(400, 401, 404) },
-  }, async ({ params }) => products.product(params.id));
+  route(
+    'GET',
+    '/products/:id',
+    {
+      access: 'staff',
+      tag: 'Catalogue',
+      summary: 'One product with its options',
+      params: api.productIdParams,
+      response: { 200: api.productDetail, ...errors(400, 401, 404) },
+    },
+    async ({ params }) => products.product(params.id),
+  );
 
-  route('PUT', '/products/:id', {
-    access: 'owner', tag: 'Catalogue', summary: 'Change a product; its description keeps formatting only', params: api.productIdParams,
-    body: api.productUpdateRequest, response: { 200: api.productDetail, ...errors(400, 401, 403, 404) },
-  }, async ({ params, body }, request) => products.update(actor(request), params.id, body));
+  route(
+    'PUT',
+    '/products/:id',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Change a product; its description keeps formatting only',
+      params: api.productIdParams,
+      body: api.productUpdateRequest,
+      response: { 200: api.productDetail, ...errors(400, 401, 403, 404) },
+    },
+    async ({ params, body }, request) => products.update(actor(request), params.id, body),
+  );
 
-  route('PUT', '/products/:id/stock', {
-    access: 'staff', tag: 'Catalogue', summary: 'Mark a product in or out of stock', params: api.productIdParams,
-    body: api.stockRequest, response: { 200: api.productDetail, ...errors(400, 401, 403, 404) },
-  }, async ({ params, body }, request) => products.setStock(actor(request), params.id, body.outOfStock));
+  route(
+    'PUT',
+    '/products/:id/stock',
+    {
+      access: 'staff',
+      tag: 'Catalogue',
+      summary: 'Mark a product in or out of stock',
+      params: api.productIdParams,
+      body: api.stockRequest,
+      response: { 200: api.productDetail, ...errors(400, 401, 403, 404) },
+    },
+    async ({ params, body }, request) => products.setStock(actor(request), params.id, body.outOfStock),
+  );
 
-  route('GET', '/categories', {
-    access: 'staff', tag: 'Catalogue', summary: 'Categories and their subcategories', response: { 200: api.categoryListReply, ...errors(401) },
-  }, async () => ({ categories: await products.categories() }));
+  route(
+    'GET',
+    '/categories',
+    {
+      access: 'staff',
+      tag: 'Catalogue',
+      summary: 'Categories and their subcategories',
+      response: { 200: api.categoryListReply, ...errors(401) },
+    },
+    async () => ({ categories: await products.categories() }),
+  );
 
   // Anything else under the prefix is a plain 404 in this API's shape, never the app's page.
-  app.all(`${api.CONSOLE_API}/*`, { schema: { hide: true } as FastifySchema }, async () => { throw new ApiError(404, 'Not found.'); });
+  app.all(`${api.CONSOLE_API}/*`, { schema: { hide: true } as FastifySchema }, async () => {
+    throw new ApiError(404, 'Not found.');
+  });
 
   // ---------------------------------------------------------------- the document (owner)
 
   const docsGuard = guard('owner');
   app.get('/console/api/docs/openapi.json', { schema: { hide: true } as FastifySchema, onRequest: docsGuard }, async () => app.swagger());
   app.get('/console/api/docs', { schema: { hide: true } as FastifySchema, onRequest: docsGuard }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(docsPage(app.swagger() as unknown as Parameters<typeof docsPage>[0])));
+    reply.type('text/html; charset=utf-8').send(docsPage(app.swagger() as unknown as Parameters<typeof docsPage>[0])),
+  );
 }
 
 /**
@@ -320,7 +495,9 @@ function jsonSchemas(schema: FastifySchema | undefined): Record<string, unknown>
     s instanceof z.ZodType ? z.toJSONSchema(s, { io, unrepresentable: 'any', target: 'openapi-3.0' }) : s;
   for (const [key, value] of Object.entries(schema)) {
     if (key === 'response' && value && typeof value === 'object') {
-      out.response = Object.fromEntries(Object.entries(value).map(([code, s]) => [code, s instanceof z.ZodNull ? { description: 'No content', type: 'null' } : toJson(s, 'output')]));
+      out.response = Object.fromEntries(
+        Object.entries(value).map(([code, s]) => [code, s instanceof z.ZodNull ? { description: 'No content', type: 'null' } : toJson(s, 'output')]),
+      );
     } else if (key === 'body' || key === 'querystring' || key === 'params') {
       out[key] = toJson(value, 'input');
     } else {

@@ -22,10 +22,28 @@ const DESCRIPTION_HTML: sanitizeHtml.IOptions = {
 export const sanitizeDescription = (html: string) => sanitizeHtml(html, DESCRIPTION_HTML).trim();
 
 interface ProductRow {
-  id: number; title: string; uploaded_by: string; description: string; cat_id: number; subcat_id: number; off_price: string;
-  new_price: number; old_price: number; unit_qty: string; unit_type: string; out_stock: number; special: number;
+  id: number;
+  title: string;
+  uploaded_by: string;
+  description: string;
+  cat_id: number;
+  subcat_id: number;
+  off_price: string;
+  new_price: number;
+  old_price: number;
+  unit_qty: string;
+  unit_type: string;
+  out_stock: number;
+  special: number;
 }
-interface OptionRow { id: number; qty: string; qty_type: string; new_price: number; old_price: number; is_default: number }
+interface OptionRow {
+  id: number;
+  qty: string;
+  qty_type: string;
+  new_price: number;
+  old_price: number;
+  is_default: number;
+}
 
 const PRODUCT = `SELECT p.id, p.title, p.uploaded_by, p.description, p.cat_id, p.subcat_id, p.off_price, p.new_price, p.old_price,
     p.unit_qty, p.unit_type, p.out_stock,
@@ -42,16 +60,31 @@ export class ConsoleProducts {
     const where = pattern === undefined ? '' : "WHERE lower(p.title) LIKE ? ESCAPE '!'";
     const params = pattern === undefined ? [] : [pattern];
     const total = Number(await this.d.db.value<number>(`SELECT count(*) FROM products p ${where}`, params));
-    const rows = await this.d.db.all<{ id: number; title: string; uploaded_by: string; category: string; subcategory: string; price: number; out_stock: number }>(
+    const rows = await this.d.db.all<{
+      id: number;
+      title: string;
+      uploaded_by: string;
+      category: string;
+      subcategory: string;
+      price: number;
+      out_stock: number;
+    }>(
       `SELECT p.id, p.title, p.uploaded_by, c.name AS category, s.name AS subcategory, p.out_stock,
           COALESCE((SELECT o.new_price FROM qty_options o WHERE o.product_id = p.id ORDER BY o.is_default DESC, o.id LIMIT 1), p.new_price) AS price
         FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id
-        ${where} ORDER BY p.id LIMIT ? OFFSET ?`, [...params, limit, offset]);
+        ${where} ORDER BY p.id LIMIT ? OFFSET ?`,
+      [...params, limit, offset],
+    );
     return {
       total,
       products: rows.map((r) => ({
-        id: Number(r.id), title: r.title, maker: r.uploaded_by, category: r.category, subcategory: r.subcategory,
-        price: Number(r.price), outOfStock: Number(r.out_stock) === 1,
+        id: Number(r.id),
+        title: r.title,
+        maker: r.uploaded_by,
+        category: r.category,
+        subcategory: r.subcategory,
+        price: Number(r.price),
+        outOfStock: Number(r.out_stock) === 1,
       })),
     };
   }
@@ -60,7 +93,8 @@ export class ConsoleProducts {
     const cats = await this.d.db.all<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY id');
     const subs = await this.d.db.all<{ id: number; cat_id: number; name: string }>('SELECT id, cat_id, name FROM subcategories ORDER BY id');
     return cats.map((c) => ({
-      id: Number(c.id), name: c.name,
+      id: Number(c.id),
+      name: c.name,
       subcategories: subs.filter((s) => Number(s.cat_id) === Number(c.id)).map((s) => ({ id: Number(s.id), name: s.name })),
     }));
   }
@@ -68,13 +102,29 @@ export class ConsoleProducts {
   async product(id: number, db: Sql = this.d.db): Promise<ProductDetail> {
     const p = await db.get<ProductRow>(PRODUCT, [id]);
     if (!p) throw new ApiError(404, 'No such product.');
-    const options = await db.all<OptionRow>('SELECT id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [id]);
+    const options = await db.all<OptionRow>('SELECT id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [
+      id,
+    ]);
     return {
-      id: Number(p.id), title: p.title, maker: p.uploaded_by, description: p.description,
-      categoryId: Number(p.cat_id), subcategoryId: Number(p.subcat_id), offLabel: p.off_price, specialOffer: Number(p.special) > 0,
-      price: Number(p.new_price), oldPrice: Number(p.old_price), amount: p.unit_qty, unit: p.unit_type,
+      id: Number(p.id),
+      title: p.title,
+      maker: p.uploaded_by,
+      description: p.description,
+      categoryId: Number(p.cat_id),
+      subcategoryId: Number(p.subcat_id),
+      offLabel: p.off_price,
+      specialOffer: Number(p.special) > 0,
+      price: Number(p.new_price),
+      oldPrice: Number(p.old_price),
+      amount: p.unit_qty,
+      unit: p.unit_type,
       options: options.map((o) => ({
-        id: Number(o.id), amount: o.qty, unit: o.qty_type, price: Number(o.new_price), oldPrice: Number(o.old_price), isDefault: Number(o.is_default) === 1,
+        id: Number(o.id),
+        amount: o.qty,
+        unit: o.qty_type,
+        price: Number(o.new_price),
+        oldPrice: Number(o.old_price),
+        isDefault: Number(o.is_default) === 1,
       })),
       outOfStock: Number(p.out_stock) === 1,
     };
@@ -89,10 +139,23 @@ export class ConsoleProducts {
       const stray = b.options.find((o) => o.id !== undefined && !known.has(o.id));
       if (stray) throw new ApiError(400, `Option ${stray.id} is not one of this product's.`);
 
-      await tx.run(`UPDATE products SET title = ?, uploaded_by = ?, description = ?, cat_id = ?, subcat_id = ?, off_price = ?,
+      await tx.run(
+        `UPDATE products SET title = ?, uploaded_by = ?, description = ?, cat_id = ?, subcat_id = ?, off_price = ?,
           new_price = ?, old_price = ?, unit_qty = ?, unit_type = ? WHERE id = ?`,
-      [b.title.trim(), b.maker.trim(), sanitizeDescription(b.description), b.categoryId, b.subcategoryId, b.offLabel.trim(),
-        b.price, b.oldPrice, b.amount.trim(), b.unit.trim(), id]);
+        [
+          b.title.trim(),
+          b.maker.trim(),
+          sanitizeDescription(b.description),
+          b.categoryId,
+          b.subcategoryId,
+          b.offLabel.trim(),
+          b.price,
+          b.oldPrice,
+          b.amount.trim(),
+          b.unit.trim(),
+          id,
+        ],
+      );
       const kept = new Set(b.options.flatMap((o) => (o.id === undefined ? [] : [o.id])));
       for (const o of before.options) if (!kept.has(o.id)) await tx.run('DELETE FROM qty_options WHERE id = ?', [o.id]);
       for (const o of b.options) {
@@ -105,8 +168,11 @@ export class ConsoleProducts {
       }
       if (b.specialOffer && !before.specialOffer) {
         // Joins the end of the special offers; the pos of a list need not be dense.
-        await tx.run(`INSERT INTO selections (selection_id, pos, product_id)
-          SELECT ?, COALESCE(max(pos), -1) + 1, ? FROM selections WHERE selection_id = ?`, [SELECTION.specialOffers, id, SELECTION.specialOffers]);
+        await tx.run(
+          `INSERT INTO selections (selection_id, pos, product_id)
+          SELECT ?, COALESCE(max(pos), -1) + 1, ? FROM selections WHERE selection_id = ?`,
+          [SELECTION.specialOffers, id, SELECTION.specialOffers],
+        );
       } else if (!b.specialOffer && before.specialOffer) {
         await tx.run('DELETE FROM selections WHERE selection_id = ? AND product_id = ?', [SELECTION.specialOffers, id]);
       }

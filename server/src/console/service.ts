@@ -1,7 +1,15 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import {
-  canMove, needsReason, STATUS_NAMES,
-  type AuditEntry, type OrderDetail, type OrderStatus, type OrderSummary, type StaffListItem, type StaffMember, type StaffRole,
+  canMove,
+  needsReason,
+  STATUS_NAMES,
+  type AuditEntry,
+  type OrderDetail,
+  type OrderStatus,
+  type OrderSummary,
+  type StaffListItem,
+  type StaffMember,
+  type StaffRole,
 } from '../../../contract/console';
 import { HasherBusy, type PasswordHasher } from '../auth/passwords';
 import { newToken, sha256 } from '../auth/tokens';
@@ -30,12 +38,19 @@ export const consoleLimits = {
 
 /** A refusal that says when to come back. */
 export class TryLater extends ApiError {
-  constructor(message: string, readonly retryAfter: number) {
+  constructor(
+    message: string,
+    readonly retryAfter: number,
+  ) {
     super(429, message);
   }
 }
 
-export interface SignedIn { staff: StaffRow; tokenHash: string; csrfToken: string }
+export interface SignedIn {
+  staff: StaffRow;
+  tokenHash: string;
+  csrfToken: string;
+}
 
 const iso = (ms: number) => new Date(Number(ms)).toISOString();
 const member = (s: StaffRow): StaffMember => ({ id: Number(s.id), name: s.name, role: s.role });
@@ -58,11 +73,18 @@ export function csrfMatches(sessionToken: string, sent: string): boolean {
 export class ConsoleService {
   private dummyHash?: Promise<string>;
 
-  constructor(private readonly d: {
-    repo: ConsoleRepository; hasher: PasswordHasher; now: () => number; sleep: (ms: number) => Promise<void>;
-  }) {}
+  constructor(
+    private readonly d: {
+      repo: ConsoleRepository;
+      hasher: PasswordHasher;
+      now: () => number;
+      sleep: (ms: number) => Promise<void>;
+    },
+  ) {}
 
-  private get repo() { return this.d.repo; }
+  private get repo() {
+    return this.d.repo;
+  }
 
   // ---------------------------------------------------------------- sessions
 
@@ -71,7 +93,7 @@ export class ConsoleService {
     await this.slowDown(name);
     const staff = await this.repo.staffByName(name);
     // An unknown name, or one whose password was never set, costs the same hash as a wrong password.
-    const stored = staff?.password_hash ?? await this.dummy(address);
+    const stored = staff?.password_hash ?? (await this.dummy(address));
     const matches = await this.verify(password, stored, address);
     const now = this.d.now();
     if (!staff?.password_hash || !matches) {
@@ -102,12 +124,16 @@ export class ConsoleService {
     return { staff, tokenHash, csrfToken: csrfFor(token) };
   }
 
-  signOut(tokenHash: string) { return this.repo.dropSession(tokenHash); }
+  signOut(tokenHash: string) {
+    return this.repo.dropSession(tokenHash);
+  }
 
   private async assertNotLockedOut(name: string, address: string) {
     const since = this.d.now() - consoleLimits.loginWindow;
-    if (await this.repo.failuresForPair(name, address, since) >= consoleLimits.failuresPerPair
-      || await this.repo.failuresForAddress(address, since) >= consoleLimits.failuresPerAddress) {
+    if (
+      (await this.repo.failuresForPair(name, address, since)) >= consoleLimits.failuresPerPair ||
+      (await this.repo.failuresForAddress(address, since)) >= consoleLimits.failuresPerAddress
+    ) {
       throw new TryLater('Too many wrong passwords; try again in 15 minutes.', consoleLimits.loginWindow / 1000);
     }
   }
@@ -142,11 +168,11 @@ export class ConsoleService {
       // Removals take turns, so two owners removing each other cannot leave the shop without one.
       await tx.lockStaff();
       // An owner removed while this request waited for its turn has no say any more.
-      if (!await tx.staffById(by.id)) throw new ApiError(401, 'Sign in first.');
+      if (!(await tx.staffById(by.id))) throw new ApiError(401, 'Sign in first.');
       const target = await tx.staffById(id);
       if (!target) throw new ApiError(404, 'No such staff member.');
       if (Number(target.id) === Number(by.id)) throw new ApiError(409, 'You cannot remove yourself.');
-      if (target.role === 'owner' && await tx.ownerCount() <= 1) throw new ApiError(409, 'The shop needs at least one owner.');
+      if (target.role === 'owner' && (await tx.ownerCount()) <= 1) throw new ApiError(409, 'The shop needs at least one owner.');
       await tx.removeStaff(id);
       await tx.audit(this.d.now(), actorOf(by), 'staff.remove', `staff ${target.name}`, { name: target.name, role: target.role }, null);
     });
@@ -154,7 +180,7 @@ export class ConsoleService {
 
   /** An owner sets a member's password; the member's sessions end (the owner's own current one stays). */
   async resetPassword(by: StaffRow, id: number, password: string, address: string, ownTokenHash: string): Promise<void> {
-    if (!await this.repo.staffById(id)) throw new ApiError(404, 'No such staff member.');
+    if (!(await this.repo.staffById(id))) throw new ApiError(404, 'No such staff member.');
     const hash = await this.hash(password, address);
     await this.repo.transaction(async (tx) => {
       const target = await tx.staffById(id);
@@ -224,8 +250,14 @@ export class ConsoleService {
     // One more than asked tells whether another page follows.
     const rows = await this.repo.queue({ ...f, limit: f.limit + 1 });
     const orders = rows.slice(0, f.limit).map((r) => ({
-      id: Number(r.id), placedAt: iso(r.created_at), customerName: r.customer_name, mobile: r.customer_mobno,
-      deliveryDate: r.delivery_date, lineCount: Number(r.line_count), toPay: Number(r.total_amount), status: r.status,
+      id: Number(r.id),
+      placedAt: iso(r.created_at),
+      customerName: r.customer_name,
+      mobile: r.customer_mobno,
+      deliveryDate: r.delivery_date,
+      lineCount: Number(r.line_count),
+      toPay: Number(r.total_amount),
+      status: r.status,
     }));
     return rows.length > f.limit ? { orders, next: orders.at(-1)!.id } : { orders };
   }
@@ -274,12 +306,12 @@ export class ConsoleService {
       const current = await tx.order(id);
       if (!current) throw new ApiError(404, 'No such order.');
       if (!canMove(from, to)) throw new ApiError(409, `An order that is ${STATUS_NAMES[from]} cannot be moved to ${STATUS_NAMES[to]}.`);
-      if (!await tx.move(id, from, to)) {
+      if (!(await tx.move(id, from, to))) {
         const now = (await tx.order(id))?.status ?? current.status;
         throw new ApiError(409, `This order is ${STATUS_NAMES[now]} now, no longer ${STATUS_NAMES[from]}; nothing was changed.`);
       }
       const at = this.d.now();
-      const why = needsReason(to) ? reason ?? null : null;
+      const why = needsReason(to) ? (reason ?? null) : null;
       await tx.addHistory({ orderId: id, status: to, at, actor: 'staff', staffId: Number(by.id), byName: by.name, reason: why });
       await tx.audit(at, actorOf(by), 'order.status', `order ${id}`, { status: from }, why === null ? { status: to } : { status: to, reason: why });
       return this.order(id, tx);
@@ -308,7 +340,9 @@ export class ConsoleService {
 
   private dummy(address: string): Promise<string> {
     this.dummyHash ??= this.hash(newToken(), address);
-    this.dummyHash.catch(() => { this.dummyHash = undefined; });
+    this.dummyHash.catch(() => {
+      this.dummyHash = undefined;
+    });
     return this.dummyHash;
   }
 
@@ -321,7 +355,7 @@ export class ConsoleService {
   }
 
   private async inGoodStanding(address: string) {
-    return await this.repo.failuresForAddress(address, this.d.now() - consoleLimits.loginWindow) === 0;
+    return (await this.repo.failuresForAddress(address, this.d.now() - consoleLimits.loginWindow)) === 0;
   }
 
   private async busyIs429<T>(work: () => Promise<T>): Promise<T> {
@@ -336,7 +370,12 @@ export class ConsoleService {
 
 function auditEntry(r: AuditRow): AuditEntry {
   return {
-    id: Number(r.id), at: iso(r.at), staffName: r.staff_name, action: r.action as AuditEntry['action'], target: r.target,
-    before: r.before === null ? null : JSON.parse(r.before), after: r.after === null ? null : JSON.parse(r.after),
+    id: Number(r.id),
+    at: iso(r.at),
+    staffName: r.staff_name,
+    action: r.action as AuditEntry['action'],
+    target: r.target,
+    before: r.before === null ? null : JSON.parse(r.before),
+    after: r.after === null ? null : JSON.parse(r.after),
   };
 }

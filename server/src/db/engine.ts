@@ -56,9 +56,15 @@ class SqliteDatabase implements Database {
   private waiting = 0;
   private readonly inside: Sql;
 
-  constructor(readonly raw: BetterSqlite3.Database, readonly describe: string) {
+  constructor(
+    readonly raw: BetterSqlite3.Database,
+    readonly describe: string,
+  ) {
     const direct = (fn: () => unknown) => Promise.resolve().then(fn);
-    this.inside = this.handle((fn) => direct(fn) as Promise<never>, (work) => work(this.inside));
+    this.inside = this.handle(
+      (fn) => direct(fn) as Promise<never>,
+      (work) => work(this.inside),
+    );
   }
 
   private prepare(statement: Statement) {
@@ -89,20 +95,41 @@ class SqliteDatabase implements Database {
     return {
       engine: 'sqlite',
       // A statement is cached once per text, and `value` reads rows as arrays: each call sets the mode it needs.
-      all: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => this.prepare(s).raw(false).all(...p) as T[]),
-      get: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => this.prepare(s).raw(false).get(...p) as T | undefined),
-      value: <T>(s: Statement, p: readonly unknown[] = []) => turn(() => {
-        const row = this.prepare(s).raw(true).get(...p) as unknown[] | undefined;
-        return row?.[0] as T | undefined;
-      }),
+      all: <T>(s: Statement, p: readonly unknown[] = []) =>
+        turn(
+          () =>
+            this.prepare(s)
+              .raw(false)
+              .all(...p) as T[],
+        ),
+      get: <T>(s: Statement, p: readonly unknown[] = []) =>
+        turn(
+          () =>
+            this.prepare(s)
+              .raw(false)
+              .get(...p) as T | undefined,
+        ),
+      value: <T>(s: Statement, p: readonly unknown[] = []) =>
+        turn(() => {
+          const row = this.prepare(s)
+            .raw(true)
+            .get(...p) as unknown[] | undefined;
+          return row?.[0] as T | undefined;
+        }),
       run: (s: Statement, p: readonly unknown[] = []) => turn(() => this.prepare(s).run(...p).changes),
-      exec: (script: string) => turn(() => { this.raw.exec(script); }),
+      exec: (script: string) =>
+        turn(() => {
+          this.raw.exec(script);
+        }),
       lock: async () => {},
       transaction,
     };
   }
 
-  private readonly outside = this.handle((fn) => this.turn(fn), (work) => this.transaction(work));
+  private readonly outside = this.handle(
+    (fn) => this.turn(fn),
+    (work) => this.transaction(work),
+  );
   all: Sql['all'] = (s, p) => this.outside.all(s, p);
   get: Sql['get'] = (s, p) => this.outside.get(s, p);
   value: Sql['value'] = (s, p) => this.outside.value(s, p);
@@ -125,7 +152,9 @@ class SqliteDatabase implements Database {
         throw err;
       }
     };
-    const p = this.tail.then(body).finally(() => { this.waiting--; });
+    const p = this.tail.then(body).finally(() => {
+      this.waiting--;
+    });
     this.tail = p.catch(() => undefined);
     return p;
   }
@@ -194,8 +223,7 @@ const types = {
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
 function pgHandle(q: Queryable, lock: Sql['lock'], transaction: Sql['transaction']): Sql {
-  const query = async (s: Statement, p: readonly unknown[] = []) =>
-    q.query({ text: positional(textFor(s, 'postgres')), values: p as unknown[] });
+  const query = async (s: Statement, p: readonly unknown[] = []) => q.query({ text: positional(textFor(s, 'postgres')), values: p as unknown[] });
   return {
     engine: 'postgres',
     all: async <T>(s: Statement, p?: readonly unknown[]) => (await query(s, p)).rows as T[],
@@ -205,7 +233,9 @@ function pgHandle(q: Queryable, lock: Sql['lock'], transaction: Sql['transaction
       return (r.rows[0] as unknown[] | undefined)?.[0] as T | undefined;
     },
     run: async (s: Statement, p?: readonly unknown[]) => (await query(s, p)).rowCount ?? 0,
-    exec: async (script: string) => { await q.query(script); },
+    exec: async (script: string) => {
+      await q.query(script);
+    },
     lock,
     transaction,
   };
@@ -227,8 +257,18 @@ class PostgresDatabase implements Database {
   private readonly outside: Sql;
   private listener?: pg.Client;
 
-  constructor(private readonly pool: pg.Pool, private readonly url: string, readonly describe: string) {
-    this.outside = pgHandle(pool, async () => { throw new Error('a lock needs a transaction'); }, (work) => this.transaction(work));
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+    readonly describe: string,
+  ) {
+    this.outside = pgHandle(
+      pool,
+      async () => {
+        throw new Error('a lock needs a transaction');
+      },
+      (work) => this.transaction(work),
+    );
   }
 
   all: Sql['all'] = (s, p) => this.outside.all(s, p);
@@ -245,7 +285,9 @@ class PostgresDatabase implements Database {
       await client.query('BEGIN');
       const tx: Sql = pgHandle(
         client,
-        async (key) => { await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]); },
+        async (key) => {
+          await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+        },
         (inner) => inner(tx),
       );
       const result = await work(tx);
@@ -267,9 +309,13 @@ class PostgresDatabase implements Database {
   async listen(channel: string, onNotice: (payload: string) => void, onLost: (err: Error) => void) {
     if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error('a channel is a plain lower-case name');
     const client = new pg.Client({ connectionString: this.url, types });
-    client.on('notification', (n) => { if (n.channel === channel) onNotice(n.payload ?? ''); });
+    client.on('notification', (n) => {
+      if (n.channel === channel) onNotice(n.payload ?? '');
+    });
     client.on('error', (err) => onLost(err));
-    client.on('end', () => { if (this.listener === client) onLost(new Error('the listening connection ended')); });
+    client.on('end', () => {
+      if (this.listener === client) onLost(new Error('the listening connection ended'));
+    });
     await client.connect();
     await client.query(`LISTEN ${channel}`);
     this.listener = client;

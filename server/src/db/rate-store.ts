@@ -18,7 +18,10 @@ const COUNT = `INSERT INTO rate_windows (key, hits, expires_at) VALUES (?, 1, ?)
  */
 export function databaseRateStore(db: Database, now: () => number): FastifyRateLimitStoreCtor {
   class DatabaseRateStore implements FastifyRateLimitStore {
-    constructor(_options: FastifyRateLimitOptions, private readonly route = '') {}
+    constructor(
+      _options: FastifyRateLimitOptions,
+      private readonly route = '',
+    ) {}
 
     incr(key: string, reply: Reply, timeWindow: number): void {
       const t = now();

@@ -8,7 +8,10 @@ interface IconSet {
   aliases?: Record<string, { parent: string }>;
 }
 
-export interface Illustration { body: string; viewBox: string }
+export interface Illustration {
+  body: string;
+  viewBox: string;
+}
 
 let set: IconSet | undefined;
 

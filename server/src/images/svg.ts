@@ -1,7 +1,6 @@
 import { illustration } from './illustrations';
 
-const xml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
+const xml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
 
 function wrap(text: string, maxChars: number, maxLines: number): string[] {
   const lines: string[] = [];
@@ -60,12 +59,14 @@ export function tileSvg(picture: string, colour: string, label: string, view = 1
   } else {
     art = shadow(200, 334, 200, c) + place(picture, 'a', 80, 70, 240);
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" role="img" aria-label="${xml(label)}">` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" role="img" aria-label="${xml(label)}">` +
     `<defs><radialGradient id="bg" cx="0.5" cy="0.42" r="0.7"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="${shade(c, 0.8)}"/></radialGradient></defs>` +
     `<rect width="400" height="400" rx="28" fill="url(#bg)"/>` +
     `<circle cx="200" cy="200" r="150" fill="${shade(c, 0.9)}"/>` +
     art +
-    `</svg>`;
+    `</svg>`
+  );
 }
 
 /**
@@ -99,7 +100,8 @@ export function stripSvg(label: string, pictures: readonly string[], colour: str
     .reverse()
     .map(({ spot: [x, y, s], name }, i) => place(name, `s${i}`, Math.round(x), Math.round(y), Math.round(s)))
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="${height}" viewBox="0 0 1200 ${height}" role="img" aria-label="${xml(label)}">` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="${height}" viewBox="0 0 1200 ${height}" role="img" aria-label="${xml(label)}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${shade(c, -0.45)}"/><stop offset="0.55" stop-color="${shade(c, -0.2)}"/><stop offset="1" stop-color="${shade(c, 0.35)}"/></linearGradient></defs>` +
     `<rect width="1200" height="${height}" fill="url(#g)"/>` +
     `<circle cx="${cx}" cy="${height * 0.55}" r="${height * 0.5}" fill="#ffffff" fill-opacity="0.22"/>` +
@@ -107,5 +109,6 @@ export function stripSvg(label: string, pictures: readonly string[], colour: str
     scene +
     text +
     `<text x="74" y="${brandY}" dy="0.35em" font-size="${Math.round(size * 0.42)}" font-weight="600" fill="#ffffff" fill-opacity="0.9" letter-spacing="2">MARQUEO</text>` +
-    `<style>text{font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif}</style></svg>`;
+    `<style>text{font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif}</style></svg>`
+  );
 }

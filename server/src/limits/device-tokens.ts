@@ -11,19 +11,25 @@ const DAY = 86_400_000;
  * nobody claims stay below a cap, the oldest making room: anyone can send them.
  */
 export class DeviceTokens {
-  constructor(private readonly db: Database, private readonly limits: AbuseLimits, private readonly now: () => number) {}
+  constructor(
+    private readonly db: Database,
+    private readonly limits: AbuseLimits,
+    private readonly now: () => number,
+  ) {}
 
   async save(token: string, customerId: number | null, ip: string): Promise<void> {
     const now = this.now();
     if (customerId === null) {
       // A token sent again is only seen again; only a new one costs the address.
-      if (await this.db.run('UPDATE device_tokens SET updated_at = ? WHERE token = ?', [now, token]) === 1) return;
+      if ((await this.db.run('UPDATE device_tokens SET updated_at = ? WHERE token = ?', [now, token])) === 1) return;
       const { hits, resetIn } = await hit(this.db, `device tokens:${clientKey(ip)}`, DAY, now);
       if (hits > this.limits.deviceTokensPerAddressDay) throw tooMany('Too many device tokens from this address today; try again later.', resetIn);
     }
-    await this.db.run(`INSERT INTO device_tokens (token, customer_id, updated_at) VALUES (?, ?, ?)
+    await this.db.run(
+      `INSERT INTO device_tokens (token, customer_id, updated_at) VALUES (?, ?, ?)
       ON CONFLICT (token) DO UPDATE SET customer_id = coalesce(excluded.customer_id, device_tokens.customer_id), updated_at = excluded.updated_at`,
-    [token, customerId, now]);
+      [token, customerId, now],
+    );
     if (customerId === null) await this.cap();
   }
 

@@ -22,9 +22,7 @@ export interface Limits {
   prune(): Promise<Record<string, number>>;
 }
 
-export function buildLimits(d: {
-  db: Database; settings: AbuseLimits; now: () => number; log: FastifyBaseLogger;
-}): Limits {
+export function buildLimits(d: { db: Database; settings: AbuseLimits; now: () => number; log: FastifyBaseLogger }): Limits {
   const { db, settings, now } = d;
   const limits: Limits = {
     settings,

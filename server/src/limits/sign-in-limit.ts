@@ -16,7 +16,11 @@ export class SignInLimit {
   /** Numbers (per lane) hashing in this process now. */
   private readonly hashing = new Set<string>();
 
-  constructor(private readonly db: Database, private readonly limits: AbuseLimits, private readonly now: () => number) {}
+  constructor(
+    private readonly db: Database,
+    private readonly limits: AbuseLimits,
+    private readonly now: () => number,
+  ) {}
 
   /** A hash for this number in this minute, counted on every process. */
   async take(mob: string, known: boolean): Promise<void> {

@@ -10,9 +10,19 @@ const DAY = 24 * HOUR;
 export const SMS_REFUSED = 'Too many codes requested; try again later.';
 
 /** Who asks for a code: the number it goes to, the client's address, and whether the owner has signed in from there. */
-export interface SmsRequest { mob: string; address: string; known: boolean }
+export interface SmsRequest {
+  mob: string;
+  address: string;
+  known: boolean;
+}
 
-interface Window { name: string; max: number; span: number; where: string; params: unknown[] }
+interface Window {
+  name: string;
+  max: number;
+  span: number;
+  where: string;
+  params: unknown[];
+}
 
 /**
  * The shop's SMS bill, kept in the database so that every process counts the
@@ -21,7 +31,10 @@ interface Window { name: string; max: number; span: number; where: string; param
  * the messages sent.
  */
 export class SmsBudget {
-  constructor(private readonly limits: AbuseLimits, private readonly log: FastifyBaseLogger) {}
+  constructor(
+    private readonly limits: AbuseLimits,
+    private readonly log: FastifyBaseLogger,
+  ) {}
 
   private windows(r: SmsRequest, now: number): Window[] {
     const l = this.limits;
@@ -65,14 +78,20 @@ export class SmsBudget {
     const notice: SmsRequest = { mob: '', address: '', known: false };
     await tx.lock('sms budget');
     for (const w of this.windows(notice, now).slice(0, 2)) {
-      if (Number(await tx.value<number>(`SELECT count(*) FROM sms_sent WHERE ${w.where} AND at > ?`, w.params)) >= w.max) throw new Error(`the SMS budget (${w.name}) is used up`);
+      if (Number(await tx.value<number>(`SELECT count(*) FROM sms_sent WHERE ${w.where} AND at > ?`, w.params)) >= w.max)
+        throw new Error(`the SMS budget (${w.name}) is used up`);
     }
     await this.count(tx, notice, now);
   }
 
   private async count(tx: Sql, r: SmsRequest, now: number): Promise<void> {
-    await tx.run('INSERT INTO sms_sent (at, mobno, address, block, known) VALUES (?, ?, ?, ?, ?)',
-      [now, nationalNumber(r.mob), r.address, r.address === '' ? '' : addressBlock(r.address), r.known ? 1 : 0]);
+    await tx.run('INSERT INTO sms_sent (at, mobno, address, block, known) VALUES (?, ?, ?, ?, ?)', [
+      now,
+      nationalNumber(r.mob),
+      r.address,
+      r.address === '' ? '' : addressBlock(r.address),
+      r.known ? 1 : 0,
+    ]);
     const today = Number(await tx.value<number>('SELECT count(*) FROM sms_sent WHERE at > ?', [now - DAY]));
     if (today * 5 >= this.limits.smsPerDay * 4 && (await hit(tx, 'sms budget warning', DAY, now)).hits === 1) {
       this.log.warn({ sent: today, budget: this.limits.smsPerDay }, 'SMS: 80% of the daily budget is used; at the budget codes are refused (SMS_PER_DAY)');

@@ -19,5 +19,4 @@ export async function hit(db: Sql, key: string, window: number, now: number): Pr
 export const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
 /** A refusal for too many requests, with the wait in seconds the app (and any HTTP client) can act on. */
-export const tooMany = (message: string, waitMs?: number) =>
-  new ApiError(429, message, waitMs === undefined ? undefined : { retry_after: seconds(waitMs) });
+export const tooMany = (message: string, waitMs?: number) => new ApiError(429, message, waitMs === undefined ? undefined : { retry_after: seconds(waitMs) });

@@ -52,18 +52,26 @@ export class CatalogueRepository {
   private epoch = 0;
 
   /** `searchSnapshot` keeps the search index between starts (see CatalogueSearch). */
-  constructor(private readonly db: Database, { searchSnapshot }: { searchSnapshot?: SnapshotStore } = {}) {
-    this.finder = new CatalogueSearch({
-      documents: (last, limit) => (last
-        ? db.all<SearchDoc>(`${searchColumns} WHERE (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.id, limit])
-        : db.all<SearchDoc>(`${searchColumns} ORDER BY p.pos, p.id LIMIT ?`, [limit])),
-      synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
-      generation: () => this.generation(),
-    }, () => {
-      this.found.clear();
-      // Search replies kept from the index before are out of date with it.
-      this.epoch++;
-    }, searchSnapshot);
+  constructor(
+    private readonly db: Database,
+    { searchSnapshot }: { searchSnapshot?: SnapshotStore } = {},
+  ) {
+    this.finder = new CatalogueSearch(
+      {
+        documents: (last, limit) =>
+          last
+            ? db.all<SearchDoc>(`${searchColumns} WHERE (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.id, limit])
+            : db.all<SearchDoc>(`${searchColumns} ORDER BY p.pos, p.id LIMIT ?`, [limit]),
+        synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
+        generation: () => this.generation(),
+      },
+      () => {
+        this.found.clear();
+        // Search replies kept from the index before are out of date with it.
+        this.epoch++;
+      },
+      searchSnapshot,
+    );
   }
 
   private async generation(): Promise<string> {
@@ -77,10 +85,14 @@ export class CatalogueRepository {
    */
   async follow(onLost: (err: Error) => void): Promise<void> {
     if (!this.db.listen) return;
-    await this.db.listen(LISTINGS_CHANNEL, () => this.changed(), (err) => {
-      this.changed();
-      onLost(err);
-    });
+    await this.db.listen(
+      LISTINGS_CHANNEL,
+      () => this.changed(),
+      (err) => {
+        this.changed();
+        onLost(err);
+      },
+    );
   }
 
   /** The listings have a new generation: pages and the search index are looked at again. */
@@ -130,7 +142,9 @@ export class CatalogueRepository {
       `);
       const products = await tx.all<ProductRow>(`SELECT ${productColumns} FROM products p ORDER BY p.id`);
       const options = new Map<number, OptionRow[]>();
-      for (const o of await tx.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options ORDER BY product_id, id')) {
+      for (const o of await tx.all<OptionRow>(
+        'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options ORDER BY product_id, id',
+      )) {
         const list = options.get(o.product_id);
         if (list) list.push(o);
         else options.set(o.product_id, [o]);
@@ -138,8 +152,11 @@ export class CatalogueRepository {
       const records = products.map((p) => JSON.stringify(productRecord(p, options.get(p.id) ?? [], '')));
       if (tx.engine === 'postgres') {
         // One statement for the lot: a round trip per product would take minutes on a large catalogue.
-        await tx.run(`UPDATE products SET record = v.record
-          FROM unnest(?::bigint[], ?::text[]) AS v(id, record) WHERE products.id = v.id`, [products.map((p) => p.id), records]);
+        await tx.run(
+          `UPDATE products SET record = v.record
+          FROM unnest(?::bigint[], ?::text[]) AS v(id, record) WHERE products.id = v.id`,
+          [products.map((p) => p.id), records],
+        );
       } else {
         for (let i = 0; i < products.length; i++) await tx.run('UPDATE products SET record = ? WHERE id = ?', [records[i], products[i]!.id]);
       }
@@ -159,13 +176,18 @@ export class CatalogueRepository {
   async renderProduct(tx: Sql, id: number): Promise<void> {
     const p = await tx.get<ProductRow>(`SELECT ${productColumns} FROM products p WHERE p.id = ?`, [id]);
     if (!p) return;
-    const options = await tx.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [id]);
+    const options = await tx.all<OptionRow>(
+      'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id',
+      [id],
+    );
     await tx.run('UPDATE products SET record = ? WHERE id = ?', [JSON.stringify(productRecord(p, options, '')), id]);
     await newGeneration(tx);
   }
 
   /** This process's pages, replies and search index are out of date with a change it committed. */
-  changedHere(): void { this.changed(); }
+  changedHere(): void {
+    this.changed();
+  }
 
   /**
    * Renders the records again when they were made by another version of the
@@ -174,7 +196,7 @@ export class CatalogueRepository {
   async ensureListings(): Promise<void> {
     const stored = await this.db.value<string>(`SELECT value FROM meta WHERE key = 'listing_version'`);
     if (stored !== LISTING_VERSION) await this.refreshListings();
-    if (await this.db.value(`SELECT value FROM meta WHERE key = 'synonyms_seeded'`) === undefined) await this.seedSynonyms();
+    if ((await this.db.value(`SELECT value FROM meta WHERE key = 'synonyms_seeded'`)) === undefined) await this.seedSynonyms();
   }
 
   /** Loads the shop's synonym list (entries already there are kept). */
@@ -183,19 +205,27 @@ export class CatalogueRepository {
       for (const [term, means] of synonymPairs(shopSynonyms)) {
         await tx.run('INSERT INTO search_synonyms (term, means) VALUES (?, ?) ON CONFLICT DO NOTHING', [term, means]);
       }
-      await tx.run(`INSERT INTO meta (key, value) VALUES ('synonyms_seeded', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`, [new Date().toISOString()]);
+      await tx.run(`INSERT INTO meta (key, value) VALUES ('synonyms_seeded', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`, [
+        new Date().toISOString(),
+      ]);
     });
     this.changed();
   }
 
   /** Builds the search index now, without holding up requests; searches wait for it. */
-  startSearch(onError: (err: unknown) => void): void { this.finder.start(onError); }
-  close(): void { this.finder.close(); }
+  startSearch(onError: (err: unknown) => void): void {
+    this.finder.start(onError);
+  }
+  close(): void {
+    this.finder.close();
+  }
 
   categories(offset: number, limit: number) {
     return this.db.all<CategoryRow>('SELECT id, name, colour FROM categories ORDER BY id LIMIT ? OFFSET ?', [limit, offset]);
   }
-  category(id: number) { return this.db.get<CategoryRow>('SELECT id, name, colour FROM categories WHERE id = ?', [id]); }
+  category(id: number) {
+    return this.db.get<CategoryRow>('SELECT id, name, colour FROM categories WHERE id = ?', [id]);
+  }
   subcategories(catId: number, offset: number, limit: number) {
     return this.db.all<SubcategoryRow>('SELECT id, cat_id, name FROM subcategories WHERE cat_id = ? ORDER BY id LIMIT ? OFFSET ?', [catId, limit, offset]);
   }
@@ -212,8 +242,13 @@ export class CatalogueRepository {
   }
 
   selection(selectionId: number, offset: number, limit: number): Promise<ListingRow[]> {
-    return this.cachedPage(`s${selectionId}:${offset}:${limit}`, () => this.db.all<ListingRow>(`SELECT p.id, p.record FROM selections s
-      JOIN products p ON p.id = s.product_id WHERE s.selection_id = ? ORDER BY s.pos LIMIT ? OFFSET ?`, [selectionId, limit, offset]));
+    return this.cachedPage(`s${selectionId}:${offset}:${limit}`, () =>
+      this.db.all<ListingRow>(
+        `SELECT p.id, p.record FROM selections s
+      JOIN products p ON p.id = s.product_id WHERE s.selection_id = ? ORDER BY s.pos LIMIT ? OFFSET ?`,
+        [selectionId, limit, offset],
+      ),
+    );
   }
 
   /**
@@ -276,22 +311,31 @@ export class CatalogueRepository {
     // SQLite: one placeholder an id (a statement per cart size, prepared once), quicker than reading a JSON list.
     const marks = ids.map(() => '?').join(', ');
     const list = this.db.engine === 'postgres' ? [ids] : ids;
-    const products = await this.db.all<ProductRow>({
-      sqlite: `SELECT ${productColumns} FROM products p WHERE p.id IN (${marks})`,
-      postgres: `SELECT ${productColumns} FROM products p WHERE p.id = ANY(?::bigint[])`,
-    }, list);
+    const products = await this.db.all<ProductRow>(
+      {
+        sqlite: `SELECT ${productColumns} FROM products p WHERE p.id IN (${marks})`,
+        postgres: `SELECT ${productColumns} FROM products p WHERE p.id = ANY(?::bigint[])`,
+      },
+      list,
+    );
     const found = new Map(products.map((product) => [Number(product.id), { product, options: [] as OptionRow[] }]));
     if (found.size === 0) return found;
-    const options = await this.db.all<OptionRow>({
-      sqlite: `SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id IN (${marks}) ORDER BY product_id, id`,
-      postgres: 'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ANY(?::bigint[]) ORDER BY product_id, id',
-    }, list);
+    const options = await this.db.all<OptionRow>(
+      {
+        sqlite: `SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id IN (${marks}) ORDER BY product_id, id`,
+        postgres:
+          'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ANY(?::bigint[]) ORDER BY product_id, id',
+      },
+      list,
+    );
     for (const o of options) found.get(Number(o.product_id))?.options.push(o);
     return found;
   }
 
   options(productId: number) {
-    return this.db.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [productId]);
+    return this.db.all<OptionRow>('SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ? ORDER BY id', [
+      productId,
+    ]);
   }
 
   imageSubject(kind: 'product' | 'category' | 'slide' | 'banner', id: number): Promise<ImageSubject | undefined> {
@@ -305,10 +349,18 @@ export class CatalogueRepository {
     return this.db.get<ImageSubject>(text, [id]);
   }
 
-  async slideIds() { return (await this.db.all<{ id: number }>('SELECT id FROM slides ORDER BY id')).map((r) => r.id); }
-  async bannerPositions() { return (await this.db.all<{ position: number }>('SELECT position FROM banners ORDER BY position')).map((r) => r.position); }
-  notices() { return this.db.all<{ message: string }>('SELECT message FROM notices ORDER BY id'); }
-  async page(name: 'about' | 'privacy' | 'terms') { return (await this.db.value<string>('SELECT html FROM pages WHERE name = ?', [name])) ?? ''; }
+  async slideIds() {
+    return (await this.db.all<{ id: number }>('SELECT id FROM slides ORDER BY id')).map((r) => r.id);
+  }
+  async bannerPositions() {
+    return (await this.db.all<{ position: number }>('SELECT position FROM banners ORDER BY position')).map((r) => r.position);
+  }
+  notices() {
+    return this.db.all<{ message: string }>('SELECT message FROM notices ORDER BY id');
+  }
+  async page(name: 'about' | 'privacy' | 'terms') {
+    return (await this.db.value<string>('SELECT html FROM pages WHERE name = ?', [name])) ?? '';
+  }
 }
 
 /** Each entry as the rows the table holds: a group means every member for every other, `a > b` means b for a only. */

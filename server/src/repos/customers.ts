@@ -1,13 +1,25 @@
 import type { Sql } from '../db/connection';
 
 export interface CustomerRow {
-  id: number; mobno: string; name: string; email: string; address: string;
-  password_hash: string; verified: number;
+  id: number;
+  mobno: string;
+  name: string;
+  email: string;
+  address: string;
+  password_hash: string;
+  verified: number;
 }
 export type CodePurpose = 'register' | 'reset';
 export interface CodeRow {
-  id: number; mobno: string; customer_id: number; purpose: CodePurpose; salt: string; code_hash: string;
-  expires_at: number; wrong_tries: number; details_hash: string;
+  id: number;
+  mobno: string;
+  customer_id: number;
+  purpose: CodePurpose;
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: number;
+  details_hash: string;
 }
 
 /** Customers, sessions, one-time codes and the counters that limit guessing. */
@@ -15,7 +27,9 @@ export class CustomerRepository {
   constructor(private readonly db: Sql) {}
 
   /** The connection (or transaction) under this repository, for the limits that count beside it. */
-  get sql(): Sql { return this.db; }
+  get sql(): Sql {
+    return this.db;
+  }
 
   /** `work` sees a repository whose statements commit together or not at all. */
   transaction<T>(work: (repo: CustomerRepository) => Promise<T>): Promise<T> {
@@ -26,22 +40,40 @@ export class CustomerRepository {
    * Inside a transaction: the rules of one number (codes, counters, a
    * registration) are checked and changed by one request at a time, across processes.
    */
-  lockNumber(mobno: string) { return this.db.lock(`number:${mobno}`); }
+  lockNumber(mobno: string) {
+    return this.db.lock(`number:${mobno}`);
+  }
 
-  byMob(mobno: string) { return this.db.get<CustomerRow>('SELECT * FROM customers WHERE mobno = ?', [mobno]); }
-  byId(id: number) { return this.db.get<CustomerRow>('SELECT * FROM customers WHERE id = ?', [id]); }
+  byMob(mobno: string) {
+    return this.db.get<CustomerRow>('SELECT * FROM customers WHERE mobno = ?', [mobno]);
+  }
+  byId(id: number) {
+    return this.db.get<CustomerRow>('SELECT * FROM customers WHERE id = ?', [id]);
+  }
 
   async insert(c: { mobno: string; name: string; email: string; address: string; password_hash: string }, now: number): Promise<number> {
-    const row = await this.db.get<{ id: number }>(`INSERT INTO customers (mobno, name, email, address, password_hash, verified, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`, [c.mobno, c.name, c.email, c.address, c.password_hash, now, now]);
+    const row = await this.db.get<{ id: number }>(
+      `INSERT INTO customers (mobno, name, email, address, password_hash, verified, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
+      [c.mobno, c.name, c.email, c.address, c.password_hash, now, now],
+    );
     return Number(row!.id);
   }
   async updateUnverified(id: number, c: { name: string; email: string; address: string; password_hash: string }, now: number) {
-    return (await this.db.run(`UPDATE customers SET name = ?, email = ?, address = ?, password_hash = ?, updated_at = ?
-      WHERE id = ? AND verified = 0`, [c.name, c.email, c.address, c.password_hash, now, id])) === 1;
+    return (
+      (await this.db.run(
+        `UPDATE customers SET name = ?, email = ?, address = ?, password_hash = ?, updated_at = ?
+      WHERE id = ? AND verified = 0`,
+        [c.name, c.email, c.address, c.password_hash, now, id],
+      )) === 1
+    );
   }
-  async markVerified(id: number, now: number) { await this.db.run('UPDATE customers SET verified = 1, updated_at = ? WHERE id = ?', [now, id]); }
-  async setPassword(id: number, hash: string, now: number) { await this.db.run('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?', [hash, now, id]); }
+  async markVerified(id: number, now: number) {
+    await this.db.run('UPDATE customers SET verified = 1, updated_at = ? WHERE id = ?', [now, id]);
+  }
+  async setPassword(id: number, hash: string, now: number) {
+    await this.db.run('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?', [hash, now, id]);
+  }
   async setProfile(id: number, p: { name: string; email: string; address: string }, now: number) {
     await this.db.run('UPDATE customers SET name = ?, email = ?, address = ?, updated_at = ? WHERE id = ?', [p.name, p.email, p.address, now, id]);
   }
@@ -51,24 +83,44 @@ export class CustomerRepository {
   }
   session(tokenHash: string) {
     return this.db.get<{ customer_id: number; created_at: number; used_at: number }>(
-      'SELECT customer_id, created_at, used_at FROM sessions WHERE token_hash = ?', [tokenHash]);
+      'SELECT customer_id, created_at, used_at FROM sessions WHERE token_hash = ?',
+      [tokenHash],
+    );
   }
-  async touchSession(tokenHash: string, now: number) { await this.db.run('UPDATE sessions SET used_at = ? WHERE token_hash = ?', [now, tokenHash]); }
-  async dropSession(tokenHash: string) { await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]); }
-  async dropSessions(customerId: number) { await this.db.run('DELETE FROM sessions WHERE customer_id = ?', [customerId]); }
+  async touchSession(tokenHash: string, now: number) {
+    await this.db.run('UPDATE sessions SET used_at = ? WHERE token_hash = ?', [now, tokenHash]);
+  }
+  async dropSession(tokenHash: string) {
+    await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
+  }
+  async dropSessions(customerId: number) {
+    await this.db.run('DELETE FROM sessions WHERE customer_id = ?', [customerId]);
+  }
   async dropOtherSessions(customerId: number, keepHash: string) {
     await this.db.run('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?', [customerId, keepHash]);
   }
 
   /** A new code replaces any live one of the number. */
-  async replaceCode(c: { mobno: string; customer_id: number; purpose: CodePurpose; salt: string; code_hash: string; details_hash: string; expires_at: number }, now: number) {
+  async replaceCode(
+    c: { mobno: string; customer_id: number; purpose: CodePurpose; salt: string; code_hash: string; details_hash: string; expires_at: number },
+    now: number,
+  ) {
     await this.db.run(`UPDATE otp_codes SET state = 'void' WHERE mobno = ? AND state = 'live'`, [c.mobno]);
-    await this.db.run(`INSERT INTO otp_codes (mobno, customer_id, purpose, salt, code_hash, details_hash, created_at, expires_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [c.mobno, c.customer_id, c.purpose, c.salt, c.code_hash, c.details_hash, now, c.expires_at]);
+    await this.db.run(
+      `INSERT INTO otp_codes (mobno, customer_id, purpose, salt, code_hash, details_hash, created_at, expires_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [c.mobno, c.customer_id, c.purpose, c.salt, c.code_hash, c.details_hash, now, c.expires_at],
+    );
   }
-  liveCode(mobno: string) { return this.db.get<CodeRow>(`SELECT * FROM otp_codes WHERE mobno = ? AND state = 'live' ORDER BY id DESC LIMIT 1`, [mobno]); }
-  async countWrongTry(codeId: number) { await this.db.run('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?', [codeId]); }
-  async setCodeState(codeId: number, state: 'used' | 'void') { await this.db.run('UPDATE otp_codes SET state = ? WHERE id = ?', [state, codeId]); }
+  liveCode(mobno: string) {
+    return this.db.get<CodeRow>(`SELECT * FROM otp_codes WHERE mobno = ? AND state = 'live' ORDER BY id DESC LIMIT 1`, [mobno]);
+  }
+  async countWrongTry(codeId: number) {
+    await this.db.run('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?', [codeId]);
+  }
+  async setCodeState(codeId: number, state: 'used' | 'void') {
+    await this.db.run('UPDATE otp_codes SET state = ? WHERE id = ?', [state, codeId]);
+  }
   /** `known`: the guess came from an address the number's owner has signed in from, which counts apart. */
   async recordCodeFailure(mobno: string, now: number, known = false) {
     await this.db.run('INSERT INTO code_failures (mobno, at, known) VALUES (?, ?, ?)', [mobno, now, known ? 1 : 0]);
@@ -76,14 +128,18 @@ export class CustomerRepository {
   async codeFailuresSince(mobno: string, since: number, known = false) {
     return Number(await this.db.value<number>('SELECT count(*) FROM code_failures WHERE mobno = ? AND at > ? AND known = ?', [mobno, since, known ? 1 : 0]));
   }
-  async clearCodeFailures(mobno: string) { await this.db.run('DELETE FROM code_failures WHERE mobno = ?', [mobno]); }
+  async clearCodeFailures(mobno: string) {
+    await this.db.run('DELETE FROM code_failures WHERE mobno = ?', [mobno]);
+  }
 
   async recordCodeRequest(mobno: string, now: number, known = false) {
     await this.db.run('INSERT INTO code_requests (mobno, at, known) VALUES (?, ?, ?)', [mobno, now, known ? 1 : 0]);
   }
   async codeRequestsSince(mobno: string, since: number, known = false) {
     const r = await this.db.get<{ n: number; first: number | null; last: number | null }>(
-      'SELECT count(*) AS n, min(at) AS first, max(at) AS last FROM code_requests WHERE mobno = ? AND at > ? AND known = ?', [mobno, since, known ? 1 : 0]);
+      'SELECT count(*) AS n, min(at) AS first, max(at) AS last FROM code_requests WHERE mobno = ? AND at > ? AND known = ?',
+      [mobno, since, known ? 1 : 0],
+    );
     return { n: Number(r?.n ?? 0), first: r?.first == null ? null : Number(r.first), last: r?.last == null ? null : Number(r.last) };
   }
 
@@ -100,14 +156,18 @@ export class CustomerRepository {
   async addressFailuresSince(address: string, since: number) {
     return Number(await this.db.value<number>('SELECT count(*) FROM login_failures WHERE address = ? AND at > ?', [address, since]));
   }
-  async clearLoginFailures(mobno: string) { await this.db.run('DELETE FROM login_failures WHERE mobno = ?', [mobno]); }
+  async clearLoginFailures(mobno: string) {
+    await this.db.run('DELETE FROM login_failures WHERE mobno = ?', [mobno]);
+  }
 
   async addResetToken(tokenHash: string, customerId: number, expiresAt: number) {
     await this.db.run('INSERT INTO reset_tokens (token_hash, customer_id, expires_at) VALUES (?, ?, ?)', [tokenHash, customerId, expiresAt]);
   }
   resetToken(tokenHash: string) {
     return this.db.get<{ customer_id: number; expires_at: number; used_at: number | null }>(
-      'SELECT customer_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?', [tokenHash]);
+      'SELECT customer_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?',
+      [tokenHash],
+    );
   }
   async voidResetTokens(customerId: number, now: number) {
     await this.db.run('UPDATE reset_tokens SET used_at = ? WHERE customer_id = ? AND used_at IS NULL', [now, customerId]);
@@ -128,8 +188,10 @@ export class CustomerRepository {
   }
 
   async saveDeviceToken(token: string, customerId: number | null, now: number) {
-    await this.db.run(`INSERT INTO device_tokens (token, customer_id, updated_at) VALUES (?, ?, ?)
+    await this.db.run(
+      `INSERT INTO device_tokens (token, customer_id, updated_at) VALUES (?, ?, ?)
       ON CONFLICT (token) DO UPDATE SET customer_id = coalesce(excluded.customer_id, device_tokens.customer_id), updated_at = excluded.updated_at`,
-    [token, customerId, now]);
+      [token, customerId, now],
+    );
   }
 }

@@ -1,20 +1,56 @@
 import type { Sql } from '../db/connection';
 
 export interface NewOrderLine {
-  product_id: number; option_id: number | null; title: string; off_price: string;
-  qty_num: string; qty_name: string; new_price: number; count: number;
+  product_id: number;
+  option_id: number | null;
+  title: string;
+  off_price: string;
+  qty_num: string;
+  qty_name: string;
+  new_price: number;
+  count: number;
 }
 export interface NewOrder {
-  customer_id: number; total: number; ship_charge: number; discount: number; total_amount: number;
-  order_date: string; delivery_date: string; pay_mode: string;
-  name: string; email: string; mobno: string; address: string; city: string; state: string; pincode: string;
+  customer_id: number;
+  total: number;
+  ship_charge: number;
+  discount: number;
+  total_amount: number;
+  order_date: string;
+  delivery_date: string;
+  pay_mode: string;
+  name: string;
+  email: string;
+  mobno: string;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
   lines: NewOrderLine[];
 }
-export interface OrderRow extends Omit<NewOrder, 'lines'> { id: number; status: string }
-export interface OrderLineRow { order_id: number; product_id: number; title: string; off_price: string; qty_num: string; qty_name: string; new_price: number; count: number }
+export interface OrderRow extends Omit<NewOrder, 'lines'> {
+  id: number;
+  status: string;
+}
+export interface OrderLineRow {
+  order_id: number;
+  product_id: number;
+  title: string;
+  off_price: string;
+  qty_num: string;
+  qty_name: string;
+  new_price: number;
+  count: number;
+}
 
-export interface OrderKey { key: string; requestHash: string }
-export interface StoredReply { reply: string; requestHash: string | null }
+export interface OrderKey {
+  key: string;
+  requestHash: string;
+}
+export interface StoredReply {
+  reply: string;
+  requestHash: string | null;
+}
 
 /** PostgreSQL's unique_violation. */
 const UNIQUE_VIOLATION = '23505';
@@ -23,14 +59,21 @@ const UNIQUE_VIOLATION = '23505';
 const MAX_BATCH = 64;
 
 interface Queued {
-  order: NewOrder; key: OrderKey | undefined; reply: (orderId: number) => string; now: number;
-  resolve: (placed: Placed) => void; reject: (err: unknown) => void;
+  order: NewOrder;
+  key: OrderKey | undefined;
+  reply: (orderId: number) => string;
+  now: number;
+  resolve: (placed: Placed) => void;
+  reject: (err: unknown) => void;
 }
 type Placed = StoredReply & { replay: boolean };
 
 /** One order of a batch failed on its own: the batch is rolled back and written again without it. */
 class OrderFailed extends Error {
-  constructor(readonly index: number, readonly reason: unknown) {
+  constructor(
+    readonly index: number,
+    readonly reason: unknown,
+  ) {
     super('an order of the batch failed');
   }
 }
@@ -74,10 +117,14 @@ export class OrderRepository {
       this.writing++;
       const batch = this.queue.splice(0, MAX_BATCH);
       // commit settles every order itself; this is for a fault of its own, so that no order waits for ever.
-      void this.commit(batch).catch((err: unknown) => { for (const q of batch) q.reject(err); }).finally(() => {
-        this.writing--;
-        this.drain();
-      });
+      void this.commit(batch)
+        .catch((err: unknown) => {
+          for (const q of batch) q.reject(err);
+        })
+        .finally(() => {
+          this.writing--;
+          this.drain();
+        });
     }
   }
 
@@ -134,15 +181,21 @@ export class OrderRepository {
   }
 
   async page(customerId: number, offset: number, limit: number): Promise<Array<OrderRow & { lines: OrderLineRow[] }>> {
-    const orders = await this.db.all<OrderRow>(`SELECT id, customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
-      name, email, mobno, address, city, state, pincode FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [customerId, limit, offset]);
+    const orders = await this.db.all<OrderRow>(
+      `SELECT id, customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
+      name, email, mobno, address, city, state, pincode FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      [customerId, limit, offset],
+    );
     if (orders.length === 0) return [];
     // The page's lines in one statement, not one per order.
     const ids = orders.map((o) => Number(o.id));
-    const lines = await this.db.all<OrderLineRow>({
-      sqlite: 'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, line_no',
-      postgres: 'SELECT * FROM order_lines WHERE order_id = ANY(?::bigint[]) ORDER BY order_id, line_no',
-    }, [this.db.engine === 'postgres' ? ids : JSON.stringify(ids)]);
+    const lines = await this.db.all<OrderLineRow>(
+      {
+        sqlite: 'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, line_no',
+        postgres: 'SELECT * FROM order_lines WHERE order_id = ANY(?::bigint[]) ORDER BY order_id, line_no',
+      },
+      [this.db.engine === 'postgres' ? ids : JSON.stringify(ids)],
+    );
     const byOrder = new Map(ids.map((id) => [id, [] as OrderLineRow[]]));
     for (const line of lines) byOrder.get(Number(line.order_id))?.push(line);
     return orders.map((o) => ({ ...o, lines: byOrder.get(Number(o.id))! }));
@@ -152,11 +205,17 @@ export class OrderRepository {
   async cancel(orderId: number, customerId: number, now: number): Promise<'cancelled' | 'not-found' | 'not-cancellable'> {
     const changed = await this.db.transaction(async (tx) => {
       // Conditional on the status, as the shop's own moves are: a move and a cancel at once, and only one counts.
-      const n = await tx.run(`UPDATE orders SET status = 'rejected' WHERE id = ? AND customer_id = ? AND status IN ('pending', 'process')`, [orderId, customerId]);
+      const n = await tx.run(`UPDATE orders SET status = 'rejected' WHERE id = ? AND customer_id = ? AND status IN ('pending', 'process')`, [
+        orderId,
+        customerId,
+      ]);
       // The shop's staff see who cancelled, and when, in the order's history.
       if (n === 1) {
-        await tx.run(`INSERT INTO order_status_history (order_id, status, at, actor, staff_id, by_name, reason)
-          SELECT ?, 'rejected', ?, 'customer', NULL, name, NULL FROM customers WHERE id = ?`, [orderId, now, customerId]);
+        await tx.run(
+          `INSERT INTO order_status_history (order_id, status, at, actor, staff_id, by_name, reason)
+          SELECT ?, 'rejected', ?, 'customer', NULL, name, NULL FROM customers WHERE id = ?`,
+          [orderId, now, customerId],
+        );
       }
       return n;
     });
@@ -175,24 +234,61 @@ function keyed(db: Sql, customerId: number, key: string): Promise<StoredReply | 
 }
 
 async function writeOrder(tx: Sql, { order, key, reply, now }: Queued): Promise<Placed> {
-  const earlier = key && await keyed(tx, order.customer_id, key.key);
+  const earlier = key && (await keyed(tx, order.customer_id, key.key));
   if (earlier) return { ...earlier, replay: true };
-  const inserted = await tx.get<{ id: number }>(`INSERT INTO orders
+  const inserted = await tx.get<{ id: number }>(
+    `INSERT INTO orders
     (customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
      name, email, mobno, address, city, state, pincode, created_at)
-    VALUES (?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, [
-    order.customer_id, order.total, order.ship_charge, order.discount, order.total_amount, order.order_date, order.delivery_date, order.pay_mode,
-    order.name, order.email, order.mobno, order.address, order.city, order.state, order.pincode, now]);
+    VALUES (?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      order.customer_id,
+      order.total,
+      order.ship_charge,
+      order.discount,
+      order.total_amount,
+      order.order_date,
+      order.delivery_date,
+      order.pay_mode,
+      order.name,
+      order.email,
+      order.mobno,
+      order.address,
+      order.city,
+      order.state,
+      order.pincode,
+      now,
+    ],
+  );
   const orderId = Number(inserted!.id);
   // One statement for all the lines: on PostgreSQL each statement is a round trip inside the batch.
-  await tx.run(`INSERT INTO order_lines
+  await tx.run(
+    `INSERT INTO order_lines
     (order_id, line_no, product_id, option_id, title, off_price, qty_num, qty_name, new_price, count)
     VALUES ${order.lines.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-  order.lines.flatMap((line, i) => [orderId, i + 1, line.product_id, line.option_id, line.title, line.off_price, line.qty_num, line.qty_name, line.new_price, line.count]));
+    order.lines.flatMap((line, i) => [
+      orderId,
+      i + 1,
+      line.product_id,
+      line.option_id,
+      line.title,
+      line.off_price,
+      line.qty_num,
+      line.qty_name,
+      line.new_price,
+      line.count,
+    ]),
+  );
   const text = reply(orderId);
   if (key) {
-    await tx.run('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [order.customer_id, key.key, orderId, text, key.requestHash, now]);
+    await tx.run('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      order.customer_id,
+      key.key,
+      orderId,
+      text,
+      key.requestHash,
+      now,
+    ]);
   }
   return { replay: false, reply: text, requestHash: key?.requestHash ?? null };
 }

@@ -17,7 +17,10 @@ export default async function devRoutes(app: FastifyInstance, { shop }: { shop: 
 
   app.get<{ Querystring: { mob?: string } }>('/dev/outbox', async (request, reply) => {
     if (!outboxAllowed(request, config.port)) return reply.code(404).send({ response: '404', message: 'Not found.' });
-    const mob = z.string().regex(/^\d{1,15}$/).safeParse(request.query.mob);
+    const mob = z
+      .string()
+      .regex(/^\d{1,15}$/)
+      .safeParse(request.query.mob);
     if (!mob.success) return reply.code(400).send({ response: '400', message: 'Give the number as ?mob=<digits>.' });
     reply.header('cache-control', 'no-store');
     return { messages: await messagesTo(mob.data) };

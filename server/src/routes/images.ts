@@ -17,10 +17,14 @@ export default async function imageRoutes(app: FastifyInstance, { shop }: { shop
     if (view !== 1 && kind !== 'product') return notFound();
     const subject = await catalogue.imageSubject(kind as 'product' | 'category' | 'slide' | 'banner', n);
     if (!subject) return notFound();
-    const svg = kind === 'slide' ? stripSvg(subject.label, scenePictures(subject.label), subject.colour, 500)
-      : kind === 'banner' ? stripSvg(subject.label, scenePictures(subject.label), subject.colour, 300)
-      : kind === 'category' ? tileSvg(categoryPicture(subject.label), subject.colour, subject.label)
-      : tileSvg(productPicture(subject.label, subject.shelf ?? '', subject.category ?? ''), subject.colour, subject.label, view);
+    const svg =
+      kind === 'slide'
+        ? stripSvg(subject.label, scenePictures(subject.label), subject.colour, 500)
+        : kind === 'banner'
+          ? stripSvg(subject.label, scenePictures(subject.label), subject.colour, 300)
+          : kind === 'category'
+            ? tileSvg(categoryPicture(subject.label), subject.colour, subject.label)
+            : tileSvg(productPicture(subject.label, subject.shelf ?? '', subject.category ?? ''), subject.colour, subject.label, view);
     // The catalogue's pictures change only with a new catalogue, and then under new ids.
     return reply
       .header('cache-control', 'public, max-age=31536000, immutable')

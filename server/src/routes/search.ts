@@ -5,6 +5,5 @@ import { listingReply } from '../views';
 
 export default async function searchRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
   const { catalogue, config } = shop;
-  operation(app, 'serachProduct', async (b, request) =>
-    listingReply(await catalogue.search(b.stitle, b.offset, config.pageSize), imageBase(config, request)));
+  operation(app, 'serachProduct', async (b, request) => listingReply(await catalogue.search(b.stitle, b.offset, config.pageSize), imageBase(config, request)));
 }

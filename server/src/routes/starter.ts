@@ -8,22 +8,27 @@ export default async function starterRoutes(app: FastifyInstance, { shop }: { sh
   const base = (r: FastifyRequest) => imageBase(config, r);
 
   operation(app, 'getSlider', async (_b, request) =>
-    ok({ info: (await catalogue.slideIds()).map((n) => ({ img_path: base(request) + imagePaths.slide(n) })) }));
+    ok({ info: (await catalogue.slideIds()).map((n) => ({ img_path: base(request) + imagePaths.slide(n) })) }),
+  );
 
   const categoryPage = async (body: { offset: number }, request: FastifyRequest) =>
     ok({
       info: (await catalogue.categories(body.offset, config.pageSize)).map((c) => ({
-        cat_id: String(c.id), cname: c.name, img: base(request) + imagePaths.category(c.id),
+        cat_id: String(c.id),
+        cname: c.name,
+        img: base(request) + imagePaths.category(c.id),
       })),
     });
   operation(app, 'getCategory', categoryPage);
   operation(app, 'getOtherCat', categoryPage);
 
   operation(app, 'getSubCategory', async (b) =>
-    ok({ info: (await catalogue.subcategories(b.cid, b.offset, config.pageSize)).map((s) => ({ subcat_id: String(s.id), sname: s.name })) }));
+    ok({ info: (await catalogue.subcategories(b.cid, b.offset, config.pageSize)).map((s) => ({ subcat_id: String(s.id), sname: s.name })) }),
+  );
 
   operation(app, 'getBanner', async (_b, request) =>
-    ok({ info: (await catalogue.bannerPositions()).map((p) => ({ count: p, path: base(request) + imagePaths.banner(p) })) }));
+    ok({ info: (await catalogue.bannerPositions()).map((p) => ({ count: p, path: base(request) + imagePaths.banner(p) })) }),
+  );
 
   operation(app, 'getText', async () => ok({ info: await catalogue.notices() }));
   operation(app, 'getAbout', async () => ok({ info: await catalogue.page('about') }));

@@ -49,7 +49,9 @@ export class CatalogueSearch {
   /** Starts the build now; `onError` hears of a failed one (the next search tries again) and of a copy that could not be kept. */
   start(onError: (err: unknown) => void): void {
     this.onError = onError;
-    this.current().catch((err: unknown) => { if (!this.closed) onError(err); });
+    this.current().catch((err: unknown) => {
+      if (!this.closed) onError(err);
+    });
   }
 
   /** Product ids of one page of the answers, best first. */
@@ -73,14 +75,16 @@ export class CatalogueSearch {
     this.checkedAt = now;
     const generation = await this.source.generation();
     if (this.index && generation === this.generation) return this.index;
-    this.building ??= this.build(generation).finally(() => { this.building = undefined; });
+    this.building ??= this.build(generation).finally(() => {
+      this.building = undefined;
+    });
     return this.building;
   }
 
   private async build(generation: string): Promise<SearchIndex> {
     let stored = await this.stored(generation);
     for (;;) {
-      const index = stored ?? await this.read();
+      const index = stored ?? (await this.read());
       // A change while reading would leave a mixed index: read again until none came.
       const after = await this.source.generation();
       if (after === generation) {

@@ -22,7 +22,10 @@ export interface SearchIndexParts {
 }
 
 /** "A shopper typing `term` also means `means`"; phrases of one or more words. */
-export interface SynonymRow { term: string; means: string }
+export interface SynonymRow {
+  term: string;
+  means: string;
+}
 
 /**
  * How a typed word met a product word, best first. A product's match is as good
@@ -45,7 +48,13 @@ const TIER_WORDS = 2;
  */
 const SHIFT = 4;
 const LOW = 15;
-const ORDINAL = [[0, 3], [1, 4], [2, 5], [6, 7], [8, 9]] as const;
+const ORDINAL = [
+  [0, 3],
+  [1, 4],
+  [2, 5],
+  [6, 7],
+  [8, 9],
+] as const;
 /** Ranks in all: the title, the text as typed, and one per ordinal. */
 const TIERS = TIER_WORDS + 10;
 const code = (entry: number, kind: number) => (entry >> 1) * 16 + ORDINAL[kind]![entry & 1]!;
@@ -99,7 +108,14 @@ export class SearchIndexBuilder {
 
   /** `cache: false` ranks every text afresh (benchmarks of the ranking itself). */
   finish(synonyms: SynonymRow[], options: { cache?: boolean } = {}): SearchIndex {
-    return new SearchIndex(Int32Array.from(this.ids), this.titles, this.terms, this.postings.map((l) => Int32Array.from(l)), synonyms, options);
+    return new SearchIndex(
+      Int32Array.from(this.ids),
+      this.titles,
+      this.terms,
+      this.postings.map((l) => Int32Array.from(l)),
+      synonyms,
+      options,
+    );
   }
 }
 
@@ -157,7 +173,9 @@ export class SearchIndex {
     this.best = new Uint8Array(n);
   }
 
-  get size(): number { return this.ids.length; }
+  get size(): number {
+    return this.ids.length;
+  }
 
   static fromParts(parts: SearchIndexParts, synonyms: SynonymRow[], options?: { cache?: boolean }): SearchIndex {
     const terms = new Map<string, number>();
@@ -229,7 +247,10 @@ export class SearchIndex {
 
     if (typed.length === 0) {
       // Nothing but signs ("%", "&"): only the titles holding them as typed.
-      if (query !== '') this.titles.forEach((title, pos) => { if (this.literalTier(title, query) !== undefined) note(pos, TIER_LITERAL); });
+      if (query !== '')
+        this.titles.forEach((title, pos) => {
+          if (this.literalTier(title, query) !== undefined) note(pos, TIER_LITERAL);
+        });
     } else {
       for (const slots of this.alternatives(typed)) {
         this.matchAll(slots, (pos, kind) => note(pos, this.literalTier(this.titles[pos]!, query) ?? TIER_WORDS + kind));

@@ -32,8 +32,14 @@ export function encodeSnapshot(generation: string, index: SearchIndex): Buffer {
   const size = 12 + pad4(gen.length) + 20 + 4 * ids.length + 4 * (postings.length + 1) + 4 * total + pad4(titleLength) + pad4(nameLength) + 4;
   const out = Buffer.alloc(size);
   let at = 0;
-  const u32 = (v: number) => { out.writeUInt32LE(v, at); at += 4; };
-  const bytes = (b: Buffer) => { b.copy(out, at); at += pad4(b.length); };
+  const u32 = (v: number) => {
+    out.writeUInt32LE(v, at);
+    at += 4;
+  };
+  const bytes = (b: Buffer) => {
+    b.copy(out, at);
+    at += pad4(b.length);
+  };
   const text = (list: string[], length: number) => {
     let k = at;
     list.forEach((line, i) => {
@@ -76,7 +82,13 @@ export function decodeSnapshot(bytes: Buffer, generation: string, synonyms: Syno
   const genLength = bytes.readUInt32LE(8);
   let at = 12 + pad4(genLength);
   if (at + 24 > bytes.length || bytes.toString('utf8', 12, 12 + genLength) !== generation) return undefined;
-  const [products, terms, total, titleLength, nameLength] = [0, 1, 2, 3, 4].map((i) => bytes.readUInt32LE(at + 4 * i)) as [number, number, number, number, number];
+  const [products, terms, total, titleLength, nameLength] = [0, 1, 2, 3, 4].map((i) => bytes.readUInt32LE(at + 4 * i)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   at += 20;
   const ints = products + terms + 1 + total;
   const end = at + 4 * ints + pad4(titleLength) + pad4(nameLength);

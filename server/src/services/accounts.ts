@@ -47,10 +47,7 @@ export const limits = {
 /** What a registration code confirms: the details as they stood when it was sent. */
 const detailsHash = (c: CustomerRow): string => sha256([c.name, c.email, c.address, c.password_hash].join('\u0000'));
 
-type VerifyResult =
-  | { status: 0 }
-  | { status: 1; purpose: 'register'; info: UserData }
-  | { status: 1; purpose: 'reset'; reset_token: string };
+type VerifyResult = { status: 0 } | { status: 1; purpose: 'register'; info: UserData } | { status: 1; purpose: 'reset'; reset_token: string };
 
 export interface AccountsDeps {
   customers: CustomerRepository;
@@ -71,7 +68,9 @@ export class Accounts {
 
   constructor(private readonly d: AccountsDeps) {}
 
-  private get repo() { return this.d.customers; }
+  private get repo() {
+    return this.d.customers;
+  }
 
   /** Customer named by the body, proven by the hash of the request's session token. */
   async authenticate(tokenHash: string | null, userId: number): Promise<{ customer: CustomerRow; tokenHash: string }> {
@@ -84,7 +83,10 @@ export class Accounts {
     return { customer, tokenHash };
   }
 
-  async register(f: { name: string; email: string; phone: string; address: string; password: string; confirm_password: string; device_token: string }, client: string) {
+  async register(
+    f: { name: string; email: string; phone: string; address: string; password: string; confirm_password: string; device_token: string },
+    client: string,
+  ) {
     this.checkNewPassword(f.password, f.confirm_password);
     assertIndianMobile(f.phone);
     if (await this.registrationTaken(this.repo, f.phone)) return { status: 0 as const };
@@ -148,12 +150,12 @@ export class Accounts {
   async verifyOtp(otp: string, mob: string, userId: number, client: string): Promise<VerifyResult> {
     const now = this.d.now();
     const owner = await this.repo.byMob(mob);
-    const lane = this.lane(owner !== undefined && await this.isKnown(owner, client));
-    if (await this.codeFailures(this.repo, mob, lane) >= this.wrongCodeLimit(lane)) return { status: 0 };
+    const lane = this.lane(owner !== undefined && (await this.isKnown(owner, client)));
+    if ((await this.codeFailures(this.repo, mob, lane)) >= this.wrongCodeLimit(lane)) return { status: 0 };
     const outcome = await this.repo.transaction(async (tx): Promise<{ result: VerifyResult; warn?: boolean }> => {
       // Guesses at one number take turns, on every process: each sees the failures of the ones before.
       await tx.lockNumber(mob);
-      if (await this.codeFailures(tx, mob, lane) >= this.wrongCodeLimit(lane)) return { result: { status: 0 } };
+      if ((await this.codeFailures(tx, mob, lane)) >= this.wrongCodeLimit(lane)) return { result: { status: 0 } };
       const code = await tx.liveCode(mob);
       if (!code) return { result: { status: 0 } };
       if (now >= code.expires_at) {
@@ -161,8 +163,8 @@ export class Accounts {
         return { result: { status: 0 } };
       }
       const customer = await tx.byId(code.customer_id);
-      const matches = customer !== undefined && code.customer_id === userId && codeMatches(otp, code.salt, code.code_hash)
-        && code.details_hash === detailsHash(customer);
+      const matches =
+        customer !== undefined && code.customer_id === userId && codeMatches(otp, code.salt, code.code_hash) && code.details_hash === detailsHash(customer);
       if (!matches) {
         await tx.countWrongTry(code.id);
         await tx.recordCodeFailure(mob, now, lane);
@@ -189,8 +191,9 @@ export class Accounts {
 
   /** The owner hears that the number's recovery was tried, whoever tried it. */
   private async warnOwner(mob: string) {
-    const text = 'Someone entered wrong codes to reset the password of your Marqueo account. '
-      + 'Your password is unchanged. For 24 hours a new code can be asked for only from a phone or network you have signed in from.';
+    const text =
+      'Someone entered wrong codes to reset the password of your Marqueo account. ' +
+      'Your password is unchanged. For 24 hours a new code can be asked for only from a phone or network you have signed in from.';
     try {
       await this.repo.transaction((tx) => this.d.limits.sms.takeNotice(tx.sql, this.d.now()));
       await this.d.sms.send({ to: mob, text, code: '', purpose: 'notice' });
@@ -220,7 +223,7 @@ export class Accounts {
   async login(mob: string, password: string, deviceToken: string, address: string): Promise<{ status: 0 } | { status: 1; info: UserData }> {
     if (await this.loginRefused(mob, address)) return { status: 0 };
     const customer = await this.repo.byMob(mob);
-    const known = customer !== undefined && await this.isKnown(customer, address);
+    const known = customer !== undefined && (await this.isKnown(customer, address));
     await this.d.limits.signIn.take(mob, known);
     await this.slowDown(mob);
     // An unknown number costs the same hash as a wrong password, so the two look alike.
@@ -228,8 +231,8 @@ export class Accounts {
     // A number that is no customer's can never sign in: its hash waits behind the customers' (registration tells as much already).
     const matches = await this.d.limits.signIn.one(mob, known, () => this.verify(password, stored, address, Boolean(customer?.verified)));
     const now = this.d.now();
-    if (!customer?.verified || !matches || await this.loginRefused(mob, address)) {
-      if (!await this.loginRefused(mob, address)) await this.repo.recordLoginFailure(mob, address, now);
+    if (!customer?.verified || !matches || (await this.loginRefused(mob, address))) {
+      if (!(await this.loginRefused(mob, address))) await this.repo.recordLoginFailure(mob, address, now);
       return { status: 0 };
     }
     const info = await this.repo.transaction(async (tx) => {
@@ -248,7 +251,7 @@ export class Accounts {
       return t !== undefined && t.used_at === null && this.d.now() < t.expires_at && t.customer_id === f.user_id;
     };
     // Not 401: that would tell a phone holding a session that its session has ended.
-    if (!await usable(this.repo)) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
+    if (!(await usable(this.repo))) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
     const owner = (await this.repo.byId(f.user_id))!;
     const known = await this.isKnown(owner, client);
     await this.d.limits.signIn.take(owner.mobno, known);
@@ -257,7 +260,7 @@ export class Accounts {
       const customer = (await tx.byId(f.user_id))!;
       await tx.lockNumber(customer.mobno);
       // A second request with the same token may have finished while this one hashed.
-      if (!await usable(tx)) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
+      if (!(await usable(tx))) throw new ApiError(403, 'The reset code is not valid; ask for a new one.');
       const now = this.d.now();
       await tx.setPassword(customer.id, hash, now);
       await tx.voidResetTokens(customer.id, now);
@@ -337,8 +340,10 @@ export class Accounts {
   /** This address has used up its wrong passwords, for this number or for all. */
   private async loginRefused(mob: string, address: string): Promise<boolean> {
     const since = this.d.now() - limits.loginWindow;
-    return await this.repo.pairFailuresSince(mob, address, since) >= limits.loginFailuresPerPair
-      || await this.repo.addressFailuresSince(address, since) >= limits.loginFailuresPerAddress;
+    return (
+      (await this.repo.pairFailuresSince(mob, address, since)) >= limits.loginFailuresPerPair ||
+      (await this.repo.addressFailuresSince(address, since)) >= limits.loginFailuresPerAddress
+    );
   }
 
   /** A number guessed at from many addresses answers ever slower, but still answers its owner. */
@@ -362,7 +367,7 @@ export class Accounts {
   private async assertMayRequestCode(repo: CustomerRepository, ask: SmsRequest, take = false) {
     const { mob, known } = ask;
     const lane = this.lane(known);
-    if (await this.codeFailures(repo, mob, lane) >= this.wrongCodeLimit(lane)) throw tooMany('Too many wrong codes for this number; try again tomorrow.');
+    if ((await this.codeFailures(repo, mob, lane)) >= this.wrongCodeLimit(lane)) throw tooMany('Too many wrong codes for this number; try again tomorrow.');
     const now = this.d.now();
     const recent = await repo.codeRequestsSince(mob, now - HOUR, known);
     if (recent.n >= limits.codeRequestsPerHour) throw tooMany(SMS_REFUSED, recent.first! + HOUR - now);
@@ -390,17 +395,26 @@ export class Accounts {
     const now = this.d.now();
     const customer = (await tx.byId(customerId))!;
     await tx.recordCodeRequest(mob, now, ask.known);
-    await tx.replaceCode({
-      mobno: mob, customer_id: customerId, purpose, salt, code_hash: hashCode(code, salt),
-      details_hash: detailsHash(customer), expires_at: now + limits.codeLifetime,
-    }, now);
+    await tx.replaceCode(
+      {
+        mobno: mob,
+        customer_id: customerId,
+        purpose,
+        salt,
+        code_hash: hashCode(code, salt),
+        details_hash: detailsHash(customer),
+        expires_at: now + limits.codeLifetime,
+      },
+      now,
+    );
     return code;
   }
 
   private async deliver(mob: string, code: string, purpose: CodePurpose) {
-    const text = purpose === 'register'
-      ? `${code} is your Marqueo registration code. It expires in 10 minutes. Do not share it with anyone.`
-      : `${code} is your Marqueo code to reset your password. It expires in 10 minutes. Do not share it with anyone.`;
+    const text =
+      purpose === 'register'
+        ? `${code} is your Marqueo registration code. It expires in 10 minutes. Do not share it with anyone.`
+        : `${code} is your Marqueo code to reset your password. It expires in 10 minutes. Do not share it with anyone.`;
     try {
       await this.d.sms.send({ to: mob, text, code, purpose });
     } catch (err) {
@@ -413,7 +427,9 @@ export class Accounts {
   private dummy(client: string): Promise<string> {
     this.dummyHash ??= this.hash(newToken(), client);
     // A refused first attempt must not leave a refusal behind for every later one.
-    this.dummyHash.catch(() => { this.dummyHash = undefined; });
+    this.dummyHash.catch(() => {
+      this.dummyHash = undefined;
+    });
     return this.dummyHash;
   }
 
@@ -422,7 +438,7 @@ export class Accounts {
   }
 
   private verify(password: string, stored: string, client: string, aCustomer = true): Promise<boolean> {
-    return this.busyIs429(async () => this.d.hasher.verify(password, stored, aCustomer && await this.inGoodStanding(client)));
+    return this.busyIs429(async () => this.d.hasher.verify(password, stored, aCustomer && (await this.inGoodStanding(client))));
   }
 
   /**
@@ -430,7 +446,7 @@ export class Accounts {
    * flood's. Being told "busy" is no failure and leaves the standing as it was.
    */
   private async inGoodStanding(client: string): Promise<boolean> {
-    return await this.repo.addressFailuresSince(client, this.d.now() - limits.loginWindow) === 0;
+    return (await this.repo.addressFailuresSince(client, this.d.now() - limits.loginWindow)) === 0;
   }
 
   private async busyIs429<T>(work: () => Promise<T>): Promise<T> {

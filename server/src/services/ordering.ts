@@ -4,7 +4,11 @@ import type { NewOrderLine, OrderRepository } from '../repos/orders';
 import { RawJson } from '../views';
 import { amount, ApiError, ok } from '../wire';
 
-export interface CartLine { product_id: number; qtyId: number | null; count: number }
+export interface CartLine {
+  product_id: number;
+  qtyId: number | null;
+  count: number;
+}
 
 export const rules = {
   maxUnits: MAX_UNITS,
@@ -35,8 +39,13 @@ export interface Priced {
 }
 
 export interface OrderForm {
-  name: string; email: string; phone: string; address: string;
-  mode: string; products: CartLine[]; dob: string;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  mode: string;
+  products: CartLine[];
+  dob: string;
 }
 
 /** Pricing and placing orders: every figure comes from the catalogue, what the phone says it costs is never read. */
@@ -69,17 +78,30 @@ export class Ordering {
     this.checkDeliveryDate(form.dob);
     const priced = await this.price(form.products, { requireInStock: true });
     const now = this.d.now();
-    const placed = await this.d.orders.place({
-      customer_id: customerId,
-      total: priced.total, ship_charge: priced.ship_charge, discount: priced.discount, total_amount: priced.total_amount,
-      order_date: new Date(now).toISOString().slice(0, 19).replace('T', ' '),
-      delivery_date: form.dob,
-      pay_mode: 'COD',
-      name: form.name, email: form.email, mobno: form.phone, address: form.address,
-      // The checkout form asks for none of these.
-      city: '', state: '', pincode: '',
-      lines: priced.lines,
-    }, key, (orderId) => JSON.stringify(ok({ status: 1, order_id: String(orderId), total_amount: amount(priced.total_amount) })), now);
+    const placed = await this.d.orders.place(
+      {
+        customer_id: customerId,
+        total: priced.total,
+        ship_charge: priced.ship_charge,
+        discount: priced.discount,
+        total_amount: priced.total_amount,
+        order_date: new Date(now).toISOString().slice(0, 19).replace('T', ' '),
+        delivery_date: form.dob,
+        pay_mode: 'COD',
+        name: form.name,
+        email: form.email,
+        mobno: form.phone,
+        address: form.address,
+        // The checkout form asks for none of these.
+        city: '',
+        state: '',
+        pincode: '',
+        lines: priced.lines,
+      },
+      key,
+      (orderId) => JSON.stringify(ok({ status: 1, order_id: String(orderId), total_amount: amount(priced.total_amount) })),
+      now,
+    );
     return placed.replay ? this.replay(placed, key!.requestHash) : new RawJson(placed.reply);
   }
 

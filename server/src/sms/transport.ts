@@ -1,9 +1,7 @@
 import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-export type SmsSettings =
-  | { transport: 'outbox'; outboxPath: string }
-  | { transport: 'webhook'; webhookUrl: string; webhookToken: string };
+export type SmsSettings = { transport: 'outbox'; outboxPath: string } | { transport: 'webhook'; webhookUrl: string; webhookToken: string };
 
 export interface SmsMessage {
   to: string;
@@ -13,7 +11,9 @@ export interface SmsMessage {
   /** A notice carries no code. */
   purpose: 'register' | 'reset' | 'notice';
 }
-export interface OutboxEntry extends SmsMessage { at: string }
+export interface OutboxEntry extends SmsMessage {
+  at: string;
+}
 
 export interface SmsTransport {
   send(message: SmsMessage): Promise<void>;
@@ -24,9 +24,14 @@ export interface SmsTransport {
 
 /** Development transport: one JSON line per message, read back by the local outbox endpoint. */
 export class OutboxTransport implements SmsTransport {
-  constructor(private readonly path: string, private readonly now: () => number) {}
+  constructor(
+    private readonly path: string,
+    private readonly now: () => number,
+  ) {}
 
-  get describe() { return `outbox file ${this.path}`; }
+  get describe() {
+    return `outbox file ${this.path}`;
+  }
 
   async send(message: SmsMessage): Promise<void> {
     await mkdir(dirname(this.path), { recursive: true });
@@ -58,9 +63,15 @@ export class OutboxTransport implements SmsTransport {
 
 /** A real gateway behind a small HTTP hook: POST {to, text} with a bearer token. */
 export class WebhookTransport implements SmsTransport {
-  constructor(private readonly url: string, private readonly token: string, private readonly fetchImpl: typeof fetch = fetch) {}
+  constructor(
+    private readonly url: string,
+    private readonly token: string,
+    private readonly fetchImpl: typeof fetch = fetch,
+  ) {}
 
-  get describe() { return `webhook ${new URL(this.url).origin}`; }
+  get describe() {
+    return `webhook ${new URL(this.url).origin}`;
+  }
 
   async send(message: SmsMessage): Promise<void> {
     const res = await this.fetchImpl(this.url, {
@@ -74,7 +85,5 @@ export class WebhookTransport implements SmsTransport {
 }
 
 export function createTransport(settings: SmsSettings, now: () => number): SmsTransport {
-  return settings.transport === 'webhook'
-    ? new WebhookTransport(settings.webhookUrl, settings.webhookToken)
-    : new OutboxTransport(settings.outboxPath, now);
+  return settings.transport === 'webhook' ? new WebhookTransport(settings.webhookUrl, settings.webhookToken) : new OutboxTransport(settings.outboxPath, now);
 }

@@ -26,7 +26,9 @@ describe('ShareAdapter', () => {
 
   it('counts a sheet the shopper closed without choosing as shared: nothing is copied behind their back', async () => {
     const writeText = vi.fn(async () => undefined);
-    const outcome = await adapter({ canShare: async () => ({ value: true }), share: () => Promise.reject(new Error('Share canceled')) }, { writeText }).share(request);
+    const outcome = await adapter({ canShare: async () => ({ value: true }), share: () => Promise.reject(new Error('Share canceled')) }, { writeText }).share(
+      request,
+    );
     expect(outcome).toBe('shared');
     expect(writeText).not.toHaveBeenCalled();
   });

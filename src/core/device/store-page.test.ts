@@ -15,7 +15,7 @@ function adapter(platform: string, openUrl: (o: { url: string }) => Promise<{ co
 describe('StorePageAdapter', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('opens the Play store app on the package\'s page on Android', async () => {
+  it("opens the Play store app on the package's page on Android", async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const openUrl = vi.fn(async () => ({ completed: true }));
     await adapter('android', openUrl).open('in.marqueo.app');
@@ -27,7 +27,7 @@ describe('StorePageAdapter', () => {
     ['an Android without the store app', 'android', () => Promise.reject(new Error('No Activity found'))],
     ['an Android whose launcher did not complete', 'android', async () => ({ completed: false })],
     ['the web', 'web', () => Promise.reject(new Error('must not be asked'))],
-  ])('opens the store\'s web page on %s', async (_n, platform, openUrl) => {
+  ])("opens the store's web page on %s", async (_n, platform, openUrl) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await adapter(platform, openUrl).open('in.marqueo.app');
     expect(open).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=in.marqueo.app&hl=en', '_blank', 'noopener');

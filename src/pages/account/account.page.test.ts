@@ -58,7 +58,9 @@ describe('AccountPage', () => {
     entries()[3].click();
     await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
     expect([localStorage.getItem(key('userData')), localStorage.getItem(key('cartData')), localStorage.getItem(key('secure.sessionToken'))]).toEqual([
-      null, null, null,
+      null,
+      null,
+      null,
     ]);
     expect(await TestBed.inject(UserStore).token()).toBeNull();
     expect([cart.exists(), cart.count()]).toEqual([false, 0]);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryPage } from './category.page';
 import { PAGE_WAIT_MS } from '../../ui/paged-list';
@@ -7,10 +7,14 @@ import { cartItemOf } from '../../core/cart-rules';
 import type { ApiReply } from '../../core/models';
 import { cartNowIs, fakes, offline, ok, openScreen, product, type Fakes } from '../../testing/world';
 
-const categories = (total: number) => (offset: number): ApiReply => {
-  const n = Math.max(0, Math.min(10, total - offset));
-  return ok(n ? Array.from({ length: n }, (_, i) => ({ cat_id: String(offset + i + 1), cname: `aisle ${offset + i + 1}`, img: `/img/c/${offset + i + 1}.svg` })) : '');
-};
+const categories =
+  (total: number) =>
+  (offset: number): ApiReply => {
+    const n = Math.max(0, Math.min(10, total - offset));
+    return ok(
+      n ? Array.from({ length: n }, (_, i) => ({ cat_id: String(offset + i + 1), cname: `aisle ${offset + i + 1}`, img: `/img/c/${offset + i + 1}.svg` })) : '',
+    );
+  };
 
 async function open(f: Fakes) {
   const world = await openScreen(CategoryPage, f);
@@ -51,12 +55,15 @@ describe('CategoryPage', () => {
     const { el, show } = await open(f);
     await show();
     expect(el.querySelector('ion-badge')!.textContent).toBe('0');
-    await cartNowIs([{ ...cartItemOf(product(1)), count: 1 }, { ...cartItemOf(product(2)), count: 4 }]);
+    await cartNowIs([
+      { ...cartItemOf(product(1)), count: 1 },
+      { ...cartItemOf(product(2)), count: 4 },
+    ]);
     await show();
     expect(el.querySelector('ion-badge')!.textContent).toBe('2');
   });
 
-  it('opens a category\'s products with its name and id', async () => {
+  it("opens a category's products with its name and id", async () => {
     f.backend.answers.getOtherCat = categories(3);
     const { el } = await open(f);
     (el.querySelectorAll('ion-item')[1] as HTMLElement).click();

@@ -23,7 +23,17 @@ import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.c
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
   imports: [
-    IonContent, IonList, IonItem, IonLabel, IonThumbnail, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, LoadRetry, ListHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadRetry,
+    ListHeader,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -64,5 +74,4 @@ export class CategoryPage implements OnInit {
   getCatPage(category: Category): void {
     void this.nav.push('/home', { name: category.cname, id: category.cat_id });
   }
-
 }

@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { customer, offline, openScreen } from '../../testing/world';
 import { describe, expect, it } from 'vitest';
 import { ChangepassPage } from './changepass.page';
-import { ShopApi, type PasswordFields } from '../../core/shop-api';
-import type { ApiReply, Id, UserData } from '../../core/models';
+
+import type { ApiReply, UserData } from '../../core/models';
 
 async function open(record: UserData | null, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 1 })) {
   const world = await openScreen(ChangepassPage, { user: record, answers: { changePass: () => answer() } });

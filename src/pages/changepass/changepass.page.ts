@@ -29,7 +29,19 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
   templateUrl: './changepass.page.html',
   styleUrl: './changepass.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonInputControl, FormErrors, PasswordPairFields],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonInputControl,
+    FormErrors,
+    PasswordPairFields,
+  ],
 })
 export class ChangepassPage implements OnInit {
   private readonly api = inject(ShopApi);

@@ -1,8 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { customer, offline, openScreen } from '../../testing/world';
 import { describe, expect, it } from 'vitest';
 import { ChangeprofilePage } from './changeprofile.page';
-import { ShopApi } from '../../core/shop-api';
+
 import type { ApiReply, UserData } from '../../core/models';
 
 async function open(record: UserData | null, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 0 })) {
@@ -23,7 +22,11 @@ describe('ChangeprofilePage', () => {
   it('opens with the stored values and "Change" enabled, and no message', async () => {
     const { el, button, messages } = await open(customer());
     const values = Array.from(el.querySelectorAll('ion-input'), (i) => [i.getAttribute('label'), (i as HTMLIonInputElement).value]);
-    expect(values).toEqual([['Fullname', 'Asha Verma'], ['Email address', 'asha@example.in'], ['Address', '12 MG Road']]);
+    expect(values).toEqual([
+      ['Fullname', 'Asha Verma'],
+      ['Email address', 'asha@example.in'],
+      ['Address', '12 MG Road'],
+    ]);
     expect(button().disabled).toBe(false);
     expect(messages()).toEqual([]);
   });

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderRequest, priceDetails, shownDate, utcDate, type DeliveryField } from './checkout.form';
+import {
+  CHECKOUT_MESSAGES,
+  checkoutForm,
+  deliveryDates,
+  newOrderKey,
+  orderRequest,
+  priceDetails,
+  shownDate,
+  utcDate,
+  type DeliveryField,
+} from './checkout.form';
 import type { CartItem } from '../../core/models';
 
 /** The messages the display rule would show for a field holding `value`. */
@@ -100,7 +110,20 @@ describe('price details', () => {
 
 describe('order request', () => {
   const products: CartItem[] = [
-    { product_id: '7', count: 2, open: true, title: 'Toor Dal', new_price: '45.50', old_price: '50.00', main_img: '/p/7.svg', qtyId: 71, qtyName: 'kg', qtyNum: '1', off_price: '', uploaded_by: 'Tata' },
+    {
+      product_id: '7',
+      count: 2,
+      open: true,
+      title: 'Toor Dal',
+      new_price: '45.50',
+      old_price: '50.00',
+      main_img: '/p/7.svg',
+      qtyId: 71,
+      qtyName: 'kg',
+      qtyNum: '1',
+      off_price: '',
+      uploaded_by: 'Tata',
+    },
   ];
 
   it('puts the keys in the backend order, keeping the types they arrived with', () => {
@@ -122,7 +145,11 @@ describe('order request', () => {
   it('sends a text user id and the empty discount as they are', () => {
     const o = orderRequest({
       fields: { name: 'A', email: 'a@b.c', phone: '1', address: 'X', dob: '2025-03-10' },
-      user_id: '12', mode: 'COD', products: [], totalam: '0', discount: '',
+      user_id: '12',
+      mode: 'COD',
+      products: [],
+      totalam: '0',
+      discount: '',
     });
     expect(o).toMatchObject({ user_id: '12', discount: '' });
   });

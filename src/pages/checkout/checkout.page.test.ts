@@ -9,12 +9,24 @@ import type { ApiReply, CartItem, UserData } from '../../core/models';
 const customer: UserData = { user_id: 12, name: 'Asha Verma', email: 'asha@example.in', mobno: '9876543210', address: '12 MG Road', city: 'Bengaluru' };
 
 const dal: CartItem = {
-  product_id: 7, count: 2, open: true, title: 'Toor Dal', new_price: '45.50', old_price: '50.00', main_img: '/p/7.svg',
-  qtyId: 71, qtyName: 'kg', qtyNum: '1', off_price: '', uploaded_by: '',
+  product_id: 7,
+  count: 2,
+  open: true,
+  title: 'Toor Dal',
+  new_price: '45.50',
+  old_price: '50.00',
+  main_img: '/p/7.svg',
+  qtyId: 71,
+  qtyName: 'kg',
+  qtyNum: '1',
+  off_price: '',
+  uploaded_by: '',
 };
 
 type Answer = () => Promise<ApiReply>;
-const served = (over: Partial<ApiReply> = {}): Answer => async () => ({ response: '200', ...over });
+const served =
+  (over: Partial<ApiReply> = {}): Answer =>
+  async () => ({ response: '200', ...over });
 const refused: Answer = async () => ({ response: '500' });
 const lost: Answer = async () => Promise.reject(offline());
 
@@ -48,7 +60,19 @@ async function open(opts: { cart?: CartItem[] | null; user?: UserData | null; pa
       return world.backend.callsOf('order');
     },
   };
-  return { ...world, show: world.enter, text, button, shop, online, store: { get stored() { return world.storage.cart; } } };
+  return {
+    ...world,
+    show: world.enter,
+    text,
+    button,
+    shop,
+    online,
+    store: {
+      get stored() {
+        return world.storage.cart;
+      },
+    },
+  };
 }
 
 describe('CheckoutPage', () => {
@@ -90,7 +114,10 @@ describe('CheckoutPage', () => {
     expect(shop.orders[0][0].discount).toBe(reply.discount);
   });
 
-  it.each([['refused', refused], ['lost', lost]])('lets the order go out with an empty discount after a %s coupon call', async (_c, answer) => {
+  it.each([
+    ['refused', refused],
+    ['lost', lost],
+  ])('lets the order go out with an empty discount after a %s coupon call', async (_c, answer) => {
     const { show, shop, ui, page, text, loadings } = await open();
     shop.script.coupon = answer;
     await show();
@@ -147,11 +174,15 @@ describe('CheckoutPage', () => {
     expect(nav.pushed).toEqual([['/confirmmsg', { status: '1', order: '41', amount: '101' }]]);
   });
 
-  it('shows the backend\'s price details before the order button, and none once a reload fails', async () => {
+  it("shows the backend's price details before the order button, and none once a reload fails", async () => {
     const { show, shop, el, text } = await open();
     shop.script.coupon = served({ status: 0, discount: '5', total: '520', ship_charge: '0', total_amount: '494' });
     await show();
-    const rows = Array.from(el.querySelectorAll('.prices div')).map((d) => Array.from(d.children).map((c) => c.textContent!.trim()).join(' '));
+    const rows = Array.from(el.querySelectorAll('.prices div')).map((d) =>
+      Array.from(d.children)
+        .map((c) => c.textContent!.trim())
+        .join(' '),
+    );
     expect(rows).toEqual(['Amount ₹ 520', 'Shipping Charge ₹ 0', 'Discount 5 %', 'Total Amount ₹ 494']);
     expect(text().indexOf('Price Details')).toBeLessThan(text().indexOf('Continue with COD'));
     shop.script.coupon = lost;
@@ -237,7 +268,10 @@ describe('CheckoutPage', () => {
     await page.continue();
     expect(shop.coupons).toHaveLength(1);
     expect(shop.orders).toHaveLength(1);
-    expect(nav.pushed).toEqual([['/confirmmsg', { status: '1' }], ['root:/starter', undefined]]);
+    expect(nav.pushed).toEqual([
+      ['/confirmmsg', { status: '1' }],
+      ['root:/starter', undefined],
+    ]);
   });
 
   it('sends a shopper whose record is gone to the login', async () => {
@@ -269,10 +303,12 @@ describe('CheckoutPage', () => {
     try {
       const { show, page, shop, loadings } = await open();
       // Answers slow enough for the spinner to come up while each call is out.
-      const slow = (answer: Answer): Answer => async () => {
-        await new Promise((done) => setTimeout(done, FIRST_SPINNER_WAIT_MS + 20));
-        return answer();
-      };
+      const slow =
+        (answer: Answer): Answer =>
+        async () => {
+          await new Promise((done) => setTimeout(done, FIRST_SPINNER_WAIT_MS + 20));
+          return answer();
+        };
       shop.script.coupon = slow(served({ status: 1, discount: 0 }));
       shop.script.order = [slow(served())];
       const create = loadings.create.bind(loadings);

@@ -25,7 +25,8 @@ describe('ConfirmmsgPage', () => {
     const { el, text } = open({ status: '1' });
     expect(el.querySelector('.frame img')!.getAttribute('src')).toBe('assets/success.png');
     const heading = el.querySelector('h1')!;
-    expect(heading.textContent).toBe('Your order placed  successfully.');
+    // As it reads: the blanks around a heading's text show nowhere.
+    expect(heading.textContent!.trim()).toBe('Your order placed  successfully.');
     expect(heading.querySelectorAll('br')).toHaveLength(1);
     expect(text()).toContain('You can view the order info in the “My Order” section.');
     expect(el.querySelector('strong')!.textContent).toBe('“My Order”');
@@ -39,7 +40,13 @@ describe('ConfirmmsgPage', () => {
     [{ status: '1' }, []],
   ])('names the placed order as far as the backend did: %j', (params, rows) => {
     const { el } = open(params);
-    expect(Array.from(el.querySelectorAll('.placed div')).map((d) => Array.from(d.children).map((c) => c.textContent!.trim()).join(' '))).toEqual(rows);
+    expect(
+      Array.from(el.querySelectorAll('.placed div')).map((d) =>
+        Array.from(d.children)
+          .map((c) => c.textContent!.trim())
+          .join(' '),
+      ),
+    ).toEqual(rows);
   });
 
   it.each([[{ status: '0' }], [{}]])('shows only the button for %j', (params) => {

@@ -180,7 +180,7 @@ describe('DetailPage', () => {
     catalogue.get('7')!.qtyPro = '';
     catalogue.get('7')!.off_price = '';
     f.backend.answers.getProduct = () => ok('');
-    const { el, show, text } = await open(f);
+    const { el, show } = await open(f);
     await show();
     expect(el.querySelector('app-slide-show')).toBeNull();
     expect(el.querySelector('.option')).toBeNull();
@@ -237,7 +237,7 @@ describe('DetailPage', () => {
       f.storage.cart = [entry(product(7))];
       catalogue.set('20', shown(20, { cat_id: 5 }));
       f.backend.answers.getProduct = (_o: number, cid?: string) => ok(cid === '5' ? [product(21)] : [product(8), product(20, { cat_id: 5 })]);
-      const { page, el, show, settle, text } = await open(f);
+      const { el, show, settle, text } = await open(f);
       await show();
       expect(text('ion-footer')).toBe('View Cart');
 
@@ -247,7 +247,10 @@ describe('DetailPage', () => {
       await settle();
 
       expect(f.backend.callsOf('productDet')).toEqual([['7'], ['20']]);
-      expect(f.backend.callsOf('getProduct')).toEqual([[0, '3'], [0, '5']]);
+      expect(f.backend.callsOf('getProduct')).toEqual([
+        [0, '3'],
+        [0, '5'],
+      ]);
       expect(text('ion-title')).toBe('Product 20');
       expect(text('.name')).toBe('Product 20');
       expect(text('ion-footer')).toBe('Add To Cart');
@@ -268,13 +271,16 @@ describe('DetailPage', () => {
     });
   });
 
-  it.each([[{ name: 'Product 7', cid: '3' }], [{ id: '', name: '', cid: '' }]])('makes the landing screen the root when opened without a product: %j', async (params) => {
-    f = fakes({ params: params });
-    const { show } = await open(f);
-    await show();
-    expect(f.nav.pushed).toEqual([['root:/starter', undefined]]);
-    expect(f.backend.calls).toEqual([]);
-  });
+  it.each([[{ name: 'Product 7', cid: '3' }], [{ id: '', name: '', cid: '' }]])(
+    'makes the landing screen the root when opened without a product: %j',
+    async (params) => {
+      f = fakes({ params: params });
+      const { show } = await open(f);
+      await show();
+      expect(f.nav.pushed).toEqual([['root:/starter', undefined]]);
+      expect(f.backend.calls).toEqual([]);
+    },
+  );
 
   it('shows the cart as it stands on every showing', async () => {
     f.storage.cart = [entry(product(7))];

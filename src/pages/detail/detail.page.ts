@@ -28,9 +28,7 @@ const PARAMS = ['id', 'name', 'cid'] as const;
   selector: 'app-detail',
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
-  imports: [
-    IonToolbar, IonButton, AppIcon, IonContent, IonFooter, ProductTile, SlideShow, ListHeader,
-  ],
+  imports: [IonToolbar, IonButton, AppIcon, IonContent, IonFooter, ProductTile, SlideShow, ListHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetailPage implements OnInit {
@@ -162,8 +160,6 @@ export class DetailPage implements OnInit {
   viewCart(): void {
     void this.nav.push('/cart');
   }
-
-
 
   /** A related tile changed the cart: its badge follows (the screen's own "Add To Cart" leaves it). */
   protected tileChanged(): void {

@@ -30,7 +30,14 @@ function open(inDialog: boolean) {
 describe('FilterPage', () => {
   it('starts on "Mobiles" and "Most Popular" with the six categories in order; exactly one of each is highlighted after any tap', () => {
     const { el, highlighted, tap } = open(false);
-    expect(Array.from(el.querySelectorAll('.chip')).map((c) => c.textContent!.trim())).toEqual(['Womens', 'Mens', 'Cloths', 'Mobiles', 'Electronic', 'Watches']);
+    expect(Array.from(el.querySelectorAll('.chip')).map((c) => c.textContent!.trim())).toEqual([
+      'Womens',
+      'Mens',
+      'Cloths',
+      'Mobiles',
+      'Electronic',
+      'Watches',
+    ]);
     expect(highlighted()).toEqual({ chips: ['Mobiles'], sorts: ['Most Popular'], checks: 1 });
     tap('.chip', 'Watches');
     tap('.chip', 'Watches');
@@ -38,7 +45,10 @@ describe('FilterPage', () => {
     expect(highlighted()).toEqual({ chips: ['Watches'], sorts: ['Cost High to Low'], checks: 1 });
   });
 
-  it.each([['Reset', 'reset'], ['Apply Filter', 'applyFilter']] as const)('"%s" closes the dialog showing the screen, and only that', async (_label, action) => {
+  it.each([
+    ['Reset', 'reset'],
+    ['Apply Filter', 'applyFilter'],
+  ] as const)('"%s" closes the dialog showing the screen, and only that', async (_label, action) => {
     const { page, dismiss } = open(true);
     page.setService('Mens');
     await page[action]();

@@ -28,7 +28,10 @@ describe('ForgotPage', () => {
     expect(button().disabled).toBe(messages.length > 0);
   });
 
-  it.each([['text', '1', '7'], ['number', 1, 7]])('pushes the code screen with the reply’s id and the typed number on status 1 as %s', async (_k, status, user_id) => {
+  it.each([
+    ['text', '1', '7'],
+    ['number', 1, 7],
+  ])('pushes the code screen with the reply’s id and the typed number on status 1 as %s', async (_k, status, user_id) => {
     const { page, type, backend, nav, ui } = await open({ resetPass: async () => ({ response: '200', status, user_id }) });
     type('9876543210');
     await page.resetPass();

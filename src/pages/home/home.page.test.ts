@@ -1,5 +1,5 @@
 import { DeferBlockState, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { add, checkmark } from 'ionicons/icons';
 import { HomePage } from './home.page';
@@ -26,7 +26,7 @@ function inCart(p: Product, count: number, over: Partial<Product> = {}) {
 
 async function open(f: Fakes) {
   const world = await openScreen(HomePage, f);
-  const { page, el, fixture } = world;
+  const { page, fixture } = world;
   const scroll = async () => {
     const complete = vi.fn();
     const done = page.loadData({ target: { complete } });
@@ -81,7 +81,10 @@ describe('HomePage', () => {
     expect(el.textContent).not.toContain('No Product Found.');
   });
 
-  it.each([["''", '' as const], ['[]', [] as []]])('ends the paging with the first empty page (%s) and keeps the trigger hidden', async (_n, empty) => {
+  it.each([
+    ["''", '' as const],
+    ['[]', [] as []],
+  ])('ends the paging with the first empty page (%s) and keeps the trigger hidden', async (_n, empty) => {
     f.backend.answers.getProduct = category(20, empty);
     const { el, show, scroll, ids } = await open(f);
     await show();
@@ -94,7 +97,10 @@ describe('HomePage', () => {
     expect(el.textContent).not.toContain('No Product Found.');
   });
 
-  it.each([["''", '' as const], ['[]', [] as []]])('shows "No Product Found." for a category without products (%s)', async (_n, empty) => {
+  it.each([
+    ["''", '' as const],
+    ['[]', [] as []],
+  ])('shows "No Product Found." for a category without products (%s)', async (_n, empty) => {
     f.backend.answers.getProduct = () => ok(empty);
     const { el, show } = await open(f);
     await show();
@@ -177,7 +183,10 @@ describe('HomePage', () => {
       const { show, ids } = await open(f);
       await show();
       await show();
-      expect(f.backend.callsOf('getProduct')).toEqual([[0, '3'], [0, '3']]);
+      expect(f.backend.callsOf('getProduct')).toEqual([
+        [0, '3'],
+        [0, '3'],
+      ]);
       expect(ids()).toHaveLength(10);
     });
   });

@@ -20,9 +20,7 @@ import { ProductList } from '../../ui/product-list.component';
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [
-    AppIcon, IonContent, IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, ListHeader,
-  ],
+  imports: [AppIcon, IonContent, IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, ListHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage extends PagedProducts {

@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { offline, openScreen } from '../../testing/world';
 import { describe, expect, it } from 'vitest';
 import { LoginPage } from './login.page';
-import { ShopApi } from '../../core/shop-api';
-import type { ApiReply, UserData } from '../../core/models';
+
+import type { ApiReply } from '../../core/models';
 
 const info = { user_id: 12, name: 'Asha Verma', email: 'asha@example.in', mobno: '9876543210', address: 'MG Road', token: 's3cret' };
 
@@ -44,7 +43,10 @@ describe('LoginPage', () => {
     expect(sent()).toEqual([['  98765 43210 ', ' ']]);
   });
 
-  it.each([['text', '1'], ['number', 1]])('stores the record whole and makes the landing screen the root on status 1 as %s', async (_k, status) => {
+  it.each([
+    ['text', '1'],
+    ['number', 1],
+  ])('stores the record whole and makes the landing screen the root on status 1 as %s', async (_k, status) => {
     const { page, type, written, nav, ui, loadings } = await open(async () => ({ response: '200', status, info }));
     type('9876543210', 'masala123');
     await page.login();

@@ -28,10 +28,7 @@ export const INVALID_LOGIN = 'Invalid Mobile Number & Password.';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonInputControl,
-    FormErrors,
-  ],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonInputControl, FormErrors],
 })
 export class LoginPage {
   private readonly api = inject(ShopApi);

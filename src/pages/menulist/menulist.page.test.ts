@@ -104,14 +104,16 @@ describe('MenulistPage', () => {
     expect(f.nav.pushed.map(([path]) => path)).toEqual([order, account]);
   });
 
-  it('shares the store link with the shop\'s message and subject', async () => {
+  it("shares the store link with the shop's message and subject", async () => {
     const { page, share, ui } = await open(f);
     await page.shareApp();
-    expect(share.shared).toEqual([{
-      message: 'Download This App From Play Store',
-      subject: 'Marqueo',
-      link: 'https://play.google.com/store/apps/details?id=in.marqueo.app&hl=en',
-    }]);
+    expect(share.shared).toEqual([
+      {
+        message: 'Download This App From Play Store',
+        subject: 'Marqueo',
+        link: 'https://play.google.com/store/apps/details?id=in.marqueo.app&hl=en',
+      },
+    ]);
     expect(ui.toasts).toEqual([]);
   });
 
@@ -134,10 +136,7 @@ describe('MenulistPage', () => {
 
   it('shows the Hindi support lines and a chat link to the support number in international form', async () => {
     const { el } = await open(f);
-    expect(Array.from(el.querySelectorAll('.support p')).map((p) => p.textContent)).toEqual([
-      'किसी भी समस्या या सुझाव के लिए क्लिक करे',
-      'या संपर्क करे :',
-    ]);
+    expect(Array.from(el.querySelectorAll('.support p')).map((p) => p.textContent)).toEqual(['किसी भी समस्या या सुझाव के लिए क्लिक करे', 'या संपर्क करे :']);
     const link = el.querySelector('.support a')!;
     expect(link.textContent!.trim()).toBe('9876543210');
     expect(link.getAttribute('href')).toBe('https://api.whatsapp.com/send?phone=%2B919876543210');

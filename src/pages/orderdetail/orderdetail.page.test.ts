@@ -1,9 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
+
 import { openScreen } from '../../testing/world';
 import { describe, expect, it, vi } from 'vitest';
 import { OrderdetailPage } from './orderdetail.page';
-import { ShopApi } from '../../core/shop-api';
+
 import { SessionEndedError } from '../../core/session';
 import type { ApiReply, OrderLine } from '../../core/models';
 
@@ -11,8 +11,20 @@ const line: OrderLine = { title: 'Basmati Rice', main_img: '/img/p/1.svg', off_p
 
 function params(over: Record<string, string | undefined> = {}): Record<string, string> {
   const all: Record<string, string | undefined> = {
-    id: '12', name: 'Asha Verma', email: 'asha@example.in', mob: '9876543210', city: 'Pune', address: '12 MG Road', state: 'Maharashtra',
-    mode: 'COD', pincode: '411001', status: 'pending', orderId: '41', total: '190', delivery_date: '2026-12-24', productdet: JSON.stringify(line),
+    id: '12',
+    name: 'Asha Verma',
+    email: 'asha@example.in',
+    mob: '9876543210',
+    city: 'Pune',
+    address: '12 MG Road',
+    state: 'Maharashtra',
+    mode: 'COD',
+    pincode: '411001',
+    status: 'pending',
+    orderId: '41',
+    total: '190',
+    delivery_date: '2026-12-24',
+    productdet: JSON.stringify(line),
     ...over,
   };
   return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as Record<string, string>;
@@ -36,8 +48,14 @@ describe('OrderdetailPage', () => {
     expect(text('.number')).toEqual(['Order ID - 41']);
     expect(text('.line .body > *')).toEqual(['10% Off', 'Basmati Rice', '5 kg', 'Pending', '₹ 45.50']);
     expect(text('.shipping p, .shipping h2')).toEqual([
-      'Shipping Details', 'Asha Verma', '12 MG Road', 'Pune', 'Maharashtra - 411001',
-      'Phone number - 9876543210', 'Email - asha@example.in', 'Delivery Date - 2026-12-24',
+      'Shipping Details',
+      'Asha Verma',
+      '12 MG Road',
+      'Pune',
+      'Maharashtra - 411001',
+      'Phone number - 9876543210',
+      'Email - asha@example.in',
+      'Delivery Date - 2026-12-24',
     ]);
     expect(text('.price-card .row > *')).toEqual(['Price', '₹45.50', 'Product Qty', '2', 'Total Amount', '₹90']);
     expect(text('.mode')).toEqual(['Payment Mode : Cash On Delivery']);
@@ -67,10 +85,20 @@ describe('OrderdetailPage', () => {
 
   it('leaves out the address lines the order has no data for', async () => {
     const { text } = await open(params({ city: '', state: '', pincode: '' }));
-    expect(text('.shipping p')).toEqual(['Shipping Details', '12 MG Road', 'Phone number - 9876543210', 'Email - asha@example.in', 'Delivery Date - 2026-12-24']);
+    expect(text('.shipping p')).toEqual([
+      'Shipping Details',
+      '12 MG Road',
+      'Phone number - 9876543210',
+      'Email - asha@example.in',
+      'Delivery Date - 2026-12-24',
+    ]);
   });
 
-  it.each([['COD', 'Cash On Delivery'], ['', 'Online Transaction'], ['UPI', 'Online Transaction']])('mode "%s" shows %s', async (mode, shown) => {
+  it.each([
+    ['COD', 'Cash On Delivery'],
+    ['', 'Online Transaction'],
+    ['UPI', 'Online Transaction'],
+  ])('mode "%s" shows %s', async (mode, shown) => {
     const { text } = await open(params({ mode }));
     expect(text('.mode')).toEqual([`Payment Mode : ${shown}`]);
   });
@@ -100,7 +128,13 @@ describe('OrderdetailPage', () => {
   });
 
   it.each([
-    ['a refusal with a reason', refusal(409, '{"response":"409","message":"This order can no longer be cancelled."}'), [['Alert !', 'This order can no longer be cancelled.']], [], []],
+    [
+      'a refusal with a reason',
+      refusal(409, '{"response":"409","message":"This order can no longer be cancelled."}'),
+      [['Alert !', 'This order can no longer be cancelled.']],
+      [],
+      [],
+    ],
     ['a reply other than "200" with a reason', async () => ({ response: '409', message: 'Not yours.' }), [['Alert !', 'Not yours.']], [], []],
     ['a refusal without a reason', refusal(500, '<html>oops</html>'), [], ['Connection Error.'], []],
     ['a reply other than "200" without a reason', async () => ({ response: 0 }), [], ['Connection Error.'], []],

@@ -21,7 +21,20 @@ import { ShopNavigator } from '../../ui/shop-navigator';
 
 /** The route parameters the order history hands over, all as text. */
 export const ORDER_PARAMS = [
-  'id', 'name', 'email', 'mob', 'city', 'address', 'state', 'mode', 'pincode', 'status', 'orderId', 'total', 'delivery_date', 'productdet',
+  'id',
+  'name',
+  'email',
+  'mob',
+  'city',
+  'address',
+  'state',
+  'mode',
+  'pincode',
+  'status',
+  'orderId',
+  'total',
+  'delivery_date',
+  'productdet',
 ] as const;
 export type OrderParam = (typeof ORDER_PARAMS)[number];
 

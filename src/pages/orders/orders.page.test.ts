@@ -1,8 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { customer, openScreen } from '../../testing/world';
 import { describe, expect, it, vi } from 'vitest';
 import { OrdersPage } from './orders.page';
-import { ShopApi } from '../../core/shop-api';
+
 import { PAGE_WAIT_MS } from '../../ui/paged-list';
 import type { ApiReply, Order, OrderLine, UserData } from '../../core/models';
 
@@ -12,9 +11,25 @@ function line(n: number, over: Partial<OrderLine> = {}): OrderLine {
 
 function order(id: number, over: Partial<Order> = {}): Order {
   return {
-    order_id: String(id), order_date: '2026-12-20 10:15:00', status: 'pending', total: '190', ship_charge: '10', discount: '0', total_amount: '200.00',
-    delivery_date: '2026-12-24', pay_mode: 'COD', user_id: '12', name: 'Asha Verma', email: 'asha@example.in', mobno: '9876543210',
-    address: '12 MG Road', city: 'Pune', state: 'Maharashtra', pincode: '411001', products: [line(1)], ...over,
+    order_id: String(id),
+    order_date: '2026-12-20 10:15:00',
+    status: 'pending',
+    total: '190',
+    ship_charge: '10',
+    discount: '0',
+    total_amount: '200.00',
+    delivery_date: '2026-12-24',
+    pay_mode: 'COD',
+    user_id: '12',
+    name: 'Asha Verma',
+    email: 'asha@example.in',
+    mobno: '9876543210',
+    address: '12 MG Road',
+    city: 'Pune',
+    state: 'Maharashtra',
+    pincode: '411001',
+    products: [line(1)],
+    ...over,
   };
 }
 
@@ -53,7 +68,12 @@ describe('OrdersPage', () => {
     const { el, show } = await open(async () => ok([order(1, { total: '190', ship_charge: '10', discount: '5', total_amount: '190.50' })]));
     await show();
     const rows = Array.from(el.querySelectorAll('.amounts div'), (r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]);
-    expect(rows).toEqual([['Amount', '₹190'], ['Shipping Charge', '₹ 10'], ['Discount', '5 %'], ['Total Amount', '₹ 190.50']]);
+    expect(rows).toEqual([
+      ['Amount', '₹190'],
+      ['Shipping Charge', '₹ 10'],
+      ['Discount', '5 %'],
+      ['Total Amount', '₹ 190.50'],
+    ]);
   });
 
   it.each([
@@ -69,18 +89,38 @@ describe('OrdersPage', () => {
     expect(shown).toEqual([name, name]);
   });
 
-  it('the second line opens the detail with that line alone and the order\'s delivery data', async () => {
+  it("the second line opens the detail with that line alone and the order's delivery data", async () => {
     const second = line(2, { new_price: '30.00', count: '3' });
     const { el, show, nav } = await open(async () => ok([order(41, { products: [line(1), second] })]));
     await show();
     el.querySelectorAll<HTMLElement>('.line')[1].click();
-    expect(nav.pushed).toEqual([['/orderdetail', {
-      id: '12', name: 'Asha Verma', email: 'asha@example.in', mob: '9876543210', city: 'Pune', address: '12 MG Road', state: 'Maharashtra',
-      mode: 'COD', pincode: '411001', status: 'pending', orderId: '41', total: '190', delivery_date: '2026-12-24', productdet: JSON.stringify(second),
-    }]]);
+    expect(nav.pushed).toEqual([
+      [
+        '/orderdetail',
+        {
+          id: '12',
+          name: 'Asha Verma',
+          email: 'asha@example.in',
+          mob: '9876543210',
+          city: 'Pune',
+          address: '12 MG Road',
+          state: 'Maharashtra',
+          mode: 'COD',
+          pincode: '411001',
+          status: 'pending',
+          orderId: '41',
+          total: '190',
+          delivery_date: '2026-12-24',
+          productdet: JSON.stringify(second),
+        },
+      ],
+    ]);
   });
 
-  it.each([['an empty list', []], ['an empty text', '']])('"No Orders Found." after %s, not while the next showing loads, nor after a failure', async (_c, empty) => {
+  it.each([
+    ['an empty list', []],
+    ['an empty text', ''],
+  ])('"No Orders Found." after %s, not while the next showing loads, nor after a failure', async (_c, empty) => {
     const { el, show, text, answerWith, page, fixture, ui } = await open(async () => ok(empty));
     await show();
     expect(text(el.querySelector('.empty'))).toBe('No Orders Found.');
@@ -127,7 +167,10 @@ describe('OrdersPage', () => {
     await show();
     answerWith(async () => ok([order(1, { status: 'rejected' })]));
     await show();
-    expect(calls()).toEqual([[0, 12], [0, 12]]);
+    expect(calls()).toEqual([
+      [0, 12],
+      [0, 12],
+    ]);
     expect(el.querySelectorAll('.order')).toHaveLength(1);
     expect(el.querySelector('.status')!.textContent).toBe('Cancelled');
   });

@@ -27,7 +27,10 @@ describe('OtpPage', () => {
     expect(backend.callsOf('verifyOtp')).toEqual([[' 12a', '9123456780', '41']]);
   });
 
-  it.each([['text', '1'], ['number', 1]])('stores the record whole and makes the landing screen the root on status 1 as %s', async (_k, status) => {
+  it.each([
+    ['text', '1'],
+    ['number', 1],
+  ])('stores the record whole and makes the landing screen the root on status 1 as %s', async (_k, status) => {
     const { page, type, storage, secure, nav, ui, loadings } = await open({ verifyOtp: async () => ({ response: '200', status, info }) });
     type('4821');
     await page.verifyOtp();
@@ -46,7 +49,7 @@ describe('OtpPage', () => {
     const { page, type, storage, nav, ui } = await open({ verifyOtp: answer });
     type('4821');
     await page.verifyOtp();
-    expect([ui.alerts, ui.toasts, (storage.user ? [storage.user] : []), nav.pushed]).toEqual([alerts, toasts, [], []]);
+    expect([ui.alerts, ui.toasts, storage.user ? [storage.user] : [], nav.pushed]).toEqual([alerts, toasts, [], []]);
     expect(page.codeForm.controls.otp.value).toBe('4821');
   });
 

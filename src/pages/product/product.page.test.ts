@@ -1,5 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductPage } from './product.page';
 import { PAGE_WAIT_MS } from '../../ui/paged-list';
@@ -8,10 +6,12 @@ import type { ApiReply, Product } from '../../core/models';
 import { ok, product, cartNowHolds, fakes, offline, openScreen, tileCount, type Fakes } from '../../testing/world';
 
 /** A selection of `total` products served ten at a time. */
-const selection = (total: number) => (offset: number): ApiReply => {
-  const n = Math.max(0, Math.min(10, total - offset));
-  return ok(n ? Array.from({ length: n }, (_, i) => product(100 + offset + i)) : '');
-};
+const selection =
+  (total: number) =>
+  (offset: number): ApiReply => {
+    const n = Math.max(0, Math.min(10, total - offset));
+    return ok(n ? Array.from({ length: n }, (_, i) => product(100 + offset + i)) : '');
+  };
 
 const inCart = (p: Product, count: number) => ({ ...cartItemOf(p), count });
 
@@ -46,7 +46,11 @@ describe('ProductPage', () => {
     expect(el.querySelector('ion-badge')!.textContent).toBe('1');
     await scroll();
     await scroll();
-    expect(f.backend.callsOf('getTopProduct')).toEqual([[0, '4'], [10, '4'], [20, '4']]);
+    expect(f.backend.callsOf('getTopProduct')).toEqual([
+      [0, '4'],
+      [10, '4'],
+      [20, '4'],
+    ]);
     expect(ids()).toHaveLength(20);
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
     expect(el.textContent).not.toContain('No Product Found.');

@@ -13,9 +13,7 @@ import { ProductList } from '../../ui/product-list.component';
 @Component({
   selector: 'app-product',
   templateUrl: './product.page.html',
-  imports: [
-    IonContent, IonRefresher, IonRefresherContent, ProductList, ListHeader,
-  ],
+  imports: [IonContent, IonRefresher, IonRefresherContent, ProductList, ListHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductPage extends PagedProducts {
@@ -29,5 +27,4 @@ export class ProductPage extends PagedProducts {
   protected page(offset: number) {
     return this.api.getTopProduct(offset, this.id());
   }
-
 }

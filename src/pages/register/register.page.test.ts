@@ -87,13 +87,16 @@ describe('RegisterPage form', () => {
 });
 
 describe('RegisterPage register', () => {
-  it.each([['text', '1', '41'], ['number', 1, 41]])('pushes the code screen with the reply’s id and the typed number on status 1 as %s', async (_k, status, user_id) => {
+  it.each([
+    ['text', '1', '41'],
+    ['number', 1, 41],
+  ])('pushes the code screen with the reply’s id and the typed number on status 1 as %s', async (_k, status, user_id) => {
     const { page, fill, backend, nav, storage, ui, loadings } = await open({ register: async () => ({ response: '200', status, user_id }) });
     fill({ phone: '9123456780' });
     await page.register();
     expect(backend.callsOf('register')).toEqual([[{ ...valid, phone: '9123456780' }]]);
     expect(nav.pushed).toEqual([['/otp', { id: user_id, mob: '9123456780' }]]);
-    expect([(storage.user ? [storage.user] : []), ui.alerts, ui.toasts, loadings.up]).toEqual([[], [], [], 0]);
+    expect([storage.user ? [storage.user] : [], ui.alerts, ui.toasts, loadings.up]).toEqual([[], [], [], 0]);
   });
 
   it.each<[string, Answer, string[], string[]]>([
@@ -106,9 +109,12 @@ describe('RegisterPage register', () => {
     fill();
     await page.register();
     expect([ui.alerts, ui.toasts]).toEqual([alerts, toasts]);
-    expect([nav.pushed, (storage.user ? [storage.user] : []), loadings.up]).toEqual([[], [], 0]);
+    expect([nav.pushed, storage.user ? [storage.user] : [], loadings.up]).toEqual([[], [], 0]);
     expect(page.registerForm.getRawValue()).toEqual({
-      phone: valid.phone, name: valid.name, address: valid.address, email: valid.email,
+      phone: valid.phone,
+      name: valid.name,
+      address: valid.address,
+      email: valid.email,
       matching_passwords: { password: 'masala', confirm_password: 'masala' },
     });
   });

@@ -27,7 +27,19 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors, PasswordPairFields],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonInputControl,
+    FormErrors,
+    PasswordPairFields,
+  ],
 })
 export class RegisterPage {
   private readonly api = inject(ShopApi);

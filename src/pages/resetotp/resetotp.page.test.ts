@@ -56,7 +56,12 @@ describe('ResetotpPage code boxes', () => {
       seen.push(focused());
     });
     expect(seen).toEqual([1, 2, 3, 3]);
-    expect(shown()).toEqual([['4', true], ['8', true], ['2', true], ['1', true]]);
+    expect(shown()).toEqual([
+      ['4', true],
+      ['8', true],
+      ['2', true],
+      ['1', true],
+    ]);
     expect(page.opt()).toEqual({ a: '4', b: '8', c: '2', d: '1' });
     await page.verifyOtp();
     expect(backend.calls).toEqual([['verifyOtp', ['4821', '9876543210', '7']]]);
@@ -68,15 +73,35 @@ describe('ResetotpPage code boxes', () => {
     press(1, '8', 229);
     press(2, 'Backspace', 8);
     expect(focused()).toBe(1);
-    expect(shown().slice(0, 2)).toEqual([['4', true], ['8', true]]);
+    expect(shown().slice(0, 2)).toEqual([
+      ['4', true],
+      ['8', true],
+    ]);
     press(1, 'Backspace', 8);
     expect(focused()).toBe(1);
-    expect(shown().slice(0, 2)).toEqual([['4', true], ['', false]]);
+    expect(shown().slice(0, 2)).toEqual([
+      ['4', true],
+      ['', false],
+    ]);
   });
 
   it.each([
-    ['an empty box', '', [['', false], ['', false]]],
-    ['a filled box', '4', [['4', true], ['', false]]],
+    [
+      'an empty box',
+      '',
+      [
+        ['', false],
+        ['', false],
+      ],
+    ],
+    [
+      'a filled box',
+      '4',
+      [
+        ['4', true],
+        ['', false],
+      ],
+    ],
   ])('removes a letter typed into %s and keeps the focus there', async (_k, before, after) => {
     const { press, focused, shown, page } = await open();
     if (before) press(0, before, 229);

@@ -1,5 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchitemPage } from './searchitem.page';
 import { PAGE_WAIT_MS } from '../../ui/paged-list';
@@ -8,10 +6,12 @@ import type { ApiReply } from '../../core/models';
 import { Held, cartNowHolds, fakes, offline, ok, openScreen, product, tileCount, type Fakes } from '../../testing/world';
 
 /** Products 100, 101, ... of one search, `size` at a time, `total` in all. */
-const results = (total: number, base = 100, size = 10) => (_text: string, offset: number): ApiReply => {
-  const n = Math.max(0, Math.min(size, total - offset));
-  return ok(n ? Array.from({ length: n }, (_, i) => product(base + offset + i)) : []);
-};
+const results =
+  (total: number, base = 100, size = 10) =>
+  (_text: string, offset: number): ApiReply => {
+    const n = Math.max(0, Math.min(size, total - offset));
+    return ok(n ? Array.from({ length: n }, (_, i) => product(base + offset + i)) : []);
+  };
 
 async function open(f: Fakes) {
   const world = await openScreen(SearchitemPage, f);
@@ -139,7 +139,7 @@ describe('SearchitemPage', () => {
       expect(f.backend.callsOf('serachProduct').at(-1)).toEqual(['', 2]);
     });
 
-    it('asks for no page when a new search starts during the scroll trigger\'s wait', async () => {
+    it("asks for no page when a new search starts during the scroll trigger's wait", async () => {
       f.backend.answers.serachProduct = results(25);
       const { page, ids } = await open(f);
       await page.newSearch();
@@ -177,7 +177,11 @@ describe('SearchitemPage', () => {
     const complete = await scroll();
     expect(complete).toHaveBeenCalledTimes(1);
     await scroll();
-    expect(f.backend.callsOf('serachProduct')).toEqual([['a', 0], ['a', 10], ['a', 20]]);
+    expect(f.backend.callsOf('serachProduct')).toEqual([
+      ['a', 0],
+      ['a', 10],
+      ['a', 20],
+    ]);
     expect(ids()).toHaveLength(20);
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
     expect(text()).not.toContain('No Product Found.');
@@ -211,7 +215,10 @@ describe('SearchitemPage', () => {
     await page.refresh({ target: { complete } });
     await render();
     expect(complete).toHaveBeenCalledOnce();
-    expect(f.backend.callsOf('serachProduct')).toEqual([['dal', 0], ['dal', 0]]);
+    expect(f.backend.callsOf('serachProduct')).toEqual([
+      ['dal', 0],
+      ['dal', 0],
+    ]);
     expect(ids()).toEqual([100, 101, 102]);
     expect(el.querySelector('app-load-retry')).toBeNull();
     expect(el.querySelector<HTMLIonRefresherElement>('ion-refresher')!.disabled).toBe(true);

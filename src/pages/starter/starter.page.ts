@@ -27,8 +27,20 @@ import type { Banner, Category, Product, RunningText, Slide } from '../../core/m
   templateUrl: './starter.page.html',
   styleUrl: './starter.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, AppIcon, IonTitle, IonContent,
-    IonFooter, IonRefresher, IonRefresherContent, LoadRetry, ProductTile, SlideShow, SearchField,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    AppIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonRefresher,
+    IonRefresherContent,
+    LoadRetry,
+    ProductTile,
+    SlideShow,
+    SearchField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -82,24 +94,36 @@ export class StarterPage implements OnInit {
   // on the way, and the spinner's code stays off the first load.
   private readonly loadSpecial = async (): Promise<void> => {
     await this.cart.ready;
-    const reply = await this.tracked(this.loadSpecial, this.requests.request(() => this.api.getSpecial(), { overlay: false }));
+    const reply = await this.tracked(
+      this.loadSpecial,
+      this.requests.request(() => this.api.getSpecial(), { overlay: false }),
+    );
     this.specials.set(reply ? listOf<Product>(reply.info) : []);
   };
 
   private readonly loadSlides = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadSlides, this.requests.request(() => this.api.getSlider(), { overlay: false }));
+    const reply = await this.tracked(
+      this.loadSlides,
+      this.requests.request(() => this.api.getSlider(), { overlay: false }),
+    );
     if (reply) this.sliderData.set(listOf<Slide>(reply.info));
     this.arrived('slides');
   };
 
   private readonly loadText = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadText, this.requests.request(() => this.api.getText(), { overlay: false }));
+    const reply = await this.tracked(
+      this.loadText,
+      this.requests.request(() => this.api.getText(), { overlay: false }),
+    );
     if (reply) this.sText.set(listOf<RunningText>(reply.info));
     this.arrived('text');
   };
 
   private readonly loadCategories = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadCategories, this.requests.request(() => this.api.getCategory(0), { overlay: false }));
+    const reply = await this.tracked(
+      this.loadCategories,
+      this.requests.request(() => this.api.getCategory(0), { overlay: false }),
+    );
     if (reply) this.catData.set(listOf<Category>(reply.info));
   };
 
@@ -119,7 +143,10 @@ export class StarterPage implements OnInit {
   }
 
   private readonly loadBanners = async (): Promise<void> => {
-    const reply = await this.tracked(this.loadBanners, this.requests.request(() => this.api.getBanner(), { overlay: false }));
+    const reply = await this.tracked(
+      this.loadBanners,
+      this.requests.request(() => this.api.getBanner(), { overlay: false }),
+    );
     this.arrived('banners');
     if (!reply) return;
     const banner = { ...this.banner() };
@@ -132,7 +159,9 @@ export class StarterPage implements OnInit {
 
   /** Each word of a category name with a capital first letter and the rest small ("fruits & VEGETABLES" → "Fruits & Vegetables"). */
   protected capitalised(name: string): string {
-    return String(name ?? '').toLowerCase().replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
+    return String(name ?? '')
+      .toLowerCase()
+      .replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
   }
 
   getPage(path: string): void {

@@ -1,15 +1,15 @@
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SubcatPage } from './subcat.page';
 import { PAGE_WAIT_MS } from '../../ui/paged-list';
 import type { ApiReply } from '../../core/models';
 import { ok, fakes, openScreen, type Fakes } from '../../testing/world';
 
-const subcategories = (total: number) => (offset: number): ApiReply => {
-  const n = Math.max(0, Math.min(10, total - offset));
-  return ok(n ? Array.from({ length: n }, (_, i) => ({ subcat_id: String(101 + offset + i), sname: `shelf ${101 + offset + i}` })) : []);
-};
+const subcategories =
+  (total: number) =>
+  (offset: number): ApiReply => {
+    const n = Math.max(0, Math.min(10, total - offset));
+    return ok(n ? Array.from({ length: n }, (_, i) => ({ subcat_id: String(101 + offset + i), sname: `shelf ${101 + offset + i}` })) : []);
+  };
 
 function open(f: Fakes) {
   return openScreen(SubcatPage, f);
@@ -33,16 +33,22 @@ describe('SubcatPage', () => {
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
     await done;
     fixture.detectChanges();
-    expect(f.backend.callsOf('getSubCategory')).toEqual([[0, '1'], [10, '1']]);
+    expect(f.backend.callsOf('getSubCategory')).toEqual([
+      [0, '1'],
+      [10, '1'],
+    ]);
     expect(el.querySelectorAll('ion-item')).toHaveLength(14);
   });
 
-  it('opens a subcategory\'s products by its own id, and the cart from its toolbar', async () => {
+  it("opens a subcategory's products by its own id, and the cart from its toolbar", async () => {
     f.backend.answers.getSubCategory = subcategories(3);
     const { el } = await open(f);
     (el.querySelectorAll('ion-item')[2] as HTMLElement).click();
     (el.querySelector('ion-buttons[slot=end] ion-button') as HTMLElement).click();
-    expect(f.nav.pushed).toEqual([['/home', { name: 'shelf 103', id: '103' }], ['/cart', undefined]]);
+    expect(f.nav.pushed).toEqual([
+      ['/home', { name: 'shelf 103', id: '103' }],
+      ['/cart', undefined],
+    ]);
     expect(el.querySelector('ion-badge')).toBeNull();
   });
 

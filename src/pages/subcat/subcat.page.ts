@@ -19,9 +19,7 @@ import { Requests } from '../../ui/requests';
   selector: 'app-subcat',
   templateUrl: './subcat.page.html',
   styleUrl: './subcat.page.scss',
-  imports: [
-    IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, ListHeader,
-  ],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, ListHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SubcatPage implements OnInit {
@@ -59,5 +57,4 @@ export class SubcatPage implements OnInit {
   getProduct(sub: SubCategory): void {
     void this.nav.push('/home', { name: sub.sname, id: sub.subcat_id });
   }
-
 }

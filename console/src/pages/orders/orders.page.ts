@@ -19,17 +19,7 @@ export const POLL_MS = 3_000;
 
 @Component({
   selector: 'mc-orders',
-  imports: [
-    FormsModule,
-    RouterLink,
-    MatTableModule,
-    MatFormFieldModule,
-    MatSelectModule,
-    MatInputModule,
-    MatButtonModule,
-    MatProgressBarModule,
-    StatusChip,
-  ],
+  imports: [FormsModule, RouterLink, MatTableModule, MatFormFieldModule, MatSelectModule, MatInputModule, MatButtonModule, MatProgressBarModule, StatusChip],
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -45,8 +45,16 @@ function optionGroup(o?: ProductOption) {
 @Component({
   selector: 'mc-product',
   imports: [
-    ReactiveFormsModule, RouterLink, MatCardModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatCheckboxModule,
-    MatButtonModule, MatSlideToggleModule, MatProgressBarModule,
+    ReactiveFormsModule,
+    RouterLink,
+    MatCardModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatCheckboxModule,
+    MatButtonModule,
+    MatSlideToggleModule,
+    MatProgressBarModule,
   ],
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
@@ -107,8 +115,17 @@ export class ProductPage implements OnInit {
     this.form.controls.options.clear();
     for (const o of p.options) this.form.controls.options.push(optionGroup(o));
     this.form.reset({
-      title: p.title, maker: p.maker, description: p.description, categoryId: p.categoryId, subcategoryId: p.subcategoryId,
-      offLabel: p.offLabel, specialOffer: p.specialOffer, price: rupeesText(p.price), oldPrice: rupeesText(p.oldPrice), amount: p.amount, unit: p.unit,
+      title: p.title,
+      maker: p.maker,
+      description: p.description,
+      categoryId: p.categoryId,
+      subcategoryId: p.subcategoryId,
+      offLabel: p.offLabel,
+      specialOffer: p.specialOffer,
+      price: rupeesText(p.price),
+      oldPrice: rupeesText(p.oldPrice),
+      amount: p.amount,
+      unit: p.unit,
     });
     // Staff see the product as it is; only an owner changes it.
     if (this.session.isOwner()) this.form.enable();
@@ -164,7 +181,11 @@ export class ProductPage implements OnInit {
         options: v.options.map((o) => ({ ...o, price: parseRupees(o.price)!, oldPrice: parseRupees(o.oldPrice)! })),
       });
       this.show(saved);
-      this.snack.open(saved.description === v.description.trim() ? 'Saved. Shoppers see it now.' : 'Saved. Shoppers see it now; the description kept only its formatting.', undefined, { duration: 5000 });
+      this.snack.open(
+        saved.description === v.description.trim() ? 'Saved. Shoppers see it now.' : 'Saved. Shoppers see it now; the description kept only its formatting.',
+        undefined,
+        { duration: 5000 },
+      );
     } catch (err) {
       this.saveProblem.set(problemText(err));
     } finally {

@@ -92,7 +92,11 @@ export class StaffPage {
     const yes = await firstValueFrom(
       this.dialog
         .open<ConfirmDialog, ConfirmData, boolean>(ConfirmDialog, {
-          data: { title: `Remove ${member.name}?`, message: `${member.name} is signed out at once and can no longer sign in. The audit log keeps what they did.`, confirm: 'Remove' },
+          data: {
+            title: `Remove ${member.name}?`,
+            message: `${member.name} is signed out at once and can no longer sign in. The audit log keeps what they did.`,
+            confirm: 'Remove',
+          },
           width: '440px',
           maxWidth: '95vw',
         })
@@ -114,7 +118,9 @@ export class StaffPage {
 
   protected async resetPassword(member: StaffListItem): Promise<void> {
     const password = await firstValueFrom(
-      this.dialog.open<PasswordDialog, { name: string }, string>(PasswordDialog, { data: { name: member.name }, width: '440px', maxWidth: '95vw' }).afterClosed(),
+      this.dialog
+        .open<PasswordDialog, { name: string }, string>(PasswordDialog, { data: { name: member.name }, width: '440px', maxWidth: '95vw' })
+        .afterClosed(),
     );
     if (!password) return;
     this.busyId.set(member.id);

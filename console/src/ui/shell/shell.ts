@@ -29,7 +29,12 @@ export class Shell {
   private readonly snack = inject(MatSnackBar);
   protected readonly session = inject(Session);
 
-  protected readonly phone = toSignal(inject(BreakpointObserver).observe(PHONE).pipe(map((s) => s.matches)), { initialValue: false });
+  protected readonly phone = toSignal(
+    inject(BreakpointObserver)
+      .observe(PHONE)
+      .pipe(map((s) => s.matches)),
+    { initialValue: false },
+  );
   /** Only the phone's folded navigation is opened and closed by hand. */
   protected readonly navOpen = signal(false);
   protected readonly roleName = computed(() => {

@@ -12,7 +12,12 @@ import rateLimits, { postgres as rateLimitsPg } from './011_rate_limits';
 import consoleTables, { postgres as consoleTablesPg } from './012_console';
 import abuseLimits, { postgres as abuseLimitsPg } from './013_abuse_limits';
 
-export interface Migration { version: number; name: string; sql: string; postgres: string }
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+  postgres: string;
+}
 
 /**
  * Applied in order, each once, under the same numbers on both engines; never

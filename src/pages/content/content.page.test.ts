@@ -1,32 +1,34 @@
+import { ActivatedRoute } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { AboutPage } from '../pages/about/about.page';
-import { PrivacyPage } from '../pages/privacy/privacy.page';
-import { TermsPage } from '../pages/terms/terms.page';
-import type { ApiReply } from '../core/models';
-import { offline, openScreen } from '../testing/world';
+import { routes } from '../../app/app.routes';
+import type { ApiReply } from '../../core/models';
+import { offline, openScreen } from '../../testing/world';
+import { ContentPage } from './content.page';
 
 type Op = 'getAbout' | 'getPrivacy' | 'getTerms';
-type Screen = typeof AboutPage | typeof PrivacyPage | typeof TermsPage;
 
 // Where each screen finds its text, and whether it shows a card with none.
-const SCREENS: Array<{ name: string; screen: Screen; op: Op; title: string; wrap: (html: unknown) => unknown; cardWhenEmpty: boolean }> = [
-  { name: 'About', screen: AboutPage, op: 'getAbout', title: 'About Us', wrap: (html) => html, cardWhenEmpty: false },
-  { name: 'Privacy', screen: PrivacyPage, op: 'getPrivacy', title: 'Privacy Policy', wrap: (html) => html, cardWhenEmpty: true },
-  { name: 'Terms', screen: TermsPage, op: 'getTerms', title: 'Terms & Condition', wrap: (html) => ({ title: html }), cardWhenEmpty: true },
+const SCREENS: Array<{ name: string; screen: string; op: Op; title: string; wrap: (html: unknown) => unknown; cardWhenEmpty: boolean }> = [
+  { name: 'About', screen: '/about', op: 'getAbout', title: 'About Us', wrap: (html) => html, cardWhenEmpty: false },
+  { name: 'Privacy', screen: '/privacy', op: 'getPrivacy', title: 'Privacy Policy', wrap: (html) => html, cardWhenEmpty: true },
+  { name: 'Terms', screen: '/terms', op: 'getTerms', title: 'Terms & Condition', wrap: (html) => ({ title: html }), cardWhenEmpty: true },
 ];
 
-/** The screen, its text operation answering with `reply` (or failing with it, when it is an Error). */
-async function open(screen: Screen, reply: ApiReply | Error) {
+/** The content screen as the app's own route table opens it at `address`, its text operation answering `reply` (or failing with it). */
+async function open(address: string, reply: ApiReply | Error) {
+  const route = routes.find((r) => `/${r.path}` === address);
   const answer = async () => {
     if (reply instanceof Error) throw reply;
     return structuredClone(reply);
   };
-  const world = await openScreen<object>(screen, { answers: { getAbout: answer, getPrivacy: answer, getTerms: answer } });
+  const world = await openScreen(ContentPage, {
+    answers: { getAbout: answer, getPrivacy: answer, getTerms: answer },
+    providers: [{ provide: ActivatedRoute, useValue: { snapshot: { data: route?.data ?? {} } } }],
+  });
   return { ...world, calls: () => world.backend.calls.map(([name]) => name), card: () => world.el.querySelector('ion-card-content') };
 }
 
-const SHOP_TEXT =
-  '<h2>Our shop</h2><ul><li>Fresh <b>dal</b></li></ul><p><a href="mailto:care@shop.in">Write to us</a> <img src="/img/x.png"></p>';
+const SHOP_TEXT = '<h2>Our shop</h2><ul><li>Fresh <b>dal</b></li></ul><p><a href="mailto:care@shop.in">Write to us</a> <img src="/img/x.png"></p>';
 
 describe.each(SCREENS)('$name screen', ({ screen, op, title, wrap, cardWhenEmpty }) => {
   it('fetches its text once at creation and shows it as markup under its title', async () => {
@@ -73,7 +75,7 @@ describe('Terms screen', () => {
     ['null', null],
     ['a record without title', { text: '<p>the terms</p>' }],
   ])('leaves the card empty when info is %s', async (_case, info) => {
-    const { card, ui } = await open(TermsPage, { response: '200', info });
+    const { card, ui } = await open('/terms', { response: '200', info });
     expect(ui.toasts).toEqual([]);
     expect(card()!.innerHTML).toBe('');
   });

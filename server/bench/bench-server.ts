@@ -1,7 +1,8 @@
 // The two servers under test, in one process of their own so that the load
 // generator does not share their CPU: the shop, and a bare Fastify route that
-// sends whatever bytes the bench has put under a name (the reply of the case
-// it anchors, byte for byte).
+// sends whatever bytes a bench has put there (the reply of the case it
+// anchors, byte for byte): under a name, or, for varied searches, under each
+// request body.
 import Fastify from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -10,7 +11,7 @@ async function main() {
   const config = { ...loadConfig(process.env), port: 0, logLevel: 'silent', seed: false };
   const shop = await buildApp(config);
   const shopUrl = await shop.listen({ host: '127.0.0.1', port: 0 });
-  const bare = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  const bare = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   bare.removeAllContentTypeParsers();
   bare.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   const replies = new Map<string, string>();
@@ -20,6 +21,16 @@ async function main() {
   });
   bare.post<{ Params: { name: string } }>('/bare/:name', async (request, reply) => {
     const text = replies.get(request.params.name);
+    if (text === undefined) return reply.code(404).send('no such reply');
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
+  const byBody = new Map<string, string>();
+  bare.put<{ Body: string }>('/bare', async (request) => {
+    for (const [body, reply] of Object.entries(JSON.parse(request.body) as Record<string, string>)) byBody.set(body, reply);
+    return 'kept';
+  });
+  bare.post<{ Body: string }>('/bare', async (request, reply) => {
+    const text = byBody.get(request.body);
     if (text === undefined) return reply.code(404).send('no such reply');
     return reply.type('application/json; charset=utf-8').send(text);
   });

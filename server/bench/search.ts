@@ -139,7 +139,7 @@ async function variedTexts(dbPath: string): Promise<string[]> {
 
 function startServer(dbPath: string, dir: string): { child: ChildProcess; started: number } {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/search-server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/bench-server.ts'], {
     cwd: repo,
     env: { PATH: process.env.PATH, DB_PATH: dbPath, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none') },
     stdio: ['ignore', 'pipe', 'inherit'],

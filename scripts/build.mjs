@@ -10,8 +10,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { mustRun } from './run.mjs';
 
@@ -52,6 +52,9 @@ export function precompress(dir) {
  * relative to the project, as the build's stats name its inputs.
  */
 export function routeScreens(table = join(ROOT, 'src/app/app.routes.ts')) {
+  // Loaded here, not at the top: npm start and npm test import this file before
+  // they have installed anything, on a fresh clone.
+  const ts = createRequire(import.meta.url)('typescript');
   const text = readFileSync(table, 'utf8');
   const source = ts.createSourceFile(table, text, ts.ScriptTarget.Latest, true);
   const fileOf = (specifier) =>

@@ -183,6 +183,12 @@ export const AUDIT_ACTIONS = [
   'order.status',
   'product.edit',
   'product.stock',
+  'product.add',
+  'picture.upload',
+  'category.add',
+  'category.edit',
+  'category.order',
+  'catalogue.import',
 ] as const;
 export const auditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof auditAction>;
@@ -195,6 +201,12 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   'order.status': 'Order status changed',
   'product.edit': 'Product changed',
   'product.stock': 'Stock changed',
+  'product.add': 'Product added',
+  'picture.upload': 'Picture uploaded',
+  'category.add': 'Category added',
+  'category.edit': 'Category changed',
+  'category.order': 'Categories reordered',
+  'catalogue.import': 'Catalogue imported from CSV',
 };
 
 /** GET /audit (owner): newest first; `before` is the `next` of the page before. */

@@ -142,6 +142,7 @@ describe('the OpenAPI document', () => {
       '/api/console/orders/{id}',
       '/api/console/orders/{id}/status',
       '/api/console/password-links/{token}',
+      '/api/console/pictures',
       '/api/console/products',
       '/api/console/products/{id}',
       '/api/console/products/{id}/stock',

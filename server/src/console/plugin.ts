@@ -8,6 +8,7 @@ import type { Database } from '../db/connection';
 import type { CatalogueRepository } from '../repos/catalogue';
 import { ApiError } from '../wire';
 import { docsPage } from './docs';
+import { Pictures } from './pictures';
 import { ConsoleProducts } from './products';
 import { ConsoleRepository } from './repo';
 import { consoleLimits, ConsoleService, csrfFor, csrfMatches, TryLater, type SignedIn } from './service';
@@ -53,6 +54,9 @@ export const cookieName = (config: Pick<Config, 'publicUrl'>) => (config.publicU
  */
 export default async function consoleApi(app: FastifyInstance, { config, db, hasher, catalogue }: ConsoleOptions) {
   const products = new ConsoleProducts({ db, catalogue, now: config.now });
+  const pictures = new Pictures({ db, now: config.now });
+  /** A body over its route's own limit gets that route's words, by the route's address. */
+  const tooLarge = new Map<string, string>();
   const service = new ConsoleService({ repo: new ConsoleRepository(db), hasher, now: config.now, sleep: config.sleep });
   const cookie = cookieName(config);
   const secure = config.publicUrl?.startsWith('https:') ?? false;
@@ -89,6 +93,10 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       done(new Invalid([{ path: '', message: 'The request body is not JSON.' }]), undefined);
     }
   });
+  // Pictures arrive as their bytes; what they are is told by their content, never by this header.
+  app.addContentTypeParser(['application/octet-stream', 'image/jpeg', 'image/png', 'image/webp'], { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
   app.setValidatorCompiler(({ schema }) => (data) => {
     const result = (schema as unknown as z.ZodType).safeParse(data ?? {});
     if (result.success) return { value: result.data };
@@ -112,6 +120,7 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       const after = Number(reply.getHeader('retry-after')) || 60;
       return reply.code(429).send({ message: messages[429], retry_after: after });
     }
+    if (status === 413) return reply.code(413).send({ message: tooLarge.get(request.routeOptions.url ?? '') ?? messages[413] });
     if (status >= 400 && status < 500) return reply.code(status).send({ message: messages[status] ?? 'Bad request.' });
     request.log.error({ err }, 'console request failed');
     return reply.code(500).send({ message: 'Something went wrong on our side.' });
@@ -146,6 +155,8 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       params?: P;
       response: Record<number, z.ZodType>;
       rateLimit?: number;
+      /** A body limit of its own, with the words a larger body gets. */
+      bodyLimit?: { bytes: number; message: string };
       tag: string;
     },
     handler: (
@@ -168,9 +179,11 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       ...(o.params ? { params: o.params } : {}),
       response: o.response,
     };
+    if (o.bodyLimit) tooLarge.set(`${api.CONSOLE_API}${url}`, o.bodyLimit.message);
     app.route({
       method,
       url: `${api.CONSOLE_API}${url}`,
+      ...(o.bodyLimit ? { bodyLimit: o.bodyLimit.bytes } : {}),
       schema,
       config: routeConfig,
       onRequest: guard(o.access),
@@ -442,6 +455,23 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       response: { 200: api.categoryListReply, ...errors(401) },
     },
     async () => ({ categories: await products.categories() }),
+  );
+
+  route(
+    'POST',
+    '/pictures',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Upload a picture (JPEG, PNG or WebP, at most 5 MB, as the body); it is kept as WebP without its tags',
+      bodyLimit: { bytes: api.pictureLimits.bytesMax, message: 'The picture is larger than 5 MB.' },
+      rateLimit: 60,
+      response: { 201: api.pictureReply, ...errors(400, 401, 403, 413, 415, 429) },
+    },
+    async (_input, request, reply) => {
+      if (!Buffer.isBuffer(request.body)) throw new ApiError(415, 'Send the picture file itself as the body (Content-Type: application/octet-stream).');
+      return reply.code(201).send(await pictures.upload(actor(request), request.body));
+    },
   );
 
   // Anything else under the prefix is a plain 404 in this API's shape, never the app's page.

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { id, idParam, limits, paise } from './api';
+import { pictureId, pictureLimits } from './pictures';
 
 export const productLimits = {
   titleMax: 120,
@@ -67,6 +68,8 @@ export const productDetail = z.object({
   unit: z.string(),
   options: z.array(productOption.extend({ id })),
   outOfStock: z.boolean(),
+  /** Uploaded pictures, the main one first; none: the app shows the drawn picture. */
+  pictures: z.array(pictureId),
 });
 export type ProductDetail = z.infer<typeof productDetail>;
 
@@ -88,6 +91,12 @@ export const productUpdateRequest = z
     amount: z.string().trim().min(1, 'Enter the amount.').max(productLimits.amountMax),
     unit: z.string().trim().min(1, 'Enter the unit.').max(productLimits.unitMax),
     options: z.array(productOption).max(productLimits.optionsMax, `At most ${productLimits.optionsMax} options.`),
+    /** Left out: the pictures stay as they are. */
+    pictures: z
+      .array(pictureId)
+      .max(pictureLimits.perProduct, `At most ${pictureLimits.perProduct} pictures.`)
+      .refine((ids) => new Set(ids).size === ids.length, 'A picture is listed twice.')
+      .optional(),
   })
   .superRefine((b, ctx) => {
     if (Math.floor(b.subcategoryId / 100) !== b.categoryId) {

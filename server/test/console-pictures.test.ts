@@ -102,3 +102,53 @@ describe('pictures in the console', () => {
     expect(await stored(s)).toEqual({ pictures: 0, files: 0, audited: 0 });
   });
 });
+
+describe("a product's pictures", () => {
+  it('the owner gives a product pictures, which its tile and detail show at once; an unknown one is refused', async () => {
+    const s = await consoleWorld();
+    const id = Number(await s.w.sql.value('SELECT id FROM products ORDER BY pos LIMIT 1'));
+    const shopper = async () => {
+      const detail = (await s.w.post('/api/productapi/productDetail', { id: String(id) })).json.info;
+      const page = (await s.w.post('/api/productapi/getProduct', { cid: detail.cat_id, offset: 0 })).json.info as Array<{
+        product_id: string;
+        main_img: string;
+      }>;
+      return { detail, tile: page.find((p) => Number(p.product_id) === id)!.main_img };
+    };
+    const drawn = await shopper();
+    expect(drawn.tile).toMatch(/\/img\/product\/\d+\.svg$/);
+
+    const shots = [];
+    for (const background of ['#2e7d32', '#f9a825']) {
+      const file = await sharp({ create: { width: 800, height: 800, channels: 3, background } })
+        .png()
+        .toBuffer();
+      shots.push((await upload(s, file, { as: s.owner })).json);
+    }
+    const { id: _id, outOfStock: _stock, ...product } = (await s.call('GET', `/api/console/products/${id}`, { as: s.owner })).json;
+    expect(product.pictures).toEqual([]);
+
+    const unknown = await s.call('PUT', `/api/console/products/${id}`, { as: s.owner, body: { ...product, pictures: ['0'.repeat(32)] } });
+    expect(unknown).toMatchObject({ status: 400, json: { message: expect.stringMatching(/has not been uploaded/) } });
+    const twice = await s.call('PUT', `/api/console/products/${id}`, { as: s.owner, body: { ...product, pictures: [shots[0].id, shots[0].id] } });
+    expect(twice.status).toBe(400);
+
+    const saved = await s.call('PUT', `/api/console/products/${id}`, { as: s.owner, body: { ...product, pictures: shots.map((p) => p.id) } });
+    expect(saved.json.pictures).toEqual(shots.map((p) => p.id));
+    const shown = await shopper();
+    expect(shown.tile.endsWith(shots[0].urls['480'])).toBe(true);
+    expect(shown.detail.main_img.endsWith(shots[0].urls['480'])).toBe(true);
+    expect(shown.detail.sldImg.map((s: { img: string }) => new URL(s.img).pathname)).toEqual(shots.map((p) => p.urls['960']));
+    const file = await s.w.app.inject({ method: 'GET', url: new URL(shown.tile).pathname });
+    expect(file.headers['content-type']).toBe('image/webp');
+    const audit = (await s.call('GET', '/api/console/audit', { as: s.owner })).json.entries[0];
+    expect(audit).toMatchObject({ action: 'product.edit', before: { pictures: [] }, after: { pictures: shots.map((p) => p.id) } });
+
+    // Left out, the pictures stay; an empty list gives back the drawn picture.
+    const { pictures: _kept, ...withoutPictures } = product;
+    await s.call('PUT', `/api/console/products/${id}`, { as: s.owner, body: { ...withoutPictures, title: 'Renamed' } });
+    expect((await shopper()).tile.endsWith(shots[0].urls['480'])).toBe(true);
+    await s.call('PUT', `/api/console/products/${id}`, { as: s.owner, body: { ...product, pictures: [] } });
+    expect((await shopper()).tile).toBe(drawn.tile);
+  });
+});

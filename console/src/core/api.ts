@@ -11,6 +11,7 @@ import {
   type ProductSummary,
   type ProductUpdateRequest,
   type OrderDetail,
+  type PictureReply,
   type OrderListQuery,
   type OrderSummary,
   type SessionReply,
@@ -105,6 +106,11 @@ export class ConsoleApi {
 
   setStock(id: number, outOfStock: boolean): Promise<ProductDetail> {
     return firstValueFrom(this.http.put<ProductDetail>(`${CONSOLE_API}/products/${id}/stock`, { outOfStock }));
+  }
+
+  /** The file itself is the body: the server tells its kind by its content, not by a declared type. */
+  uploadPicture(file: Blob): Promise<PictureReply> {
+    return firstValueFrom(this.http.post<PictureReply>(`${CONSOLE_API}/pictures`, file, { headers: { 'content-type': 'application/octet-stream' } }));
   }
 
   async categories(): Promise<CategoryList> {

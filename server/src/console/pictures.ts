@@ -103,11 +103,10 @@ export class Pictures {
     const row = await this.d.db.get<{ data: Uint8Array }>('SELECT data FROM picture_files WHERE picture_id = ? AND width = ?', [id, width]);
     return row ? Buffer.from(row.data) : undefined;
   }
+}
 
-  /** The ids among `ids` that are not kept pictures. */
-  async unknown(db: Sql, ids: readonly string[]): Promise<string[]> {
-    const missing: string[] = [];
-    for (const id of new Set(ids)) if (!(await db.get('SELECT 1 AS found FROM pictures WHERE id = ?', [id]))) missing.push(id);
-    return missing;
-  }
+/** The first of `ids` that is not a kept picture, if any. */
+export async function unknownPicture(db: Sql, ids: readonly string[]): Promise<string | undefined> {
+  for (const id of ids) if (!(await db.get('SELECT 1 AS found FROM pictures WHERE id = ?', [id]))) return id;
+  return undefined;
 }

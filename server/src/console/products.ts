@@ -4,6 +4,7 @@ import type { Sql } from '../db/connection';
 import type { CatalogueRepository } from '../repos/catalogue';
 import { SELECTION } from '../repos/catalogue';
 import { ApiError } from '../wire';
+import { unknownPicture } from './pictures';
 import { ConsoleRepository, type Actor } from './repo';
 
 /**
@@ -35,6 +36,7 @@ interface ProductRow {
   unit_type: string;
   out_stock: number;
   special: number;
+  pictures: string;
 }
 interface OptionRow {
   id: number;
@@ -46,7 +48,7 @@ interface OptionRow {
 }
 
 const PRODUCT = `SELECT p.id, p.title, p.uploaded_by, p.description, p.cat_id, p.subcat_id, p.off_price, p.new_price, p.old_price,
-    p.unit_qty, p.unit_type, p.out_stock,
+    p.unit_qty, p.unit_type, p.out_stock, p.pictures,
     (SELECT count(*) FROM selections s WHERE s.selection_id = ${SELECTION.specialOffers} AND s.product_id = p.id) AS special
   FROM products p WHERE p.id = ?`;
 
@@ -127,6 +129,7 @@ export class ConsoleProducts {
         isDefault: Number(o.is_default) === 1,
       })),
       outOfStock: Number(p.out_stock) === 1,
+      pictures: p.pictures.split(' ').filter(Boolean),
     };
   }
 
@@ -138,6 +141,11 @@ export class ConsoleProducts {
       const known = new Set(before.options.map((o) => o.id));
       const stray = b.options.find((o) => o.id !== undefined && !known.has(o.id));
       if (stray) throw new ApiError(400, `Option ${stray.id} is not one of this product's.`);
+      if (b.pictures) {
+        const missing = await unknownPicture(tx, b.pictures);
+        if (missing) throw new ApiError(400, `Picture ${missing} has not been uploaded.`);
+        await tx.run('UPDATE products SET pictures = ? WHERE id = ?', [b.pictures.join(' '), id]);
+      }
 
       await tx.run(
         `UPDATE products SET title = ?, uploaded_by = ?, description = ?, cat_id = ?, subcat_id = ?, off_price = ?,

@@ -21,6 +21,8 @@ export interface ProductRow {
   off_price: string;
   uploaded_by: string;
   out_stock: number;
+  /** Uploaded picture ids, space-separated, the main one first; empty: the drawn picture. */
+  pictures: string;
 }
 export interface ProductDetailRow extends ProductRow {
   description: string;

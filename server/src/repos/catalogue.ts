@@ -11,7 +11,8 @@ export type { CategoryRow, ImageSubject, ListingRow, OptionRow, ProductDetailRow
 /** getTopProduct's selection numbers. */
 export const SELECTION = { popular: 1, specialOffers: 4 } as const;
 
-const productColumns = 'p.id, p.title, p.cat_id, p.subcat_id, p.new_price, p.old_price, p.unit_qty, p.unit_type, p.off_price, p.uploaded_by, p.out_stock';
+const productColumns =
+  'p.id, p.title, p.cat_id, p.subcat_id, p.new_price, p.old_price, p.unit_qty, p.unit_type, p.off_price, p.uploaded_by, p.out_stock, p.pictures';
 
 /** Records kept for search pages, and list pages kept: a few megabytes each. */
 const FOUND_RECORDS = 20_000;
@@ -296,7 +297,7 @@ export class CatalogueRepository {
 
   /** The product's stored list record and what the detail adds to it. */
   detail(id: number) {
-    return this.db.get<ListingRow & { description: string }>('SELECT id, record, description FROM products WHERE id = ?', [id]);
+    return this.db.get<ListingRow & { description: string; pictures: string }>('SELECT id, record, description, pictures FROM products WHERE id = ?', [id]);
   }
 
   product(id: number) {

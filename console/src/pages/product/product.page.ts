@@ -12,11 +12,12 @@ import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { RouterLink } from '@angular/router';
 import { startWith } from 'rxjs';
-import { productLimits, type CategoryList, type ProductDetail, type ProductOption } from '../../../../contract/console';
+import { pictureLimits, productLimits, type CategoryList, type ProductDetail, type ProductOption } from '../../../../contract/console';
 import { ConsoleApi } from '../../core/api';
 import { problemText } from '../../core/problem';
 import { parseRupees, rupeesText } from '../../core/rupees';
 import { Session } from '../../core/session';
+import { PicturePicker } from '../../ui/picture-picker';
 
 /** A price field: rupees with at most two decimals, above nothing and below the shop's ceiling. */
 function price(control: AbstractControl<string>): ValidationErrors | null {
@@ -55,6 +56,7 @@ function optionGroup(o?: ProductOption) {
     MatButtonModule,
     MatSlideToggleModule,
     MatProgressBarModule,
+    PicturePicker,
   ],
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
@@ -73,6 +75,9 @@ export class ProductPage implements OnInit {
   protected readonly saving = signal(false);
   protected readonly stockBusy = signal(false);
   protected readonly limits = productLimits;
+  protected readonly pictureMax = pictureLimits.perProduct;
+  /** The product's pictures as the owner arranges them; saved with the rest. */
+  protected readonly pictures = signal<string[]>([]);
 
   protected readonly form = new FormGroup({
     title: text('', productLimits.titleMax),
@@ -112,6 +117,7 @@ export class ProductPage implements OnInit {
 
   private show(p: ProductDetail): void {
     this.product.set(p);
+    this.pictures.set(p.pictures);
     this.form.controls.options.clear();
     for (const o of p.options) this.form.controls.options.push(optionGroup(o));
     this.form.reset({
@@ -179,6 +185,7 @@ export class ProductPage implements OnInit {
         price: parseRupees(v.price)!,
         oldPrice: parseRupees(v.oldPrice)!,
         options: v.options.map((o) => ({ ...o, price: parseRupees(o.price)!, oldPrice: parseRupees(o.oldPrice)! })),
+        pictures: this.pictures(),
       });
       this.show(saved);
       this.snack.open(

@@ -63,5 +63,45 @@ for (const size of CONSOLE_SIZES) {
       await phone.screenshot({ path: test.info().outputPath(`${size.name}-shopper-picture.png`) });
       await phone.close();
     });
+
+    test('the owner adds a category with a picture and a subcategory and moves it first; the app lists it first', async ({ page, backend, browser }) => {
+      await firstOwner(page, backend);
+      await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Categories' }).click();
+      await expect(page.getByRole('heading', { name: 'Categories', level: 1 })).toBeVisible();
+      await page.getByLabel('New category').fill('Festive Sweets');
+      await page.getByRole('button', { name: 'Add the category' }).click();
+      await expect(page.getByText('Festive Sweets is added, shown last.')).toBeVisible();
+      const card = page.locator('mat-card').filter({ has: page.getByRole('heading', { name: 'Festive Sweets' }) });
+      await card.getByLabel('New subcategory of Festive Sweets').fill('Laddoos');
+      await card.getByRole('button', { name: 'Add the subcategory' }).click();
+      await expect(card.getByLabel('Subcategory name')).toHaveValue('Laddoos');
+
+      const picture = await sharp({ create: { width: 600, height: 600, channels: 3, background: '#ad1457' } })
+        .png()
+        .toBuffer();
+      await card.getByLabel('Choose a file for Festive Sweets picture').setInputFiles({ name: 'sweets.png', mimeType: 'image/png', buffer: picture });
+      await expect(card.getByRole('img', { name: 'Festive Sweets picture 1' })).toBeVisible();
+      await card.getByRole('button', { name: 'Save Festive Sweets' }).click();
+      await expect(page.getByText('Festive Sweets is saved. Shoppers see it now.')).toBeVisible();
+
+      // Up, one place at a time, until it leads the list.
+      const headings = page.locator('mat-card h2');
+      while ((await headings.first().textContent())?.trim() !== 'Festive Sweets') {
+        await card.getByRole('button', { name: 'Move Festive Sweets up' }).click();
+        await expect(page.getByText('The new order is saved. Shoppers see it now.').first()).toBeVisible();
+      }
+      await page.locator('mat-sidenav-content').evaluate((el) => el.scrollTo(0, 0));
+      await consoleShot(page, `${size.name}-categories`);
+      await expectAccessible(page, 'console categories');
+
+      const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await phone.goto(backend.url);
+      const first = phone.locator('app-starter .cat').first();
+      await expect(first).toHaveText(/Festive Sweets/i);
+      await expect(first.locator('img')).toHaveAttribute('src', /\/img\/pic\/[0-9a-f]{32}-480\.webp$/);
+      await first.scrollIntoViewIfNeeded();
+      await phone.screenshot({ path: test.info().outputPath(`${size.name}-shopper-categories.png`) });
+      await phone.close();
+    });
   });
 }

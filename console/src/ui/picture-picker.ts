@@ -15,23 +15,23 @@ import { problemText } from '../core/problem';
   selector: 'mc-picture-picker',
   imports: [MatButtonModule, MatProgressBarModule],
   template: `
-    <div class="pictures" role="list" [attr.aria-label]="label()">
+    <ul class="pictures" [attr.aria-label]="label()">
       @for (id of pictures(); track id; let i = $index) {
-        <figure role="listitem" class="picture">
+        <li class="picture">
           <img [src]="thumb(id)" [alt]="label() + ' ' + (i + 1) + (i === 0 && max() > 1 ? ', the main one' : '')" width="120" height="120" />
           @if (!disabled()) {
-            <figcaption>
+            <div class="actions">
               @if (i > 0) {
                 <button matButton type="button" (click)="makeMain(i)" [attr.aria-label]="'Make picture ' + (i + 1) + ' the main one'">Main</button>
               }
               <button matButton type="button" class="danger" (click)="remove(i)" [attr.aria-label]="'Remove picture ' + (i + 1)">Remove</button>
-            </figcaption>
+            </div>
           }
-        </figure>
+        </li>
       } @empty {
-        <p class="muted" role="listitem">{{ emptyText() }}</p>
+        <li class="muted">{{ emptyText() }}</li>
       }
-    </div>
+    </ul>
     @if (!disabled() && pictures().length < max()) {
       <input
         #file
@@ -54,13 +54,14 @@ import { problemText } from '../core/problem';
   `,
   styles: `
     .pictures {
+      list-style: none;
+      padding: 0;
+      margin: 0 0 8px;
       display: flex;
       flex-wrap: wrap;
       gap: 12px;
-      margin-bottom: 8px;
     }
     .picture {
-      margin: 0;
       display: flex;
       flex-direction: column;
       align-items: center;

@@ -8,6 +8,7 @@ import type { Database } from '../db/connection';
 import type { CatalogueRepository } from '../repos/catalogue';
 import { ApiError } from '../wire';
 import { docsPage } from './docs';
+import { ConsoleCategories } from './categories';
 import { Pictures } from './pictures';
 import { ConsoleProducts } from './products';
 import { ConsoleRepository } from './repo';
@@ -55,6 +56,7 @@ export const cookieName = (config: Pick<Config, 'publicUrl'>) => (config.publicU
 export default async function consoleApi(app: FastifyInstance, { config, db, hasher, catalogue }: ConsoleOptions) {
   const products = new ConsoleProducts({ db, catalogue, now: config.now });
   const pictures = new Pictures({ db, now: config.now });
+  const categories = new ConsoleCategories({ db, catalogue, now: config.now });
   /** A body over its route's own limit gets that route's words, by the route's address. */
   const tooLarge = new Map<string, string>();
   const service = new ConsoleService({ repo: new ConsoleRepository(db), hasher, now: config.now, sleep: config.sleep });
@@ -405,6 +407,19 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
   );
 
   route(
+    'POST',
+    '/products',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Add a product; shown at the end of its lists',
+      body: api.productCreateRequest,
+      response: { 201: api.productDetail, ...errors(400, 401, 403) },
+    },
+    async ({ body }, request, reply) => reply.code(201).send(await products.create(actor(request), body)),
+  );
+
+  route(
     'GET',
     '/products/:id',
     {
@@ -454,7 +469,89 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       summary: 'Categories and their subcategories',
       response: { 200: api.categoryListReply, ...errors(401) },
     },
-    async () => ({ categories: await products.categories() }),
+    async () => ({ categories: await categories.list() }),
+  );
+
+  route(
+    'POST',
+    '/categories',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Add a category, shown last',
+      body: api.shelfAddRequest,
+      response: { 201: api.categoryReply, ...errors(400, 401, 403, 409) },
+    },
+    async ({ body }, request, reply) => reply.code(201).send({ category: await categories.addCategory(actor(request), body) }),
+  );
+
+  route(
+    'PUT',
+    '/categories/order',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Put the categories in a new order',
+      body: api.shelfOrderRequest,
+      response: { 200: api.categoryListReply, ...errors(400, 401, 403) },
+    },
+    async ({ body }, request) => ({ categories: await categories.reorder(actor(request), undefined, body.ids) }),
+  );
+
+  route(
+    'PUT',
+    '/categories/:id',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Rename a category, hide or show it, or give it a picture',
+      params: idParams,
+      body: api.shelfUpdateRequest,
+      response: { 200: api.categoryReply, ...errors(400, 401, 403, 404) },
+    },
+    async ({ params, body }, request) => ({ category: await categories.update(actor(request), 'category', params.id, body) }),
+  );
+
+  route(
+    'POST',
+    '/categories/:id/subcategories',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Add a subcategory to a category, shown last',
+      params: idParams,
+      body: api.shelfAddRequest,
+      response: { 201: api.categoryReply, ...errors(400, 401, 403, 404, 409) },
+    },
+    async ({ params, body }, request, reply) => reply.code(201).send({ category: await categories.addSubcategory(actor(request), params.id, body) }),
+  );
+
+  route(
+    'PUT',
+    '/categories/:id/subcategories/order',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: "Put a category's subcategories in a new order",
+      params: idParams,
+      body: api.shelfOrderRequest,
+      response: { 200: api.categoryListReply, ...errors(400, 401, 403, 404) },
+    },
+    async ({ params, body }, request) => ({ categories: await categories.reorder(actor(request), params.id, body.ids) }),
+  );
+
+  route(
+    'PUT',
+    '/subcategories/:id',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Rename a subcategory, hide or show it, or give it a picture',
+      params: idParams,
+      body: api.shelfUpdateRequest,
+      response: { 200: api.categoryReply, ...errors(400, 401, 403, 404) },
+    },
+    async ({ params, body }, request) => ({ category: await categories.update(actor(request), 'subcategory', params.id, body) }),
   );
 
   route(

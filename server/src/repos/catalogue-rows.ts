@@ -3,6 +3,8 @@ export interface CategoryRow {
   id: number;
   name: string;
   colour: string;
+  /** An uploaded picture's id; null: the drawn one. */
+  picture: string | null;
 }
 export interface SubcategoryRow {
   id: number;

@@ -103,5 +103,46 @@ for (const size of CONSOLE_SIZES) {
       await phone.screenshot({ path: test.info().outputPath(`${size.name}-shopper-categories.png`) });
       await phone.close();
     });
+
+    test('the owner imports a CSV with one bad row, which is named and nothing taken, then the mended file, which the search finds', async ({
+      page,
+      backend,
+    }) => {
+      await firstOwner(page, backend);
+      await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Catalogue file' }).click();
+      await expect(page.getByRole('heading', { name: 'Catalogue file', level: 1 })).toBeVisible();
+      await expect(page.getByRole('link', { name: 'Download the template' })).toHaveAttribute('href', '/api/console/catalogue/template.csv');
+      const template = await (await page.request.get(`${backend.url}/api/console/catalogue/template.csv`)).text();
+      const header = template.replace(/^\uFEFF/, '').split(/\r?\n/)[0];
+      const file = (price: string) =>
+        [
+          header,
+          ',Dry Fruit Festive Box,Marqueo,Staples,Dals & Pulses,<p>Almonds and cashews.</p>,,no,no,no,,250,gm,450,499,yes',
+          `,Dry Fruit Festive Box,Marqueo,Staples,Dals & Pulses,,,,,,,500,gm,${price},950,no`,
+        ].join('\n');
+      const chooser = page.getByLabel('Choose a CSV file to import');
+
+      await chooser.setInputFiles({ name: 'festive.csv', mimeType: 'text/csv', buffer: Buffer.from(file('8.805')) });
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText('festive.csv: nothing was imported.');
+      await expect(alert.getByRole('listitem')).toHaveText(['row 3, price: Write rupees, for example 45 or 45.50.']);
+      await consoleShot(page, `${size.name}-catalogue-refused`);
+      await expectAccessible(page, 'console catalogue file with a refusal');
+      const before = await backend.call('/api/searchapi/searchProduct', { stitle: 'Dry Fruit Festive Box', offset: 0 });
+      expect(before.info.filter((p) => p.title === 'Dry Fruit Festive Box')).toEqual([]);
+
+      await chooser.setInputFiles({ name: 'festive.csv', mimeType: 'text/csv', buffer: Buffer.from(file('880')) });
+      await expect(page.getByRole('status')).toContainText('festive.csv is imported: 1 added, 0 changed, 0 as they were.');
+      await expect(alert.getByRole('listitem')).toHaveCount(0);
+      await consoleShot(page, `${size.name}-catalogue-imported`);
+      await expectAccessible(page, 'console catalogue file');
+
+      const after = await backend.call('/api/searchapi/searchProduct', { stitle: 'Dry Fruit Festive Box', offset: 0 });
+      const box = after.info.find((p) => p.title === 'Dry Fruit Festive Box')!;
+      expect(box.qtyPro.map((o) => [o.qty, o.new_price])).toEqual([
+        ['250', '450.00'],
+        ['500', '880.00'],
+      ]);
+    });
   });
 }

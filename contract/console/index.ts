@@ -3,3 +3,4 @@ export * from './api';
 export * from './money';
 export * from './products';
 export * from './pictures';
+export * from './catalogue';

@@ -137,6 +137,9 @@ describe('the OpenAPI document', () => {
     expect(doc.status).toBe(200);
     expect(Object.keys(doc.json.paths).sort()).toEqual([
       '/api/console/audit',
+      '/api/console/catalogue',
+      '/api/console/catalogue.csv',
+      '/api/console/catalogue/template.csv',
       '/api/console/categories',
       '/api/console/categories/order',
       '/api/console/categories/{id}',

@@ -25,6 +25,11 @@ export const consoleRoutes: Routes = [
       { path: 'products', title: 'Products · Marqueo console', loadComponent: () => import('../pages/products/products.page').then((m) => m.ProductsPage) },
       { path: 'products/:id', title: 'Product · Marqueo console', loadComponent: () => import('../pages/product/product.page').then((m) => m.ProductPage) },
       {
+        path: 'catalogue-file',
+        title: 'Catalogue file · Marqueo console',
+        loadComponent: () => import('../pages/catalogue-file/catalogue-file.page').then((m) => m.CatalogueFilePage),
+      },
+      {
         path: 'categories',
         title: 'Categories · Marqueo console',
         loadComponent: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),

@@ -5,6 +5,7 @@ import {
   CONSOLE_API,
   type AuditEntry,
   type AuditQuery,
+  type CatalogueImportReply,
   type Category,
   type CategoryList,
   type ShelfAddRequest,
@@ -114,6 +115,11 @@ export class ConsoleApi {
 
   setStock(id: number, outOfStock: boolean): Promise<ProductDetail> {
     return firstValueFrom(this.http.put<ProductDetail>(`${CONSOLE_API}/products/${id}/stock`, { outOfStock }));
+  }
+
+  /** The CSV file itself is the body; a refusal names each bad row and column in its `issues`. */
+  importCatalogue(file: Blob): Promise<CatalogueImportReply> {
+    return firstValueFrom(this.http.post<CatalogueImportReply>(`${CONSOLE_API}/catalogue`, file, { headers: { 'content-type': 'text/csv' } }));
   }
 
   /** The file itself is the body: the server tells its kind by its content, not by a declared type. */

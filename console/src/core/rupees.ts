@@ -1,17 +1,2 @@
-/**
- * Paise from a price as staff type it: "45", "45.5", "45.50", "₹1,234.50".
- * Null for anything else (three decimals, two dots, letters), so that a slip
- * is refused by the form rather than rounded into another price.
- */
-export function parseRupees(text: string): number | null {
-  const plain = text.trim().replace(/^₹\s*/, '').replace(/,/g, '');
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(plain);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
-/** The text a price field starts with: "45.50", "90". */
-export function rupeesText(paise: number): string {
-  const rest = paise % 100;
-  return rest ? `${Math.floor(paise / 100)}.${String(rest).padStart(2, '0')}` : String(paise / 100);
-}
+// Shared with the server, which reads prices the same way from an imported catalogue.
+export { parseRupees, rupeesText } from '../../../contract/console';

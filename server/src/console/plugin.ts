@@ -8,6 +8,7 @@ import type { Database } from '../db/connection';
 import type { CatalogueRepository } from '../repos/catalogue';
 import { ApiError } from '../wire';
 import { docsPage } from './docs';
+import { CatalogueCsv, catalogueTemplate, CatalogueRefused } from './catalogue-csv';
 import { ConsoleCategories } from './categories';
 import { Pictures } from './pictures';
 import { ConsoleProducts } from './products';
@@ -57,6 +58,7 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
   const products = new ConsoleProducts({ db, catalogue, now: config.now });
   const pictures = new Pictures({ db, now: config.now });
   const categories = new ConsoleCategories({ db, catalogue, now: config.now });
+  const catalogueCsv = new CatalogueCsv({ db, products, catalogue, now: config.now });
   /** A body over its route's own limit gets that route's words, by the route's address. */
   const tooLarge = new Map<string, string>();
   const service = new ConsoleService({ repo: new ConsoleRepository(db), hasher, now: config.now, sleep: config.sleep });
@@ -99,6 +101,7 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
   app.addContentTypeParser(['application/octet-stream', 'image/jpeg', 'image/png', 'image/webp'], { parseAs: 'buffer' }, (_request, body, done) =>
     done(null, body),
   );
+  app.addContentTypeParser('text/csv', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.setValidatorCompiler(({ schema }) => (data) => {
     const result = (schema as unknown as z.ZodType).safeParse(data ?? {});
     if (result.success) return { value: result.data };
@@ -116,7 +119,7 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
     if (err instanceof TryLater)
       return reply.code(429).header('retry-after', String(err.retryAfter)).send({ message: err.message, retry_after: err.retryAfter });
     if (err instanceof ApiError) return reply.code(err.code).send({ message: err.message });
-    if (err instanceof Invalid) return reply.code(400).send({ message: err.message, issues: err.issues });
+    if (err instanceof Invalid || err instanceof CatalogueRefused) return reply.code(400).send({ message: err.message, issues: err.issues });
     const status = err.statusCode ?? 500;
     if (status === 429) {
       const after = Number(reply.getHeader('retry-after')) || 60;
@@ -568,6 +571,50 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
     async (_input, request, reply) => {
       if (!Buffer.isBuffer(request.body)) throw new ApiError(415, 'Send the picture file itself as the body (Content-Type: application/octet-stream).');
       return reply.code(201).send(await pictures.upload(actor(request), request.body));
+    },
+  );
+
+  const csvFile = (reply: FastifyReply, name: string, text: string) =>
+    reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${name}"`).header('cache-control', 'no-store').send(text);
+
+  route(
+    'GET',
+    '/catalogue.csv',
+    {
+      access: 'staff',
+      tag: 'Catalogue',
+      summary: 'The whole catalogue as CSV, one product option a row',
+      response: { 200: z.string(), ...errors(401) },
+    },
+    async (_input, _request, reply) => csvFile(reply, 'marqueo-catalogue.csv', await catalogueCsv.export()),
+  );
+
+  route(
+    'GET',
+    '/catalogue/template.csv',
+    {
+      access: 'staff',
+      tag: 'Catalogue',
+      summary: 'A CSV to fill in: the columns and two example products',
+      response: { 200: z.string(), ...errors(401) },
+    },
+    async (_input, _request, reply) => csvFile(reply, 'marqueo-catalogue-template.csv', catalogueTemplate()),
+  );
+
+  route(
+    'POST',
+    '/catalogue',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Import a catalogue CSV (text/csv): every row is checked first, and all of it is taken or none',
+      bodyLimit: { bytes: api.catalogueLimits.bytesMax, message: 'The CSV is larger than 10 MB; import it in parts.' },
+      rateLimit: 20,
+      response: { 200: api.catalogueImportReply, ...errors(400, 401, 403, 413, 415, 429) },
+    },
+    async (_input, request) => {
+      if (typeof request.body !== 'string') throw new ApiError(415, 'Send the CSV file itself as the body (Content-Type: text/csv).');
+      return catalogueCsv.import(actor(request), request.body);
     },
   );
 

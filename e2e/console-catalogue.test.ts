@@ -144,5 +144,33 @@ for (const size of CONSOLE_SIZES) {
         ['500', '880.00'],
       ]);
     });
+
+    test('the owner adds a product, which the search finds, then hides it, and the search no longer does', async ({ page, backend }) => {
+      await firstOwner(page, backend);
+      await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Products' }).click();
+      await page.getByRole('link', { name: 'Add a product' }).click();
+      await expect(page.getByRole('heading', { name: 'New product', level: 1 })).toBeVisible();
+      await page.getByLabel('Title').fill('Saffron Kulfi');
+      await page.getByLabel('Price (₹)', { exact: true }).fill('60');
+      await page.getByLabel('Old price (₹)', { exact: true }).fill('70');
+      await consoleShot(page, `${size.name}-product-new`);
+      await expectAccessible(page, 'console new product');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('Saffron Kulfi is added. Shoppers see it now.')).toBeVisible();
+      await expect(page).toHaveURL(/\/console\/products\/\d+$/);
+      await expect(page.getByRole('heading', { name: 'Saffron Kulfi', level: 1 })).toBeVisible();
+      const found = async () =>
+        (await backend.call('/api/searchapi/searchProduct', { stitle: 'Saffron Kulfi', offset: 0 })).info.filter((p) => p.title === 'Saffron Kulfi');
+      expect(await found()).toHaveLength(1);
+
+      await page.getByLabel(/^Hidden from shoppers/).check();
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('Saved. Shoppers see it now.')).toBeVisible();
+      expect(await found()).toEqual([]);
+      await page.getByRole('link', { name: '← Products' }).click();
+      await page.getByLabel('Search by title').fill('Saffron Kulfi');
+      await page.getByRole('button', { name: 'Search' }).click();
+      await expect(page.getByRole('row').filter({ hasText: 'Saffron Kulfi' })).toContainText('(hidden)');
+    });
   });
 }

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { bearer } from './helper';
 import { consoleWorld } from './console-world';
 import type { Json } from './json';
@@ -159,5 +160,31 @@ describe('categories in the console', () => {
     expect((await s.call('PUT', '/api/console/categories/order', { body: { ids: [a!.id] } })).status).toBe(401);
     expect((await s.call('GET', '/api/console/categories', { as: staff })).json.categories).toEqual(categories);
     expect(Number(await s.w.sql.value("SELECT count(*) FROM audit_log WHERE action LIKE 'category.%'"))).toBe(0);
+  });
+
+  it('a shelf renamed and pictured through one backend is seen, picture and all, through another on the same database', async () => {
+    const s = await consoleWorld();
+    const other = await buildApp(s.w.config);
+    try {
+      const ask = async () => {
+        const res = await other.inject({
+          method: 'POST',
+          url: '/api/starterapi/getCategory',
+          payload: JSON.stringify({ offset: 0 }),
+          headers: { 'content-type': 'text/plain' },
+        });
+        return (JSON.parse(res.body).info as Array<{ cat_id: string; cname: string; img: string }>)[0]!;
+      };
+      const first = await ask();
+      const picture = await uploaded(s);
+      await s.call('PUT', `/api/console/categories/${first.cat_id}`, { as: s.owner, body: { name: 'Fresh Produce', picture, hidden: false } });
+      // PostgreSQL tells the other process at once; an SQLite file is looked at again within a second.
+      await expect.poll(async () => (await ask()).cname, { timeout: 3000, interval: 50 }).toBe('Fresh Produce');
+      const img = new URL((await ask()).img).pathname;
+      const served = await other.inject({ method: 'GET', url: img });
+      expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/webp']);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { expectAccessible } from './axe';
 import { inStock } from './customer';
-import { CONSOLE_SIZES, consoleShot, ownerLinkFromCli, signInAt } from './console';
+import { CONSOLE_SIZES, ConsoleClient, consoleShot, ownerLinkFromCli, signInAt } from './console';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Backend } from './backend';
@@ -171,6 +171,30 @@ for (const size of CONSOLE_SIZES) {
       await page.getByLabel('Search by title').fill('Saffron Kulfi');
       await page.getByRole('button', { name: 'Search' }).click();
       await expect(page.getByRole('row').filter({ hasText: 'Saffron Kulfi' })).toContainText('(hidden)');
+    });
+
+    test('a staff member reads the categories and the catalogue file but changes neither', async ({ page, backend }) => {
+      await firstOwner(page, backend);
+      const owner = await ConsoleClient.signIn(backend, OWNER.name, OWNER.password);
+      expect((await owner.call('POST', '/staff', { name: 'Ravi', role: 'staff', password: 'packing-table-42' })).status).toBe(201);
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await signInAt(page, backend, 'Ravi', 'packing-table-42');
+      const nav = page.getByRole('navigation', { name: 'Console' });
+
+      await nav.getByRole('link', { name: 'Categories' }).click();
+      await expect(page.getByText('Only an owner may change the categories.')).toBeVisible();
+      await expect(page.getByLabel('Category name').first()).toBeDisabled();
+      await expect(page.getByRole('button', { name: /^(Save|Up|Down|Upload a picture|Add the category)/ })).toHaveCount(0);
+      await consoleShot(page, `${size.name}-categories-staff`);
+      await expectAccessible(page, 'console categories as staff');
+
+      await nav.getByRole('link', { name: 'Catalogue file' }).click();
+      await expect(page.getByText('Only an owner may import a catalogue.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Import a CSV file' })).toHaveCount(0);
+      const download = page.waitForEvent('download');
+      await page.getByRole('link', { name: 'Download the catalogue' }).click();
+      expect((await download).suggestedFilename()).toBe('marqueo-catalogue.csv');
+      await expectAccessible(page, 'console catalogue file as staff');
     });
   });
 }

@@ -49,7 +49,6 @@ describe('categories in the console', () => {
     const laddoos = sub.json.category.subcategories[0];
     expect(laddoos).toMatchObject({ id: cat.id * 100 + 1, name: 'Laddoos', picture: null, hidden: false });
     await s.call('POST', `/api/console/categories/${cat.id}/subcategories`, { as: s.owner, body: { name: 'Barfi' } });
-
     let shown = await shopperCategories(s);
     expect(shown.at(-1)).toMatchObject({ cat_id: String(cat.id), cname: 'Festive Sweets' });
     expect(new URL(shown.at(-1)!.img).pathname).toBe(`/img/pic/${picture}-480.webp`);
@@ -81,6 +80,19 @@ describe('categories in the console', () => {
     ]);
     expect(audit[0]).toMatchObject({ before: { name: 'Laddoos', picture: null }, after: { name: 'Motichoor Laddoos', picture } });
     expect(audit[2]).toMatchObject({ before: { ids: [...before.map((c) => Number(c.cat_id)), cat.id] }, after: { ids: order } });
+  });
+
+  it('two owners adding at once get a category each, under ids of their own', async () => {
+    const s = await consoleWorld();
+    const both = await Promise.all(['Toys', 'Stationery'].map((name) => s.call('POST', '/api/console/categories', { as: s.owner, body: { name } })));
+    expect(both.map((r) => r.status)).toEqual([201, 201]);
+    expect(new Set(both.map((r) => r.json.category.id)).size).toBe(2);
+    expect(
+      (await shopperCategories(s))
+        .slice(-2)
+        .map((c) => c.cname)
+        .sort(),
+    ).toEqual(['Stationery', 'Toys']);
   });
 
   it('a hidden category takes its products off every list, search, detail and order, and comes back whole when shown', async () => {

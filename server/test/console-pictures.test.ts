@@ -53,9 +53,12 @@ describe('pictures in the console', () => {
       expect(file.rawPayload.includes('PocketCam')).toBe(false);
     }
 
-    // The same file again is the same picture, stored and logged once.
-    const again = await upload(s, photo, { as: s.owner });
-    expect(again).toEqual({ status: 201, json: res.json });
+    // The same file again, twice at once, is the same picture, stored and logged once.
+    const again = await Promise.all([upload(s, photo, { as: s.owner }), upload(s, photo, { as: s.owner })]);
+    expect(again).toEqual([
+      { status: 201, json: res.json },
+      { status: 201, json: res.json },
+    ]);
     expect(await stored(s)).toEqual({ pictures: 1, files: 3, audited: 1 });
     const entry = (await s.call('GET', '/api/console/audit', { as: s.owner })).json.entries[0];
     expect(entry).toMatchObject({ staffName: 'Meera', action: 'picture.upload', target: `picture ${res.json.id}`, before: null });

@@ -131,6 +131,8 @@ export class ConsoleCategories {
    */
   private async change<T>(work: (tx: Sql) => Promise<{ result: T; repositions: boolean }>): Promise<T> {
     const { result, repositions } = await this.d.db.transaction(async (tx) => {
+      // Two owners adding at once would pick the same free id; one change of the shelves at a time.
+      await tx.lock('marqueo console shelves');
       const done = await work(tx);
       if (!done.repositions) await this.d.catalogue?.touched(tx);
       return done;

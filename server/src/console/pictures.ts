@@ -86,9 +86,17 @@ export class Pictures {
   async upload(by: Actor, data: Buffer): Promise<PictureReply> {
     const encoded = await encodePicture(data);
     return this.d.db.transaction(async (tx) => {
-      const known = await tx.get<{ id: string; width: number; height: number }>('SELECT id, width, height FROM pictures WHERE id = ?', [encoded.id]);
-      if (known) return pictureReplyOf(known);
-      await tx.run('INSERT INTO pictures (id, width, height, created_at) VALUES (?, ?, ?, ?)', [encoded.id, encoded.width, encoded.height, this.d.now()]);
+      // The same file uploaded twice at once: one stores it, the other finds it stored (PostgreSQL waits for the first to commit).
+      const stored = await tx.run('INSERT INTO pictures (id, width, height, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING', [
+        encoded.id,
+        encoded.width,
+        encoded.height,
+        this.d.now(),
+      ]);
+      if (stored === 0) {
+        const known = await tx.get<{ id: string; width: number; height: number }>('SELECT id, width, height FROM pictures WHERE id = ?', [encoded.id]);
+        return pictureReplyOf(known ?? encoded);
+      }
       for (const f of encoded.files) await tx.run('INSERT INTO picture_files (picture_id, width, data) VALUES (?, ?, ?)', [encoded.id, f.width, f.data]);
       await new ConsoleRepository(tx).audit(this.d.now(), by, 'picture.upload', `picture ${encoded.id}`, null, {
         width: encoded.width,

@@ -223,6 +223,8 @@ export class ConsoleProducts {
     if (!sub || Number(sub.cat_id) !== b.categoryId) throw new ApiError(400, 'No such category or subcategory.');
     const missing = await unknownPicture(tx, b.pictures ?? []);
     if (missing) throw new ApiError(400, `Picture ${missing} has not been uploaded.`);
+    // Two products added at once would take the same id.
+    await tx.lock('marqueo console product ids');
     const id = Number((await tx.value<number>('SELECT COALESCE(max(id), 0) + 1 FROM products')) ?? 1);
     await tx.run(
       `INSERT INTO products (id, title, uploaded_by, description, cat_id, subcat_id, off_price, new_price, old_price, unit_qty, unit_type, pictures, hidden, out_stock)

@@ -89,11 +89,13 @@ export class PicturePicker {
   readonly max = input(1);
   readonly label = input('Picture');
   readonly disabled = input(false);
+  /** What having none means where this picker is used; by default, the drawn picture stands in. */
+  readonly noneText = input('');
 
   protected readonly uploading = signal(false);
   protected readonly problem = signal('');
-  protected readonly emptyText = computed(() =>
-    this.max() > 1 ? 'No pictures yet: the shop shows its drawn one.' : 'No picture yet: the shop shows its drawn one.',
+  protected readonly emptyText = computed(
+    () => this.noneText() || (this.max() > 1 ? 'No pictures yet: the shop shows its drawn one.' : 'No picture yet: the shop shows its drawn one.'),
   );
 
   protected thumb(id: string): string {

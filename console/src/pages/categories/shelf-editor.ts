@@ -24,7 +24,12 @@ import { PicturePicker } from '../../ui/picture-picker';
         }
       </mat-form-field>
       <mat-checkbox [formControl]="hidden">Hidden from shoppers</mat-checkbox>
-      <mc-picture-picker [(pictures)]="picture" [label]="shelf().name + ' picture'" [disabled]="!canEdit()" />
+      <mc-picture-picker
+        [(pictures)]="picture"
+        [label]="shelf().name + ' picture'"
+        [disabled]="!canEdit()"
+        [noneText]="kind() === 'subcategory' ? 'No picture yet. The app lists subcategories by name; a picture is kept for later.' : ''"
+      />
       @if (canEdit()) {
         <button matButton="filled" type="submit" [disabled]="saving()" [attr.aria-label]="'Save ' + shelf().name">Save</button>
       }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import { CartStore } from '../../core/cart.store';
 import { hasOffTag, showsOldPrice } from '../../core/money';
+import { rupeeText } from '../../../contract/money';
 import { UserStore } from '../../core/user.store';
 import type { UserData } from '../../core/models';
 import { ShopNavigator } from '../../ui/shop-navigator';
@@ -35,12 +36,14 @@ export class CartPage {
   private readonly userData = signal<UserData | null>(null);
   protected readonly cartData = this.cart.items;
   readonly cartNum = this.cart.count;
+  protected readonly totalText = computed(() => rupeeText(this.cart.summary().total));
 
   constructor() {
     addIcons({ trashOutline, addCircleOutline, removeCircleOutline });
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.nav.cartShown();
     const [, userData] = await Promise.all([this.cart.ready, this.users.read()]);
     this.userData.set(userData);
   }
@@ -63,8 +66,8 @@ export class CartPage {
 
   async gotoCheck(ship: 0 | 1): Promise<void> {
     // The checkout reads the cart from the store; only the total and the flag travel.
-    if (!this.userData()) await this.nav.push('/login');
-    else await this.nav.push('/checkout', { amount: this.cart.summary().totalAmount, ship });
+    if (!this.userData()) await this.nav.signInFromCart();
+    else await this.nav.push('/checkout', { amount: this.totalText(), ship });
   }
 
   continueShop(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,16 +12,18 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import { CartStore } from '../../core/cart.store';
 import { hasOffTag, showsOldPrice } from '../../core/money';
+import { billOf, rupeeText } from '../../core/bill';
 import { UserStore } from '../../core/user.store';
 import type { UserData } from '../../core/models';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { LIMIT_MESSAGE, Overlays } from '../../ui/overlays';
+import { BillSummary } from '../../ui/bill-summary.component';
 
 @Component({
   selector: 'app-cart',
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonFooter, BillSummary],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartPage {
@@ -35,6 +37,8 @@ export class CartPage {
   private readonly userData = signal<UserData | null>(null);
   protected readonly cartData = this.cart.items;
   readonly cartNum = this.cart.count;
+  protected readonly lineTotals = computed(() => billOf(this.cartData()).lineTotals);
+  protected readonly money = rupeeText;
 
   constructor() {
     addIcons({ trashOutline, addCircleOutline, removeCircleOutline });

@@ -9,15 +9,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ShopApi } from '../../core/shop-api';
-import { isOk } from '../../core/reply';
+import { isOk, listOf } from '../../core/reply';
+import { UserStore } from '../../core/user.store';
 import { refusedReply } from '../../core/refusal';
 import { SessionEndedError } from '../../core/session';
 import { isCancellable, statusName } from '../../core/order-status';
-import { hasOffTag, wholeNumber } from '../../core/money';
-import type { ApiReply, OrderLine } from '../../core/models';
+import { hasOffTag, sameId, wholeNumber } from '../../core/money';
+import type { ApiReply, Order, OrderLine } from '../../core/models';
 import { CONNECTION_ERROR } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 import { ShopNavigator } from '../../ui/shop-navigator';
+import { OrderSteps } from '../../ui/order-steps.component';
+import { OrderAgain, canOrderAgain } from '../../ui/order-again';
 
 /** The route parameters the order history hands over, all as text. */
 export const ORDER_PARAMS = [
@@ -43,7 +46,7 @@ export type OrderParam = (typeof ORDER_PARAMS)[number];
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './orderdetail.page.html',
   styleUrl: './orderdetail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, OrderSteps],
 })
 export class OrderdetailPage {
   private readonly route = inject(ActivatedRoute);
@@ -52,6 +55,14 @@ export class OrderdetailPage {
   private readonly errors = inject(ErrorHandler);
   private readonly nav = inject(ShopNavigator);
   protected readonly hasOffTag = hasOffTag;
+  private readonly users = inject(UserStore);
+  protected readonly again = inject(OrderAgain);
+  /** The whole order, from the customer's own orders: its steps, and every line for order again. */
+  readonly order = signal<Order | null>(null);
+  protected readonly canOrderAgain = computed(() => {
+    const order = this.order();
+    return order !== null && canOrderAgain(order);
+  });
 
   readonly orderData = signal<Record<OrderParam, string>>(emptyOrder());
   /** Null when `productdet` is missing or not a line: the order's data still shows, without a line. */
@@ -73,6 +84,36 @@ export class OrderdetailPage {
     const data = emptyOrder();
     for (const key of ORDER_PARAMS) data[key] = params.get(key) ?? '';
     this.orderData.set(data);
+    void this.loadOrder(data.orderId);
+  }
+
+  /**
+   * Looked up page by page without a spinner: the details above need none of
+   * it, and an order that cannot be found (or a failed page) only leaves its
+   * steps out.
+   */
+  private async loadOrder(orderId: string): Promise<void> {
+    this.order.set(null);
+    const user = await this.users.read();
+    if (!user || orderId === '') return;
+    let offset = 0;
+    for (let page = 0; page < MAX_PAGES; page++) {
+      let orders: Order[];
+      try {
+        const reply = await this.api.getOrder(offset, user.user_id);
+        if (!isOk(reply) || !('info' in reply)) return;
+        orders = listOf<Order>(reply.info as Order[]);
+      } catch {
+        return;
+      }
+      const found = orders.find((o) => sameId(o.order_id, orderId));
+      if (found) {
+        this.order.set(found);
+        return;
+      }
+      if (orders.length === 0) return;
+      offset += orders.length;
+    }
   }
 
   async cancelOrder(): Promise<void> {
@@ -98,6 +139,9 @@ export class OrderdetailPage {
     else await this.overlays.presentToast(CONNECTION_ERROR);
   }
 }
+
+/** How far back the detail looks for its order: a few hundred orders. */
+const MAX_PAGES = 30;
 
 function emptyOrder(): Record<OrderParam, string> {
   return Object.fromEntries(ORDER_PARAMS.map((k) => [k, ''])) as Record<OrderParam, string>;

@@ -52,4 +52,11 @@ describe('the bill', () => {
     expect(bill.toFreeDelivery).toBe(missing);
     expect(bill.progress).toBeCloseTo(progress, 10);
   });
+
+  it('asks what the delivery rule still misses when it judges another total than the exact sum', () => {
+    // ₹150.60 and ₹49.50 are ₹200.10 exactly, and ₹199 to a rule of whole rupees.
+    const bill = billOf([cartEntry(1, '150.60', 1), cartEntry(2, '49.50', 1)], 19900);
+    expect(bill).toMatchObject({ itemTotal: 20010, toFreeDelivery: 100 });
+    expect(bill.progress).toBeCloseTo(0.995, 10);
+  });
 });

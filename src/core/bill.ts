@@ -31,8 +31,12 @@ export interface Bill {
   progress: number;
 }
 
-/** The cart's bill. A count that is not a whole number counts by its whole part, as the shop counts units. */
-export function billOf(cart: readonly CartItem[], freeFrom = FREE_DELIVERY_FROM * 100): Bill {
+/**
+ * The cart's bill. A count that is not a whole number counts by its whole
+ * part, as the shop counts units. `deliveryTotal` is the total the delivery
+ * rule judges (paise), when that rule counts otherwise than the exact sum.
+ */
+export function billOf(cart: readonly CartItem[], deliveryTotal?: number, freeFrom = FREE_DELIVERY_FROM * 100): Bill {
   let savings = 0;
   const lineTotals = cart.map((item) => {
     const count = Math.max(0, Math.trunc(Number(item.count)) || 0);
@@ -43,11 +47,12 @@ export function billOf(cart: readonly CartItem[], freeFrom = FREE_DELIVERY_FROM 
     return price * count;
   });
   const itemTotal = lineTotals.reduce((sum, t) => sum + t, 0);
+  const judged = deliveryTotal ?? itemTotal;
   return {
     lineTotals,
     itemTotal,
     savings,
-    toFreeDelivery: Math.max(0, freeFrom - itemTotal),
-    progress: freeFrom <= 0 ? 1 : Math.min(1, itemTotal / freeFrom),
+    toFreeDelivery: Math.max(0, freeFrom - judged),
+    progress: freeFrom <= 0 ? 1 : Math.min(1, judged / freeFrom),
   };
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { billOf, rupeeText } from '../core/bill';
+import { cartSummary } from '../core/cart-rules';
 import type { CartItem } from '../core/models';
 
 /**
@@ -51,7 +52,8 @@ import type { CartItem } from '../core/models';
 })
 export class BillSummary {
   readonly items = input.required<readonly CartItem[]>();
-  protected readonly bill = computed(() => billOf(this.items()));
+  // Free delivery is promised by the same rule that decides the delivery charge.
+  protected readonly bill = computed(() => billOf(this.items(), cartSummary(this.items()).totalAmount * 100));
   protected readonly percent = computed(() => Math.round(this.bill().progress * 100));
   protected readonly money = rupeeText;
 }

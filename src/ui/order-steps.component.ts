@@ -19,6 +19,8 @@ import type { Order } from '../core/models';
       position: relative;
       display: flex;
       gap: 12px;
+    }
+    li:not(:last-child) {
       min-height: 44px;
     }
     /* The line between two dots. */
@@ -56,6 +58,8 @@ import type { Order } from '../core/models';
     .text {
       display: flex;
       flex-direction: column;
+    }
+    li:not(:last-child) .text {
       padding-bottom: 10px;
     }
     .name {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CartStore } from '../core/cart.store';
 import type { Order, OrderLine } from '../core/models';
 import { offline, ok, product, testWorld } from '../testing/world';
-import { OrderAgain } from './order-again';
+import { OrderAgain, canOrderAgain } from './order-again';
 
 const line = (id: number, count: string, over: Partial<OrderLine> = {}): OrderLine => ({
   title: `Product ${id}`,
@@ -58,5 +58,14 @@ describe('order again', () => {
     expect(w.nav.pushed).toEqual([]);
     expect(w.ui.alerts).toEqual(['Not added: Product 7 (out of stock).']);
     expect(w.storage.cart).toBeNull();
+  });
+
+  it.each([
+    ['lines that name their products', order(line(7, '1'), line(8, '2')), true],
+    ['a line from a backend that does not name it', order(line(7, '1'), line(8, '2', { product_id: undefined })), false],
+    ['an empty product id', order(line(7, '1', { product_id: '' })), false],
+    ['no lines', order(), false],
+  ])('is offered for an order with %s: %s', (_name, o, offered) => {
+    expect(canOrderAgain(o)).toBe(offered);
   });
 });

@@ -32,6 +32,7 @@ test.describe('following an order and ordering it again', () => {
     await expect(card.locator('.line .status')).toHaveText(['Dispatched', 'Dispatched']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'orders-tracking');
+    await expectAccessible(page, 'order history with the current step');
 
     await card.locator('.line').first().click();
     const steps = page.locator('app-orderdetail app-order-steps li');
@@ -78,6 +79,7 @@ test.describe('following an order and ordering it again', () => {
     await expect(page).toHaveURL(/\/cart$/);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(`Not added: ${b!.title} (out of stock).`);
+    await shot(page, 'order-again-message');
     await alert.getByRole('button', { name: 'OK' }).click();
 
     const rows = page.locator('app-cart .row');

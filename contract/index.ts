@@ -6,6 +6,7 @@ import type { z } from 'zod';
 import type * as records from './records';
 
 export * from './limits';
+export * from './money';
 export * from './paths';
 export * from './fields';
 export * from './records';

@@ -8,7 +8,7 @@
  */
 export const MAX_UNITS = 20;
 
-/** Delivery is free from this cart total (whole rupees) on; below it costs `SHIP_CHARGE`. */
+/** Delivery is free from this cart total on (in rupees, compared to the paisa: 199.99 still pays); below it costs `SHIP_CHARGE`. */
 export const FREE_DELIVERY_FROM = 200;
 
 /** The delivery charge in whole rupees. */
@@ -35,3 +35,6 @@ export const TEXT_LIMITS = {
   phoneMin: 6,
   phoneMax: 15,
 } as const;
+
+/** Seconds the backend holds between two one-time codes for one number, unless it is set up otherwise (and says so). */
+export const CODE_REQUEST_GAP = 30;

@@ -14,6 +14,8 @@ const list = <S extends z.ZodType>(record: S) => served({ info: z.array(record) 
 /** The outcome of a check within a served call: 1 accepted, 0 not. */
 const check = z.literal([0, 1]);
 const done = served({ status: z.literal(1) });
+/** Sent with a new one-time code: seconds until the backend sends the number another. */
+const nextCodeAfter = z.number().int().min(0).optional();
 
 /** A call the backend did not serve: `response` is the HTTP status as text ("400", "401", "429"...). */
 export const refusal = z.strictObject({ response: z.string(), message: z.string() });
@@ -65,9 +67,9 @@ export const operations = {
   register: operation(
     z.object({ name, email, phone, address, password, confirm_password: password, device_token: deviceToken }),
     // status 0: the number is registered, or a registration of it is under way.
-    served({ status: check, user_id: idText.optional() }),
+    served({ status: check, user_id: idText.optional(), retry_after: nextCodeAfter }),
   ),
-  resetPass: operation(z.object({ phone }), served({ status: check, user_id: idText.optional() })),
+  resetPass: operation(z.object({ phone }), served({ status: check, user_id: idText.optional(), retry_after: nextCodeAfter })),
   verifyOtp: operation(
     // As text only: a number would lose a code's leading zeros.
     z.object({ otp: z.string().max(10), mob, user_id: id }),
@@ -106,7 +108,9 @@ export const operations = {
       .refine((b) => b.device_token !== undefined || b.token !== undefined, 'device_token is required'),
     done,
   ),
-  resendOtp: operation(z.object({ mob: phone, user_id: id }), done),
+  resendOtp: operation(z.object({ mob: phone, user_id: id }), served({ status: z.literal(1), retry_after: nextCodeAfter })),
+  // Signed in: ends the session its token proves; a token already ended is ended all the same.
+  logout: operation(noArgument, done),
 } satisfies Record<OperationName, { request: z.ZodType; reply: z.ZodType }>;
 
 type Operations = typeof operations;

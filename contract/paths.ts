@@ -30,6 +30,7 @@ export const paths = {
   orderCupon: '/api/registerapi/orderCupon',
   sendDeviceTk: '/api/registerapi/getDevice',
   resendOtp: '/api/registerapi/resendOtp',
+  logout: '/api/registerapi/logout',
 } as const;
 
 export type OperationName = keyof typeof paths;

@@ -94,7 +94,7 @@ export const order = z.strictObject({
   order_date: z.string(),
   /** "pending", "process", "deliverd" or "rejected"; a text, so that a status the shop adds later still lists. */
   status: z.string(),
-  /** Whole rupees. */
+  /** The lines added up exactly, in rupees: whole ("522") or with two decimals ("90.50"). */
   total: z.string(),
   ship_charge: z.string(),
   /** Percent. */

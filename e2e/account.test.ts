@@ -84,10 +84,15 @@ test.describe("the customer's account", () => {
 
   test('"Logout" with a full cart leaves no record, no cart and no token, and the landing screen leads to the login', async ({ page, backend }) => {
     const [a, b] = await inStock(backend);
-    await signedInPhone(page, backend, { cart: [cartEntry(a, 2), cartEntry(b, 1)] });
+    const customer = await signedInPhone(page, backend, { cart: [cartEntry(a, 2), cartEntry(b, 1)] });
     const account = await toAccount(page);
+    const ended = page.waitForResponse('**/api/registerapi/logout');
     await account.getByText('Logout', { exact: true }).click();
+    expect((await ended).status()).toBe(200);
     await expect(page).toHaveURL(/\/starter$/);
+    // The session is over on the backend too: a copy of the old token signs no one in.
+    const withOldToken = await backend.call('/api/productapi/getOrders', { offset: 0, id: customer.user_id }, { Authorization: `Bearer ${customer.token}` });
+    expect(withOldToken.response).toBe('401');
     // Only the catalogue replies that the landing screen has just loaded again may be stored: they are nobody's own.
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
     expect(left.filter((k) => !k.startsWith('CapacitorStorage.catalogue.'))).toEqual([]);
@@ -119,9 +124,10 @@ test.describe("the customer's account", () => {
     await page.locator('app-menulist').getByText('My Order', { exact: true }).click();
     await expect(page.getByText('Please sign in again.')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
-    // The history below the login screen is asked for again whenever it shows; nothing on screen speaks of a connection.
     await expect(page.getByText('Connection Error.').filter({ visible: true })).toHaveCount(0);
-    await expect(page.locator('app-orders')).toHaveClass(/ion-page-hidden/);
+    // The login is the root: no screen that needs the ended session is left behind it for back to return to.
+    await expect(page.locator('app-orders')).toHaveCount(0);
+    await expect(page.locator('app-login ion-back-button')).toBeHidden();
     await shot(page, 'session-ended');
     expect(await stored(page, 'userData')).toBeNull();
     expect(await stored(page, 'secure.sessionToken')).toBeNull();

@@ -4,18 +4,19 @@ import type { Backend, Reply } from './backend';
 import { expect, pressBack, stored, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { signedInPhone } from './customer';
+import { paiseOf, rupeeText } from '../contract/money';
 
 const CATEGORY = 'Fruits & Vegetables';
 
-const whole = (price: string) => parseInt(price, 10);
+const paise = (price: string) => paiseOf(price)!;
 const options = (p: Product) => p.qtyPro;
 
 /** The first page of the journey's category, with one product for the tile and one for the detail screen. */
 async function shelf(backend: Backend) {
   const { info: list } = await backend.call('/api/productapi/getProduct', { offset: 0, cid: '1' });
   const inStock = list.filter((p) => p.out_stock === '0');
-  // A price with paise shows that only whole rupees are added up.
-  const tile = inStock.find((p) => whole(p.new_price) !== Number(p.new_price)) ?? inStock[0]!;
+  // A price with paise shows that every paisa is added up.
+  const tile = inStock.find((p) => paise(p.new_price) % 100 !== 0) ?? inStock[0]!;
   const detail = inStock.find((p) => p !== tile && options(p).length >= 2)!;
   return { tile, detail, option: options(detail)[1] };
 }
@@ -46,7 +47,7 @@ async function ordersOf(backend: Backend, customer: { user_id: string; token: st
 async function toCheckout(page: Page) {
   await page.locator('app-starter').getByRole('button', { name: 'Cart' }).click();
   await page.locator('app-cart').getByRole('button', { name: 'Checkout' }).click();
-  await expect(page).toHaveURL(/\/checkout\?amount=\d+&ship=[01]$/);
+  await expect(page).toHaveURL(/\/checkout\?amount=\d+(\.\d\d)?&ship=[01]$/);
   const screen = page.locator('app-checkout');
   await expect(screen.getByLabel('Fullname', { exact: true })).not.toHaveValue('');
   return screen;
@@ -56,7 +57,10 @@ test.describe('the road of one order', () => {
   test('category, tile and detail into the cart, sign-in, checkout, confirmation, and the order in the backend', async ({ page, backend }) => {
     const customer = await backend.registerCustomer();
     const { tile, detail, option } = await shelf(backend);
-    const total = whole(tile.new_price) * 2 + whole(option.new_price);
+    // Paise, exactly; the shopper reads it as rupees with paise only when there are some.
+    const totalPaise = paise(tile.new_price) * 2 + paise(option.new_price);
+    const total = totalPaise / 100;
+    const totalText = rupeeText(totalPaise);
 
     await page.goto(backend.url);
     await page.locator('app-starter .cat', { hasText: CATEGORY }).click();
@@ -86,7 +90,7 @@ test.describe('the road of one order', () => {
     await expect(rows.nth(1)).toContainText(detail.title);
     await expect(rows.nth(1)).toContainText(`${option.qty} ${option.qty_type}`);
     await expect(rows.nth(1)).toContainText(`₹${option.new_price}`);
-    await expect(cart.locator('.amount')).toHaveText(`₹${total}`);
+    await expect(cart.locator('.amount')).toHaveText(`₹${totalText}`);
     expect(JSON.parse((await stored(page, 'cartData'))!)).toEqual([entry(tile, 2), entry(detail, 1, option)]);
     await page.screenshot({ path: 'test-results/cart.png' });
 
@@ -100,14 +104,19 @@ test.describe('the road of one order', () => {
     await page.screenshot({ path: 'test-results/login.png' });
     await login.getByRole('button', { name: 'Login' }).click();
 
-    await expect(page).toHaveURL(/\/starter$/);
+    // Signed in from the cart's checkout, the shopper is back at the cart, with the landing screen behind it.
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.locator('app-starter')).toHaveClass(/ion-page-hidden/);
+    await expect(page.locator('app-login')).toHaveCount(0);
     const record = JSON.parse((await stored(page, 'userData'))!);
     expect(record).toMatchObject({ user_id: customer.user_id, name: customer.name, mobno: customer.phone });
     expect(record).not.toHaveProperty('token');
     expect(JSON.parse((await stored(page, 'cartData'))!)).toHaveLength(2);
 
-    const checkout = await toCheckout(page);
-    await expect(page).toHaveURL(new RegExp(`amount=${total}&ship=${total >= 200 ? 0 : 1}$`));
+    await page.locator('app-cart').getByRole('button', { name: 'Checkout' }).click();
+    await expect(page).toHaveURL(new RegExp(`/checkout\\?amount=${totalText.replace('.', '\\.')}&ship=${total >= 200 ? 0 : 1}$`));
+    const checkout = page.locator('app-checkout');
+    await expect(checkout.getByLabel('Fullname', { exact: true })).not.toHaveValue('');
     await expect(checkout.getByLabel('Fullname', { exact: true })).toHaveValue(customer.name);
     await expect(checkout.getByLabel('Email address', { exact: true })).toHaveValue(customer.email);
     await expect(checkout.getByLabel('Phone number', { exact: true })).toHaveValue(customer.phone);
@@ -158,10 +167,12 @@ test.describe('the road of one order', () => {
     const [order] = orders;
     const ship = total < 200 ? 10 : 0;
     const discount = total >= 500 ? 5 : 0;
-    expect(Number(order.total)).toBe(total);
+    // The cart, the price details before the order and the stored order agree to the paisa.
+    expect(order.total).toBe(totalText);
+    expect(figures[0]).toEqual(['Amount', `₹ ${totalText}`]);
     expect(Number(order.ship_charge)).toBe(ship);
     expect(Number(order.discount)).toBe(discount);
-    expect(Number(order.total_amount)).toBeCloseTo(total * (1 - discount / 100) + ship, 2);
+    expect(order.total_amount).toBe(rupeeText(totalPaise - Math.round((totalPaise * discount) / 100) + ship * 100));
     // The block before the order and the confirmation after it said what the shop stored.
     expect(figures).toEqual([
       ['Amount', `₹ ${order.total}`],

@@ -1,5 +1,6 @@
 import { expect, pressBack, test } from './fixtures';
 import { cartEntry, inStock, placeOrder, signedInPhone, shot } from './customer';
+import { paiseOf, rupeeText } from '../contract/money';
 
 test.describe('order history and cancelling', () => {
   test('an order in "My Order" opens its line, is cancelled, and shows "Cancelled" afterwards', async ({ page, backend }) => {
@@ -27,7 +28,10 @@ test.describe('order history and cancelling', () => {
     await expect(detail.getByText(`Order ID - ${placed.order_id}`)).toBeVisible();
     await expect(detail.locator('.line .title')).toHaveText(b.title);
     await expect(detail.getByText('Payment Mode : Cash On Delivery')).toBeVisible();
-    await expect(detail.locator('.price-card .total')).toHaveText(`Total Amount₹${parseInt(b.new_price, 10)}`);
+    // The line's own amount, and the whole order's amount to pay, the same figure as in the history.
+    await expect(detail.locator('.price-card .row').nth(2)).toHaveText(`Item Total₹${rupeeText(paiseOf(b.new_price)!)}`);
+    await expect(detail.locator('.price-card .total')).toHaveText(`Total Amount₹${placed.total_amount}`);
+    await expect(card.locator('.amounts')).toContainText(`Total Amount₹ ${placed.total_amount}`);
     await expect(page.locator('app-orders')).toHaveClass(/ion-page-hidden/);
     await shot(page, 'orderdetail');
 
@@ -100,5 +104,46 @@ test.describe('order history and cancelling', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/orderdetail\?/);
     await expect(detail.getByRole('button', { name: 'Cancel Order' })).toBeVisible();
+  });
+
+  test('the detail is opened by the order id alone, keeps its order over a reload, and an old-style address shows nothing personal', async ({
+    page,
+    backend,
+  }) => {
+    const [a, b] = await inStock(backend);
+    const customer = await signedInPhone(page, backend);
+    const placed = await placeOrder(backend, customer, [cartEntry(a, 1), cartEntry(b, 2)]);
+    await page.goto(`${backend.url}/orders`);
+    await page.locator('app-orders .line').nth(1).click();
+    await expect(page).toHaveURL(new RegExp(`/orderdetail\\?order=${placed.order_id}&line=1$`));
+    const detail = page.locator('app-orderdetail');
+    await expect(detail.locator('.line .title')).toHaveText(b.title);
+    // The address holds nothing of the customer's.
+    for (const personal of [customer.name, customer.email, customer.phone, customer.address]) expect(decodeURIComponent(page.url())).not.toContain(personal);
+
+    // Cancelled meanwhile from another phone: after a reload the detail shows it as it stands, with no cancel.
+    await backend.call('/api/registerapi/cancelOrder', { id: customer.user_id, order_id: placed.order_id }, { Authorization: `Bearer ${customer.token}` });
+    await page.reload();
+    await expect(detail.locator('.line .title')).toHaveText(b.title);
+    await expect(detail.locator('.line .status')).toHaveText('Cancelled');
+    await expect(detail.getByRole('button', { name: 'Cancel Order' })).toHaveCount(0);
+    await shot(page, 'orderdetail-reloaded');
+
+    const crafted = new URLSearchParams({
+      id: customer.user_id,
+      name: 'Mallory Fake',
+      email: 'mallory@example.in',
+      mob: '9000000001',
+      address: '1 Fake Street',
+      status: 'pending',
+      orderId: String(placed.order_id),
+      total: '1',
+      productdet: JSON.stringify({ title: 'Gold Bar', new_price: '1', count: '1' }),
+    });
+    await page.goto(`${backend.url}/orderdetail?${crafted}`);
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(page.locator('app-orders .order')).toHaveCount(1);
+    for (const made of ['Mallory Fake', 'mallory@example.in', '1 Fake Street', 'Gold Bar']) await expect(page.getByText(made)).toHaveCount(0);
+    await expect(page.locator('app-orderdetail')).toHaveCount(0);
   });
 });

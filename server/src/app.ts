@@ -165,7 +165,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     config,
     catalogue,
     orders,
-    ordering: new Ordering({ catalogue, orders, now: config.now }),
+    ordering: new Ordering({ catalogue, orders, now: config.now, timeZone: config.shopTimeZone }),
     accounts: new Accounts({
       customers,
       sms,

@@ -3,6 +3,7 @@ import { PAGE_SIZE } from '../../contract/limits';
 import type { ScryptCost } from './auth/passwords';
 import type { SmsSettings, SmsTransport } from './sms/transport';
 import { DEFAULT_LIMITS, MAX_WRONG_CODES_PER_DAY, type AbuseLimits } from './limits/settings';
+import { isTimeZone } from './services/shop-time';
 
 export interface Config {
   host: string;
@@ -27,6 +28,8 @@ export interface Config {
   checkReplies: boolean;
   /** Shortest time between two one-time codes for one number, in ms. */
   codeRequestGap: number;
+  /** The shop's time zone (IANA), for the stamps of orders and its calendar day; unset: Asia/Kolkata. */
+  shopTimeZone?: string;
   /** The scrypt cost of new password hashes. Verification always uses the stored parameters. */
   scrypt: ScryptCost;
   /** ms a client has for a whole request, headers and body. */
@@ -117,6 +120,7 @@ const envSchema = z
     NODE_ENV: z.string().optional(),
     // Seconds; the journeys that ask for a second code set 0.
     CODE_REQUEST_GAP: z.coerce.number().int().min(0).max(3600).default(30),
+    SHOP_TIMEZONE: z.string().refine(isTimeZone, 'SHOP_TIMEZONE must be a time zone such as Asia/Kolkata').default('Asia/Kolkata'),
     // MB; a hash at the default cost holds 32 MB.
     HASH_MEMORY_MB: z.coerce.number().int().min(128).max(65536).default(160),
     // Errors and warnings only by default: `info` adds a line per request.
@@ -188,6 +192,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: e.LOG_LEVEL,
     checkReplies: e.CHECK_REPLIES === '1',
     codeRequestGap: e.CODE_REQUEST_GAP * 1000,
+    shopTimeZone: e.SHOP_TIMEZONE,
     scrypt: { log2N: 15, p: 3 },
     rateLimit: true,
     hashMemory: e.HASH_MEMORY_MB * 1024 * 1024,

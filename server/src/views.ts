@@ -45,7 +45,7 @@ export function orderRecord(o: ListedOrder, base: string): Order {
     order_id: String(o.id),
     order_date: o.order_date,
     status: o.status,
-    total: String(o.total),
+    total: amount(o.total),
     ship_charge: String(o.ship_charge),
     discount: String(o.discount),
     total_amount: amount(o.total_amount),

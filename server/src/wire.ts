@@ -49,4 +49,4 @@ export const ok = <T extends object>(fields: T) => ({ response: '200' as const, 
 
 export const rupees = (paise: number): string => (paise / 100).toFixed(2);
 /** Whole amounts as whole numbers, others with two decimals ("510.15"). */
-export const amount = (paise: number): string => (paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2));
+export { rupeeText as amount } from '../../contract/money';

@@ -29,7 +29,8 @@ describe('registration', () => {
     const w = await build();
     const mob = newMob();
     const reg = await register(w, mob);
-    expect(reg.json).toEqual({ response: '200', status: 1, user_id: expect.stringMatching(/^\d+$/) });
+    // The gap before the next code travels with this one, so the app's resend can wait it out.
+    expect(reg.json).toEqual({ response: '200', status: 1, user_id: expect.stringMatching(/^\d+$/), retry_after: w.config.codeRequestGap / 1000 });
     const code = await w.lastCode(mob);
     expect(code).toMatch(/^\d{6}$/);
     const ver = await verify(w, code, mob, reg.json.user_id);
@@ -648,5 +649,28 @@ describe('password hashing and request rates', () => {
     const over = await w.post(`/api/${op}`, body, {}, '10.3.0.1');
     expect([over.status, over.json.response]).toEqual([429, '429']);
     expect((await w.post(`/api/${op}`, body, {}, '10.3.0.2')).status).toBe(200);
+  });
+});
+
+describe('logout', () => {
+  it('ends the session it is sent with: the old token is refused from then on, other sessions stay', async () => {
+    const w = await build();
+    const mob = newMob();
+    const phone = await w.customer(mob);
+    const other = (await w.post('/api/registerapi/login', { mob, password: 'secret1', device_token: '' })).json.info;
+    const orders = (token: string) => w.post('/api/productapi/getOrders', { offset: 0, id: phone.user_id }, bearer(token));
+    expect((await orders(phone.token)).status).toBe(200);
+
+    const out = await w.post('/api/registerapi/logout', '', bearer(phone.token));
+    expect([out.status, out.json]).toEqual([200, { response: '200', status: 1 }]);
+    expect([(await orders(phone.token)).status, (await orders(other.token)).status]).toEqual([401, 200]);
+    // Signing out again (a reply that was lost) changes nothing and is no error.
+    expect((await w.post('/api/registerapi/logout', '', bearer(phone.token))).status).toBe(200);
+  });
+
+  it('refuses a request that names no session', async () => {
+    const w = await build();
+    const res = await w.post('/api/registerapi/logout', '');
+    expect([res.status, res.json.response]).toEqual([401, '401']);
   });
 });

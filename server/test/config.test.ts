@@ -19,6 +19,7 @@ describe('settings', () => {
       logLevel: 'warn',
       scrypt: { log2N: 15, p: 3 },
       codeRequestGap: 30_000,
+      shopTimeZone: 'Asia/Kolkata',
       sms: { transport: 'outbox', outboxPath: 'data/sms-outbox.jsonl' },
       devOutbox: false,
     });
@@ -65,6 +66,7 @@ describe('settings', () => {
     [{ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.in' }, 'SMS_WEBHOOK_TOKEN'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ CODE_REQUEST_GAP: '-1' }, 'CODE_REQUEST_GAP'],
+    [{ SHOP_TIMEZONE: 'India/Somewhere' }, 'SHOP_TIMEZONE'],
     [{ HOST: '0.0.0.0' }, 'SMS_TRANSPORT=webhook'],
     [{ HOST: '192.168.1.20', DEV_OUTBOX: '1' }, 'SMS_TRANSPORT=webhook'],
     [{ NODE_ENV: 'production' }, 'SMS_TRANSPORT=webhook'],

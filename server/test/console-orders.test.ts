@@ -18,7 +18,8 @@ describe('the order queue', () => {
     const all = await s.call('GET', '/api/console/orders', { as: staff });
     expect(all.json.orders.map((o: { id: number }) => o.id)).toEqual([c.id, b.id, a.id]);
     expect(all.json.next).toBeUndefined();
-    const price = Number(a.product.new_price.split('.')[0]);
+    // Paise: every price counts exactly.
+    const items = 2 * Math.round(Number(a.product.new_price) * 100);
     expect(all.json.orders[2]).toEqual({
       id: a.id,
       placedAt,
@@ -26,7 +27,7 @@ describe('the order queue', () => {
       mobile: a.customer.mobno,
       deliveryDate: '2025-06-14',
       lineCount: 1,
-      toPay: (2 * price + (2 * price < 200 ? 10 : 0)) * 100 - (2 * price >= 500 ? 2 * price * 5 : 0),
+      toPay: items + (items < 20_000 ? 1000 : 0) - (items >= 50_000 ? Math.round(items / 20) : 0),
       status: 'pending',
     });
 
@@ -57,7 +58,7 @@ describe('the order queue', () => {
     const { id, customer, product } = await s.placeOrder();
     const res = await s.call('GET', `/api/console/orders/${id}`, { as: staff });
     const price = Math.round(Number(product.new_price) * 100);
-    const items = Math.floor(price / 100) * 2 * 100;
+    const items = price * 2;
     expect(res.json).toEqual({
       id,
       placedAt: new Date(s.w.clock.now).toISOString(),
@@ -72,8 +73,8 @@ describe('the order queue', () => {
       amounts: {
         items,
         delivery: items < 20_000 ? 1000 : 0,
-        discount: items >= 50_000 ? items / 20 : 0,
-        toPay: items + (items < 20_000 ? 1000 : 0) - (items >= 50_000 ? items / 20 : 0),
+        discount: items >= 50_000 ? Math.round(items / 20) : 0,
+        toPay: items + (items < 20_000 ? 1000 : 0) - (items >= 50_000 ? Math.round(items / 20) : 0),
       },
       lines: [{ title: product.title, option: `${product.qtyNum} ${product.qtyName}`, count: 2, price, amount: items }],
       history: [{ status: 'pending', at: new Date(s.w.clock.now).toISOString(), by: 'Asha Verma', actor: 'customer', reason: null }],

@@ -20,7 +20,8 @@ async function bare(checkReplies: boolean, handler: () => object) {
 describe('the wire contract', () => {
   it('is served whole: every operation answers at its path', async () => {
     const w = await build();
-    expect(registry).toHaveLength(28);
+    // The app's 28 operations and the sign-out that ends a session.
+    expect(registry).toHaveLength(29);
     expect(registry.filter(({ path }) => !w.app.hasRoute({ method: 'POST', url: path })).map((o) => o.name)).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { OrderRepository } from '../src/repos/orders';
 import { build, bearer, type World } from './helper';
+import type { Config } from '../src/config';
 import type { Json } from './json';
+import { paiseOf, rupeeText } from '../../contract/money';
 
 type Product = Record<string, Json>;
 
@@ -31,16 +33,17 @@ const cartItem = (p: Product, count: number, option?: Product) => ({
   uploaded_by: p.uploaded_by,
 });
 
-const whole = (price: string) => Number(/^\d+/.exec(price)![0]);
+const paise = (price: string) => paiseOf(price)!;
 
-/** One or two cart lines whose whole-rupee total is exactly `target`. */
+/** One or two cart lines whose exact total is `target` rupees. */
 function cartFor(products: Product[], target: number) {
+  const goal = target * 100;
   for (const p of products) {
-    for (let n = 1; n <= 20 && whole(p.new_price) * n <= target; n++) {
-      const rest = target - whole(p.new_price) * n;
+    for (let n = 1; n <= 20 && paise(p.new_price) * n <= goal; n++) {
+      const rest = goal - paise(p.new_price) * n;
       if (rest === 0) return [cartItem(p, n)];
-      const q = products.find((x) => x !== p && rest % whole(x.new_price) === 0 && rest / whole(x.new_price) <= 20);
-      if (q) return [cartItem(p, n), cartItem(q, rest / whole(q.new_price))];
+      const q = products.find((x) => x !== p && rest % paise(x.new_price) === 0 && rest / paise(x.new_price) <= 20);
+      if (q) return [cartItem(p, n), cartItem(q, rest / paise(q.new_price))];
     }
   }
   throw new Error(`no cart makes ${target}`);
@@ -62,8 +65,8 @@ function orderRequest(c: { user_id: string }, products: unknown[], over: Record<
   };
 }
 
-async function shop() {
-  const w = await build({ pageSize: 100 });
+async function shop(overrides: Partial<Config> = {}) {
+  const w = await build({ pageSize: 100, ...overrides });
   const products = await catalogue(w);
   const inStock = products.filter((p) => p.out_stock === '0');
   const withOptions = inStock.filter((p) => p.qtyPro.length >= 2);
@@ -86,7 +89,8 @@ describe('placing an order', () => {
     const res = await s.order(tampered, { totalam: '2', discount: '50' });
     expect(res.json).toMatchObject({ response: '200', order_id: expect.stringMatching(/^\d+$/) });
 
-    const total = whole(a.new_price) * 2 + whole(optionB.new_price) * 3 + whole(s.plain.new_price);
+    // Every price counts to the paisa.
+    const total = (paise(a.new_price) * 2 + paise(optionB.new_price) * 3 + paise(s.plain.new_price)) / 100;
     const info = (await s.orders()).info;
     expect(info).toHaveLength(1);
     const o = info[0];
@@ -116,7 +120,7 @@ describe('placing an order', () => {
     expect(o).toMatchObject({
       order_id: res.json.order_id,
       status: 'pending',
-      total: String(total),
+      total: rupeeText(Math.round(total * 100)),
       ship_charge: String(ship),
       discount: String(discount),
       delivery_date: '2025-06-14',
@@ -176,7 +180,7 @@ describe('placing an order', () => {
     ['a total of 500 earns 5 %', 500, { ship: '0', discount: '5' }],
   ])('%s', async (_name, target, expected) => {
     const s = await shop();
-    // Units of one product whose whole price divides the target.
+    // Units of products whose exact prices add up to the target.
     expect((await s.order(cartFor(s.inStock, target))).json.response).toBe('200');
     const o = (await s.orders()).info[0];
     expect([o.total, o.ship_charge, o.discount]).toEqual([String(target), expected.ship, expected.discount]);
@@ -282,6 +286,16 @@ describe('lines and dates', () => {
     const res = await s.order([cartItem(s.inStock[0]!, 1)], { dob });
     expect(res.status).toBe(status);
     expect(await s.count()).toBe(status === 200 ? 1 : 0);
+  });
+
+  it.each([
+    ["the shop's default zone, India", {}, '2025-06-12 01:46:00'],
+    ['a zone the shop set', { shopTimeZone: 'America/New_York' }, '2025-06-11 16:16:00'],
+  ])('stamps an order placed at 20:16 UTC in %s: %s', async (_name, overrides, stamp) => {
+    const s = await shop(overrides);
+    s.w.clock.now = Date.UTC(2025, 5, 11, 20, 16, 0);
+    expect((await s.order([cartItem(s.inStock[0]!, 1)], { dob: '2025-06-12' })).status).toBe(200);
+    expect((await s.orders()).info[0].order_date).toBe(stamp);
   });
 });
 

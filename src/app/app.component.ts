@@ -69,9 +69,10 @@ export class AppRoot {
     if (typeof document !== 'undefined') void inject(FirstScreen).settledOrLate.then(() => linkManifest(document));
   }
 
+  /** The login becomes the root: back must not return to a screen that needs the ended session. */
   async sessionEnded(): Promise<void> {
     void this.ui().presentToast('Please sign in again.');
-    await this.nav.navigateForward('/login');
+    await this.nav.navigateRoot('/login');
   }
 
   initializeApp(): void {

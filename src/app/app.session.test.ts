@@ -12,13 +12,13 @@ import { FirstScreen } from '../ui/first-screen';
 import { Overlays } from '../ui/overlays';
 
 describe('AppRoot and an ended session', () => {
-  it('tells the shopper "Please sign in again." and opens the login, once per ended session', async () => {
+  it('tells the shopper "Please sign in again." and makes the login the root, once per ended session', async () => {
     const toasts: string[] = [];
     const pushed: string[] = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { url: '/orders' } },
-        { provide: NavController, useValue: { navigateForward: async (path: string) => void pushed.push(path) } },
+        { provide: NavController, useValue: { navigateRoot: async (path: string) => void pushed.push(`root:${path}`) } },
         { provide: Overlays, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
         { provide: FirstScreen, useValue: { settledOrLate: new Promise(() => undefined) } },
         { provide: BackButtonAdapter, useValue: { ready: () => new Promise(() => undefined), onPress: () => undefined } },
@@ -30,7 +30,7 @@ describe('AppRoot and an ended session', () => {
     TestBed.runInInjectionContext(() => new AppRoot());
     expect([toasts, pushed]).toEqual([[], []]);
     TestBed.inject(Session).announceEnded();
-    await vi.waitFor(() => expect(pushed).toEqual(['/login']));
+    await vi.waitFor(() => expect(pushed).toEqual(['root:/login']));
     expect(toasts).toEqual(['Please sign in again.']);
   });
 });

@@ -1,4 +1,5 @@
-import { sameId, wholeNumber } from './money';
+import { sameId } from './money';
+import { deliveryIsFree, itemsTotal } from '../../contract/money';
 import type { CartItem, Product, QtyOption } from './models';
 
 // No product may be ordered more than MAX_UNITS units at a time; delivery is
@@ -132,15 +133,15 @@ function copyOption(from: OptionFields, to: OptionFields): void {
 }
 
 export interface CartSummary {
-  /** Whole rupees: the whole part of each price times the whole part of each count. */
-  totalAmount: number;
+  /** Paise: each price times its count, exactly. */
+  total: number;
   /** The delivery-charge flag the checkout receives: 1 while delivery costs extra. */
   ship: 0 | 1;
 }
 
 export function cartSummary(cart: readonly CartItem[]): CartSummary {
-  const totalAmount = cart.reduce((sum, item) => sum + wholeNumber(item.count) * wholeNumber(item.new_price), 0);
-  return { totalAmount, ship: totalAmount >= FREE_DELIVERY_FROM ? 0 : 1 };
+  const total = itemsTotal(cart);
+  return { total, ship: deliveryIsFree(total) ? 0 : 1 };
 }
 
 /*

@@ -9,14 +9,16 @@ import { cartEntry, product } from '../testing/product';
 
 describe('cart total and delivery-charge flag', () => {
   it.each([
-    // 45.50 × 4 counts 180; the exact sum 201.99 would wrongly make delivery free.
-    ['just below free delivery', [cartEntry(1, '45.50', 4), cartEntry(2, '19.99', 1)], 199, 1],
-    ['exactly free delivery', [cartEntry(1, '45.50', 4), cartEntry(2, '20.00', 1)], 200, 0],
-    ['one 45.50 unit', [cartEntry(1, '45.50', 1)], 45, 1],
-    ['the same product twice', [cartEntry(7, '120.00', 1), cartEntry('7', '65.50', 2)], 250, 0],
+    // Every line's paise count: 45.50 × 4 is 182.00, never 180.
+    ['₹199.99, a paisa short of free delivery', [cartEntry(1, '45.50', 4), cartEntry(2, '17.99', 1)], 19999, 1],
+    ['exactly ₹200.00', [cartEntry(1, '45.50', 4), cartEntry(2, '18.00', 1)], 20000, 0],
+    ['one 45.50 unit', [cartEntry(1, '45.50', 1)], 4550, 1],
+    ['lines whose paise add up to a rupee', [cartEntry(1, '260.50', 1), cartEntry(2, '130.25', 2)], 52100, 0],
+    ['the same product twice', [cartEntry(7, '120.00', 1), cartEntry('7', '65.50', 2)], 25100, 0],
+    ['a price that is no amount adds nothing', [cartEntry(1, 'abc', 3), cartEntry(2, '10', 1)], 1000, 1],
     ['empty', [], 0, 1],
-  ] as const)('%s', (_name, cart, totalAmount, ship) => {
-    expect(cartSummary([...cart])).toEqual({ totalAmount, ship });
+  ] as const)('%s', (_name, cart, total, ship) => {
+    expect(cartSummary([...cart])).toEqual({ total, ship });
   });
 });
 
@@ -43,7 +45,7 @@ describe('the stored cart', () => {
   it('opens a cart saved in the format of earlier versions and writes it back byte for byte', async () => {
     const { cart, stored } = await storeWith(saved);
     expect(cart.count()).toBe(2);
-    expect(cart.summary()).toEqual({ totalAmount: 65 * 2 + 120, ship: 0 });
+    expect(cart.summary()).toEqual({ total: 6550 * 2 + 12000, ship: 0 });
     await cart.addNumCartAt(0);
     await cart.removeCartAt(0);
     expect(stored()).toBe(saved);
@@ -93,7 +95,7 @@ describe('cart operations', () => {
     const { cart, stored } = await holding(cartEntry(1, '45.50', 19));
     await cart.addNumCartAt(0);
     expect(JSON.parse(stored()!)[0].count).toBe(20);
-    expect(cart.summary().totalAmount).toBe(900);
+    expect(cart.summary().total).toBe(4550 * 20);
 
     const before = stored();
     expect(await cart.addNumCartAt(0)).toBe('limit');

@@ -1,6 +1,6 @@
 /**
- * The shop adds up whole rupees: the leading whole number of each decimal text
- * (45.50 counts as 45). Anything without a leading number counts as 0.
+ * The leading whole number of a text that travels for a count ("2"), or 0
+ * when there is none. Never for money: amounts are added in paise (`contract/money`).
  */
 export function wholeNumber(value: unknown): number {
   const n = parseInt(String(value ?? ''), 10);

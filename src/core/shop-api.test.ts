@@ -95,6 +95,7 @@ const cases: Case[] = [
   ['orderCupon', (r) => r.orderCupon(orderReq), '/api/registerapi/orderCupon', orderText],
   ['sendDeviceTk', (r) => r.sendDeviceTk({ device_token: 'abc' }), '/api/registerapi/getDevice', '{"device_token":"abc"}'],
   ['resendOtp', (r) => r.resendOtp('9876543210', '12'), '/api/registerapi/resendOtp', '{"mob":"9876543210","user_id":"12"}'],
+  ['logout', (r) => r.logout(), '/api/registerapi/logout', '""'],
 ];
 
 describe('ShopApi', () => {

@@ -77,6 +77,7 @@ export class ShopApi {
   orderCupon = (o: OrderRequest) => this.post('orderCupon', o);
   sendDeviceTk = (data: Sent<'sendDeviceTk'>) => this.post('sendDeviceTk', data);
   resendOtp = (mob?: string, user_id?: string) => this.post('resendOtp', { mob, user_id });
+  logout = () => this.post('logout');
 
   /** A catalogue call: answered by the last reply seen when the network is gone or slow. */
   private browse<K extends OperationName>(op: K, body: Sent<K> | '' = ''): Promise<Answer<K>> {

@@ -95,6 +95,22 @@ export class FakeNavigator {
   async pop(): Promise<boolean> {
     return true;
   }
+
+  /** Records the sign-in's end as the real one moves: a new root, and the cart on it when the sign-in began there. */
+  fromCart = false;
+  async signInFromCart(): Promise<boolean> {
+    this.fromCart = true;
+    return this.push('/login');
+  }
+  cartShown(): void {
+    this.fromCart = false;
+  }
+  async signedIn(): Promise<void> {
+    const toCart = this.fromCart;
+    this.fromCart = false;
+    await this.root('/starter');
+    if (toCart) await this.push('/cart');
+  }
 }
 
 export class FakeRoute {
@@ -141,8 +157,12 @@ export class RecordingOverlays extends Overlays {
     this.toasts.push(message);
   }
 
-  override async presentAlert(message: string, header = 'Alert !'): Promise<void> {
+  /** Alerts that only their "OK" closes. */
+  readonly onlyOk: string[] = [];
+
+  override async presentAlert(message: string, header = 'Alert !', onlyOk = false): Promise<void> {
     this.alerts.push(message);
+    if (onlyOk) this.onlyOk.push(message);
     this.headed.push([header, message]);
   }
 

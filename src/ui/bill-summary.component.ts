@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { billOf, rupeeText } from '../core/bill';
-import { cartSummary } from '../core/cart-rules';
+import { rupeeText } from '../../contract/money';
+import { billOf } from '../core/bill';
 import type { CartItem } from '../core/models';
 
 /**
@@ -52,8 +52,7 @@ import type { CartItem } from '../core/models';
 })
 export class BillSummary {
   readonly items = input.required<readonly CartItem[]>();
-  // Free delivery is promised by the same rule that decides the delivery charge.
-  protected readonly bill = computed(() => billOf(this.items(), cartSummary(this.items()).totalAmount * 100));
+  protected readonly bill = computed(() => billOf(this.items()));
   protected readonly percent = computed(() => Math.round(this.bill().progress * 100));
   protected readonly money = rupeeText;
 }

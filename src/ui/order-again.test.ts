@@ -39,13 +39,18 @@ describe('order again', () => {
   });
 
   it.each([
-    ['no answer', () => Promise.reject(offline())],
-    ['a server fault', () => Promise.reject(new HttpErrorResponse({ status: 503 }))],
-  ])('on %s changes nothing and says "Connection Error."', async (_name, answer) => {
+    ['no answer', () => Promise.reject(offline()), 'Connection Error.'],
+    ['a server fault', () => Promise.reject(new HttpErrorResponse({ status: 503 })), 'Connection Error.'],
+    [
+      'a refusal with a reason',
+      () => Promise.reject(new HttpErrorResponse({ status: 429, error: JSON.stringify({ response: '429', message: 'Too many requests.' }) })),
+      'Too many requests.',
+    ],
+  ])('on %s changes nothing and says so', async (_name, answer, told) => {
     const w = testWorld();
     w.backend.on('productDet', (id) => (String(id) === '8' ? answer() : ok(product(Number(id)))));
     await TestBed.inject(OrderAgain).run(order(line(7, '2'), line(8, '1')));
-    expect(w.ui.toasts).toEqual(['Connection Error.']);
+    expect(w.ui.toasts).toEqual([told]);
     expect(w.nav.pushed).toEqual([]);
     expect(w.storage.cart).toBeNull();
     expect(TestBed.inject(CartStore).items()).toEqual([]);

@@ -1,10 +1,13 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { CartStore } from '../core/cart.store';
 import { orderAgainMessage, type TodaysProduct } from '../core/order-again';
 import { isOk, listOf } from '../core/reply';
+import { refusalReason, refusedReply } from '../core/refusal';
+import { SessionEndedError } from '../core/session';
 import { ShopApi } from '../core/shop-api';
 import type { Order, OrderLine, Product } from '../core/models';
+import { Busy } from './busy';
 import { Overlays } from './overlays';
 import { CONNECTION_ERROR } from './requests';
 import { ShopNavigator } from './shop-navigator';
@@ -26,20 +29,23 @@ export class OrderAgain {
   private readonly cart = inject(CartStore);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(ShopNavigator);
-  private readonly running = signal(false);
+  private readonly errors = inject(ErrorHandler);
+  private readonly running = new Busy();
   /** One tap, one round of requests: the buttons are off meanwhile. */
-  readonly busy = this.running.asReadonly();
+  readonly busy = this.running.on;
 
-  async run(order: Order): Promise<void> {
-    if (this.running()) return;
-    this.running.set(true);
-    try {
+  run(order: Order): Promise<void> {
+    return this.running.run(async () => {
       const lines = listOf<OrderLine>(order.products);
       let today: Map<string, TodaysProduct>;
       try {
         today = await this.overlays.withLoading(() => this.todays(lines));
-      } catch {
-        await this.overlays.presentToast(CONNECTION_ERROR);
+      } catch (err) {
+        // An ended session has its own notice.
+        if (err instanceof SessionEndedError) return;
+        // The reply rule's words: the shop's reason when it gave one (too many requests, say), else "Connection Error.".
+        if (!(err instanceof HttpErrorResponse)) this.errors.handleError(err);
+        await this.overlays.presentToast(refusalReason(refusedReply(err)) ?? CONNECTION_ERROR);
         return;
       }
       await this.cart.ready;
@@ -47,9 +53,7 @@ export class OrderAgain {
       if (outcome.added > 0) await this.nav.push('/cart');
       const message = orderAgainMessage(outcome);
       if (message) await this.overlays.presentAlert(message);
-    } finally {
-      this.running.set(false);
-    }
+    });
   }
 
   /** Each product once. A product the shop refuses to show (404, or an id it cannot read) is gone; any other failure fails the whole. */

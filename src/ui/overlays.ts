@@ -69,10 +69,13 @@ export class Overlays {
     await toast.present();
   }
 
-  /** Resolves once the shopper has closed the alert. */
-  async presentAlert(message: string, header = 'Alert !'): Promise<void> {
+  /**
+   * Resolves once the shopper has closed the alert. `onlyOk`: a tap beside it
+   * does nothing, for a message the shopper must read before the screen moves on.
+   */
+  async presentAlert(message: string, header = 'Alert !', onlyOk = false): Promise<void> {
     await this.spinnerGone;
-    const alert = await (await this.alertController()).create({ header, message, buttons: ['OK'] });
+    const alert = await (await this.alertController()).create({ header, message, buttons: ['OK'], backdropDismiss: !onlyOk });
     await alert.present();
     await alert.onDidDismiss();
   }

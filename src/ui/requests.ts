@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { isOk } from '../core/reply';
+import { refusalReason, refusedReply } from '../core/refusal';
 import { SessionEndedError } from '../core/session';
 import type { ApiReply } from '../core/models';
 import type { Refusal } from '../../contract';
@@ -12,8 +13,12 @@ export const CONNECTION_ERROR = 'Connection Error.';
 export interface RequestOptions {
   /** Show the modal spinner while the request is out (the usual case). */
   overlay?: boolean;
-  /** What a failed call tells the shopper. */
+  /** What a failed call tells the shopper when the backend gave no reason of its own. */
   failure?: string;
+  /** Hears the backend's refusal (its `message`, a `retry_after`) before the shopper is told. */
+  refused?: (reply: ApiReply) => void;
+  /** A reason the shopper must acknowledge (a refused cancel) comes as an alert instead of a toast. */
+  reasonInAlert?: boolean;
 }
 
 /**
@@ -30,13 +35,16 @@ export class Requests {
 
   /**
    * The reply when the backend served the call, else null after the failure
-   * toast. A transport failure and a `response` other than "200" look the
-   * same to the shopper; a failure that is no transport's (a fault in the
-   * calling code, a reply that is not JSON) also reaches the error handler.
+   * toast. A refusal that names its reason (a JSON `message`, whatever the
+   * HTTP status) shows that reason; no answer, and a refusal without one,
+   * show the screen's failure text. A failure that is no transport's (a
+   * fault in the calling code, a reply that is not JSON) also reaches the
+   * error handler.
    */
   async request<R extends ApiReply>(call: () => Promise<R | Refusal>, options: RequestOptions = {}): Promise<R | null> {
-    const { overlay = true, failure = CONNECTION_ERROR } = options;
+    const { overlay = true, failure = CONNECTION_ERROR, refused, reasonInAlert = false } = options;
     let reply: R | Refusal | null = null;
+    let refusal: ApiReply | null = null;
     this.inFlight++;
     try {
       reply = overlay ? await this.overlays.withLoading(call) : await call();
@@ -44,13 +52,18 @@ export class Requests {
       // An ended session has its own notice; a second one would only confuse.
       if (err instanceof SessionEndedError) return null;
       if (!(err instanceof HttpErrorResponse)) this.errors.handleError(err);
+      refusal = refusedReply(err);
       reply = null;
     } finally {
       if (--this.inFlight === 0) void this.firstScreen.callsAnswered().then(() => this.overlays.preload());
     }
     // A reply marked "200" is the operation's served reply; a refusal never is.
     if (isOk(reply)) return reply as R;
-    await this.overlays.presentToast(failure);
+    refusal ??= reply;
+    if (refusal) refused?.(refusal);
+    const reason = refusalReason(refusal);
+    if (reason !== null && reasonInAlert) await this.overlays.presentAlert(reason);
+    else await this.overlays.presentToast(reason ?? failure);
     return null;
   }
 }

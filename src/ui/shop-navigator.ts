@@ -23,6 +23,31 @@ export class ShopNavigator {
   pop(): Promise<boolean> {
     return this.nav.pop();
   }
+
+  /**
+   * Signing in (by password, a registration code or a new password) was
+   * started from the cart's checkout: once signed in, the shopper is taken
+   * back to the purchase. Back at the cart by any other way, the flow was
+   * left, and the next sign-in ends on the landing screen as usual.
+   */
+  private toCartAfterSignIn = false;
+
+  signInFromCart(): Promise<boolean> {
+    this.toCartAfterSignIn = true;
+    return this.push('/login');
+  }
+
+  cartShown(): void {
+    this.toCartAfterSignIn = false;
+  }
+
+  /** The landing screen as the new root, with the cart on it when the sign-in began there. */
+  async signedIn(): Promise<void> {
+    const toCart = this.toCartAfterSignIn;
+    this.toCartAfterSignIn = false;
+    await this.root('/starter');
+    if (toCart) await this.push('/cart');
+  }
 }
 
 function textParams(params?: RouteParams): Record<string, string> | undefined {

@@ -280,10 +280,9 @@ export class ConsoleService {
       coupon: Number(o.discount) > 0 ? { percent: Number(o.discount) } : null,
       payMode: o.pay_mode,
       amounts: {
-        items: Number(o.total) * 100,
+        items: Number(o.total),
         delivery: Number(o.ship_charge) * 100,
-        // A percentage of whole rupees is a whole number of paise.
-        discount: Number(o.total) * Number(o.discount),
+        discount: Math.round((Number(o.total) * Number(o.discount)) / 100),
         toPay: Number(o.total_amount),
       },
       lines: lines.map((l) => ({
@@ -291,7 +290,7 @@ export class ConsoleService {
         option: `${l.qty_num} ${l.qty_name}`.trim(),
         count: Number(l.count),
         price: Number(l.new_price),
-        amount: Math.floor(Number(l.new_price) / 100) * 100 * Number(l.count),
+        amount: Number(l.new_price) * Number(l.count),
       })),
       // The placing of the order is the first entry: it has no row of its own.
       history: [

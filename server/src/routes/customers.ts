@@ -7,20 +7,22 @@ export const perMinute = { password: 20, code: 10, verify: 30, device: 30 };
 
 export default async function customerRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
   const { accounts } = shop;
+  // A sent code tells the app when the next may be asked for, so its resend button can wait that long.
+  const sent = <R extends { status: 0 | 1 }>(result: R) => (result.status === 1 ? { ...result, retry_after: accounts.codeGapSeconds } : result);
 
-  operation(app, 'register', async (b, request) => ok(await accounts.register(b, request.ip)), perMinute.code);
+  operation(app, 'register', async (b, request) => ok(sent(await accounts.register(b, request.ip))), perMinute.code);
 
   operation(
     app,
     'resendOtp',
     async (b, request) => {
       await accounts.resendOtp(b.mob, b.user_id, request.ip);
-      return ok({ status: 1 });
+      return ok(sent({ status: 1 as const }));
     },
     perMinute.code,
   );
 
-  operation(app, 'resetPass', async (b, request) => ok(await accounts.resetPass(b.phone, request.ip)), perMinute.code);
+  operation(app, 'resetPass', async (b, request) => ok(sent(await accounts.resetPass(b.phone, request.ip))), perMinute.code);
 
   operation(
     app,
@@ -59,6 +61,11 @@ export default async function customerRoutes(app: FastifyInstance, { shop }: { s
     const { customer } = await accounts.authenticate(request.sessionTokenHash, b.user_id);
     await accounts.changeProfile(customer, { name: b.name, email: b.email, address: b.address });
     return ok({ status: 1 });
+  });
+
+  operation(app, 'logout', async (_b, request) => {
+    await accounts.logout(request.sessionTokenHash);
+    return ok({ status: 1 as const });
   });
 
   // Bound to the customer when signed in.

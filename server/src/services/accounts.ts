@@ -72,6 +72,11 @@ export class Accounts {
     return this.d.customers;
   }
 
+  /** Whole seconds between two codes for one number. */
+  get codeGapSeconds(): number {
+    return Math.ceil(this.d.codeRequestGap / 1000);
+  }
+
   /** Customer named by the body, proven by the hash of the request's session token. */
   async authenticate(tokenHash: string | null, userId: number): Promise<{ customer: CustomerRow; tokenHash: string }> {
     if (tokenHash === null) throw new ApiError(401, 'Sign in first.');
@@ -81,6 +86,16 @@ export class Accounts {
     const customer = await this.repo.byId(customerId);
     if (!customer) throw new ApiError(401, 'Sign in again.');
     return { customer, tokenHash };
+  }
+
+  /**
+   * Signing out on a phone: its session ends here too, so a copy of the token
+   * is worth nothing from now on. A session that had already ended is no
+   * error; signing out twice leaves the customer signed out.
+   */
+  async logout(tokenHash: string | null): Promise<void> {
+    if (tokenHash === null) throw new ApiError(401, 'Sign in first.');
+    await this.repo.dropSession(tokenHash);
   }
 
   async register(

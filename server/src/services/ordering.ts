@@ -1,8 +1,9 @@
-import { FREE_DELIVERY_FROM, MAX_UNITS, SHIP_CHARGE, type OperationReply } from '../../../contract';
+import { deliveryIsFree, FREE_DELIVERY_FROM, MAX_UNITS, SHIP_CHARGE, type OperationReply } from '../../../contract';
 import type { CatalogueRepository } from '../repos/catalogue';
 import type { NewOrderLine, OrderRepository } from '../repos/orders';
 import { RawJson } from '../views';
 import { amount, ApiError, ok } from '../wire';
+import { shopDateTime, shopDay } from './shop-time';
 
 export interface CartLine {
   product_id: number;
@@ -17,20 +18,18 @@ export const rules = {
   /** The coupon: this percentage off from this total on. */
   couponFrom: 500,
   couponPercent: 5,
-  /** Delivery dates: from the day before the shop's today (the app's default is the UTC date, up to a day behind) to 30 days ahead. */
+  /** Delivery dates: from the day before the shop's today (a phone in a zone behind the shop's is still on that day) to 30 days ahead. */
   deliveryDaysBack: 1,
   deliveryDaysAhead: 30,
 };
 
-/** The shop keeps Indian time, UTC+5:30, without daylight saving. */
-const SHOP_UTC_OFFSET = 330 * 60_000;
 const DAY = 86_400_000;
-
-/** The shop's money rule: only the whole rupees of a price count (45.50 counts as 45). */
-export const wholeRupees = (paise: number) => Math.floor(paise / 100);
+/** The zone the shop keeps when none is set. */
+export const SHOP_TIMEZONE = 'Asia/Kolkata';
 
 export interface Priced {
   lines: NewOrderLine[];
+  /** paise: every line's price times its units, exactly */
   total: number;
   ship_charge: number;
   discount: number;
@@ -50,7 +49,11 @@ export interface OrderForm {
 
 /** Pricing and placing orders: every figure comes from the catalogue, what the phone says it costs is never read. */
 export class Ordering {
-  constructor(private readonly d: { catalogue: CatalogueRepository; orders: OrderRepository; now: () => number }) {}
+  constructor(private readonly d: { catalogue: CatalogueRepository; orders: OrderRepository; now: () => number; timeZone?: string }) {}
+
+  private get timeZone(): string {
+    return this.d.timeZone ?? SHOP_TIMEZONE;
+  }
 
   /** The coupon check: the discount and the figures the order would have. */
   async quote(form: OrderForm): Promise<OperationReply<'orderCupon'>> {
@@ -58,7 +61,7 @@ export class Ordering {
     return ok({
       status: priced.discount > 0 ? 0 : 1,
       discount: String(priced.discount),
-      total: String(priced.total),
+      total: amount(priced.total),
       ship_charge: String(priced.ship_charge),
       total_amount: amount(priced.total_amount),
     });
@@ -85,7 +88,8 @@ export class Ordering {
         ship_charge: priced.ship_charge,
         discount: priced.discount,
         total_amount: priced.total_amount,
-        order_date: new Date(now).toISOString().slice(0, 19).replace('T', ' '),
+        // The shop's own time: the customer and the staff read it as the clock on the wall.
+        order_date: shopDateTime(now, this.timeZone),
         delivery_date: form.dob,
         pay_mode: 'COD',
         name: form.name,
@@ -114,7 +118,7 @@ export class Ordering {
   }
 
   private checkDeliveryDate(dob: string) {
-    const shopToday = Math.floor((this.d.now() + SHOP_UTC_OFFSET) / DAY) * DAY;
+    const shopToday = Date.parse(`${shopDay(this.d.now(), this.timeZone)}T00:00:00Z`);
     const day = Date.parse(`${dob}T00:00:00Z`);
     if (day < shopToday - rules.deliveryDaysBack * DAY) throw new ApiError(400, 'The delivery date has passed.');
     if (day > shopToday + rules.deliveryDaysAhead * DAY) throw new ApiError(400, `Delivery can be booked at most ${rules.deliveryDaysAhead} days ahead.`);
@@ -164,10 +168,11 @@ export class Ordering {
         count: item.count,
       });
     }
-    const total = lines.reduce((sum, l) => sum + wholeRupees(l.new_price) * l.count, 0);
-    const ship_charge = total < rules.freeDeliveryFrom ? rules.shipCharge : 0;
-    const discount = total >= rules.couponFrom ? rules.couponPercent : 0;
-    const total_amount = total * 100 - total * discount + ship_charge * 100;
+    const total = lines.reduce((sum, l) => sum + l.new_price * l.count, 0);
+    const ship_charge = deliveryIsFree(total) ? 0 : rules.shipCharge;
+    const discount = total >= rules.couponFrom * 100 ? rules.couponPercent : 0;
+    // A percentage of paise can leave a fraction of one: the discount is rounded to the nearest paisa.
+    const total_amount = total - Math.round((total * discount) / 100) + ship_charge * 100;
     return { lines, total, ship_charge, discount, total_amount };
   }
 }

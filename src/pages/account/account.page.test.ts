@@ -6,13 +6,18 @@ import { UserStore } from '../../core/user.store';
 import { CartStore } from '../../core/cart.store';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { FakeNavigator, customer } from '../../testing/world';
+import { ShopApi } from '../../core/shop-api';
+import { offline } from '../../testing/backend';
 
 const key = (k: string) => `CapacitorStorage.${k}`;
 
 /** The screen over the real stores on the browser's storage, as the app runs on the web. */
-async function open() {
+async function open(logout: () => Promise<unknown> = async () => ({ response: '200', status: 1 })) {
   const nav = new FakeNavigator();
-  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: ShopNavigator, useValue: nav }] });
+  /** The session token each sign-out request would carry. */
+  const sentWith: (string | null)[] = [];
+  const api = { logout: async () => (sentWith.push(await TestBed.inject(UserStore).token()), logout()) };
+  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: ShopNavigator, useValue: nav }, { provide: ShopApi, useValue: api }] });
   const fixture = TestBed.createComponent(AccountPage);
   const page = fixture.componentInstance;
   const el: HTMLElement = fixture.nativeElement;
@@ -22,7 +27,7 @@ async function open() {
   };
   await show();
   const entries = () => Array.from(el.querySelectorAll<HTMLElement>('ion-item'));
-  return { fixture, page, el, show, nav, entries };
+  return { fixture, page, el, show, nav, entries, sentWith };
 }
 
 describe('AccountPage', () => {
@@ -49,14 +54,24 @@ describe('AccountPage', () => {
     expect(el.querySelector('.profile .name')!.textContent).toBe('Asha V');
   });
 
-  it('"Logout" with a full cart leaves no record, no cart and no token, and starts again at the landing screen', async () => {
+  it.each([
+    ['the backend ends the session', async () => ({ response: '200', status: 1 })],
+    ['there is no network', () => Promise.reject(offline())],
+    ['the backend does not answer', () => new Promise(() => undefined)],
+  ])('"Logout" with a full cart, when %s, leaves no record, no cart and no token, and starts again at the landing screen', async (_case, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     localStorage.setItem(key('cartData'), JSON.stringify([{ product_id: 1, count: 2 }]));
-    const { entries, nav } = await open();
+    const { entries, nav, sentWith } = await open(answer);
     const cart = TestBed.inject(CartStore);
     await cart.ready;
     expect([cart.exists(), cart.count()]).toEqual([true, 1]);
     entries()[3].click();
+    entries()[3].click();
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
     await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
+    // One request, carrying the session it ends.
+    expect(sentWith).toEqual(['session-token-of-asha']);
     expect([localStorage.getItem(key('userData')), localStorage.getItem(key('cartData')), localStorage.getItem(key('secure.sessionToken'))]).toEqual([
       null,
       null,

@@ -14,6 +14,11 @@ import { basketOutline, logInOutline, lockOpenOutline, personOutline } from 'ion
 import { UserStore } from '../../core/user.store';
 import type { UserData } from '../../core/models';
 import { ShopNavigator } from '../../ui/shop-navigator';
+import { ShopApi } from '../../core/shop-api';
+import { Busy } from '../../ui/busy';
+
+/** How long signing out waits for the backend before the phone signs out on its own. */
+export const LOGOUT_WAIT_MS = 3000;
 
 @Component({
   selector: 'app-account',
@@ -25,6 +30,8 @@ import { ShopNavigator } from '../../ui/shop-navigator';
 export class AccountPage {
   private readonly users = inject(UserStore);
   private readonly nav = inject(ShopNavigator);
+  private readonly api = inject(ShopApi);
+  readonly leaving = new Busy();
 
   readonly userInfo = signal<UserData | null>(null);
 
@@ -44,9 +51,22 @@ export class AccountPage {
     void this.nav.push(path);
   }
 
-  /** Signing out leaves nothing of the customer on the phone, the cart included. */
-  async logOut(): Promise<void> {
-    await this.users.clear();
-    await this.nav.root('/starter');
+  /**
+   * Signing out leaves nothing of the customer on the phone, the cart
+   * included, and ends the session on the backend, so that a copy of the
+   * token signs no one in. The phone signs out whatever the backend answers,
+   * and without waiting long for an answer that does not come.
+   */
+  logOut(): Promise<void> {
+    return this.leaving.run(async () => {
+      if (await this.users.token()) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const waited = new Promise<void>((done) => (timer = setTimeout(done, LOGOUT_WAIT_MS)));
+        await Promise.race([this.api.logout().catch(() => undefined), waited]);
+        clearTimeout(timer);
+      }
+      await this.users.clear();
+      await this.nav.root('/starter');
+    });
   }
 }

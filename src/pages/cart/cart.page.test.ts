@@ -14,7 +14,7 @@ async function open(cart: CartItem[] | null, user: UserData | null = null) {
 }
 
 describe('CartPage', () => {
-  it('shows one row per entry with its texts, the entry count in the title and the whole-rupee total', async () => {
+  it('shows one row per entry with its texts, the entry count in the title and the exact total', async () => {
     const { el, text } = await open([cartEntry(1, '45.50', 2), cartEntry(2, '120.00', 3, { off_price: '', uploaded_by: '' })]);
     expect(el.querySelector('ion-title')!.textContent).toBe('Shopping Cart (2 items)');
     expect(el.querySelectorAll('.row')).toHaveLength(2);
@@ -25,7 +25,7 @@ describe('CartPage', () => {
     expect(first).toContain('₹45.50');
     expect(second).not.toContain('Off');
     expect(second).not.toContain('by -');
-    expect(el.querySelector('.amount')!.textContent).toBe('₹450');
+    expect(el.querySelector('.amount')!.textContent).toBe('₹451');
     expect(text()).toContain('Checkout');
     expect(text()).not.toContain('Your Cart Is Empty.');
     expect(el.querySelector('.trash')).not.toBeNull();
@@ -34,10 +34,10 @@ describe('CartPage', () => {
   it('follows plus and minus by position in the total, the title and the store', async () => {
     const { el, tap, stored } = await open([cartEntry(1, '45.50', 2), cartEntry(2, '10.00', 1)]);
     await tap('[aria-label="One more"]', 0);
-    expect(el.querySelector('.amount')!.textContent).toBe('₹145');
+    expect(el.querySelector('.amount')!.textContent).toBe('₹146.50');
     await tap('[aria-label="One less"]', 1);
     expect(el.querySelector('ion-title')!.textContent).toBe('Shopping Cart (1 items)');
-    expect(el.querySelector('.amount')!.textContent).toBe('₹135');
+    expect(el.querySelector('.amount')!.textContent).toBe('₹136.50');
     expect(stored()).toEqual([cartEntry(1, '45.50', 3)]);
   });
 
@@ -46,7 +46,7 @@ describe('CartPage', () => {
     await tap('[aria-label="One more"]');
     expect(alerts).toEqual(['Maximum quantity limited to 20 per order for this item']);
     expect(el.querySelector('.count')!.textContent).toBe('20');
-    expect(el.querySelector('.amount')!.textContent).toBe('₹900');
+    expect(el.querySelector('.amount')!.textContent).toBe('₹910');
   });
 
   it.each([
@@ -72,8 +72,8 @@ describe('CartPage', () => {
   });
 
   it.each([
-    ['199', [cartEntry(1, '45.50', 4), cartEntry(2, '19.99', 1)], { amount: 199, ship: 1 }],
-    ['200', [cartEntry(1, '45.50', 4), cartEntry(2, '20.00', 1)], { amount: 200, ship: 0 }],
+    ['199.99', [cartEntry(1, '45.50', 4), cartEntry(2, '17.99', 1)], { amount: '199.99', ship: 1 }],
+    ['200', [cartEntry(1, '45.50', 4), cartEntry(2, '18.00', 1)], { amount: '200', ship: 0 }],
   ])('passes the total %s and its delivery-charge flag to the checkout of a signed-in customer', async (_t, cart, params) => {
     const { tap, nav } = await open(cart, customer);
     await tap('ion-footer ion-button');
@@ -86,6 +86,12 @@ describe('CartPage', () => {
     await tap('ion-footer ion-button');
     expect(nav.pushed).toEqual([['/login', undefined]]);
     expect(stored()).toEqual(cart);
+    // Signed in from there, the shopper comes back to the cart, the landing screen behind it.
+    await nav.signedIn();
+    expect(nav.pushed.slice(1)).toEqual([
+      ['root:/starter', undefined],
+      ['/cart', undefined],
+    ]);
   });
 
   it('follows a cart changed elsewhere, and reads the customer again on every showing', async () => {
@@ -100,6 +106,6 @@ describe('CartPage', () => {
     await show();
     expect(el.querySelector('.amount')!.textContent).toBe('₹60');
     await tap('ion-footer ion-button');
-    expect(nav.pushed).toEqual([['/checkout', { amount: 60, ship: 1 }]]);
+    expect(nav.pushed).toEqual([['/checkout', { amount: '60', ship: 1 }]]);
   });
 });

@@ -12,9 +12,9 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import { CartStore } from '../../core/cart.store';
 import { hasOffTag, showsOldPrice } from '../../core/money';
-import { billOf, rupeeText } from '../../core/bill';
+import { lineTotal, rupeeText } from '../../../contract/money';
 import { UserStore } from '../../core/user.store';
-import type { UserData } from '../../core/models';
+import type { CartItem, UserData } from '../../core/models';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { LIMIT_MESSAGE, Overlays } from '../../ui/overlays';
 import { BillSummary } from '../../ui/bill-summary.component';
@@ -37,14 +37,15 @@ export class CartPage {
   private readonly userData = signal<UserData | null>(null);
   protected readonly cartData = this.cart.items;
   readonly cartNum = this.cart.count;
-  protected readonly lineTotals = computed(() => billOf(this.cartData()).lineTotals);
-  protected readonly money = rupeeText;
+  protected readonly totalText = computed(() => rupeeText(this.cart.summary().total));
+  protected readonly lineText = (item: CartItem) => rupeeText(lineTotal(item));
 
   constructor() {
     addIcons({ trashOutline, addCircleOutline, removeCircleOutline });
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.nav.cartShown();
     const [, userData] = await Promise.all([this.cart.ready, this.users.read()]);
     this.userData.set(userData);
   }
@@ -67,8 +68,8 @@ export class CartPage {
 
   async gotoCheck(ship: 0 | 1): Promise<void> {
     // The checkout reads the cart from the store; only the total and the flag travel.
-    if (!this.userData()) await this.nav.push('/login');
-    else await this.nav.push('/checkout', { amount: this.cart.summary().totalAmount, ship });
+    if (!this.userData()) await this.nav.signInFromCart();
+    else await this.nav.push('/checkout', { amount: this.totalText(), ship });
   }
 
   continueShop(): Promise<boolean> {

@@ -13,6 +13,7 @@ import { isAccepted } from '../../core/reply';
 import type { Id } from '../../core/models';
 import { Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
+import { Busy } from '../../ui/busy';
 import { IonInputControl } from '../../ui/ion-controls';
 import { controlState } from '../../ui/form-state';
 import { ShopNavigator } from '../../ui/shop-navigator';
@@ -49,6 +50,8 @@ export class ChangepassPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
   private readonly nav = inject(ShopNavigator);
+  /** The form's request is out: the button stays off until its reply. */
+  readonly sending = new Busy();
 
   /** The stored record's `user_id`, in the JSON type it has there; null until read. */
   readonly userId = signal<Id | null>(null);
@@ -82,7 +85,11 @@ export class ChangepassPage implements OnInit {
   }
 
   /** The outcome only: the screen stays with what was typed, and the stored record is left as it is. */
-  async changePass(): Promise<void> {
+  changePass(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const userId = this.userId();
     if (userId === null || this.passwordForm.invalid) return;
     const { oldpass, matching_passwords } = this.passwordForm.getRawValue();

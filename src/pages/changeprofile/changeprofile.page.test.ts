@@ -73,13 +73,13 @@ describe('ChangeprofilePage', () => {
   });
 
   it.each([
-    ['a refused call', async () => ({ response: '401', message: 'Sign in again.' })],
-    ['no answer', async () => Promise.reject(offline())],
-  ])('keeps the old record and the edits after %s', async (_case, answer) => {
+    ['a refusal with its reason', async () => ({ response: '400', message: 'Name is too long.' }), 'Name is too long.'],
+    ['no answer', async () => Promise.reject(offline()), 'Connection Error.'],
+  ])('keeps the old record and the edits after %s', async (_case, answer, told) => {
     const { page, edit, storage, ui, sent } = await open(customer(), answer as () => Promise<ApiReply>);
     edit('name', 'Asha V');
     await page.changeProfile();
-    expect(ui.toasts).toEqual(['Connection Error.']);
+    expect(ui.toasts).toEqual([told]);
     expect(ui.alerts).toEqual([]);
     expect(storage.user).toEqual(customer());
     expect(page.profileForm.controls.name.value).toBe('Asha V');

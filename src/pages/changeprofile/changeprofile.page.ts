@@ -12,6 +12,7 @@ import { UserStore } from '../../core/user.store';
 import type { UserData } from '../../core/models';
 import { Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
+import { Busy } from '../../ui/busy';
 import { IonInputControl } from '../../ui/ion-controls';
 import { controlState } from '../../ui/form-state';
 import { ShopNavigator } from '../../ui/shop-navigator';
@@ -34,6 +35,8 @@ export class ChangeprofilePage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
   private readonly nav = inject(ShopNavigator);
+  /** The form's request is out: the button stays off until its reply. */
+  readonly sending = new Busy();
 
   /** The stored record as read when the screen opened; the form holds the three members being edited. */
   private readonly userInfo = signal<UserData | null>(null);
@@ -66,7 +69,11 @@ export class ChangeprofilePage implements OnInit {
     this.profileForm.reset({ name: text(stored.name), email: text(stored.email), address: text(stored.address) });
   }
 
-  async changeProfile(): Promise<void> {
+  changeProfile(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const userInfo = this.userInfo();
     if (!userInfo || this.profileForm.invalid) return;
     // Spread first: every other member keeps its place and value, the three edited ones are replaced where they stand.

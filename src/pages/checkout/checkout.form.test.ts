@@ -7,7 +7,7 @@ import {
   orderRequest,
   priceDetails,
   shownDate,
-  utcDate,
+  phoneDay,
   type DeliveryField,
 } from './checkout.form';
 import type { CartItem } from '../../core/models';
@@ -58,14 +58,15 @@ describe('checkout form checks', () => {
 
 describe('order dates', () => {
   it.each([
-    // 00:30 in India is still the previous day in UTC.
-    ['2025-01-01T00:30:00+05:30', '2024-12-31'],
-    ['2025-01-01T05:29:59+05:30', '2024-12-31'],
-    ['2025-01-01T05:30:00+05:30', '2025-01-01'],
-    // Late evening in America is already the next day in UTC.
-    ['2024-02-28T20:00:00-05:00', '2024-02-29'],
-  ])('%s is the UTC day %s', (moment, day) => {
-    expect(utcDate(new Date(moment))).toBe(day);
+    // Just after midnight in India the UTC date is still yesterday's; the shopper's today is the phone's.
+    ['2025-01-01T00:01:00+05:30', 330, '2025-01-01'],
+    ['2025-01-01T05:29:59+05:30', 330, '2025-01-01'],
+    ['2024-12-31T23:59:59+05:30', 330, '2024-12-31'],
+    // Late evening in America is already the next day in UTC, not on the phone.
+    ['2024-02-28T20:00:00-05:00', -300, '2024-02-28'],
+    ['2024-02-28T20:00:00Z', 0, '2024-02-28'],
+  ])('%s on a phone %i minutes east of UTC is the day %s', (moment, east, day) => {
+    expect(phoneDay(new Date(moment), east)).toBe(day);
   });
 
   it.each([
@@ -78,14 +79,14 @@ describe('order dates', () => {
 
   it.each([
     // The wheel runs on past the year's end and over a leap day.
-    ['2025-12-20T10:00:00Z', '2025-12-20', '2026-01-19'],
-    ['2024-02-15T10:00:00Z', '2024-02-15', '2024-03-16'],
-    // Just after midnight in India the range starts on the form's UTC default day.
-    ['2025-01-01T00:30:00+05:30', '2024-12-31', '2025-01-30'],
-  ])('at %s the sheet offers %s to %s', (moment, min, max) => {
+    ['2025-12-20T10:00:00Z', 0, '2025-12-20', '2026-01-19'],
+    ['2024-02-15T10:00:00Z', 0, '2024-02-15', '2024-03-16'],
+    // Just after midnight in India the range and the default start on the phone's today.
+    ['2025-01-01T00:30:00+05:30', 330, '2025-01-01', '2025-01-31'],
+  ])('at %s, %i minutes east of UTC, the sheet offers %s to %s', (moment, east, min, max) => {
     const now = new Date(moment);
-    expect(deliveryDates(now)).toEqual({ min, max });
-    expect(checkoutForm(now).controls.dob.value).toBe(min);
+    expect(deliveryDates(now, east)).toEqual({ min, max });
+    expect(checkoutForm(now, east).controls.dob.value).toBe(min);
   });
 });
 

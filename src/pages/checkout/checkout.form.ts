@@ -12,14 +12,18 @@ export const PHONE_PATTERN = '[0-9]*';
 
 export type DeliveryField = 'name' | 'email' | 'phone' | 'address' | 'dob';
 
-export function checkoutForm(now: Date = new Date()) {
+/**
+ * `eastOfUtc`: the phone's zone at `now`, in minutes (India +330); the
+ * default is the phone's own. Tests name a zone instead of changing the machine's.
+ */
+export function checkoutForm(now: Date = new Date(), eastOfUtc = -now.getTimezoneOffset()) {
   const text = (value: string, ...validators: ValidatorFn[]) => new FormControl(value, { nonNullable: true, validators });
   return new FormGroup({
     name: text('', Validators.required),
     email: text('', Validators.required, Validators.pattern(EMAIL_PATTERN)),
     phone: text('', Validators.required, Validators.pattern(PHONE_PATTERN)),
     address: text('', Validators.required),
-    dob: text(utcDate(now), Validators.required),
+    dob: text(phoneDay(now, eastOfUtc), Validators.required),
   });
 }
 
@@ -68,9 +72,12 @@ export function orderRequest(o: OrderParts): OrderRequest {
   };
 }
 
-/** The calendar day in UTC, as YYYY-MM-DD: the shop's day, whatever the phone's zone. */
-export function utcDate(now: Date): string {
-  return now.toISOString().slice(0, 10);
+/**
+ * The calendar day on the phone, as YYYY-MM-DD: the shopper's today, which
+ * until 05:30 in India is a day after the UTC date.
+ */
+export function phoneDay(now: Date, eastOfUtc = -now.getTimezoneOffset()): string {
+  return new Date(now.getTime() + eastOfUtc * 60_000).toISOString().slice(0, 10);
 }
 
 /** YYYY-MM-DD as the shopper reads it, DD-MM-YYYY. */
@@ -96,10 +103,12 @@ export function newOrderKey(c: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Cr
 /** The days the shop delivers on, as YYYY-MM-DD: from the form's own default day to 30 days on. */
 export const DELIVERY_DAYS_AHEAD = 30;
 
-export function deliveryDates(now: Date = new Date()): { min: string; max: string } {
-  const last = new Date(now.getTime());
+export function deliveryDates(now: Date = new Date(), eastOfUtc = -now.getTimezoneOffset()): { min: string; max: string } {
+  const min = phoneDay(now, eastOfUtc);
+  // Counted on the calendar, so that a change of clocks on the way cannot move the last day.
+  const last = new Date(`${min}T00:00:00Z`);
   last.setUTCDate(last.getUTCDate() + DELIVERY_DAYS_AHEAD);
-  return { min: utcDate(now), max: utcDate(last) };
+  return { min, max: last.toISOString().slice(0, 10) };
 }
 
 /** The figures of the order as the backend priced it, under the order history's own names. */

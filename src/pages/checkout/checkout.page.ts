@@ -18,7 +18,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { ShopApi } from '../../core/shop-api';
 import { BillSummary } from '../../ui/bill-summary.component';
 import { CartStore } from '../../core/cart.store';
-import { billOf, rupeeText } from '../../core/bill';
+import { lineTotal, rupeeText } from '../../../contract/money';
 import { UserStore } from '../../core/user.store';
 import type { CartItem, OrderRequest, UserData } from '../../core/models';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
@@ -86,8 +86,7 @@ export class CheckoutPage {
   readonly dateOpen = signal(false);
   /** The lines being ordered, as the cart holds them: what each costs, before the backend's own figures. */
   protected readonly cartItems = this.carts.items;
-  protected readonly lineTotals = computed(() => billOf(this.cartItems()).lineTotals);
-  protected readonly money = rupeeText;
+  protected readonly lineText = (item: CartItem) => rupeeText(lineTotal(item));
 
   /**
    * The order attempt in progress: its key and the exact order it was made

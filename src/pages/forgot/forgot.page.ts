@@ -15,6 +15,8 @@ import { controlState } from '../../ui/form-state';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
+import { Busy } from '../../ui/busy';
+import { CodeGaps } from '../../core/code-gaps';
 
 export const UNKNOWN_NUMBER = 'Invalid Mobile Number.';
 
@@ -31,6 +33,9 @@ export class ForgotPage {
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(ShopNavigator);
+  /** The form's request is out: the button stays off until its reply. */
+  readonly sending = new Busy();
+  private readonly gaps = inject(CodeGaps);
 
   readonly phoneForm = new FormGroup({
     phone: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern('[0-9]*')] }),
@@ -44,7 +49,11 @@ export class ForgotPage {
     ],
   };
 
-  async resetPass(): Promise<void> {
+  resetPass(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     if (this.phoneForm.invalid) return;
     const { phone } = this.phoneForm.getRawValue();
     const reply = await this.requests.request(() => this.api.resetPass(phone));
@@ -52,6 +61,8 @@ export class ForgotPage {
     if (!isAccepted(reply)) return this.overlays.presentAlert(UNKNOWN_NUMBER);
     // Without the customer's id the code could never be checked.
     if (reply.user_id == null || reply.user_id === '') return this.overlays.presentToast(CONNECTION_ERROR);
+    // The code just went out: the code screen's resend waits out the backend's gap.
+    this.gaps.wait(phone, reply.retry_after ?? null);
     await this.nav.push('/resetotp', { id: reply.user_id, mob: phone });
   }
 }

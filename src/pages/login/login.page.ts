@@ -15,6 +15,7 @@ import { UserStore } from '../../core/user.store';
 import { isAccepted, isRecord } from '../../core/reply';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
+import { Busy } from '../../ui/busy';
 import { IonInputControl } from '../../ui/ion-controls';
 import { controlState } from '../../ui/form-state';
 import { ShopNavigator } from '../../ui/shop-navigator';
@@ -36,6 +37,8 @@ export class LoginPage {
   private readonly overlays = inject(Overlays);
   private readonly users = inject(UserStore);
   private readonly nav = inject(ShopNavigator);
+  /** The form's request is out: the button stays off until its reply. */
+  readonly sending = new Busy();
 
   // Only presence is checked: the number and password are the backend's to judge, and go out as typed.
   readonly loginForm = new FormGroup({
@@ -53,7 +56,11 @@ export class LoginPage {
     addIcons({ cartOutline });
   }
 
-  async login(): Promise<void> {
+  login(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     if (this.loginForm.invalid) return;
     const { mob, password } = this.loginForm.getRawValue();
     const reply = await this.requests.request(() => this.api.login(mob, password));
@@ -62,7 +69,7 @@ export class LoginPage {
     // An accepted sign-in without a record would leave the app signed in as nobody.
     if (!isRecord(reply.info)) return this.overlays.presentToast(CONNECTION_ERROR);
     await this.users.write(reply.info);
-    await this.nav.root('/starter');
+    await this.nav.signedIn();
   }
 
   forgotPassword(): void {

@@ -1,155 +1,124 @@
-import { HttpErrorResponse } from '@angular/common/http';
-
-import { openScreen } from '../../testing/world';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { Held, offline, openScreen, type FakeAnswers } from '../../testing/world';
 import { OrderdetailPage } from './orderdetail.page';
+import type { ApiReply, Order, OrderLine, UserData } from '../../core/models';
 
-import { SessionEndedError } from '../../core/session';
-import type { ApiReply, OrderLine } from '../../core/models';
+const customer: UserData = { user_id: '12', name: 'Asha Verma', email: 'asha@example.in', mobno: '9876543210', address: '12 MG Road' };
+const line = (over: Partial<OrderLine> = {}): OrderLine => ({
+  title: 'Basmati Rice',
+  main_img: '/img/p/1.svg',
+  off_price: '10%',
+  qtyNum: '5',
+  qtyName: 'kg',
+  new_price: '45.50',
+  count: '2',
+  ...over,
+});
+const order = (id: string, over: Partial<Order> = {}): Order => ({
+  order_id: id,
+  order_date: '2026-12-25 01:46:00',
+  status: 'pending',
+  total: '101',
+  ship_charge: '10',
+  discount: '0',
+  total_amount: '111',
+  delivery_date: '2026-12-26',
+  pay_mode: 'COD',
+  user_id: '12',
+  name: 'Asha Verma',
+  email: 'asha@example.in',
+  mobno: '9876543210',
+  address: '12 MG Road',
+  city: '',
+  state: '',
+  pincode: '',
+  products: [line(), line({ title: 'Toor Dal', new_price: '10', count: '1' })],
+  ...over,
+});
+const page = (orders: Order[]): ApiReply => ({ response: '200', info: orders });
 
-const line: OrderLine = { title: 'Basmati Rice', main_img: '/img/p/1.svg', off_price: '10%', qtyNum: '5', qtyName: 'kg', new_price: '45.50', count: '2' };
-
-function params(over: Record<string, string | undefined> = {}): Record<string, string> {
-  const all: Record<string, string | undefined> = {
-    id: '12',
-    name: 'Asha Verma',
-    email: 'asha@example.in',
-    mob: '9876543210',
-    city: 'Pune',
-    address: '12 MG Road',
-    state: 'Maharashtra',
-    mode: 'COD',
-    pincode: '411001',
-    status: 'pending',
-    orderId: '41',
-    total: '190',
-    delivery_date: '2026-12-24',
-    productdet: JSON.stringify(line),
-    ...over,
-  };
-  return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as Record<string, string>;
-}
-
-async function open(query: Record<string, string>, answer: () => Promise<ApiReply> = async () => ({ response: '200', status: 1 })) {
-  const world = await openScreen(OrderdetailPage, { params: query, answers: { cancelOrder: () => answer() } });
+async function open(params: Record<string, string>, answers: FakeAnswers, user: UserData | null = customer) {
+  const world = await openScreen(OrderdetailPage, { params, user, answers });
   await world.enter();
-  const { el } = world;
-  const text = (selector: string) => Array.from(el.querySelectorAll(selector), (n) => n.textContent!.replace(/\s+/g, ' ').trim());
-  const cancelButton = () => Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent!.trim() === 'Cancel Order') ?? null;
-  return { ...world, text, cancelButton, sent: () => world.backend.callsOf('cancelOrder') };
+  const text = (selector: string) => Array.from(world.el.querySelectorAll(selector), (n) => n.textContent!.replace(/\s+/g, ' ').trim());
+  const cancelButton = () => Array.from(world.el.querySelectorAll('ion-button')).find((b) => b.textContent!.trim() === 'Cancel Order') ?? null;
+  return { ...world, text, cancelButton };
 }
-
-const notJson = new SyntaxError('Unexpected token < in JSON');
-const refusal = (status: number, body: string) => async () => Promise.reject(new HttpErrorResponse({ status, error: body }));
 
 describe('OrderdetailPage', () => {
-  it('shows the line, the shipping data and a line total of whole count times whole price', async () => {
-    const { text } = await open(params());
-    expect(text('.number')).toEqual(['Order ID - 41']);
-    expect(text('.line .body > *')).toEqual(['10% Off', 'Basmati Rice', '5 kg', 'Pending', '₹ 45.50']);
-    expect(text('.shipping p, .shipping h2')).toEqual([
-      'Shipping Details',
-      'Asha Verma',
-      '12 MG Road',
-      'Pune',
-      'Maharashtra - 411001',
-      'Phone number - 9876543210',
-      'Email - asha@example.in',
-      'Delivery Date - 2026-12-24',
+  it("reads the order named by its id from the customer's orders, on whichever page it is, and shows it as it stands", async () => {
+    const first = Array.from({ length: 10 }, (_, i) => order(String(60 - i)));
+    const { text, backend, cancelButton } = await open(
+      { order: '41', line: '0' },
+      { getOrder: (offset) => page(offset === 0 ? first : [order('41', { status: 'rejected', total_amount: '64' })]) },
+    );
+    expect(backend.callsOf('getOrder')).toEqual([
+      [0, '12'],
+      [10, '12'],
     ]);
-    expect(text('.price-card .row > *')).toEqual(['Price', '₹45.50', 'Product Qty', '2', 'Total Amount', '₹90']);
-    expect(text('.mode')).toEqual(['Payment Mode : Cash On Delivery']);
-  });
-
-  it.each([
-    ['45.50', '2', 90],
-    ['120', '3', 360],
-    ['99.99', '1.9', 99],
-    ['free', '2', 0],
-  ])('a line of %s × %s totals %d', async (new_price, count, total) => {
-    const { page } = await open(params({ productdet: JSON.stringify({ ...line, new_price, count }) }));
-    expect(page.totalAmount()).toBe(total);
-  });
-
-  it.each([
-    ['pending', 'Pending', true],
-    ['process', 'In Process', true],
-    ['deliverd', 'Deliverd', false],
-    ['rejected', 'Cancelled', false],
-    ['shipped', null, false],
-  ])('status %s shows %s, with "Cancel Order": %s', async (status, name, cancellable) => {
-    const { el, cancelButton } = await open(params({ status }));
-    expect(el.querySelector('.status')?.textContent ?? null).toBe(name);
-    expect(cancelButton() !== null).toBe(cancellable);
-  });
-
-  it('leaves out the address lines the order has no data for', async () => {
-    const { text } = await open(params({ city: '', state: '', pincode: '' }));
-    expect(text('.shipping p')).toEqual([
-      'Shipping Details',
-      '12 MG Road',
-      'Phone number - 9876543210',
-      'Email - asha@example.in',
-      'Delivery Date - 2026-12-24',
-    ]);
-  });
-
-  it.each([
-    ['COD', 'Cash On Delivery'],
-    ['', 'Online Transaction'],
-    ['UPI', 'Online Transaction'],
-  ])('mode "%s" shows %s', async (mode, shown) => {
-    const { text } = await open(params({ mode }));
-    expect(text('.mode')).toEqual([`Payment Mode : ${shown}`]);
-  });
-
-  it.each([
-    ['missing', undefined],
-    ['not JSON', '{"title":'],
-    ['not a record', '"Basmati"'],
-    ['null', 'null'],
-  ])('a %s productdet shows the order without a line and without "Cancel Order"', async (_case, productdet) => {
-    const { text, el, cancelButton, page } = await open(params({ productdet }));
     expect(text('.number')).toEqual(['Order ID - 41']);
-    expect(el.querySelector('.line')).toBeNull();
-    expect(text('.shipping h2')).toEqual(['Asha Verma']);
-    expect(page.totalAmount()).toBe(0);
+    expect(text('.line .status')).toEqual(['Cancelled']);
+    // The line's own amount is "Item Total"; "Total Amount" is what the whole order costs, as in the history.
+    expect(text('.price-card .row > *')).toEqual(['Price', '₹45.50', 'Product Qty', '2', 'Item Total', '₹91', 'Total Amount', '₹64']);
     expect(cancelButton()).toBeNull();
   });
 
-  it('"Cancel Order" sends the customer and the order, then "Done !" leads to the landing screen as the root', async () => {
-    const { cancelButton, sent, ui, nav, loadings } = await open(params());
-    cancelButton()!.click();
-    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
-    expect(sent()).toEqual([['12', '41']]);
-    expect(ui.headed).toEqual([['Done !', 'Your Order Cancelled Successfully.']]);
-    expect(nav.pushed).toEqual([['root:/starter', undefined]]);
-    expect([ui.toasts, loadings.up]).toEqual([[], 0]);
+  it.each([
+    ['the line tapped', '1', 'Toor Dal', '₹10'],
+    ['a line that does not exist, as the first', '7', 'Basmati Rice', '₹91'],
+  ])('shows %s', async (_case, lineParam, title, itemTotal) => {
+    const { text } = await open({ order: '41', line: lineParam }, { getOrder: () => page([order('41')]) });
+    expect(text('.line .title')).toEqual([title]);
+    expect(text('.price-card .row > *').slice(4, 6)).toEqual(['Item Total', itemTotal]);
   });
 
   it.each([
-    [
-      'a refusal with a reason',
-      refusal(409, '{"response":"409","message":"This order can no longer be cancelled."}'),
-      [['Alert !', 'This order can no longer be cancelled.']],
-      [],
-      [],
-    ],
-    ['a reply other than "200" with a reason', async () => ({ response: '409', message: 'Not yours.' }), [['Alert !', 'Not yours.']], [], []],
-    ['a refusal without a reason', refusal(500, '<html>oops</html>'), [], ['Connection Error.'], []],
-    ['a reply other than "200" without a reason', async () => ({ response: 0 }), [], ['Connection Error.'], []],
-    ['no answer', async () => Promise.reject(new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') })), [], ['Connection Error.'], []],
-    ['an ended session, which has its own notice', async () => Promise.reject(new SessionEndedError()), [], [], []],
-    ['a reply that is not JSON', async () => Promise.reject(notJson), [], ['Connection Error.'], [notJson]],
-  ])('after %s the screen stays with its button', async (_case, answer, alerts, toasts, reported) => {
-    const { page, ui, nav, cancelButton, loadings, errors } = await open(params(), answer as () => Promise<ApiReply>);
-    await page.cancelOrder();
-    expect(ui.headed).toEqual(alerts);
-    expect(ui.toasts).toEqual(toasts);
-    // Only a fault that is no refusal reaches the error handler, with its cause.
-    expect(errors.errors).toEqual(reported);
-    expect(nav.pushed).toEqual([]);
-    expect(cancelButton()).not.toBeNull();
-    expect(loadings.up).toBe(0);
+    // An address of the old kind carried the customer's data itself: none of it is read or shown.
+    ['an old-style address', { id: '12', name: 'Mallory', email: 'x@evil.in', mob: '9000000000', address: 'Fake St', status: 'pending', orderId: '41' }, 0],
+    ['no order at all', {}, 0],
+    ["an order that is not the customer's", { order: '99' }, 1],
+  ])('opened with %s makes the history the root and shows nothing', async (_case, params, calls) => {
+    const { nav, text, backend } = await open(params, { getOrder: (offset) => page(offset === 0 ? [order('41')] : []) });
+    expect(nav.pushed).toEqual([['root:/orders', undefined]]);
+    expect(text('ion-content')).toEqual(['']);
+    expect(backend.callsOf('getOrder').length).toBe(calls === 0 ? 0 : 2);
+  });
+
+  it('signed out, makes the login the root', async () => {
+    const { nav, backend } = await open({ order: '41' }, {}, null);
+    expect(nav.pushed).toEqual([['root:/login', undefined]]);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('offers "Try again" when the orders could not be read', async () => {
+    let answer: () => Promise<ApiReply> = () => Promise.reject(offline());
+    const s = await open({ order: '41' }, { getOrder: () => answer() });
+    expect(s.ui.toasts).toEqual(['Connection Error.']);
+    answer = async () => page([order('41')]);
+    await s.tap('app-load-retry ion-button');
+    expect(s.text('.number')).toEqual(['Order ID - 41']);
+  });
+
+  it('cancels with one request however often it is tapped while the reply is out', async () => {
+    const held = new Held();
+    const s = await open({ order: '41' }, { getOrder: () => page([order('41')]), cancelOrder: () => held.promise });
+    const first = s.page.cancelOrder();
+    const second = s.page.cancelOrder();
+    await s.settle();
+    expect(s.cancelButton()?.disabled).toBe(true);
+    held.resolve({ response: '200', status: 1 });
+    await Promise.all([first, second]);
+    expect(s.backend.callsOf('cancelOrder')).toEqual([['12', '41']]);
+    expect(s.ui.headed).toEqual([['Done !', 'Your Order Cancelled Successfully.']]);
+    expect(s.nav.pushed).toEqual([['root:/starter', undefined]]);
+  });
+
+  it("tells the shop's reason when it refuses the cancel", async () => {
+    const s = await open(
+      { order: '41' },
+      { getOrder: () => page([order('41')]), cancelOrder: async () => ({ response: '409', message: 'This order can no longer be cancelled.' }) },
+    );
+    await s.page.cancelOrder();
+    expect([s.ui.headed, s.ui.toasts, s.nav.pushed]).toEqual([[['Alert !', 'This order can no longer be cancelled.']], [], []]);
   });
 });

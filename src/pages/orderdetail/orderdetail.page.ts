@@ -1,5 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy, signal, computed, ErrorHandler } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
+import { Component, inject, ChangeDetectionStrategy, signal, computed } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,149 +8,126 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ShopApi } from '../../core/shop-api';
-import { isOk, listOf } from '../../core/reply';
 import { UserStore } from '../../core/user.store';
-import { refusedReply } from '../../core/refusal';
-import { SessionEndedError } from '../../core/session';
+import { listOf } from '../../core/reply';
 import { isCancellable, statusName } from '../../core/order-status';
-import { hasOffTag, sameId, wholeNumber } from '../../core/money';
-import type { ApiReply, Order, OrderLine } from '../../core/models';
-import { CONNECTION_ERROR } from '../../ui/requests';
+import { hasOffTag, sameId } from '../../core/money';
+import type { Order, OrderLine, UserData } from '../../core/models';
+import { lineTotal, rupeeText } from '../../../contract/money';
+import { PAGE_SIZE } from '../../../contract/limits';
+import { Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 import { ShopNavigator } from '../../ui/shop-navigator';
+import { LoadRetry } from '../../ui/load-retry.component';
+import { Busy } from '../../ui/busy';
 import { OrderSteps } from '../../ui/order-steps.component';
 import { OrderAgain, canOrderAgain } from '../../ui/order-again';
 
-/** The route parameters the order history hands over, all as text. */
-export const ORDER_PARAMS = [
-  'id',
-  'name',
-  'email',
-  'mob',
-  'city',
-  'address',
-  'state',
-  'mode',
-  'pincode',
-  'status',
-  'orderId',
-  'total',
-  'delivery_date',
-  'productdet',
-] as const;
-export type OrderParam = (typeof ORDER_PARAMS)[number];
-
+/**
+ * One order of the signed-in customer, named in the address by its id and
+ * the line's position only: the order itself is read from the customer's
+ * orders, so a reload shows it as it stands now and an address can neither
+ * carry personal data nor make up an order.
+ */
 @Component({
   selector: 'app-orderdetail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './orderdetail.page.html',
   styleUrl: './orderdetail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, OrderSteps],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, LoadRetry, OrderSteps],
 })
 export class OrderdetailPage {
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(ShopApi);
+  private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
-  private readonly errors = inject(ErrorHandler);
+  private readonly users = inject(UserStore);
   private readonly nav = inject(ShopNavigator);
   protected readonly hasOffTag = hasOffTag;
-  private readonly users = inject(UserStore);
-  protected readonly again = inject(OrderAgain);
-  /** The whole order, from the customer's own orders: its steps, and every line for order again. */
+
   readonly order = signal<Order | null>(null);
+  readonly loadFailed = signal(false);
+  readonly cancelling = new Busy();
+  private lineIndex = 0;
+
+  /** The line the history was tapped on; the first when the address names none that exists. */
+  readonly line = computed<OrderLine | null>(() => {
+    const lines = listOf<OrderLine>(this.order()?.products);
+    return lines[this.lineIndex] ?? lines[0] ?? null;
+  });
+  /** The line's amount: its price times its units, to the paisa. */
+  readonly itemTotal = computed(() => {
+    const line = this.line();
+    return line ? rupeeText(lineTotal(line)) : '';
+  });
+  readonly statusText = computed(() => statusName(this.order()?.status));
+  protected readonly again = inject(OrderAgain);
   protected readonly canOrderAgain = computed(() => {
     const order = this.order();
     return order !== null && canOrderAgain(order);
   });
-
-  readonly orderData = signal<Record<OrderParam, string>>(emptyOrder());
-  /** Null when `productdet` is missing or not a line: the order's data still shows, without a line. */
-  readonly line = computed(() => parseLine(this.orderData().productdet));
-  readonly totalAmount = computed(() => {
-    const line = this.line();
-    return line ? wholeNumber(line.count) * wholeNumber(line.new_price) : 0;
-  });
-  readonly statusText = computed(() => statusName(this.orderData().status));
-
-  /** Only an order that can be named and whose line could be read is offered for cancelling. */
   readonly showCancel = computed(() => {
-    const order = this.orderData();
-    return this.line() !== null && order.id !== '' && order.orderId !== '' && isCancellable(order.status);
+    const order = this.order();
+    return order !== null && isCancellable(order.status);
   });
 
-  ionViewWillEnter(): void {
+  async ionViewWillEnter(): Promise<void> {
     const params = this.route.snapshot.queryParamMap;
-    const data = emptyOrder();
-    for (const key of ORDER_PARAMS) data[key] = params.get(key) ?? '';
-    this.orderData.set(data);
-    void this.loadOrder(data.orderId);
+    const orderId = params.get('order');
+    this.lineIndex = Math.max(0, Number.parseInt(params.get('line') ?? '0', 10) || 0);
+    this.loadFailed.set(false);
+    if (!orderId) {
+      await this.nav.root('/orders');
+      return;
+    }
+    const user = await this.users.read();
+    if (!user) {
+      await this.nav.root('/login');
+      return;
+    }
+    await this.load(user, orderId);
+  }
+
+  /** "Try again" after a failed load. */
+  retry(): Promise<void> {
+    return this.ionViewWillEnter();
   }
 
   /**
-   * Looked up page by page without a spinner: the details above need none of
-   * it, and an order that cannot be found (or a failed page) only leaves its
-   * steps out.
+   * Pages through the customer's orders, newest first, until the one named;
+   * an order that is not among them (another customer's, a made-up id) makes
+   * the history the root.
    */
-  private async loadOrder(orderId: string): Promise<void> {
-    this.order.set(null);
-    const user = await this.users.read();
-    if (!user || orderId === '') return;
-    let offset = 0;
-    for (let page = 0; page < MAX_PAGES; page++) {
-      let orders: Order[];
-      try {
-        const reply = await this.api.getOrder(offset, user.user_id);
-        if (!isOk(reply) || !('info' in reply)) return;
-        orders = listOf<Order>(reply.info as Order[]);
-      } catch {
+  private async load(user: UserData, orderId: string): Promise<void> {
+    for (let offset = 0; ; offset += PAGE_SIZE) {
+      const reply = await this.requests.request(() => this.api.getOrder(offset, user.user_id));
+      if (!reply) {
+        this.loadFailed.set(true);
         return;
       }
+      const orders = listOf<Order>(reply.info);
       const found = orders.find((o) => sameId(o.order_id, orderId));
       if (found) {
         this.order.set(found);
         return;
       }
-      if (orders.length === 0) return;
-      offset += orders.length;
+      if (orders.length === 0) break;
+      // A backend set up with another page size still ends on its empty page.
     }
+    this.order.set(null);
+    await this.nav.root('/orders');
   }
 
-  async cancelOrder(): Promise<void> {
-    const { id, orderId } = this.orderData();
-    let reply: ApiReply | null;
-    try {
-      reply = await this.overlays.withLoading(() => this.api.cancelOrder(id, orderId));
-    } catch (err) {
-      if (err instanceof SessionEndedError) return;
-      // A fault that is no refusal (a reply that is not JSON, a bug) is told like one, and reaches the developer too.
-      if (!(err instanceof HttpErrorResponse)) this.errors.handleError(err);
-      reply = refusedReply(err);
-    }
-    if (isOk(reply)) {
+  cancelOrder(): Promise<void> {
+    return this.cancelling.run(async () => {
+      const order = this.order();
+      if (!order) return;
+      // The shop's reason for refusing (an order already on its way) is for the shopper to acknowledge.
+      const reply = await this.requests.request(() => this.api.cancelOrder(String(order.user_id), String(order.order_id)), { reasonInAlert: true });
+      if (!reply) return;
       // However the alert is closed, the order screens below it show a status that is no longer true.
       await this.overlays.presentAlert('Your Order Cancelled Successfully.', 'Done !');
       await this.nav.root('/starter');
-      return;
-    }
-    // The shop says why it refused (an order already on its way, say); without a reason it is a failure like any other.
-    const message = typeof reply?.message === 'string' ? reply.message.trim() : '';
-    if (message) await this.overlays.presentAlert(message);
-    else await this.overlays.presentToast(CONNECTION_ERROR);
-  }
-}
-
-/** How far back the detail looks for its order: a few hundred orders. */
-const MAX_PAGES = 30;
-
-function emptyOrder(): Record<OrderParam, string> {
-  return Object.fromEntries(ORDER_PARAMS.map((k) => [k, ''])) as Record<OrderParam, string>;
-}
-
-function parseLine(text: string): OrderLine | null {
-  try {
-    const line: unknown = JSON.parse(text);
-    return line !== null && typeof line === 'object' && !Array.isArray(line) ? (line as OrderLine) : null;
-  } catch {
-    return null;
+    });
   }
 }

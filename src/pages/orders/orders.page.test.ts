@@ -89,32 +89,12 @@ describe('OrdersPage', () => {
     expect(shown).toEqual([name, name]);
   });
 
-  it("the second line opens the detail with that line alone and the order's delivery data", async () => {
+  it('the second line opens the detail by the order id and the line alone, with nothing personal in the address', async () => {
     const second = line(2, { new_price: '30.00', count: '3' });
     const { el, show, nav } = await open(async () => ok([order(41, { products: [line(1), second] })]));
     await show();
     el.querySelectorAll<HTMLElement>('.line')[1].click();
-    expect(nav.pushed).toEqual([
-      [
-        '/orderdetail',
-        {
-          id: '12',
-          name: 'Asha Verma',
-          email: 'asha@example.in',
-          mob: '9876543210',
-          city: 'Pune',
-          address: '12 MG Road',
-          state: 'Maharashtra',
-          mode: 'COD',
-          pincode: '411001',
-          status: 'pending',
-          orderId: '41',
-          total: '190',
-          delivery_date: '2026-12-24',
-          productdet: JSON.stringify(second),
-        },
-      ],
-    ]);
+    expect(nav.pushed).toEqual([['/orderdetail', { order: '41', line: 1 }]]);
   });
 
   it.each([

@@ -95,24 +95,9 @@ export class OrdersPage {
     return this.list.loadMore(event, (offset) => (user ? this.getOrder(user.user_id, offset) : Promise.resolve()));
   }
 
-  /** The detail shows one line with the order's delivery data; everything travels as route text. */
-  getDetail(order: Order, line: OrderLine): void {
-    void this.nav.push('/orderdetail', {
-      id: order.user_id,
-      name: order.name,
-      email: order.email,
-      mob: order.mobno,
-      city: order.city,
-      address: order.address,
-      state: order.state,
-      mode: order.pay_mode,
-      pincode: order.pincode,
-      status: order.status,
-      orderId: order.order_id,
-      total: order.total,
-      delivery_date: order.delivery_date,
-      productdet: JSON.stringify(line),
-    });
+  /** The detail reads the order itself; the address names only the order and the line tapped. */
+  getDetail(order: Order, line: number): void {
+    void this.nav.push('/orderdetail', { order: order.order_id, line });
   }
 
   protected lines(order: Order): OrderLine[] {

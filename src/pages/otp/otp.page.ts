@@ -17,6 +17,8 @@ import { controlState } from '../../ui/form-state';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
+import { Busy } from '../../ui/busy';
+import { ResendCountdown } from '../../ui/resend-countdown';
 
 export const WRONG_OTP = 'Wrong Otp';
 export const OTP_SENT = 'Otp Send.';
@@ -39,6 +41,8 @@ export class OtpPage {
 
   readonly number = this.route.snapshot.queryParamMap.get('mob') ?? undefined;
   readonly userId = this.route.snapshot.queryParamMap.get('id') ?? undefined;
+  readonly verifying = new Busy();
+  readonly resend = new ResendCountdown(this.number);
 
   // Any non-empty code goes out as typed: its length and digits are the backend's to judge.
   readonly codeForm = new FormGroup({
@@ -50,7 +54,11 @@ export class OtpPage {
     otp: [{ type: 'required', message: 'Otp Is Required' }],
   };
 
-  async verifyOtp(): Promise<void> {
+  verifyOtp(): Promise<void> {
+    return this.verifying.run(() => this.checkCode());
+  }
+
+  private async checkCode(): Promise<void> {
     if (this.codeForm.invalid) return;
     const { otp } = this.codeForm.getRawValue();
     const reply = await this.requests.request(() => this.api.verifyOtp(otp, this.number, this.userId));
@@ -59,11 +67,10 @@ export class OtpPage {
     // A confirmed code without a record would leave the customer signed in as nobody.
     if (!isRecord(reply.info)) return this.overlays.presentToast(CONNECTION_ERROR);
     await this.users.write(reply.info);
-    await this.nav.root('/starter');
+    await this.nav.signedIn();
   }
 
   async resendCode(): Promise<void> {
-    const reply = await this.requests.request(() => this.api.resendOtp(this.number, this.userId));
-    if (reply) await this.overlays.presentToast(OTP_SENT);
+    if (await this.resend.ask(() => this.api.resendOtp(this.number, this.userId))) await this.overlays.presentToast(OTP_SENT);
   }
 }

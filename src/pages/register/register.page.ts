@@ -16,6 +16,8 @@ import { ShopNavigator } from '../../ui/shop-navigator';
 import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
+import { Busy } from '../../ui/busy';
+import { CodeGaps } from '../../core/code-gaps';
 
 export const ALREADY_REGISTERED = 'Mobile Number Alreday Registerd.';
 
@@ -46,6 +48,9 @@ export class RegisterPage {
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(ShopNavigator);
+  /** The form's request is out: the button stays off until its reply. */
+  readonly sending = new Busy();
+  private readonly gaps = inject(CodeGaps);
 
   readonly registerForm = new FormGroup({
     phone: text(Validators.required, Validators.pattern('[0-9]*')),
@@ -75,7 +80,11 @@ export class RegisterPage {
     return this.registerForm.controls.matching_passwords;
   }
 
-  async register(): Promise<void> {
+  register(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     if (this.registerForm.invalid) return;
     const { name, email, phone, address, matching_passwords } = this.registerForm.getRawValue();
     const reply = await this.requests.request(() => this.api.register({ name, email, phone, address, ...matching_passwords }));
@@ -83,6 +92,8 @@ export class RegisterPage {
     if (!isAccepted(reply)) return this.overlays.presentAlert(ALREADY_REGISTERED);
     // Without the new customer's id the code could never be checked.
     if (reply.user_id == null || reply.user_id === '') return this.overlays.presentToast(CONNECTION_ERROR);
+    // The code just went out: the code screen's resend waits out the backend's gap.
+    this.gaps.wait(phone, reply.retry_after ?? null);
     await this.nav.push('/otp', { id: reply.user_id, mob: phone });
   }
 

@@ -67,7 +67,7 @@ describe('ResetotpPage code boxes', () => {
     expect(backend.calls).toEqual([['verifyOtp', ['4821', '9876543210', '7']]]);
   });
 
-  it('Backspace in an empty box goes back and leaves the digit there; in a filled box it only clears it', async () => {
+  it('Backspace in an empty box goes back and leaves the digit there; in a filled box it clears it and goes back in one press', async () => {
     const { press, focused, shown } = await open();
     press(0, '4', 229);
     press(1, '8', 229);
@@ -78,11 +78,14 @@ describe('ResetotpPage code boxes', () => {
       ['8', true],
     ]);
     press(1, 'Backspace', 8);
-    expect(focused()).toBe(1);
+    expect(focused()).toBe(0);
     expect(shown().slice(0, 2)).toEqual([
       ['4', true],
       ['', false],
     ]);
+    press(0, 'Backspace', 8);
+    expect(focused()).toBe(0);
+    expect(shown()[0]).toEqual(['', false]);
   });
 
   it.each([

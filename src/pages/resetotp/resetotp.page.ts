@@ -13,6 +13,8 @@ import { ShopApi } from '../../core/shop-api';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
+import { Busy } from '../../ui/busy';
+import { ResendCountdown } from '../../ui/resend-countdown';
 
 export const WRONG_OTP = 'Wrong Otp';
 export const OTP_SENT = 'Otp Send.';
@@ -40,6 +42,8 @@ export class ResetotpPage {
   readonly userId = this.route.snapshot.queryParamMap.get('id') ?? undefined;
   readonly boxes = BOXES;
   readonly opt = signal<Record<Box, string>>({ a: '', b: '', c: '', d: '' });
+  readonly verifying = new Busy();
+  readonly resend = new ResendCountdown(this.number);
 
   ionViewDidEnter(): void {
     this.focus(0);
@@ -68,12 +72,21 @@ export class ResetotpPage {
     if (kept && (key === null || kept === key)) this.focus(index + 1);
   }
 
-  /** Backspace in an empty box goes back to the one before, whose digit stays. */
+  /**
+   * Backspace clears the box's digit and moves to the box before in one
+   * press; in an empty box it moves back only, and the digit there stays.
+   */
   keyDown(index: number, event: KeyboardEvent): void {
-    if (event.key === 'Backspace' && this.opt()[BOXES[index]] === '' && index > 0) {
-      event.preventDefault();
-      this.focus(index - 1);
+    if (event.key !== 'Backspace') return;
+    const box = BOXES[index];
+    if (this.opt()[box] === '' && index === 0) return;
+    event.preventDefault();
+    if (this.opt()[box] !== '') {
+      this.opt.update((opt) => ({ ...opt, [box]: '' }));
+      const el = this.inputs()[index]?.nativeElement;
+      if (el) el.value = '';
     }
+    if (index > 0) this.focus(index - 1);
   }
 
   pasted(index: number, event: ClipboardEvent): void {
@@ -109,7 +122,11 @@ export class ResetotpPage {
     return BOXES.map((box) => opt[box]).join('');
   }
 
-  async verifyOtp(): Promise<void> {
+  verifyOtp(): Promise<void> {
+    return this.verifying.run(() => this.checkCode());
+  }
+
+  private async checkCode(): Promise<void> {
     const reply = await this.requests.request(() => this.api.verifyOtp(this.code(), this.number, this.userId));
     if (!reply) return;
     if (!isAccepted(reply)) return this.overlays.presentAlert(WRONG_OTP);
@@ -122,7 +139,6 @@ export class ResetotpPage {
 
   /** A new code is asked for; the typed one is not sent. */
   async resendCode(): Promise<void> {
-    const reply = await this.requests.request(() => this.api.resendOtp(this.number, this.userId));
-    if (reply) await this.overlays.presentToast(OTP_SENT);
+    if (await this.resend.ask(() => this.api.resendOtp(this.number, this.userId))) await this.overlays.presentToast(OTP_SENT);
   }
 }

@@ -47,12 +47,24 @@ describe('ResetpassPage', () => {
     type('confirm_password', 'newpass1');
     await page.forgotPass();
     expect(backend.calls).toEqual([['forgotPass', [{ password: 'newpass1', confirm_password: 'newpass1' }, '7', 'one-time-token']]]);
-    expect(ui.alerts).toEqual(['Password Changed Successfully.']);
+    // A tap beside it must not skip the message.
+    expect(ui.onlyOk).toEqual(['Password Changed Successfully.']);
     expect(nav.pushed).toEqual([['root:/starter', undefined]]);
   });
 
+  it('with a ticket the backend no longer holds says so and starts the recovery again', async () => {
+    const spent = 'The reset code is not valid; ask for a new one.';
+    const { page, type, backend, ui, nav } = await open({ forgotPass: async () => ({ response: '403', message: spent }) });
+    type('password', 'newpass1');
+    type('confirm_password', 'newpass1');
+    await page.forgotPass();
+    expect([ui.toasts, nav.pushed]).toEqual([[spent], [['root:/forgot', undefined]]]);
+    await page.forgotPass();
+    expect(backend.callsOf('forgotPass')).toHaveLength(1);
+  });
+
   it.each<[string, Answer]>([
-    ['a refused call', async () => ({ response: '403' })],
+    ['a refused call', async () => ({ response: '500' })],
     ['no answer', async () => Promise.reject(offline())],
   ])('stays with the typed passwords after %s, and may try again with the same token', async (_case, answer) => {
     let calls = 0;

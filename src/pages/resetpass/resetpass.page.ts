@@ -16,6 +16,7 @@ import { ShopNavigator } from '../../ui/shop-navigator';
 import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
 import { Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
+import { Busy } from '../../ui/busy';
 
 export const PASSWORD_CHANGED = 'Password Changed Successfully.';
 
@@ -32,6 +33,8 @@ export class ResetpassPage {
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(ShopNavigator);
+  /** The form's request is out: the button stays off until its reply. */
+  readonly sending = new Busy();
   private readonly route = inject(ActivatedRoute);
 
   readonly user_id = this.route.snapshot.queryParamMap.get('id');
@@ -56,14 +59,26 @@ export class ResetpassPage {
     if (!this.ticket) void this.nav.root('/forgot');
   }
 
-  async forgotPass(): Promise<void> {
+  forgotPass(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const ticket = this.ticket;
     if (this.passwordForm.invalid || !ticket) return;
-    const reply = await this.requests.request(() => this.api.forgotPass(this.passwords.getRawValue(), ticket.userId, ticket.token));
+    let spent = false;
+    const reply = await this.requests.request(() => this.api.forgotPass(this.passwords.getRawValue(), ticket.userId, ticket.token), {
+      // A ticket the backend no longer holds fails on every try: the recovery starts again.
+      refused: (refusal) => (spent = String(refusal.response) === '403'),
+    });
+    if (spent) {
+      this.ticket = null;
+      await this.nav.root('/forgot');
+      return;
+    }
     if (!reply) return;
     this.ticket = null;
-    // However the alert is closed, the recovery is over.
-    await this.overlays.presentAlert(PASSWORD_CHANGED);
-    await this.nav.root('/starter');
+    await this.overlays.presentAlert(PASSWORD_CHANGED, undefined, true);
+    await this.nav.signedIn();
   }
 }

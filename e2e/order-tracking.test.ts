@@ -42,6 +42,7 @@ test.describe('following an order and ordering it again', () => {
     expect(await page.locator('app-orderdetail app-order-steps time').evaluateAll((ts) => ts.map((t) => t.getAttribute('datetime')))).toEqual(times);
     // Past the spinner and on its way: nothing to cancel.
     await expect(page.locator('app-orderdetail').getByRole('button', { name: 'Cancel Order' })).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'orderdetail-steps');
     await expectAccessible(page, 'order detail with its steps');
   });

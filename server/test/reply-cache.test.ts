@@ -130,10 +130,12 @@ describe('signed-in replies', () => {
 
     const quote = async (count: number) => (await ask(w, '/api/registerapi/orderCupon', order(count), bearer(c.token))).json.total;
     const one = await quote(1);
-    expect(await quote(2)).toBe(String(Number(one) * 2));
+    // Totals are exact rupees ("426.50"): compared in paise.
+    const paise = (rupees: string) => Math.round(Number(rupees) * 100);
+    expect(paise(await quote(2))).toBe(paise(one) * 2);
     await renameQuietly(w, Number(product.product_id), 'Renamed');
     await w.sql.run('UPDATE qty_options SET new_price = new_price + 10000 WHERE product_id = ?', [product.product_id]);
-    expect(await quote(1)).toBe(String(Number(one) + 100));
+    expect(paise(await quote(1))).toBe(paise(one) + 10000);
   });
 
   it('end with their session: a reply once given is not given to a signed-out token', async () => {

@@ -92,6 +92,19 @@ test.describe('following an order and ordering it again', () => {
     expect(cart.map((i) => [i.product_id, i.qtyId, i.count])).toEqual([[a!.product_id, a!.qtyId, 2]]);
   });
 
+  test('order again from the history card adds to the units already in the cart, 20 at most', async ({ page, backend }) => {
+    const [a] = await inStock(backend);
+    const customer = await signedInPhone(page, backend, { cart: [cartEntry(a!, 19)], at: null });
+    await placeOrder(backend, customer, [cartEntry(a!, 3)]);
+    await page.goto(`${backend.url}/orders`);
+
+    await page.locator('app-orders .order').getByRole('button', { name: 'Order again' }).click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.locator('ion-alert')).toContainText(`Kept to 20 units, the most per order: ${a!.title}.`);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('app-cart .row .count')).toHaveText('20');
+  });
+
   test('the cart and the checkout show each line, the saving and what is missing for free delivery', async ({ page, backend }) => {
     const products = await inStock(backend);
     const cheaper = (p: Product) => paise(p.old_price) > paise(p.new_price);

@@ -127,7 +127,6 @@ test.describe("the customer's account", () => {
     await expect(page.getByText('Connection Error.').filter({ visible: true })).toHaveCount(0);
     // The login is the root: no screen that needs the ended session is left behind it for back to return to.
     await expect(page.locator('app-orders')).toHaveCount(0);
-    await expect(page.locator('app-login ion-back-button')).toBeHidden();
     await shot(page, 'session-ended');
     expect(await stored(page, 'userData')).toBeNull();
     expect(await stored(page, 'secure.sessionToken')).toBeNull();

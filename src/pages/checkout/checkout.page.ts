@@ -23,6 +23,7 @@ import { UserStore } from '../../core/user.store';
 import type { CartItem, OrderRequest, UserData } from '../../core/models';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
+import { Busy } from '../../ui/busy';
 import { controlState } from '../../ui/form-state';
 import { Connectivity } from '../../core/connectivity';
 import { statusIs } from '../../core/reply';
@@ -101,6 +102,8 @@ export class CheckoutPage {
    * the check answers, and a tap can come before the spinner is up.
    */
   readonly couponPending = signal(false);
+  /** The order is out: "Continue with COD" stays off until its reply. */
+  readonly ordering = new Busy();
 
   constructor() {
     addIcons({ calendarOutline });
@@ -166,7 +169,11 @@ export class CheckoutPage {
     this.prices.set(priceDetails(reply));
   }
 
-  async continue(): Promise<void> {
+  continue(): Promise<void> {
+    return this.ordering.run(() => this.placeOrder());
+  }
+
+  private async placeOrder(): Promise<void> {
     if (this.deliveryForm.invalid || !this.products.length || this.couponPending()) return;
     // An order needs the backend itself: without a connection it is not even tried, and the cart stays.
     if (!this.connectivity.online()) {

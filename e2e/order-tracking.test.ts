@@ -122,6 +122,17 @@ test.describe('following an order and ordering it again', () => {
     await shot(page, 'cart-savings');
     await expectAccessible(page, 'cart with savings', { scroll: false });
 
+    // The checkout short of free delivery: the shop's notice and the line that says how short.
+    await cart.getByRole('button', { name: 'Checkout' }).click();
+    const early = page.locator('app-checkout');
+    await expect(early.getByText('Shipping Charge !')).toBeVisible();
+    await expect(early.getByText(`Add ₹${rupees(20000 - paise(saver.new_price))} more for free delivery`)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('app-cart')).toHaveClass(/ion-page-hidden/);
+    await shot(page, 'checkout-short-of-free-delivery');
+    await early.locator('ion-back-button').click();
+    await expect(page.locator('app-checkout')).toHaveCount(0);
+
     // Enough units for free delivery: the line goes, the saving grows with them.
     const units = Math.ceil(20000 / paise(saver.new_price));
     for (let i = 1; i < units; i++) await cart.getByRole('button', { name: 'One more' }).click();

@@ -256,6 +256,23 @@ test.describe('the road of one order', () => {
     await expect(page).toHaveURL(/\/confirmmsg\?status=1&order=\d+&amount=[\d.]+$/);
   });
 
+  test.describe('on a phone in India just after midnight', () => {
+    test.use({ timezoneId: 'Asia/Kolkata' });
+
+    test("the order date starts on the phone's own day, not the UTC date (still yesterday)", async ({ page, backend }) => {
+      const { tile } = await shelf(backend);
+      // 00:10 in India is 18:40 UTC the evening before.
+      await page.clock.setFixedTime(new Date('2026-12-25T00:10:00+05:30'));
+      await signedInPhone(page, backend, { cart: [entry(tile, 1)] });
+      const checkout = await toCheckout(page);
+      await expect(checkout.getByLabel('Order Date', { exact: true })).toHaveValue('25-12-2026');
+      await checkout.getByLabel('Order Date', { exact: true }).click();
+      const wheel = page.locator('ion-modal ion-datetime');
+      await expect(wheel).toHaveJSProperty('min', '2026-12-25');
+      await expect(wheel).toHaveJSProperty('max', '2027-01-24');
+    });
+  });
+
   test('a retry after a lost reply gets the first order back instead of a second one', async ({ page, backend }) => {
     const { tile } = await shelf(backend);
     const customer = await signedInPhone(page, backend, { cart: [entry(tile, 1)] });

@@ -58,6 +58,14 @@ test('recovery: number, code boxes, a new code, new password, landing screen as 
   await page.keyboard.press('Backspace');
   await expect(boxes.nth(2)).toBeFocused();
   await expect(boxes.nth(2)).toHaveValue(code[2]!);
+  // In a filled box one press clears its digit and moves back.
+  await page.keyboard.press('Backspace');
+  await expect(boxes.nth(2)).toHaveValue('');
+  await expect(boxes.nth(1)).toBeFocused();
+  await expect(boxes.nth(1)).toHaveValue(code[1]!);
+  await boxes.nth(2).click();
+  await page.keyboard.type(code[2]!);
+  await expect(boxes.nth(3)).toBeFocused();
   await boxes.nth(3).click();
   await page.keyboard.type(`x${code[3]}`);
   for (let i = 0; i < 4; i++) {
@@ -91,6 +99,10 @@ test('recovery: number, code boxes, a new code, new password, landing screen as 
   await expect(alert.getByRole('heading', { name: 'Alert !' })).toBeVisible();
   await expect(alert).toContainText('Password Changed Successfully.');
   await shot(page, 'resetpass-done');
+  // A tap beside the message does not skip it: only its OK leads on.
+  await page.mouse.click(20, 20);
+  await expect(alert).toContainText('Password Changed Successfully.');
+  await expect(page).toHaveURL(/\/resetpass\?/);
   await alert.getByRole('button', { name: 'OK' }).click();
 
   await expect(page).toHaveURL(/\/starter$/);

@@ -394,7 +394,7 @@ describe('recovery lockout', () => {
     expect(await w.sql.value('SELECT count(*) FROM code_failures WHERE known = 0')).toBe(DEFAULT_LIMITS.wrongCodesPerDay);
     expect((await resetPass(w, c.mobno, '198.51.100.7')).status).toBe(429);
     // The owner's phone, which signed in from 127.0.0.1, asks and confirms as ever.
-    expect((await resetPass(w, c.mobno)).json).toEqual({ response: '200', status: 1, user_id: c.user_id, retry_after: expect.any(Number) });
+    expect((await resetPass(w, c.mobno)).json).toEqual({ response: '200', status: 1, user_id: c.user_id, retry_after: w.config.codeRequestGap / 1000 });
     const code = (await w.lastCode(c.mobno))!;
     for (let i = 0; i < DEFAULT_LIMITS.wrongCodesKnownPerDay - 1; i++) expect((await verify(w, wrongCode(code), c.mobno, c.user_id)).json.status).toBe(0);
     expect((await verify(w, code, c.mobno, c.user_id)).json).toMatchObject({ status: 1, reset_token: expect.any(String) });

@@ -2,6 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CatalogueRepository } from '../src/repos/catalogue';
 import { chooseEncoding, ReplyStore } from '../src/reply-cache';
+import { paiseOf, rupeeText } from '../../contract/money';
 import { bearer, build, ENGINE, T0, type World } from './helper';
 
 const decode = (encoding: string | undefined, raw: Buffer) => (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw);
@@ -130,12 +131,11 @@ describe('signed-in replies', () => {
 
     const quote = async (count: number) => (await ask(w, '/api/registerapi/orderCupon', order(count), bearer(c.token))).json.total;
     const one = await quote(1);
-    // Totals are exact rupees ("426.50"): compared in paise.
-    const paise = (rupees: string) => Math.round(Number(rupees) * 100);
-    expect(paise(await quote(2))).toBe(paise(one) * 2);
+    // Exact amounts, with paise only when there are some.
+    expect(await quote(2)).toBe(rupeeText(paiseOf(one)! * 2));
     await renameQuietly(w, Number(product.product_id), 'Renamed');
     await w.sql.run('UPDATE qty_options SET new_price = new_price + 10000 WHERE product_id = ?', [product.product_id]);
-    expect(paise(await quote(1))).toBe(paise(one) + 10000);
+    expect(await quote(1)).toBe(rupeeText(paiseOf(one)! + 10000));
   });
 
   it('end with their session: a reply once given is not given to a signed-out token', async () => {

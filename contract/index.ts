@@ -23,5 +23,6 @@ export type RunningText = z.output<typeof records.runningText>;
 export type UserData = z.output<typeof records.userData>;
 export type Order = z.output<typeof records.order>;
 export type OrderLine = z.output<typeof records.orderLine>;
+export type StatusStep = z.output<typeof records.statusStep>;
 /** A cart line as a client may send it: the backend reads `product_id`, `qtyId` and `count`. */
 export type CartLine = z.input<typeof records.cartLine>;

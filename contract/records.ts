@@ -73,6 +73,20 @@ export const orderLine = z.strictObject({
   qtyName: z.string(),
   new_price: price,
   count: z.string(),
+  /** What "order again" puts back in the cart: the product and its option ("" for a product sold without options). */
+  product_id: idText,
+  qtyId: z.string(),
+});
+
+/** One move of an order, oldest first; the placing of the order is the first. */
+export const statusStep = z.strictObject({
+  status: z.string(),
+  /** The moment, as an ISO 8601 instant in UTC; the phone shows it in its own time. */
+  at: z.string(),
+  /** The customer placed or cancelled it; the shop made every other move. */
+  by: z.enum(['customer', 'shop']),
+  /** Why the shop cancelled, when it said; null otherwise. */
+  reason: z.string().nullable(),
 });
 
 export const order = z.strictObject({
@@ -98,6 +112,7 @@ export const order = z.strictObject({
   state: z.string(),
   pincode: z.string(),
   products: z.array(orderLine),
+  status_history: z.array(statusStep),
 });
 
 /**

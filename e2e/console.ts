@@ -107,3 +107,15 @@ export async function signInAt(page: Page, backend: Backend, name: string, passw
 export async function consoleShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true });
 }
+
+/** The shop's first owner, made on the command line, with the password set from the link and signed in at the API. */
+export async function ownerAtApi(backend: Backend, name: string, password: string): Promise<ConsoleClient> {
+  const link = new URL(await ownerLinkFromCli(backend, name));
+  const res = await fetch(`${link.origin}/api/console/password-links/${link.searchParams.get('token')}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ password }),
+  });
+  if (res.status !== 204) throw new Error(`the link was refused: ${res.status}`);
+  return ConsoleClient.signIn(backend, name, password);
+}

@@ -2,7 +2,7 @@ import type { Order, Product, ProductDetail } from '../../contract';
 import { picturePath } from '../../contract/console/pictures';
 import { imagePaths } from './images/urls';
 import type { ListingRow, OptionRow, ProductDetailRow, ProductRow } from './repos/catalogue-rows';
-import type { OrderLineRow, OrderRow } from './repos/orders';
+import type { ListedOrder } from './repos/orders';
 import { amount, rupees } from './wire';
 
 /** A product's uploaded pictures, the main one first; none: it shows its drawn one. */
@@ -56,7 +56,7 @@ export function productDetailRecord(p: ProductDetailRow, options: OptionRow[], b
   };
 }
 
-export function orderRecord(o: OrderRow & { lines: OrderLineRow[] }, base: string): Order {
+export function orderRecord(o: ListedOrder, base: string): Order {
   return {
     order_id: String(o.id),
     order_date: o.order_date,
@@ -83,9 +83,23 @@ export function orderRecord(o: OrderRow & { lines: OrderLineRow[] }, base: strin
       qtyName: l.qty_name,
       new_price: rupees(l.new_price),
       count: String(l.count),
+      product_id: String(l.product_id),
+      qtyId: l.option_id == null ? '' : String(l.option_id),
     })),
+    // The placing has no row of its own; staff names stay with the shop.
+    status_history: [
+      { status: 'pending', at: instant(o.created_at), by: 'customer' as const, reason: null },
+      ...o.moves.map((m) => ({
+        status: m.status,
+        at: instant(m.at),
+        by: m.actor === 'customer' ? ('customer' as const) : ('shop' as const),
+        reason: m.reason,
+      })),
+    ],
   };
 }
+
+const instant = (ms: number) => new Date(Number(ms)).toISOString();
 
 /** A JSON text sent as it is, for replies assembled from stored records. */
 export class RawJson {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bearer, build, MINUTE } from './helper';
 import { consoleWorld } from './console-world';
+import type { Json } from './json';
 
 describe('the order queue', () => {
   it('lists orders newest first with the customer, lines and amount, filtered and in pages', async () => {
@@ -215,5 +216,42 @@ describe('status moves', () => {
     const refused = await s.w.post('/api/registerapi/cancelOrder', { id: customer.user_id, order_id: other.id }, bearer(customer.token));
     expect(refused.status).toBe(409);
     expect((await s.call('GET', `/api/console/orders/${other.id}`, { as: s.owner })).json.status).toBe('dispatched');
+  });
+});
+
+describe("the customer's orders", () => {
+  it('carry each order its steps with their times and a reason, without the names of the staff', async () => {
+    const s = await consoleWorld();
+    const ravi = await s.addStaff('Ravi');
+    const at = () => new Date(s.w.clock.now).toISOString();
+    const moved = await s.placeOrder();
+    const customer = moved.customer;
+    const placedAt = at();
+    s.w.advance(MINUTE);
+    await s.move(ravi, moved.id, 'pending', 'process');
+    const processAt = at();
+    s.w.advance(MINUTE);
+    await s.move(ravi, moved.id, 'process', 'dispatched');
+    const dispatchedAt = at();
+
+    const refused = await s.placeOrder(customer);
+    const refusedPlacedAt = at();
+    s.w.advance(MINUTE);
+    await s.move(ravi, refused.id, 'pending', 'rejected', 'Address not served');
+    const refusedAt = at();
+
+    const withdrawn = await s.placeOrder(customer);
+    const withdrawnPlacedAt = at();
+    s.w.advance(MINUTE);
+    await s.w.post('/api/registerapi/cancelOrder', { id: customer.user_id, order_id: withdrawn.id }, bearer(customer.token));
+    const withdrawnAt = at();
+
+    const reply = await s.w.post('/api/productapi/getOrders', { offset: 0, id: customer.user_id }, bearer(customer.token));
+    const byId = new Map((reply.json.info as Json[]).map((o) => [Number(o.order_id), o.status_history]));
+    const step = (status: string, when: string, by: 'customer' | 'shop', reason: string | null = null) => ({ status, at: when, by, reason });
+    expect(byId.get(moved.id)).toEqual([step('pending', placedAt, 'customer'), step('process', processAt, 'shop'), step('dispatched', dispatchedAt, 'shop')]);
+    expect(byId.get(refused.id)).toEqual([step('pending', refusedPlacedAt, 'customer'), step('rejected', refusedAt, 'shop', 'Address not served')]);
+    expect(byId.get(withdrawn.id)).toEqual([step('pending', withdrawnPlacedAt, 'customer'), step('rejected', withdrawnAt, 'customer')]);
+    expect(JSON.stringify(reply.json)).not.toContain('Ravi');
   });
 });

@@ -113,6 +113,7 @@ describe('placing an order', () => {
       'state',
       'pincode',
       'products',
+      'status_history',
     ]);
     const ship = total < 200 ? 10 : 0;
     const discount = total >= 500 ? 5 : 0;
@@ -136,7 +137,17 @@ describe('placing an order', () => {
     expect(Number(o.total_amount)).toBeCloseTo(total - (total * discount) / 100 + ship, 2);
     expect(o.order_date).toMatch(/^2025-06-11 \d\d:\d\d:\d\d$/);
     expect(o.products).toEqual([
-      { title: a.title, main_img: a.main_img, off_price: a.off_price, qtyNum: a.qtyNum, qtyName: a.qtyName, new_price: a.new_price, count: '2' },
+      {
+        title: a.title,
+        main_img: a.main_img,
+        off_price: a.off_price,
+        qtyNum: a.qtyNum,
+        qtyName: a.qtyName,
+        new_price: a.new_price,
+        count: '2',
+        product_id: a.product_id,
+        qtyId: a.qtyId,
+      },
       {
         title: b.title,
         main_img: b.main_img,
@@ -145,6 +156,8 @@ describe('placing an order', () => {
         qtyName: optionB.qty_type,
         new_price: optionB.new_price,
         count: '3',
+        product_id: b.product_id,
+        qtyId: optionB.id,
       },
       {
         title: s.plain.title,
@@ -154,8 +167,11 @@ describe('placing an order', () => {
         qtyName: s.plain.qtyName,
         new_price: s.plain.new_price,
         count: '1',
+        product_id: s.plain.product_id,
+        qtyId: '',
       },
     ]);
+    expect(o.status_history).toEqual([{ status: 'pending', at: new Date(s.w.clock.now).toISOString(), by: 'customer', reason: null }]);
   });
 
   it.each([

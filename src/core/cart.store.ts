@@ -1,7 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { StorageService } from './storage.service';
 import { type CartChange, addFirst, addOne, addOneAt, applyOption, cartSummary, mergeDetail, refreshProduct, removeOne, removeOneAt } from './cart-rules';
-import type { CartItem, Product } from './models';
+import type { CartItem, OrderLine, Product } from './models';
+import { orderAgain, type OrderAgainOutcome, type TodaysProduct } from './order-again';
 
 export type { CartChange } from './cart-rules';
 
@@ -81,6 +82,14 @@ export class CartStore {
   /** The cart screen's minus: the last unit takes the row with it, and an emptied list is still stored. */
   async removeCartAt(index: number): Promise<void> {
     await this.change((cart) => removeOneAt(cart, index));
+  }
+
+  /** An order's lines back in the cart, at today's prices. */
+  orderAgain(lines: readonly OrderLine[], today: ReadonlyMap<string, TodaysProduct>): Promise<OrderAgainOutcome> {
+    return this.change(
+      (cart) => orderAgain(cart, lines, today),
+      (o) => o.added > 0,
+    );
   }
 
   /** The trash button, an order placed, leaving the app: no cart is stored afterwards, not even an empty one. */

@@ -107,6 +107,17 @@ export interface OrderLine {
   qtyName: string;
   new_price: string;
   count: string | number;
+  /** Sent by backends that know order again: the product and its option ("" for none). */
+  product_id?: Id;
+  qtyId?: Id;
+}
+
+/** One step of an order's life as the backend reports it; `at` is an ISO 8601 instant. */
+export interface StatusStep {
+  status: string;
+  at: string;
+  by: 'customer' | 'shop' | string;
+  reason: string | null;
 }
 
 export interface Order {
@@ -128,4 +139,6 @@ export interface Order {
   state: string;
   pincode: string;
   products: OrderLine[];
+  /** Absent from backends that keep no history. */
+  status_history?: StatusStep[];
 }

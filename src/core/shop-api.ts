@@ -44,7 +44,8 @@ export class ShopApi {
   getProduct = (offset: number, cid?: string) => this.browse('getProduct', { offset, cid });
   getTopProduct = (offset: number, id?: string) => this.browse('getTopProduct', { offset, id });
   getSpecial = () => this.browse('getSpecial');
-  productDet = (id?: string) => this.browse('productDet', { id });
+  /** `now`: as the shop has it this moment, never a kept copy (what an order put back in the cart must cost). */
+  productDet = (id?: string, now = false) => (now ? this.post('productDet', { id }) : this.browse('productDet', { id }));
   register = (f: RegisterFields) =>
     this.post('register', {
       name: f.name,

@@ -31,10 +31,13 @@ export interface NewOrder {
 export interface OrderRow extends Omit<NewOrder, 'lines'> {
   id: number;
   status: string;
+  /** When it was placed, in milliseconds: the first step of its history. */
+  created_at: number;
 }
 export interface OrderLineRow {
   order_id: number;
   product_id: number;
+  option_id: number | null;
   title: string;
   off_price: string;
   qty_num: string;
@@ -42,6 +45,17 @@ export interface OrderLineRow {
   new_price: number;
   count: number;
 }
+
+/** A move of an order after its placing, as the console and a cancellation record it. */
+export interface StatusMoveRow {
+  order_id: number;
+  status: string;
+  at: number;
+  actor: 'customer' | 'staff';
+  reason: string | null;
+}
+
+export type ListedOrder = OrderRow & { lines: OrderLineRow[]; moves: StatusMoveRow[] };
 
 export interface OrderKey {
   key: string;
@@ -180,25 +194,35 @@ export class OrderRepository {
     return keyed(this.db, customerId, key);
   }
 
-  async page(customerId: number, offset: number, limit: number): Promise<Array<OrderRow & { lines: OrderLineRow[] }>> {
+  async page(customerId: number, offset: number, limit: number): Promise<ListedOrder[]> {
     const orders = await this.db.all<OrderRow>(
       `SELECT id, customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
-      name, email, mobno, address, city, state, pincode FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      name, email, mobno, address, city, state, pincode, created_at FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       [customerId, limit, offset],
     );
     if (orders.length === 0) return [];
-    // The page's lines in one statement, not one per order.
+    // The page's lines, and its moves, in one statement each, not one per order.
     const ids = orders.map((o) => Number(o.id));
+    const idList = this.db.engine === 'postgres' ? ids : JSON.stringify(ids);
     const lines = await this.db.all<OrderLineRow>(
       {
         sqlite: 'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, line_no',
         postgres: 'SELECT * FROM order_lines WHERE order_id = ANY(?::bigint[]) ORDER BY order_id, line_no',
       },
-      [this.db.engine === 'postgres' ? ids : JSON.stringify(ids)],
+      [idList],
     );
-    const byOrder = new Map(ids.map((id) => [id, [] as OrderLineRow[]]));
-    for (const line of lines) byOrder.get(Number(line.order_id))?.push(line);
-    return orders.map((o) => ({ ...o, lines: byOrder.get(Number(o.id))! }));
+    const moves = await this.db.all<StatusMoveRow>(
+      {
+        sqlite: `SELECT order_id, status, at, actor, reason FROM order_status_history
+          WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+        postgres: 'SELECT order_id, status, at, actor, reason FROM order_status_history WHERE order_id = ANY(?::bigint[]) ORDER BY order_id, id',
+      },
+      [idList],
+    );
+    const byOrder = new Map(ids.map((id) => [id, { lines: [] as OrderLineRow[], moves: [] as StatusMoveRow[] }]));
+    for (const line of lines) byOrder.get(Number(line.order_id))?.lines.push(line);
+    for (const move of moves) byOrder.get(Number(move.order_id))?.moves.push(move);
+    return orders.map((o) => ({ ...o, ...byOrder.get(Number(o.id))! }));
   }
 
   /** 'cancelled', or why not: the order is not this customer's, or it is past cancelling. */

@@ -12,17 +12,18 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import { CartStore } from '../../core/cart.store';
 import { hasOffTag, showsOldPrice } from '../../core/money';
-import { rupeeText } from '../../../contract/money';
+import { lineTotal, rupeeText } from '../../../contract/money';
 import { UserStore } from '../../core/user.store';
-import type { UserData } from '../../core/models';
+import type { CartItem, UserData } from '../../core/models';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { LIMIT_MESSAGE, Overlays } from '../../ui/overlays';
+import { BillSummary } from '../../ui/bill-summary.component';
 
 @Component({
   selector: 'app-cart',
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonFooter, BillSummary],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartPage {
@@ -37,6 +38,7 @@ export class CartPage {
   protected readonly cartData = this.cart.items;
   readonly cartNum = this.cart.count;
   protected readonly totalText = computed(() => rupeeText(this.cart.summary().total));
+  protected readonly lineText = (item: CartItem) => rupeeText(lineTotal(item));
 
   constructor() {
     addIcons({ trashOutline, addCircleOutline, removeCircleOutline });

@@ -16,7 +16,9 @@ import type { DatetimeChangeEventDetail, RadioGroupChangeEventDetail } from '@io
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { ShopApi } from '../../core/shop-api';
+import { BillSummary } from '../../ui/bill-summary.component';
 import { CartStore } from '../../core/cart.store';
+import { lineTotal, rupeeText } from '../../../contract/money';
 import { UserStore } from '../../core/user.store';
 import type { CartItem, OrderRequest, UserData } from '../../core/models';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
@@ -37,6 +39,7 @@ import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderReque
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ReactiveFormsModule,
+    BillSummary,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -82,6 +85,9 @@ export class CheckoutPage {
   /** The backend's own figures for this order, when its coupon reply names them. */
   readonly prices = signal<PriceDetails | null>(null);
   readonly dateOpen = signal(false);
+  /** The lines being ordered, as the cart holds them: what each costs, before the backend's own figures. */
+  protected readonly cartItems = this.carts.items;
+  protected readonly lineText = (item: CartItem) => rupeeText(lineTotal(item));
 
   /**
    * The order attempt in progress: its key and the exact order it was made

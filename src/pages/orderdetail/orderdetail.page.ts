@@ -20,6 +20,8 @@ import { Overlays } from '../../ui/overlays';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { LoadRetry } from '../../ui/load-retry.component';
 import { Busy } from '../../ui/busy';
+import { OrderSteps } from '../../ui/order-steps.component';
+import { OrderAgain, canOrderAgain } from '../../ui/order-again';
 
 /**
  * One order of the signed-in customer, named in the address by its id and
@@ -32,7 +34,7 @@ import { Busy } from '../../ui/busy';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './orderdetail.page.html',
   styleUrl: './orderdetail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, LoadRetry],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, LoadRetry, OrderSteps],
 })
 export class OrderdetailPage {
   private readonly route = inject(ActivatedRoute);
@@ -59,6 +61,11 @@ export class OrderdetailPage {
     return line ? rupeeText(lineTotal(line)) : '';
   });
   readonly statusText = computed(() => statusName(this.order()?.status));
+  protected readonly again = inject(OrderAgain);
+  protected readonly canOrderAgain = computed(() => {
+    const order = this.order();
+    return order !== null && canOrderAgain(order);
+  });
   readonly showCancel = computed(() => {
     const order = this.order();
     return order !== null && isCancellable(order.status);

@@ -1,5 +1,6 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,9 +14,11 @@ import { ShopApi } from '../../core/shop-api';
 import { UserStore } from '../../core/user.store';
 import { listOf } from '../../core/reply';
 import { statusName } from '../../core/order-status';
+import { currentStep, stepTime } from '../../core/order-track';
 import { hasOffTag } from '../../core/money';
 import type { Id, Order, OrderLine, UserData } from '../../core/models';
 import { Requests } from '../../ui/requests';
+import { OrderAgain, canOrderAgain } from '../../ui/order-again';
 import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
@@ -37,6 +40,7 @@ import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
     IonRefresher,
     IonRefresherContent,
     LoadRetry,
+    IonButton,
   ],
 })
 export class OrdersPage {
@@ -47,6 +51,10 @@ export class OrdersPage {
   readonly list = new PagedList<Order>();
   protected readonly statusName = statusName;
   protected readonly hasOffTag = hasOffTag;
+  protected readonly again = inject(OrderAgain);
+  protected readonly canOrderAgain = canOrderAgain;
+  protected readonly currentStep = currentStep;
+  protected readonly stepTime = (at: string | null) => stepTime(at);
 
   private userData: UserData | null = null;
   readonly orders = this.list.items.asReadonly();

@@ -61,6 +61,7 @@ describe('DetailPage', () => {
     expect(text('.price')).toBe('₹120.00');
     expect(text('del.old')).toBe('₹140.00');
     expect(text('.option')).toBe('1 kg (₹120.00)');
+    expect(text('.unit-price')).toBe('₹120.00/kg');
     expect(text('.related h2')).toBe('Related Product');
     expect(el.querySelectorAll('.related app-product-tile')).toHaveLength(2);
     expect(text('ion-footer')).toBe('Add To Cart');
@@ -142,7 +143,7 @@ describe('DetailPage', () => {
       (el.querySelector('.option') as HTMLElement).click();
       await settle();
       expect(ui.picks[0][0]).toBe('Product 7');
-      expect(ui.picks[0][1].map((c) => c.label)).toEqual(['1 kg (₹120.00)', '500 g (₹65.50)']);
+      expect(ui.picks[0][1].map((c) => c.label)).toEqual(['1 kg (₹120.00) · ₹120.00/kg', '500 g (₹65.50) · ₹131.00/kg']);
       expect(page.product()).toMatchObject({ qtyId: 72, new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500', off_price: '14%' });
       expect(text('.price')).toBe('₹65.50');
       expect(f.storage.cart![0]).toEqual(other);
@@ -180,10 +181,11 @@ describe('DetailPage', () => {
     catalogue.get('7')!.qtyPro = '';
     catalogue.get('7')!.off_price = '';
     f.backend.answers.getProduct = () => ok('');
-    const { el, show } = await open(f);
+    const { el, show, text } = await open(f);
     await show();
     expect(el.querySelector('app-slide-show')).toBeNull();
     expect(el.querySelector('.option')).toBeNull();
+    expect(text('.size')).toBe('1 kg');
     expect(el.querySelector('.off')).toBeNull();
     expect(el.querySelector('.related')).toBeNull();
     expect(el.textContent).not.toContain('Related Product');

@@ -23,7 +23,7 @@ export const LISTING_VERSION = '1';
 /** PostgreSQL's channel for "the listings have a new generation" (a refresh, a synonym changed). */
 const LISTINGS_CHANNEL = 'marqueo_listings';
 
-const searchColumns = `SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other
+const searchColumns = `SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other, p.out_stock
   FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id`;
 
 const SET_META = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';

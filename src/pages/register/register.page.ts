@@ -16,6 +16,7 @@ import { ShopNavigator } from '../../ui/shop-navigator';
 import { PASSWORD_PAIR_MESSAGES, PasswordPairFields, passwordPair } from '../../ui/password-pair.component';
 import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
+import { PhoneField } from '../../ui/phone-field.directive';
 
 export const ALREADY_REGISTERED = 'Mobile Number Alreday Registerd.';
 
@@ -28,6 +29,7 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
   styleUrl: './register.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    PhoneField,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -53,9 +53,23 @@ describe.each(SCREENS)('$name screen', ({ screen, op, title, wrap, cardWhenEmpty
     expect(shown.querySelector('a')!.getAttribute('href')).not.toMatch(/^javascript:/);
   });
 
+  it.each<[string, ApiReply | Error]>([
+    ['a failed call', offline()],
+    ['a refused call', { response: '500', info: wrap(SHOP_TEXT) }],
+  ])('after %s offers "Try again" under the message instead of a blank screen, and shows the text it then gets', async (_case, reply) => {
+    const world = await open(screen, reply);
+    const { el, ui, card, backend, settle } = world;
+    expect(ui.toasts).toEqual(['Connection Error.']);
+    expect(card()).toBeNull();
+    expect(el.querySelector('app-load-retry')!.textContent).toContain('Try again');
+    backend.answers[op] = async () => ({ response: '200', info: wrap(SHOP_TEXT) });
+    (el.querySelector('app-load-retry ion-button') as HTMLElement).click();
+    await settle();
+    expect(el.querySelector('app-load-retry')).toBeNull();
+    expect(card()!.querySelector('h2')!.textContent).toBe('Our shop');
+  });
+
   it.each<[string, ApiReply | Error, string[]]>([
-    ['a failed call', offline(), ['Connection Error.']],
-    ['a refused call', { response: '500', info: wrap(SHOP_TEXT) }, ['Connection Error.']],
     ['an empty text', { response: '200', info: wrap('') }, []],
     ['no text at all', { response: '200' }, []],
     ['a text that is not one', { response: '200', info: wrap({ html: SHOP_TEXT }) }, []],

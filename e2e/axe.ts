@@ -19,6 +19,8 @@ function described(results: Results): string[] {
  * govern, and only once per document.
  */
 async function scan(page: Page): Promise<Results> {
+  // A dialog fading in is measured once it stands: half-way, its text is half its colour. Endless ones (spinners) do not count.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   return page.evaluate(
     (values) => (window as unknown as { axe: typeof axe }).axe.run(document, { runOnly: { type: 'tag', values }, resultTypes: ['violations', 'passes'] }),

@@ -1,15 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { Connectivity } from '../core/connectivity';
 import { CONNECTION_ERROR } from './requests';
 
-/** What the message says while the phone has no connection: the reason, which the shopper can act on. */
-export const OFFLINE_MESSAGE = 'You are offline';
-
 /**
- * What an empty screen shows once its load failed: the toast's message,
- * which has gone after two seconds, or that the phone is offline, and a way
- * to ask again without leaving.
+ * What an empty list screen shows once its load failed: the toast's message,
+ * which has gone after two seconds, and a way to ask again without leaving.
  */
 @Component({
   selector: 'app-load-retry',
@@ -17,7 +12,7 @@ export const OFFLINE_MESSAGE = 'You are offline';
   imports: [IonButton],
   template: `
     <div class="retry" role="status">
-      <p>{{ shown() }}</p>
+      <p>{{ message() }}</p>
       <ion-button shape="round" (click)="retry.emit()">Try again</ion-button>
     </div>
   `,
@@ -46,8 +41,6 @@ export const OFFLINE_MESSAGE = 'You are offline';
 export class LoadRetry {
   readonly message = input(CONNECTION_ERROR);
   readonly retry = output<void>();
-  private readonly offline = inject(Connectivity).offline;
-  protected readonly shown = computed(() => (this.offline() ? OFFLINE_MESSAGE : this.message()));
 }
 
 /** What `ion-refresher` hands its handler: a pull to be reported complete. */

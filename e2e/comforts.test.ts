@@ -158,4 +158,21 @@ test.describe('shopper comforts', () => {
     });
     await expect(mobile.locator('input')).toHaveValue('9876543210');
   });
+
+  test('About, never seen before and opened without an answer from the shop, says so and loads with "Try again"', async ({ page, backend }) => {
+    await page.goto(backend.url);
+    await expect(page.locator('app-starter .cat').first()).toBeVisible();
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.locator('app-starter').getByRole('button', { name: 'Menu' }).first().click();
+    const menu = page.locator('app-menulist');
+    await menu.locator('.group-head', { hasText: 'About Company' }).click();
+    await menu.getByText('About Us', { exact: true }).click();
+    const about = page.locator('app-content');
+    await expect(about.locator('app-load-retry')).toContainText('You are offline');
+    await page.screenshot({ path: 'test-results/about-offline.png' });
+    await expectAccessible(page, 'About offline', { scroll: false });
+    await page.unroute('**/api/**');
+    await about.getByRole('button', { name: 'Try again' }).click();
+    await expect(about.getByRole('heading', { name: 'About Marqueo' })).toBeVisible();
+  });
 });

@@ -73,13 +73,19 @@ test.describe('shopper comforts', () => {
   test('scrolled to its end with the floating button unfolded, the last tile keeps its controls clear', async ({ page, backend }) => {
     const screen = await openCategory(page, backend.url);
     const tiles = screen.locator('app-product-tile');
-    // Pages come while the list is scrolled to its end, until one comes empty.
-    for (let seen = -1; seen !== (await tiles.count());) {
-      seen = await tiles.count();
-      await screen.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-      await page.waitForLoadState('networkidle');
-    }
+    // Pages come while the list is scrolled to its end (each after a short wait), until one comes empty.
+    const end = screen.locator('ion-infinite-scroll');
+    await expect
+      .poll(
+        async () => {
+          await screen.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+          return (await end.count()) === 0 || (await end.getAttribute('disabled')) !== null ? 'end' : await tiles.count();
+        },
+        { intervals: [700], timeout: 20_000 },
+      )
+      .toBe('end');
     await screen.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await expect(tiles.last()).toBeInViewport();
     await screen.getByRole('button', { name: 'Shortcuts' }).click();
     const caption = screen.locator('.fab-caption');
     await expect(caption).toBeVisible();

@@ -124,7 +124,7 @@ export const categories: CategorySeed[] = [
         name: 'Exotic Vegetables',
         kind: 'fresh',
         picture: 'broccoli',
-        items: ['Broccoli:220:broccoli', 'Red Capsicum:260:bell-pepper', 'Avocado:180:avocado', 'Cherry Tomato:150:tomato', 'Mushroom Button:240:mushroom'],
+        items: ['Broccoli:220:broccoli', 'Red Capsicum:260:bell-pepper', 'Avocado:180:avocado', 'Cherry Tomato:150:tomato', 'Mushroom Button:240:brown-mushroom'],
       },
     ],
   },

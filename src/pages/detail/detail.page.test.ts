@@ -64,7 +64,7 @@ describe('DetailPage', () => {
     expect(text('.unit-price')).toBe('₹120.00/kg');
     expect(text('.related h2')).toBe('Related Product');
     expect(el.querySelectorAll('.related app-product-tile')).toHaveLength(2);
-    expect(text('ion-footer')).toBe('Add To Cart');
+    expect(text('ion-footer .bar')).toBe('Add To Cart');
     expect(f.loadings.up).toBe(0);
   });
 
@@ -81,7 +81,7 @@ describe('DetailPage', () => {
       expect(page.showCart()).toBe(true);
       expect(text('.price')).toBe(`₹${new_price}`);
       expect(text('.option')).toContain(`${qtyNum} ${qtyName}`);
-      expect(text('ion-footer')).toBe('View Cart');
+      expect(text('ion-footer .bar')).toBe('View Cart');
     });
 
     it('keeps the backend values of a product the cart does not hold', async () => {
@@ -90,7 +90,7 @@ describe('DetailPage', () => {
       await show();
       expect(page.showCart()).toBe(false);
       expect(page.product()).toMatchObject({ qtyId: 71, new_price: '120.00' });
-      expect(text('ion-footer')).toBe('Add To Cart');
+      expect(text('ion-footer .bar')).toBe('Add To Cart');
       expect(tileCount(el, 'Product 8')).toBe('2');
     });
   });
@@ -241,7 +241,7 @@ describe('DetailPage', () => {
       f.backend.answers.getProduct = (_o: number, cid?: string) => ok(cid === '5' ? [product(21)] : [product(8), product(20, { cat_id: 5 })]);
       const { el, show, settle, text } = await open(f);
       await show();
-      expect(text('ion-footer')).toBe('View Cart');
+      expect(text('ion-footer .bar')).toBe('View Cart');
 
       (el.querySelectorAll('.related app-product-tile .title')[1] as HTMLElement).click();
       expect(f.nav.pushed).toEqual([['/detail', { id: 20, name: 'Product 20', cid: 5 }]]);
@@ -255,7 +255,7 @@ describe('DetailPage', () => {
       ]);
       expect(text('ion-title')).toBe('Product 20');
       expect(text('.name')).toBe('Product 20');
-      expect(text('ion-footer')).toBe('Add To Cart');
+      expect(text('ion-footer .bar')).toBe('Add To Cart');
       expect(Array.from(el.querySelectorAll('.related app-product-tile .title')).map((t) => t.textContent)).toEqual(['Product 21']);
     });
 

@@ -3,8 +3,8 @@
 // Devanagari (SIL Open Font License 1.1, @fontsource/noto-sans-devanagari).
 // A phone without a Devanagari font would show those lines as boxes; the
 // whole font is some 100 KB, the subset a few. Run it again after changing a
-// Hindi text; the output is committed.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+// Hindi text; the output is committed, and `npm run lint` checks it (--check).
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
@@ -31,5 +31,13 @@ for (const file of templates('src')) for (const ch of readFileSync(file, 'utf8')
 // The space and the colon stand between the Hindi words; the font's own keep their spacing.
 const text = [...used].sort().join('') + ' :';
 const subset = await subsetFont(readFileSync(SOURCE), text, { targetFormat: 'woff2' });
-writeFileSync(TARGET, subset);
-console.log(`${TARGET}: ${used.size} characters, ${subset.length} bytes`);
+if (process.argv.includes('--check')) {
+  // The lint's check: the committed font is the one these templates make.
+  if (!existsSync(TARGET) || !readFileSync(TARGET).equals(subset)) {
+    console.error(`${TARGET} does not hold the letters of the templates' Hindi texts: run node scripts/subset-devanagari.mjs`);
+    process.exit(1);
+  }
+} else {
+  writeFileSync(TARGET, subset);
+  console.log(`${TARGET}: ${used.size} characters, ${subset.length} bytes`);
+}

@@ -1,9 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
 
-type Results = Awaited<ReturnType<AxeBuilder['analyze']>>;
+type Results = axe.AxeResults;
 
 const BLOCKING = new Set(['critical', 'serious']);
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 /** One line per violation: its rule, its impact and where. */
 function described(results: Results): string[] {
@@ -12,8 +13,19 @@ function described(results: Results): string[] {
     .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
 }
 
+/**
+ * axe-core run in the page as it stands. Its source is handed over through
+ * the debugging protocol, which the page's content security policy does not
+ * govern, and only once per document.
+ */
 async function scan(page: Page): Promise<Results> {
-  return new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  // A dialog fading in is measured once it stands: half-way, its text is half its colour. Endless ones (spinners) do not count.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  return page.evaluate(
+    (values) => (window as unknown as { axe: typeof axe }).axe.run(document, { runOnly: { type: 'tag', values }, resultTypes: ['violations', 'passes'] }),
+    TAGS,
+  );
 }
 
 /** Scrolls the screen in front to its end, so its lower content is on screen for the second scan. */

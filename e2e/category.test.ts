@@ -72,7 +72,7 @@ test.describe('category product list', () => {
     await tiles.filter({ hasText: 'Nagpur Orange' }).getByRole('button', { name: 'Add' }).click();
     await expect(screen.locator('ion-badge')).toHaveText('2');
 
-    await screen.getByRole('button', { name: 'Cart' }).click();
+    await screen.getByRole('button', { name: /^Cart\b/ }).click();
     await expect(page).toHaveURL(/\/cart$/);
     // On the cart screen the orange goes up to three and the banana goes.
     const cart = page.locator('app-cart');

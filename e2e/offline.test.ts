@@ -72,7 +72,10 @@ test.describe('without a connection', () => {
 
     // The bar sits below the screen, so the tab bar above it stays whole and tappable.
     const bar = await page.getByRole('status').filter({ hasText: 'You are offline' }).boundingBox();
-    const tabs = await page.locator('app-starter').getByRole('button', { name: 'Cart' }).boundingBox();
+    const tabs = await page
+      .locator('app-starter')
+      .getByRole('button', { name: /^Cart\b/ })
+      .boundingBox();
     expect(tabs!.y + tabs!.height).toBeLessThanOrEqual(bar!.y + 0.5);
 
     await context.setOffline(false);
@@ -134,7 +137,10 @@ test.describe('without a connection', () => {
     const [product] = await inStock(backend);
     const cart = [cartEntry(product, 2)];
     const customer = await signedInPhone(page, backend, { cart });
-    await page.locator('app-starter').getByRole('button', { name: 'Cart' }).click();
+    await page
+      .locator('app-starter')
+      .getByRole('button', { name: /^Cart\b/ })
+      .click();
     await page.locator('app-cart').getByRole('button', { name: 'Checkout' }).click();
     const checkout = page.locator('app-checkout');
     await expect(checkout.getByLabel('Fullname', { exact: true })).toHaveValue(customer.name);

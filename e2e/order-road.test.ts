@@ -45,7 +45,10 @@ async function ordersOf(backend: Backend, customer: { user_id: string; token: st
 
 /** Opens the checkout from the cart screen, which the landing screen's tab bar leads to. */
 async function toCheckout(page: Page) {
-  await page.locator('app-starter').getByRole('button', { name: 'Cart' }).click();
+  await page
+    .locator('app-starter')
+    .getByRole('button', { name: /^Cart\b/ })
+    .click();
   await page.locator('app-cart').getByRole('button', { name: 'Checkout' }).click();
   await expect(page).toHaveURL(/\/checkout\?amount=\d+(\.\d\d)?&ship=[01]$/);
   const screen = page.locator('app-checkout');
@@ -190,7 +193,10 @@ test.describe('the road of one order', () => {
 
   test('the empty cart leads back to the landing screen as the root', async ({ page, backend }) => {
     await page.goto(backend.url);
-    await page.locator('app-starter').getByRole('button', { name: 'Cart' }).click();
+    await page
+      .locator('app-starter')
+      .getByRole('button', { name: /^Cart\b/ })
+      .click();
     const cart = page.locator('app-cart');
     await expect(cart.getByRole('heading', { name: 'Your Cart Is Empty.' })).toBeVisible();
     await expect(cart.getByRole('button', { name: 'Empty cart' })).toHaveCount(0);

@@ -25,6 +25,7 @@ const checks = [
     .map((p) => [`${p.split('/')[0]} types`, 'tsc', ['-p', p, '--noEmit']]),
   ...['console/tsconfig.app.json'].filter((p) => existsSync(p)).map((p) => ['console templates', 'ngc', ['-p', p, '--noEmit']]),
   ['layers', process.execPath, ['scripts/check-layers.mjs']],
+  ['font subset', process.execPath, ['scripts/subset-devanagari.mjs', '--check']],
   ['eslint', 'eslint', ['--max-warnings', '0', ...LINTED]],
   // `npx prettier --write <files>` mends what this finds.
   ['format', 'prettier', ['--check', '--log-level', 'warn', ...LINTED]],

@@ -1,9 +1,14 @@
 /**
- * The store's shelves. Each item is "Title:price" or "Title:price:picture", the
- * price in rupees of one unit of the option template's multiplier 1 (per kg,
- * per litre, per piece...) and the picture the name of the illustration closest
- * to the product; without one the product shows its shelf's picture.
+ * The store's shelves. Each item is "Title:price", "Title:price:picture" or
+ * "Title:price:picture:pack", the price in rupees of one unit of the option
+ * template's multiplier 1 (per kg, per litre, per piece...) and the picture the
+ * name of the illustration that shows the product; without one the product
+ * shows its shelf's picture. A product that no illustration shows is drawn
+ * in a container labelled with its name (picture "none": the label carries
+ * the name alone).
  */
+import type { Pack } from '../src/images/svg';
+
 export type Kind = 'fresh' | 'kg' | 'small' | 'ml' | 'litre' | 'piece' | 'pack' | 'single';
 
 /** [qty, qty_type, multiplier of the base price] */
@@ -53,6 +58,8 @@ export interface SubcategorySeed {
   name: string;
   kind: Kind;
   picture: string;
+  /** Goods sold packed are drawn in this container, with their picture and name on its label. */
+  pack?: Pack;
   items: string[];
 }
 export interface CategorySeed {
@@ -79,10 +86,10 @@ export const categories: CategorySeed[] = [
           'Banana Robusta:48:banana',
           'Shimla Apple:180:red-apple',
           'Nagpur Orange:90:tangerine',
-          'Pomegranate:210:red-apple',
-          'Papaya:55:melon',
+          'Pomegranate:210:none:box',
+          'Papaya:55:none:box',
           'Green Grapes:120:grapes',
-          'Guava:80:green-apple',
+          'Guava:80:none:box',
         ],
       },
       {
@@ -93,10 +100,10 @@ export const categories: CategorySeed[] = [
           'Onion:38:onion',
           'Potato:32:potato',
           'Tomato Hybrid:40:tomato',
-          'Lady Finger:70:pea-pod',
-          'Cauliflower:60:broccoli',
+          'Lady Finger:70:none:box',
+          'Cauliflower:60:none:box',
           'Brinjal Bharta:56:eggplant',
-          'Bottle Gourd:45:cucumber',
+          'Bottle Gourd:45:none:box',
           'Carrot Ooty:64:carrot',
         ],
       },
@@ -117,7 +124,13 @@ export const categories: CategorySeed[] = [
         name: 'Exotic Vegetables',
         kind: 'fresh',
         picture: 'broccoli',
-        items: ['Broccoli:220:broccoli', 'Red Capsicum:260:bell-pepper', 'Zucchini:180:cucumber', 'Baby Corn:150:ear-of-corn', 'Mushroom Button:240:mushroom'],
+        items: [
+          'Broccoli:220:broccoli',
+          'Red Capsicum:260:bell-pepper',
+          'Avocado:180:avocado',
+          'Cherry Tomato:150:tomato',
+          'Mushroom Button:240:brown-mushroom',
+        ],
       },
     ],
   },
@@ -131,12 +144,14 @@ export const categories: CategorySeed[] = [
         name: 'Milk',
         kind: 'litre',
         picture: 'glass-of-milk',
+        pack: 'packet',
         items: ['Toned Milk:54', 'Full Cream Milk:68', 'Cow Milk:60', 'Double Toned Milk:50', 'Lactose Free Milk:90'],
       },
       {
         name: 'Curd & Paneer',
         kind: 'small',
         picture: 'bowl-with-spoon',
+        pack: 'jar',
         items: [
           'Fresh Paneer:42:cheese-wedge',
           'Masti Dahi:8:bowl-with-spoon',
@@ -150,6 +165,7 @@ export const categories: CategorySeed[] = [
         name: 'Butter & Cheese',
         kind: 'small',
         picture: 'cheese-wedge',
+        pack: 'box',
         items: [
           'Salted Butter:56:butter',
           'Cheese Slices:68:cheese-wedge',
@@ -166,10 +182,10 @@ export const categories: CategorySeed[] = [
           'Whole Wheat Bread:45',
           'Sandwich Bread:40',
           'Multigrain Bread:60',
-          'Pav Buns:35:bagel',
+          'Pav Buns:35:bread',
           'Burger Buns:38:hamburger',
-          'Fruit Bun:20:bagel',
-          'Rusk Toast:48:rice-cracker',
+          'Butter Croissant:20:croissant',
+          'Rusk Toast:48:bread',
         ],
       },
     ],
@@ -184,6 +200,7 @@ export const categories: CategorySeed[] = [
         name: 'Atta & Flours',
         kind: 'kg',
         picture: 'sheaf-of-rice',
+        pack: 'packet',
         items: [
           'Whole Wheat Atta:52',
           'Multigrain Atta:78',
@@ -198,13 +215,14 @@ export const categories: CategorySeed[] = [
         name: 'Rice & Rice Products',
         kind: 'kg',
         picture: 'cooked-rice',
+        pack: 'packet',
         items: [
           'Basmati Rice Classic:140',
           'Sona Masoori Rice:72',
           'Kolam Rice:64',
           'Brown Rice:120',
-          'Poha Thick:58:rice-cracker',
-          'Idli Rice:55:rice-ball',
+          'Poha Thick:58:sheaf-of-rice',
+          'Idli Rice:55:cooked-rice',
           'Jeera Rice:98',
         ],
       },
@@ -212,6 +230,7 @@ export const categories: CategorySeed[] = [
         name: 'Dals & Pulses',
         kind: 'kg',
         picture: 'beans',
+        pack: 'packet',
         items: [
           'Toor Dal:165',
           'Moong Dal:130',
@@ -220,14 +239,15 @@ export const categories: CategorySeed[] = [
           'Urad Dal:150',
           'Rajma Chitra:160:beans',
           'Kabuli Chana:140:beans',
-          'Green Moong Whole:120:pea-pod',
+          'Green Moong Whole:120:beans',
         ],
       },
       {
         name: 'Sugar & Salt',
         kind: 'kg',
         picture: 'salt',
-        items: ['Sugar:46:candy', 'Iodised Salt:24:salt', 'Rock Salt:60:salt', 'Jaggery Cubes:80:honey-pot', 'Brown Sugar:90:honey-pot', 'Mishri:120:candy'],
+        pack: 'packet',
+        items: ['Sugar:46:ice', 'Iodised Salt:24:salt', 'Rock Salt:60:salt', 'Jaggery Cubes:80:chocolate-bar', 'Brown Sugar:90:ice', 'Mishri:120:ice'],
       },
     ],
   },
@@ -241,6 +261,7 @@ export const categories: CategorySeed[] = [
         name: 'Cooking Oils',
         kind: 'litre',
         picture: 'jar',
+        pack: 'bottle',
         items: [
           'Mustard Oil Kachi Ghani:185',
           'Sunflower Oil:160:sunflower',
@@ -255,12 +276,14 @@ export const categories: CategorySeed[] = [
         name: 'Ghee & Vanaspati',
         kind: 'litre',
         picture: 'jar',
+        pack: 'jar',
         items: ['Pure Cow Ghee:620', 'Desi Buffalo Ghee:580', 'A2 Gir Cow Ghee:1450', 'Vanaspati:140'],
       },
       {
         name: 'Olive & Specialty Oils',
         kind: 'ml',
         picture: 'olive',
+        pack: 'bottle',
         items: ['Extra Virgin Olive Oil:980:olive', 'Pomace Olive Oil:720:olive', 'Flaxseed Oil:560:seedling', 'Almond Oil:900:chestnut'],
       },
     ],
@@ -275,6 +298,7 @@ export const categories: CategorySeed[] = [
         name: 'Powdered Spices',
         kind: 'small',
         picture: 'salt',
+        pack: 'packet',
         items: [
           'Turmeric Powder:32',
           'Red Chilli Powder:45:hot-pepper',
@@ -288,12 +312,13 @@ export const categories: CategorySeed[] = [
         name: 'Whole Spices',
         kind: 'small',
         picture: 'herb',
+        pack: 'packet',
         items: [
           'Cumin Seeds Jeera:60',
           'Mustard Seeds:22',
           'Green Cardamom:350',
           'Cloves:160',
-          'Cinnamon Sticks:90:fallen-leaf',
+          'Cinnamon Sticks:90:herb',
           'Bay Leaves:25:leaf-fluttering-in-wind',
           'Fennel Seeds Saunf:40:herb',
         ],
@@ -302,6 +327,7 @@ export const categories: CategorySeed[] = [
         name: 'Blended Masalas',
         kind: 'small',
         picture: 'pot-of-food',
+        pack: 'box',
         items: [
           'Garam Masala:85',
           'Chhole Masala:70:pot-of-food',
@@ -325,6 +351,7 @@ export const categories: CategorySeed[] = [
         name: 'Biscuits & Cookies',
         kind: 'pack',
         picture: 'cookie',
+        pack: 'packet',
         items: [
           'Glucose Biscuits:10',
           'Marie Biscuits:30',
@@ -340,6 +367,7 @@ export const categories: CategorySeed[] = [
         name: 'Namkeen',
         kind: 'small',
         picture: 'peanuts',
+        pack: 'packet',
         items: [
           'Aloo Bhujia:42',
           'Moong Dal Namkeen:40:pea-pod',
@@ -354,6 +382,7 @@ export const categories: CategorySeed[] = [
         name: 'Chips & Crisps',
         kind: 'pack',
         picture: 'potato',
+        pack: 'packet',
         items: [
           'Salted Potato Chips:20:potato',
           'Masala Banana Chips:40:banana',
@@ -375,6 +404,7 @@ export const categories: CategorySeed[] = [
         name: 'Tea',
         kind: 'small',
         picture: 'teacup-without-handle',
+        pack: 'box',
         items: [
           'Assam CTC Tea:60',
           'Darjeeling Leaf Tea:140:teapot',
@@ -388,6 +418,7 @@ export const categories: CategorySeed[] = [
         name: 'Coffee',
         kind: 'small',
         picture: 'hot-beverage',
+        pack: 'jar',
         items: [
           'Filter Coffee Powder:90',
           'Instant Coffee:190',
@@ -400,6 +431,7 @@ export const categories: CategorySeed[] = [
         name: 'Juices & Drinks',
         kind: 'ml',
         picture: 'beverage-box',
+        pack: 'box',
         items: [
           'Mixed Fruit Juice:120:beverage-box',
           'Mango Drink:80:mango',
@@ -414,6 +446,7 @@ export const categories: CategorySeed[] = [
         name: 'Soft Drinks',
         kind: 'ml',
         picture: 'cup-with-straw',
+        pack: 'bottle',
         items: [
           'Cola:45',
           'Lemon Soda:40:lemon',
@@ -441,6 +474,7 @@ export const categories: CategorySeed[] = [
         name: 'Hair Care',
         kind: 'ml',
         picture: 'lotion-bottle',
+        pack: 'bottle',
         items: [
           'Coconut Hair Oil:180:coconut',
           'Amla Hair Oil:160:green-apple',
@@ -488,6 +522,7 @@ export const categories: CategorySeed[] = [
         name: 'Detergents',
         kind: 'kg',
         picture: 'bubbles',
+        pack: 'packet',
         items: [
           'Detergent Powder:110',
           'Liquid Detergent Front Load:240',
@@ -506,6 +541,7 @@ export const categories: CategorySeed[] = [
         name: 'Floor & Surface',
         kind: 'litre',
         picture: 'bucket',
+        pack: 'bottle',
         items: [
           'Floor Cleaner Pine:180',
           'Toilet Cleaner:190:toilet',
@@ -539,6 +575,7 @@ export const categories: CategorySeed[] = [
         name: 'Baby Food',
         kind: 'small',
         picture: 'bowl-with-spoon',
+        pack: 'box',
         items: [
           'Rice Cereal Stage 1:160:sheaf-of-rice',
           'Wheat Apple Cereal:170:green-apple',
@@ -551,6 +588,7 @@ export const categories: CategorySeed[] = [
         name: 'Baby Bath & Skin',
         kind: 'ml',
         picture: 'baby-bottle',
+        pack: 'bottle',
         items: [
           'Baby Massage Oil:280:baby-bottle',
           'Baby Shampoo:320:lotion-bottle',
@@ -571,6 +609,7 @@ export const categories: CategorySeed[] = [
         name: 'Breakfast Cereals',
         kind: 'small',
         picture: 'bowl-with-spoon',
+        pack: 'box',
         items: [
           'Corn Flakes:95:ear-of-corn',
           'Rolled Oats:70',
@@ -584,6 +623,7 @@ export const categories: CategorySeed[] = [
         name: 'Noodles & Pasta',
         kind: 'pack',
         picture: 'spaghetti',
+        pack: 'packet',
         items: [
           'Masala Instant Noodles:14:steaming-bowl',
           'Atta Noodles:25:steaming-bowl',
@@ -597,6 +637,7 @@ export const categories: CategorySeed[] = [
         name: 'Ready to Cook',
         kind: 'small',
         picture: 'shallow-pan-of-food',
+        pack: 'box',
         items: [
           'Instant Upma Mix:60:shallow-pan-of-food',
           'Rava Idli Mix:70:rice-ball',
@@ -618,6 +659,7 @@ export const categories: CategorySeed[] = [
         name: 'Dry Fruits',
         kind: 'small',
         picture: 'chestnut',
+        pack: 'packet',
         items: [
           'Almonds California:110:chestnut',
           'Cashew W320:130:peanuts',
@@ -632,6 +674,7 @@ export const categories: CategorySeed[] = [
         name: 'Indian Sweets',
         kind: 'small',
         picture: 'moon-cake',
+        pack: 'box',
         items: [
           'Soan Papdi:45:moon-cake',
           'Kaju Katli:160:moon-cake',
@@ -657,11 +700,22 @@ export const categories: CategorySeed[] = [
   },
 ];
 
-export const descriptionLines = [
-  'Sourced from trusted growers and packed hygienically.',
-  'Store in a cool and dry place away from direct sunlight.',
-  'Best before 6 months from the date of packing.',
-  'Quality checked at every step before it reaches your door.',
-  'No artificial colours or preservatives added.',
-  'Country of origin: India.',
-];
+/** Two lines of each product's description, by how it is sold: loose and fresh, or packed. */
+export const descriptionLines = {
+  fresh: [
+    'Brought from the mandi every morning and sorted by hand.',
+    'Keep in the refrigerator and use within a few days.',
+    'Wash well before use.',
+    'Quality checked at every step before it reaches your door.',
+    'Sold by weight: the price is for the size you choose.',
+    'Country of origin: India.',
+  ],
+  packed: [
+    'Sourced from trusted makers and packed hygienically.',
+    'Store in a cool and dry place away from direct sunlight.',
+    'Best before: see the date printed on the pack.',
+    'Quality checked at every step before it reaches your door.',
+    'Close the pack well after opening.',
+    'Country of origin: India.',
+  ],
+};

@@ -18,6 +18,11 @@ function priceTag(rupees: number, rng: Rng): number {
   return chance(rng, 0.3) ? Math.round(paise / 50) * 50 : Math.round(paise / 100) * 100;
 }
 
+/** What shoppers look for most: never shown out of stock in the seeded shop. */
+const STAPLES = /\b(onion|potato|tomato|milk|atta|rice|dal|sugar|salt|oil|tea|paneer|butter|bread|dahi|ghee|besan)\b/i;
+/** The shelf of loose fresh produce, whose descriptions speak of freshness rather than packing. */
+const FRESH_CATEGORY = 'Fruits & Vegetables';
+
 const variants = ['Premium', 'Organic', 'Classic', 'Select', 'Family Pack', 'Value', 'Gold', 'Fresh Pick', 'Daily', 'Special'];
 
 /** Processes starting together on an empty database take turns on it: one seeds, the others find the shop there. */
@@ -101,8 +106,10 @@ async function seed(db: Database, options: SeedOptions, onlyIfEmpty: boolean): P
       })();
     const offPercent = Math.floor(((main.oldPrice - main.newPrice) / main.oldPrice) * 100);
     const offPrice = discounted && offPercent >= 5 ? `${offPercent}%` : '';
-    const outStock = chance(rng, 0.07) ? 1 : 0;
-    const lines = [pick(rng, descriptionLines), pick(rng, descriptionLines)];
+    // The draw is made for every product, so that the rest of the catalogue stays as it was seeded before.
+    const outStock = chance(rng, 0.07) && !STAPLES.test(title) ? 1 : 0;
+    const said = s.cat.name === FRESH_CATEGORY ? descriptionLines.fresh : descriptionLines.packed;
+    const lines = [pick(rng, said), pick(rng, said)];
     const description =
       `<p><b>${escapeHtml(title)}</b>${brand ? ` by ${escapeHtml(brand)}` : ''}, from our ${escapeHtml(s.cat.name)} shelf.</p>` +
       `<ul><li>${lines[0]}</li><li>${lines[1]}</li></ul>`;

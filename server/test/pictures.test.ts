@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { categories } from '../seed/catalogue-data';
 import { banners, slides } from '../seed/content';
-import { FALLBACK_PICTURE, productPicture } from '../seed/pictures';
+import { FALLBACK_PICTURE, productPack, productPicture } from '../seed/pictures';
 import { hasIllustration, illustration } from '../src/images/illustrations';
 import { stripSvg, tileSvg } from '../src/images/svg';
 import { build } from './helper';
 
 const seededNames = [
-  ...categories.flatMap((c) => [c.picture, ...c.subs.flatMap((s) => [s.picture, ...s.items.map((i) => i.split(':')[2]).filter((p) => p !== undefined)])]),
+  ...categories.flatMap((c) => [
+    c.picture,
+    ...c.subs.flatMap((s) => [s.picture, ...s.items.map((i) => i.split(':')[2]).filter((p): p is string => p !== undefined && p !== 'none')]),
+  ]),
   ...[...slides, ...banners].flatMap((s) => s.pictures),
   FALLBACK_PICTURE,
 ];
@@ -30,7 +33,7 @@ describe('seeded pictures', () => {
     expect(productPicture(title, shelf, category)).toBe(picture);
   });
 
-  it('a product and a category picture show their drawing and no text, since the screens write the name beside them', async () => {
+  it('a loose product and a category picture show their drawing and no text, since the screens write the name beside them', async () => {
     const w = await build();
     const mango = await w.app.inject({ method: 'GET', url: '/img/product/1.svg' });
     const fruits = await w.app.inject({ method: 'GET', url: '/img/category/1.svg' });
@@ -50,6 +53,26 @@ describe('seeded pictures', () => {
       for (const p of pictures) expect(drawn(body, p)).toBe(true);
     },
   );
+
+  it.each([
+    ['loose fruit, drawn as it is', 'Alphonso Mango', 'Fresh Fruits', 'Fruits & Vegetables', undefined],
+    ["a packed good, in its shelf's container", 'Whole Wheat Atta', 'Atta & Flours', 'Staples', 'packet'],
+    ['a product no drawing shows, in its own labelled container', 'Lady Finger', 'Fresh Vegetables', 'Fruits & Vegetables', 'box'],
+    ['one named after it, in the same', 'Lady Finger Premium 2', 'Fresh Vegetables', 'Fruits & Vegetables', 'box'],
+    ['one named after a product drawn as it is, as that one', 'Onion Premium 2', 'Fresh Vegetables', 'Fruits & Vegetables', undefined],
+  ])('%s', (_case, title, shelf, category, pack) => {
+    expect(productPack(title, shelf, category)).toBe(pack);
+  });
+
+  it('two packed goods of one shelf are told apart by the name on their label', () => {
+    const svgs = ['Whole Wheat Atta', 'Multigrain Atta'].map((title) =>
+      tileSvg(productPicture(title, 'Atta & Flours', 'Staples'), '#c98a1b', title, 1, 'packet'),
+    );
+    expect(svgs[0]).toContain('>Whole Wheat<');
+    expect(svgs[1]).toContain('>Multigrain<');
+    for (const svg of svgs) expect(drawn(svg, 'sheaf-of-rice')).toBe(true);
+    expect(tileSvg('none', '#2e9e4f', 'Lady Finger', 1, 'box')).toContain('>Lady Finger<');
+  });
 
   it('drawings with gradients keep their own ids when several share a picture', () => {
     for (const svg of [tileSvg('butter', '#3a7bd5', 'Salted Butter', 3), stripSvg('Butter week', ['butter', 'butter', 'bread'], '#3a7bd5', 300)]) {

@@ -95,6 +95,19 @@ describe('the kept search index', () => {
     expect(empty.search('rice', 0, 10)).toEqual([]);
   });
 
+  it('ranks a product out of stock after those in stock that match as well, but not after weaker matches, and keeps that in the copy', () => {
+    const docs = DOCS.map((d) => ({ ...d, out_stock: d.id === 7 || d.id === 9 ? 1 : 0 }));
+    const index = built(docs);
+    const again = decodeSnapshot(encodeSnapshot('g1', index), 'g1', SYNONYMS)!;
+    for (const i of [index, again]) {
+      // All three hold "rice" as typed: the two out of stock go last, in list order.
+      expect(i.search('rice', 0, 10)).toEqual([20, 7, 9]);
+      expect(i.search('rice', 1, 1)).toEqual([7]);
+      // The title itself still comes before a weaker match in stock.
+      expect(i.search('curd rice', 0, 10)[0]).toBe(9);
+    }
+  });
+
   it.each([
     ['made from another generation', (b: Buffer) => b, 'g2'],
     [

@@ -260,6 +260,17 @@ describe('synonyms are data', () => {
     expect(await titles('curd')).toContain('Masti Dahi');
   });
 
+  it('a product marked out of stock moves behind the in-stock ones that match as well', async () => {
+    const w = await build();
+    const milk = async () => (await w.post('/api/searchapi/searchProduct', { stitle: 'milk', offset: 0 })).json.info.map((p: { title: string }) => p.title);
+    const before: string[] = await milk();
+    expect(before[0]).toBe('Toned Milk');
+    await w.sql.run("UPDATE products SET out_stock = 1 WHERE title = 'Toned Milk'");
+    await new CatalogueRepository(w.sql).refreshListings();
+    (w.app.shop.catalogue as unknown as { finder: { changed(): void } }).finder.changed();
+    expect(await milk()).toEqual([...before.slice(1), 'Toned Milk']);
+  });
+
   it('a title changed through another connection is found by its new words after the refresh', async () => {
     const w = await build();
     // shown once before, so that its old record has been kept

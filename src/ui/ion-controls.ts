@@ -3,6 +3,7 @@ import { type ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
 /*
  * Ionic's form controls, used as the plain web components they are, with the
@@ -12,10 +13,10 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
  * the screens that have forms.
  */
 
-/** `ion-input` bound to a reactive form control: every keystroke is the control's value. */
+/** `ion-input` or `ion-textarea` (an address) bound to a reactive form control: every keystroke is the control's value. */
 @Directive({
-  // eslint-disable-next-line @angular-eslint/directive-selector -- a directive on Ionic's own element, as Ionic's Angular wrappers are
-  selector: 'ion-input',
+  // eslint-disable-next-line @angular-eslint/directive-selector -- a directive on Ionic's own elements, as Ionic's Angular wrappers are
+  selector: 'ion-input, ion-textarea',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInputControl), multi: true }],
   host: {
     '(ionInput)': 'changed($event)',
@@ -23,12 +24,13 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
   },
 })
 export class IonInputControl implements ControlValueAccessor {
-  private readonly el: HTMLIonInputElement = inject(ElementRef).nativeElement;
+  private readonly el: HTMLIonInputElement | HTMLIonTextareaElement = inject(ElementRef).nativeElement;
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
   constructor() {
-    defineInput();
+    if (this.el.tagName === 'ION-TEXTAREA') defineTextarea();
+    else defineInput();
   }
 
   writeValue(value: unknown): void {

@@ -150,6 +150,23 @@ describe('ProductTile', () => {
   });
 });
 
+describe('ProductTile size', () => {
+  const oneOption = { qtyPro: [{ id: '71', qty: '500', qty_type: 'g', new_price: '32.70', old_price: '40.00' }], new_price: '32.70' };
+  const text = (el: HTMLElement, selector: string) => el.querySelector(selector)?.textContent?.trim() ?? null;
+  it.each([
+    ['several options: the picker and the chosen one per kg', {}, true, null, '₹120.00/kg'],
+    ['one option: its size as text', oneOption, false, '500 g', '₹65.40/kg'],
+    ['no options: the size the backend gives', { qtyPro: '' as const, qtyNum: '2', qtyName: 'L', new_price: '130.00' }, false, '2 L', '₹65.00/L'],
+    ['a unit that cannot be read: the size alone', { qtyPro: [], qtyNum: '1', qtyName: 'box' }, false, '1 box', null],
+    ['no options and no size: nothing', { qtyPro: '' as const, qtyNum: '', qtyName: '' }, false, null, null],
+  ])('%s', async (_case, over: Partial<Product>, picker, size, perUnit) => {
+    const { el } = await render(toorDal(over));
+    expect(!!el.querySelector('button.option')).toBe(picker);
+    expect(text(el, '.size')).toBe(size);
+    expect(text(el, '.unit-price')).toBe(perUnit);
+  });
+});
+
 describe('option picker', () => {
   it('offers every option under the title and stores the choice as the option id', async () => {
     const p = toorDal();
@@ -158,8 +175,8 @@ describe('option picker', () => {
     expect(ui.pick).toHaveBeenCalledWith(
       'Toor Dal',
       [
-        { label: '1 kg (₹120.00)', value: '71' },
-        { label: '500 g (₹65.50)', value: '72' },
+        { label: '1 kg (₹120.00) · ₹120.00/kg', value: '71' },
+        { label: '500 g (₹65.50) · ₹131.00/kg', value: '72' },
       ],
       '71',
     );

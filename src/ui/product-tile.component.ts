@@ -7,7 +7,7 @@ import { hasOffTag, showsOldPrice } from '../core/money';
 import type { Product } from '../core/models';
 import { AppIcon } from './app-icon.component';
 import { ShopNavigator } from './shop-navigator';
-import { optionLabel, pickOption } from './option-picker';
+import { optionLabel, pickOption, sizeOf } from './option-picker';
 import { LIMIT_MESSAGE, Overlays } from './overlays';
 
 export type TilePicture = 'first' | 'eager' | 'lazy';
@@ -63,6 +63,9 @@ export class ProductTile {
   private readonly record = linkedSignal(() => this.product());
   /** The record as the cart has it now: its count, open state and option. */
   protected readonly shown = computed(() => this.cart.view(this.record()));
+
+  /** The size and unit price beside the picker, or in its place when there is nothing to choose. */
+  protected readonly size = computed(() => sizeOf(this.shown()));
 
   protected readonly state = computed((): 'add' | 'count' | 'unavailable' | 'none' => {
     const p = this.shown();

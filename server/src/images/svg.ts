@@ -43,16 +43,69 @@ function place(name: string, prefix: string, x: number, y: number, size: number)
 const shadow = (cx: number, bottom: number, width: number, colour: string) =>
   `<ellipse cx="${cx}" cy="${bottom}" rx="${width / 2}" ry="${width / 11}" fill="${shade(colour, -0.5)}" fill-opacity="0.14"/>`;
 
+/** How a packed product comes: the shape drawn around its label. */
+export type Pack = 'packet' | 'bottle' | 'box' | 'jar';
+
+/** The container's outline in the 400 x 400 square, filled with the category's colour. */
+function container(pack: Pack, fill: string, dark: string): string {
+  switch (pack) {
+    case 'bottle':
+      return (
+        `<rect x="172" y="28" width="56" height="30" rx="6" fill="${dark}"/>` +
+        `<path d="M180 58h40v34c0 14 60 26 60 64v178a22 22 0 0 1-22 22H142a22 22 0 0 1-22-22V156c0-38 60-50 60-64z" fill="${fill}"/>`
+      );
+    case 'box':
+      return `<path d="M104 84l26-26h166l-26 26z" fill="${dark}"/><path d="M270 84l26-26v266l-26 26z" fill="${dark}" fill-opacity="0.8"/><rect x="104" y="84" width="166" height="266" rx="6" fill="${fill}"/>`;
+    case 'jar':
+      return `<rect x="126" y="62" width="148" height="40" rx="10" fill="${dark}"/><rect x="112" y="98" width="176" height="258" rx="34" fill="${fill}"/>`;
+    default:
+      return (
+        `<path d="M112 66h176l-6 290H118z" fill="${fill}"/>` +
+        `<path d="M112 66h176v22l-11-10-11 10-11-10-11 10-11-10-11 10-11-10-11 10-11-10-11 10-11-10-11 10-11-10-11 10-11-10-11 10-10-10z" fill="${dark}"/>`
+      );
+  }
+}
+
 /**
- * A square picture: the illustration on a soft tint of its category's colour,
- * without any text, since every screen writes the name beside it. Vector, so
- * it stays sharp at any pixel ratio. `view` varies it for a product's slides:
- * 1 the whole drawing, 2 a closer look, 3 a few of it together.
+ * A packed product as a shopper sees it on the shelf: its container in the
+ * category's colour, and on the label what is inside and the product's name,
+ * so that two flours or two oils of one shelf are told apart.
  */
-export function tileSvg(picture: string, colour: string, label: string, view = 1): string {
+function packArt(pack: Pack, picture: string, colour: string, title: string, prefix: string): string {
+  const lines = wrap(title, 12, 3);
+  const labelTop = pack === 'bottle' ? 168 : 140;
+  const text = lines
+    .map((l, i) => `<text x="200" y="${labelTop + 128 + i * 24}" text-anchor="middle" font-size="21" font-weight="700" fill="#1f2a1f">${xml(l)}</text>`)
+    .join('');
+  return (
+    container(pack, shade(colour, -0.05), shade(colour, -0.35)) +
+    `<rect x="128" y="${labelTop}" width="144" height="${pack === 'bottle' ? 168 : 196}" rx="14" fill="#ffffff" fill-opacity="0.94"/>` +
+    place(picture, prefix, 160, labelTop + 8, 80) +
+    text
+  );
+}
+
+/**
+ * A square picture on a soft tint of its category's colour: the illustration
+ * itself, or for a packed product (`pack`) its container with the
+ * illustration and its name on the label. Vector, so it stays sharp at any
+ * pixel ratio. `view` varies it for a product's slides: 1 the whole drawing,
+ * 2 a closer look, 3 a few of it together (a pack beside what is inside it).
+ */
+export function tileSvg(picture: string, colour: string, label: string, view = 1, pack?: Pack): string {
   const c = safe(colour);
   let art: string;
-  if (view === 2) {
+  if (pack) {
+    const one = packArt(pack, picture, c, label, 'a');
+    const inside = place(picture, 'b', 236, 210, 140);
+    art =
+      view === 2
+        ? `<g transform="translate(-60 -64) scale(1.3)">${one}</g>`
+        : view === 3
+          ? `<g transform="translate(-10 40) scale(0.8)">${one}</g>` + (inside && shadow(300, 350, 120, c) + inside)
+          : shadow(200, 360, 220, c) + one;
+    art += `<style>text{font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif}</style>`;
+  } else if (view === 2) {
     art = shadow(200, 372, 250, c) + place(picture, 'a', 40, 52, 320);
   } else if (view === 3) {
     art = shadow(200, 330, 330, c) + place(picture, 'b', 40, 110, 170) + place(picture, 'c', 190, 110, 170) + place(picture, 'd', 115, 40, 170);

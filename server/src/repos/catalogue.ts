@@ -28,7 +28,7 @@ export const LISTING_VERSION = '1';
 const LISTINGS_CHANNEL = 'marqueo_listings';
 
 // A hidden product (or one on a hidden shelf) has the position -1: no list nor search shows it.
-const searchColumns = `SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other
+const searchColumns = `SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other, p.out_stock
   FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id WHERE p.pos >= 0`;
 
 const SET_META = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';

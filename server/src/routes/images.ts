@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
-import { categoryPicture, productPicture, scenePictures } from '../../seed/pictures';
+import { categoryPicture, productPack, productPicture, scenePictures } from '../../seed/pictures';
 import { stripSvg, tileSvg } from '../images/svg';
 
 const FILE = /^(\d{1,9})(?:-([1-3]))?\.svg$/;
@@ -24,7 +24,13 @@ export default async function imageRoutes(app: FastifyInstance, { shop }: { shop
           ? stripSvg(subject.label, scenePictures(subject.label), subject.colour, 300)
           : kind === 'category'
             ? tileSvg(categoryPicture(subject.label), subject.colour, subject.label)
-            : tileSvg(productPicture(subject.label, subject.shelf ?? '', subject.category ?? ''), subject.colour, subject.label, view);
+            : tileSvg(
+                productPicture(subject.label, subject.shelf ?? '', subject.category ?? ''),
+                subject.colour,
+                subject.label,
+                view,
+                productPack(subject.label, subject.shelf ?? '', subject.category ?? ''),
+              );
     // The catalogue's pictures change only with a new catalogue, and then under new ids.
     return reply
       .header('cache-control', 'public, max-age=31536000, immutable')

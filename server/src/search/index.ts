@@ -8,6 +8,8 @@ export interface SearchDoc {
   title: string;
   /** Brand, category and subcategory names. */
   other: string;
+  /** 1 while the product is out of stock; it then ranks after the in-stock ones that match as well. */
+  out_stock?: number;
 }
 
 /** What an index is made of, apart from the synonyms: enough to make it again without the catalogue. */
@@ -19,6 +21,8 @@ export interface SearchIndexParts {
   termNames: string[];
   /** Per term: list position * 2, plus 1 when the word is not in the title; ascending. */
   postings: Int32Array[];
+  /** 1 by list position for a product out of stock, else 0. */
+  outStock: Uint8Array;
 }
 
 /** "A shopper typing `term` also means `means`"; phrases of one or more words. */
@@ -57,6 +61,8 @@ const ORDINAL = [
 ] as const;
 /** Ranks in all: the title, the text as typed, and one per ordinal. */
 const TIERS = TIER_WORDS + 10;
+/** Within each rank the products in stock come first: a rank and the stock make one of twice as many places. */
+const PLACES = TIERS * 2;
 const code = (entry: number, kind: number) => (entry >> 1) * 16 + ORDINAL[kind]![entry & 1]!;
 
 /** Positions with their kind of match in the low bits, ascending. */
@@ -78,6 +84,7 @@ const MAX_WORDS = 12;
 export class SearchIndexBuilder {
   private readonly ids: number[] = [];
   private readonly titles: string[] = [];
+  private readonly outStock: number[] = [];
   private readonly terms = new Map<string, number>();
   /** Per term: position * 2, plus 1 when the word is not in the title. */
   private readonly postings: number[][] = [];
@@ -87,6 +94,7 @@ export class SearchIndexBuilder {
     const pos = this.ids.length;
     this.ids.push(doc.id);
     this.titles.push(normalText(doc.title));
+    this.outStock.push(Number(doc.out_stock) === 1 ? 1 : 0);
     // The title's words first, so that a word in both counts as the title's.
     this.addWords(doc.title, pos * 2);
     this.addWords(doc.other, pos * 2 + 1);
@@ -115,6 +123,7 @@ export class SearchIndexBuilder {
       this.postings.map((l) => Int32Array.from(l)),
       synonyms,
       options,
+      Uint8Array.from(this.outStock),
     );
   }
 }
@@ -155,6 +164,7 @@ export class SearchIndex {
     private readonly postings: Int32Array[],
     synonyms: SynonymRow[],
     private readonly options: { cache?: boolean } = {},
+    private readonly outStock: Uint8Array = new Uint8Array(ids.length),
   ) {
     this.termNames = [...terms.keys()];
     this.numeric = this.termNames.map((name) => /\d/.test(name));
@@ -180,11 +190,11 @@ export class SearchIndex {
   static fromParts(parts: SearchIndexParts, synonyms: SynonymRow[], options?: { cache?: boolean }): SearchIndex {
     const terms = new Map<string, number>();
     parts.termNames.forEach((name, t) => terms.set(name, t));
-    return new SearchIndex(parts.ids, parts.titles, terms, parts.postings, synonyms, options);
+    return new SearchIndex(parts.ids, parts.titles, terms, parts.postings, synonyms, options, parts.outStock);
   }
 
   parts(): SearchIndexParts {
-    return { ids: this.ids, titles: this.titles, termNames: this.termNames, postings: this.postings };
+    return { ids: this.ids, titles: this.titles, termNames: this.termNames, postings: this.postings, outStock: this.outStock };
   }
 
   /** Product ids of one page of the answers to `text` (not empty: the empty text is the whole list). */
@@ -257,7 +267,7 @@ export class SearchIndex {
       }
     }
 
-    // Rank first, then list position. The answers come in list order (one
+    // Rank first, then stock, then list position. The answers come in list order (one
     // pass per alternative), so sorting them by position is needed only when
     // synonyms added passes, and ranks are then counted into place.
     const byPos = Int32Array.from(found);
@@ -267,11 +277,12 @@ export class SearchIndex {
         break;
       }
     }
-    const starts = new Int32Array(TIERS + 1);
-    for (const pos of byPos) starts[this.best[pos]! + 1]!++;
-    for (let t = 1; t <= TIERS; t++) starts[t]! += starts[t - 1]!;
+    const outStock = this.outStock;
+    const starts = new Int32Array(PLACES + 1);
+    for (const pos of byPos) starts[this.best[pos]! * 2 + outStock[pos]! + 1]!++;
+    for (let t = 1; t <= PLACES; t++) starts[t]! += starts[t - 1]!;
     const ranked = new Int32Array(byPos.length);
-    for (const pos of byPos) ranked[starts[this.best[pos]!]!++] = pos;
+    for (const pos of byPos) ranked[starts[this.best[pos]! * 2 + outStock[pos]!]!++] = pos;
     return ranked;
   }
 

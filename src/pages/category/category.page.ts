@@ -17,12 +17,14 @@ import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { Requests } from '../../ui/requests';
 import { LoadRetry, refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
+import { CartBar } from '../../ui/cart-bar.component';
 
 @Component({
   selector: 'app-category',
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
   imports: [
+    CartBar,
     IonContent,
     IonList,
     IonItem,

@@ -21,7 +21,7 @@ async function open(record: UserData | null, answer: () => Promise<ApiReply> = a
 describe('ChangeprofilePage', () => {
   it('opens with the stored values and "Change" enabled, and no message', async () => {
     const { el, button, messages } = await open(customer());
-    const values = Array.from(el.querySelectorAll('ion-input'), (i) => [i.getAttribute('label'), (i as HTMLIonInputElement).value]);
+    const values = Array.from(el.querySelectorAll('ion-input, ion-textarea'), (i) => [i.getAttribute('label'), (i as HTMLIonInputElement).value]);
     expect(values).toEqual([
       ['Fullname', 'Asha Verma'],
       ['Email address', 'asha@example.in'],

@@ -31,6 +31,7 @@ import { ShopNavigator } from '../../ui/shop-navigator';
 import { FormErrors } from '../../ui/form-errors.component';
 import { IonDatetimeElement, IonInputControl, IonRadioGroupElement } from '../../ui/ion-controls';
 import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderRequest, priceDetails, shownDate, type PriceDetails } from './checkout.form';
+import { PhoneField } from '../../ui/phone-field.directive';
 
 @Component({
   selector: 'app-checkout',
@@ -38,6 +39,7 @@ import { CHECKOUT_MESSAGES, checkoutForm, deliveryDates, newOrderKey, orderReque
   styleUrl: './checkout.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    PhoneField,
     ReactiveFormsModule,
     BillSummary,
     IonHeader,

@@ -1,7 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { routes } from '../../app/app.routes';
 import type { ApiReply } from '../../core/models';
+import { Connectivity } from '../../core/connectivity';
 import { offline, openScreen } from '../../testing/world';
 import { ContentPage } from './content.page';
 
@@ -53,9 +55,28 @@ describe.each(SCREENS)('$name screen', ({ screen, op, title, wrap, cardWhenEmpty
     expect(shown.querySelector('a')!.getAttribute('href')).not.toMatch(/^javascript:/);
   });
 
+  it.each<[string, ApiReply | Error, boolean, string]>([
+    ['no answer without a connection', offline(), true, 'You are offline'],
+    ['no answer', offline(), false, 'Connection Error.'],
+    ['a refused call', { response: '500', info: wrap(SHOP_TEXT) }, false, 'Connection Error.'],
+  ])('after %s says so with "Try again" instead of a blank screen, and shows the text it then gets', async (_case, reply, lost, message) => {
+    const world = await open(screen, reply);
+    const { el, ui, card, backend, settle } = world;
+    // The backend client marks the connection lost on a call without any answer.
+    if (lost) TestBed.inject(Connectivity).lost();
+    await settle();
+    expect(ui.toasts).toEqual(['Connection Error.']);
+    expect(card()).toBeNull();
+    expect(el.querySelector('app-load-retry p')!.textContent).toBe(message);
+    expect(el.querySelector('app-load-retry')!.textContent).toContain('Try again');
+    backend.answers[op] = async () => ({ response: '200', info: wrap(SHOP_TEXT) });
+    (el.querySelector('app-load-retry ion-button') as HTMLElement).click();
+    await settle();
+    expect(el.querySelector('app-load-retry')).toBeNull();
+    expect(card()!.querySelector('h2')!.textContent).toBe('Our shop');
+  });
+
   it.each<[string, ApiReply | Error, string[]]>([
-    ['a failed call', offline(), ['Connection Error.']],
-    ['a refused call', { response: '500', info: wrap(SHOP_TEXT) }, ['Connection Error.']],
     ['an empty text', { response: '200', info: wrap('') }, []],
     ['no text at all', { response: '200' }, []],
     ['a text that is not one', { response: '200', info: wrap({ html: SHOP_TEXT }) }, []],

@@ -61,9 +61,10 @@ describe('DetailPage', () => {
     expect(text('.price')).toBe('₹120.00');
     expect(text('del.old')).toBe('₹140.00');
     expect(text('.option')).toBe('1 kg (₹120.00)');
+    expect(text('.unit-price')).toBe('₹120.00/kg');
     expect(text('.related h2')).toBe('Related Product');
     expect(el.querySelectorAll('.related app-product-tile')).toHaveLength(2);
-    expect(text('ion-footer')).toBe('Add To Cart');
+    expect(text('ion-footer .bar')).toBe('Add To Cart');
     expect(f.loadings.up).toBe(0);
   });
 
@@ -80,7 +81,7 @@ describe('DetailPage', () => {
       expect(page.showCart()).toBe(true);
       expect(text('.price')).toBe(`₹${new_price}`);
       expect(text('.option')).toContain(`${qtyNum} ${qtyName}`);
-      expect(text('ion-footer')).toBe('View Cart');
+      expect(text('ion-footer .bar')).toBe('View Cart');
     });
 
     it('keeps the backend values of a product the cart does not hold', async () => {
@@ -89,7 +90,7 @@ describe('DetailPage', () => {
       await show();
       expect(page.showCart()).toBe(false);
       expect(page.product()).toMatchObject({ qtyId: 71, new_price: '120.00' });
-      expect(text('ion-footer')).toBe('Add To Cart');
+      expect(text('ion-footer .bar')).toBe('Add To Cart');
       expect(tileCount(el, 'Product 8')).toBe('2');
     });
   });
@@ -142,7 +143,7 @@ describe('DetailPage', () => {
       (el.querySelector('.option') as HTMLElement).click();
       await settle();
       expect(ui.picks[0][0]).toBe('Product 7');
-      expect(ui.picks[0][1].map((c) => c.label)).toEqual(['1 kg (₹120.00)', '500 g (₹65.50)']);
+      expect(ui.picks[0][1].map((c) => c.label)).toEqual(['1 kg (₹120.00) · ₹120.00/kg', '500 g (₹65.50) · ₹131.00/kg']);
       expect(page.product()).toMatchObject({ qtyId: 72, new_price: '65.50', old_price: '72.00', qtyName: 'g', qtyNum: '500', off_price: '14%' });
       expect(text('.price')).toBe('₹65.50');
       expect(f.storage.cart![0]).toEqual(other);
@@ -180,10 +181,11 @@ describe('DetailPage', () => {
     catalogue.get('7')!.qtyPro = '';
     catalogue.get('7')!.off_price = '';
     f.backend.answers.getProduct = () => ok('');
-    const { el, show } = await open(f);
+    const { el, show, text } = await open(f);
     await show();
     expect(el.querySelector('app-slide-show')).toBeNull();
     expect(el.querySelector('.option')).toBeNull();
+    expect(text('.size')).toBe('1 kg');
     expect(el.querySelector('.off')).toBeNull();
     expect(el.querySelector('.related')).toBeNull();
     expect(el.textContent).not.toContain('Related Product');
@@ -239,7 +241,7 @@ describe('DetailPage', () => {
       f.backend.answers.getProduct = (_o: number, cid?: string) => ok(cid === '5' ? [product(21)] : [product(8), product(20, { cat_id: 5 })]);
       const { el, show, settle, text } = await open(f);
       await show();
-      expect(text('ion-footer')).toBe('View Cart');
+      expect(text('ion-footer .bar')).toBe('View Cart');
 
       (el.querySelectorAll('.related app-product-tile .title')[1] as HTMLElement).click();
       expect(f.nav.pushed).toEqual([['/detail', { id: 20, name: 'Product 20', cid: 5 }]]);
@@ -253,7 +255,7 @@ describe('DetailPage', () => {
       ]);
       expect(text('ion-title')).toBe('Product 20');
       expect(text('.name')).toBe('Product 20');
-      expect(text('ion-footer')).toBe('Add To Cart');
+      expect(text('ion-footer .bar')).toBe('Add To Cart');
       expect(Array.from(el.querySelectorAll('.related app-product-tile .title')).map((t) => t.textContent)).toEqual(['Product 21']);
     });
 

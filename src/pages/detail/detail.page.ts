@@ -18,8 +18,9 @@ import { ProductTile } from '../../ui/product-tile.component';
 import { SlideShow } from '../../ui/slide-show.component';
 import { optionsOf } from '../../core/cart-rules';
 import { hasOffTag, sameId, showsOldPrice } from '../../core/money';
-import { optionLabel, pickOption } from '../../ui/option-picker';
+import { optionLabel, pickOption, sizeOf } from '../../ui/option-picker';
 import type { Product } from '../../core/models';
+import { CartBar } from '../../ui/cart-bar.component';
 
 /** The three route parameters every product tile hands on. */
 const PARAMS = ['id', 'name', 'cid'] as const;
@@ -28,7 +29,7 @@ const PARAMS = ['id', 'name', 'cid'] as const;
   selector: 'app-detail',
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
-  imports: [IonToolbar, IonButton, AppIcon, IonContent, IonFooter, ProductTile, SlideShow, ListHeader],
+  imports: [CartBar, IonToolbar, IonButton, AppIcon, IonContent, IonFooter, ProductTile, SlideShow, ListHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetailPage implements OnInit {
@@ -135,11 +136,13 @@ export class DetailPage implements OnInit {
   /** The product block stays, with empty values, until a record with a title arrives. */
   readonly hasBlock = computed(() => this.product().title !== '');
 
-  /** "" and [] both mean the product has no options. */
+  /** A picker only when there is a choice to make: one option shows its size as text. */
   readonly hasSelector = computed(() => {
     const options = this.product().qtyPro;
-    return options !== '' && !(Array.isArray(options) && options.length === 0);
+    return Array.isArray(options) && options.length > 1;
   });
+  /** The size and what a kilogram, litre or piece of the chosen option costs. */
+  protected readonly size = computed(() => sizeOf(this.product()));
 
   async chooseOption(): Promise<void> {
     const p = structuredClone(this.product());

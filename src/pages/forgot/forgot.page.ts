@@ -17,6 +17,7 @@ import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 import { Busy } from '../../ui/busy';
 import { CodeGaps } from '../../core/code-gaps';
+import { PhoneField } from '../../ui/phone-field.directive';
 
 export const UNKNOWN_NUMBER = 'Invalid Mobile Number.';
 
@@ -26,7 +27,7 @@ export const UNKNOWN_NUMBER = 'Invalid Mobile Number.';
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors],
+  imports: [PhoneField, ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonInputControl, FormErrors],
 })
 export class ForgotPage {
   private readonly api = inject(ShopApi);

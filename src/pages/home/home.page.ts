@@ -15,12 +15,13 @@ import { ListHeader } from '../../ui/list-header.component';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedProducts } from '../../ui/paged-products';
 import { ProductList } from '../../ui/product-list.component';
+import { CartBar } from '../../ui/cart-bar.component';
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [AppIcon, IonContent, IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, ListHeader],
+  imports: [CartBar, AppIcon, IonContent, IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, ListHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage extends PagedProducts {

@@ -20,6 +20,7 @@ import { IonInputControl } from '../../ui/ion-controls';
 import { controlState } from '../../ui/form-state';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { FormErrors, type ErrorMessages } from '../../ui/form-errors.component';
+import { PhoneField } from '../../ui/phone-field.directive';
 
 export const INVALID_LOGIN = 'Invalid Mobile Number & Password.';
 
@@ -29,7 +30,20 @@ export const INVALID_LOGIN = 'Invalid Mobile Number & Password.';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonInputControl, FormErrors],
+  imports: [
+    PhoneField,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInputControl,
+    FormErrors,
+  ],
 })
 export class LoginPage {
   private readonly api = inject(ShopApi);

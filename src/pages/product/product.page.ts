@@ -8,12 +8,13 @@ import { ShopApi } from '../../core/shop-api';
 import { ListHeader } from '../../ui/list-header.component';
 import { PagedProducts } from '../../ui/paged-products';
 import { ProductList } from '../../ui/product-list.component';
+import { CartBar } from '../../ui/cart-bar.component';
 
 /** The popular products of one selection (the special offers), page by page. */
 @Component({
   selector: 'app-product',
   templateUrl: './product.page.html',
-  imports: [IonContent, IonRefresher, IonRefresherContent, ProductList, ListHeader],
+  imports: [CartBar, IonContent, IonRefresher, IonRefresherContent, ProductList, ListHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductPage extends PagedProducts {

@@ -18,6 +18,7 @@ import { CONNECTION_ERROR, Requests } from '../../ui/requests';
 import { Overlays } from '../../ui/overlays';
 import { Busy } from '../../ui/busy';
 import { CodeGaps } from '../../core/code-gaps';
+import { PhoneField } from '../../ui/phone-field.directive';
 
 export const ALREADY_REGISTERED = 'Mobile Number Alreday Registerd.';
 
@@ -30,6 +31,7 @@ const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable
   styleUrl: './register.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    PhoneField,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -244,4 +244,48 @@ describe('SearchitemPage', () => {
     (el.querySelector('app-cart-button') as HTMLElement).click();
     expect(f.nav.pushed).toEqual([['/cart', undefined]]);
   });
+
+  describe('recent searches', () => {
+    const recentTexts = (el: HTMLElement) => Array.from(el.querySelectorAll('.recent .again')).map((b) => b.textContent!.trim());
+
+    it('searches on the keyboard search key as the button does, and lists the search under the emptied bar', async () => {
+      f.backend.answers.serachProduct = results(2);
+      const { page, el, render } = await open(f);
+      expect(el.querySelector('.recent')).toBeNull();
+      page.typed('dal');
+      el.querySelector('ion-searchbar')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await render();
+      expect(f.backend.callsOf('serachProduct')).toEqual([['dal', 0]]);
+      expect(el.querySelector('.recent')).toBeNull();
+      page.typed('');
+      await render();
+      expect(recentTexts(el)).toEqual(['dal']);
+      expect(f.storage.json('recentSearches')).toEqual(['dal']);
+    });
+
+    it('searches a tapped one again, removes one, and clears them all', async () => {
+      f.storage.texts.set('recentSearches', JSON.stringify(['rice', 'dal', 'atta']));
+      f.backend.answers.serachProduct = results(1);
+      const { el, render, page } = await open(f);
+      expect(recentTexts(el)).toEqual(['rice', 'dal', 'atta']);
+
+      (el.querySelector('[aria-label="Remove dal"]') as HTMLElement).click();
+      await render();
+      expect(recentTexts(el)).toEqual(['rice', 'atta']);
+
+      (el.querySelectorAll('.recent .again')[1] as HTMLElement).click();
+      await render();
+      expect(f.backend.callsOf('serachProduct')).toEqual([['atta', 0]]);
+      expect(page.searchItem()).toBe('atta');
+      expect(el.querySelectorAll('app-product-tile')).toHaveLength(1);
+
+      page.typed('');
+      await render();
+      expect(recentTexts(el)).toEqual(['atta', 'rice']);
+      (el.querySelector('.recent .clear') as HTMLElement).click();
+      await render();
+      expect(el.querySelector('.recent')).toBeNull();
+      expect(f.storage.texts.has('recentSearches')).toBe(false);
+    });
+  });
 });

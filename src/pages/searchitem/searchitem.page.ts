@@ -9,8 +9,9 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { search } from 'ionicons/icons';
+import { close, search, timeOutline } from 'ionicons/icons';
 import { CartStore } from '../../core/cart.store';
+import { RecentSearches } from '../../core/recent-searches';
 import { ShopApi } from '../../core/shop-api';
 import { listOf } from '../../core/reply';
 import type { Product } from '../../core/models';
@@ -22,6 +23,7 @@ import { PAGE_WAIT_MS, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { ProductList } from '../../ui/product-list.component';
 import { Requests } from '../../ui/requests';
 import { refreshWith, type RefreshEvent } from '../../ui/load-retry.component';
+import { CartBar } from '../../ui/cart-bar.component';
 
 /** This screen's own wording for a failed search. */
 export const NETWORK_ERROR = 'Network Error.';
@@ -31,6 +33,7 @@ export const NETWORK_ERROR = 'Network Error.';
   templateUrl: './searchitem.page.html',
   styleUrl: './searchitem.page.scss',
   imports: [
+    CartBar,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -54,7 +57,10 @@ export class SearchitemPage {
   private readonly requests = inject(Requests);
   private readonly nav = inject(ShopNavigator);
   readonly cartNum = inject(CartStore).count;
-  protected readonly icons = { search };
+  private readonly recentSearches = inject(RecentSearches);
+  protected readonly icons = { close, search, timeOutline };
+  /** Shown under the bar while it is empty. */
+  protected readonly recent = this.recentSearches.items;
   protected readonly networkError = NETWORK_ERROR;
 
   readonly searchItem = signal('');
@@ -78,14 +84,29 @@ export class SearchitemPage {
     this.searchItem.set(value ?? '');
   }
 
-  /** The search button: a new search from its first page. */
+  /** The search button or the keyboard's search key: a new search from its first page. */
   newSearch(): Promise<void> {
+    void this.recentSearches.add(this.searchItem());
     this.generation += 1;
     this.results.set([]);
     // Nothing is known yet about the new search's end.
     this.ended.set(false);
     this.loadFailed.set(false);
     return this.serachProduct(0);
+  }
+
+  /** A recent search tapped: its words go back into the bar and are searched. */
+  searchAgain(text: string): Promise<void> {
+    this.searchItem.set(text);
+    return this.newSearch();
+  }
+
+  forgetRecent(text: string): Promise<void> {
+    return this.recentSearches.remove(text);
+  }
+
+  clearRecent(): Promise<void> {
+    return this.recentSearches.clear();
   }
 
   /** Pulled down or "Try again": the same text searched afresh. */

@@ -21,12 +21,14 @@ import { SlideShow } from '../../ui/slide-show.component';
 import { SearchField } from '../../ui/search-field.component';
 import { listOf } from '../../core/reply';
 import type { Banner, Category, Product, RunningText, Slide } from '../../core/models';
+import { CartBar } from '../../ui/cart-bar.component';
 
 @Component({
   selector: 'app-starter',
   templateUrl: './starter.page.html',
   styleUrl: './starter.page.scss',
   imports: [
+    CartBar,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -50,6 +52,8 @@ export class StarterPage implements OnInit {
   private readonly users = inject(UserStore);
   private readonly nav = inject(ShopNavigator);
   private readonly cart = inject(CartStore);
+  /** The footer's "Cart" carries the number of cart entries, as the other screens' cart badge does. */
+  protected readonly cartCount = this.cart.count;
 
   readonly sliderData = signal<Slide[]>([]);
   readonly sText = signal<RunningText[]>([]);

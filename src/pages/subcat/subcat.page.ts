@@ -14,12 +14,13 @@ import { ListHeader } from '../../ui/list-header.component';
 import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { Requests } from '../../ui/requests';
+import { CartBar } from '../../ui/cart-bar.component';
 
 @Component({
   selector: 'app-subcat',
   templateUrl: './subcat.page.html',
   styleUrl: './subcat.page.scss',
-  imports: [IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, ListHeader],
+  imports: [CartBar, IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, ListHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SubcatPage implements OnInit {

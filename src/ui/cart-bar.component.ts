@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { chevronForward } from 'ionicons/icons';
+import { rupeeText } from '../../contract/money';
 import { CartStore } from '../core/cart.store';
 import { AppIcon } from './app-icon.component';
 import { ShopNavigator } from './shop-navigator';
@@ -96,7 +97,7 @@ export class CartBar {
 
   protected readonly units = computed(() => this.cart.items().reduce((sum, item) => sum + (Number(item.count) || 0), 0));
   protected readonly items = computed(() => itemsLabel(this.units()));
-  protected readonly total = computed(() => this.cart.summary().totalAmount);
+  protected readonly total = computed(() => rupeeText(this.cart.summary().total));
 
   protected open(): void {
     void this.nav.push('/cart');

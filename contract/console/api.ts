@@ -183,6 +183,13 @@ export const AUDIT_ACTIONS = [
   'order.status',
   'product.edit',
   'product.stock',
+  'customer.block',
+  'customer.unblock',
+  'coupon.add',
+  'coupon.edit',
+  'content.page',
+  'content.notices',
+  'content.specials',
 ] as const;
 export const auditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof auditAction>;
@@ -195,6 +202,13 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   'order.status': 'Order status changed',
   'product.edit': 'Product changed',
   'product.stock': 'Stock changed',
+  'customer.block': 'Customer blocked',
+  'customer.unblock': 'Customer unblocked',
+  'coupon.add': 'Coupon added',
+  'coupon.edit': 'Coupon changed',
+  'content.page': 'Shop text changed',
+  'content.notices': 'Running text changed',
+  'content.specials': 'Special offers reordered',
 };
 
 /** GET /audit (owner): newest first; `before` is the `next` of the page before. */

@@ -2,3 +2,4 @@ export * from './order-status';
 export * from './api';
 export * from './money';
 export * from './products';
+export * from './shop';

@@ -13,6 +13,7 @@ import { openDatabase } from './db/connection';
 import { databaseRateStore } from './db/rate-store';
 import { CatalogueRepository } from './repos/catalogue';
 import { snapshotFile } from './search/snapshot-file';
+import { bestCoupon } from './repos/coupons';
 import { CustomerRepository } from './repos/customers';
 import { OrderRepository } from './repos/orders';
 import customerRoutes from './routes/customers';
@@ -165,7 +166,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     config,
     catalogue,
     orders,
-    ordering: new Ordering({ catalogue, orders, now: config.now }),
+    ordering: new Ordering({ catalogue, orders, now: config.now, coupons: (total, customerId, today) => bestCoupon(db, total, customerId, today) }),
     accounts: new Accounts({
       customers,
       sms,

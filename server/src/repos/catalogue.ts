@@ -184,6 +184,15 @@ export class CatalogueRepository {
     await newGeneration(tx);
   }
 
+  /**
+   * Inside the caller's transaction: something the catalogue's replies show
+   * besides a product's record changed (a shop text, the running text, the
+   * special offers' order). Call `changedHere` once it has committed.
+   */
+  async contentChanged(tx: Sql): Promise<void> {
+    await newGeneration(tx);
+  }
+
   /** This process's pages, replies and search index are out of date with a change it committed. */
   changedHere(): void {
     this.changed();

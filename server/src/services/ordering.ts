@@ -1,5 +1,6 @@
 import { FREE_DELIVERY_FROM, MAX_UNITS, SHIP_CHARGE, type OperationReply } from '../../../contract';
 import type { CatalogueRepository } from '../repos/catalogue';
+import type { AppliedCoupon } from '../repos/coupons';
 import type { NewOrderLine, OrderRepository } from '../repos/orders';
 import { RawJson } from '../views';
 import { amount, ApiError, ok } from '../wire';
@@ -14,9 +15,6 @@ export const rules = {
   maxUnits: MAX_UNITS,
   freeDeliveryFrom: FREE_DELIVERY_FROM,
   shipCharge: SHIP_CHARGE,
-  /** The coupon: this percentage off from this total on. */
-  couponFrom: 500,
-  couponPercent: 5,
   /** Delivery dates: from the day before the shop's today (the app's default is the UTC date, up to a day behind) to 30 days ahead. */
   deliveryDaysBack: 1,
   deliveryDaysAhead: 30,
@@ -36,6 +34,8 @@ export interface Priced {
   discount: number;
   /** paise */
   total_amount: number;
+  /** The coupon that gives the discount, counted as used when the order is placed. */
+  coupon?: AppliedCoupon;
 }
 
 export interface OrderForm {
@@ -50,11 +50,19 @@ export interface OrderForm {
 
 /** Pricing and placing orders: every figure comes from the catalogue, what the phone says it costs is never read. */
 export class Ordering {
-  constructor(private readonly d: { catalogue: CatalogueRepository; orders: OrderRepository; now: () => number }) {}
+  constructor(
+    private readonly d: {
+      catalogue: CatalogueRepository;
+      orders: OrderRepository;
+      now: () => number;
+      /** The best coupon for a total in whole rupees, for this customer on this shop day (YYYY-MM-DD). */
+      coupons: (total: number, customerId: number, today: string) => Promise<AppliedCoupon | undefined>;
+    },
+  ) {}
 
   /** The coupon check: the discount and the figures the order would have. */
-  async quote(form: OrderForm): Promise<OperationReply<'orderCupon'>> {
-    const priced = await this.price(form.products, { requireInStock: false });
+  async quote(customerId: number, form: OrderForm): Promise<OperationReply<'orderCupon'>> {
+    const priced = await this.price(form.products, { requireInStock: false, customerId });
     return ok({
       status: priced.discount > 0 ? 0 : 1,
       discount: String(priced.discount),
@@ -76,7 +84,7 @@ export class Ordering {
     }
     if (form.mode !== 'COD') throw new ApiError(400, 'This shop accepts cash on delivery only.');
     this.checkDeliveryDate(form.dob);
-    const priced = await this.price(form.products, { requireInStock: true });
+    const priced = await this.price(form.products, { requireInStock: true, customerId });
     const now = this.d.now();
     const placed = await this.d.orders.place(
       {
@@ -97,6 +105,7 @@ export class Ordering {
         state: '',
         pincode: '',
         lines: priced.lines,
+        ...(priced.coupon ? { coupon: priced.coupon } : {}),
       },
       key,
       (orderId) => JSON.stringify(ok({ status: 1, order_id: String(orderId), total_amount: amount(priced.total_amount) })),
@@ -120,7 +129,12 @@ export class Ordering {
     if (day > shopToday + rules.deliveryDaysAhead * DAY) throw new ApiError(400, `Delivery can be booked at most ${rules.deliveryDaysAhead} days ahead.`);
   }
 
-  async price(cart: CartLine[], opts: { requireInStock: boolean }): Promise<Priced> {
+  /** The shop's date of a moment, YYYY-MM-DD. */
+  private shopDay(at: number): string {
+    return new Date(at + SHOP_UTC_OFFSET).toISOString().slice(0, 10);
+  }
+
+  async price(cart: CartLine[], opts: { requireInStock: boolean; customerId: number }): Promise<Priced> {
     const { catalogue } = this.d;
     // One line per product and option, whatever the phone sent.
     const merged = new Map<string, CartLine>();
@@ -166,8 +180,9 @@ export class Ordering {
     }
     const total = lines.reduce((sum, l) => sum + wholeRupees(l.new_price) * l.count, 0);
     const ship_charge = total < rules.freeDeliveryFrom ? rules.shipCharge : 0;
-    const discount = total >= rules.couponFrom ? rules.couponPercent : 0;
+    const coupon = await this.d.coupons(total, opts.customerId, this.shopDay(this.d.now()));
+    const discount = coupon?.percent ?? 0;
     const total_amount = total * 100 - total * discount + ship_charge * 100;
-    return { lines, total, ship_charge, discount, total_amount };
+    return { lines, total, ship_charge, discount, total_amount, ...(coupon ? { coupon } : {}) };
   }
 }

@@ -18,6 +18,7 @@ import {
   type StaffRole,
   type StatusMoveRequest,
 } from '../../../contract/console';
+import type { Coupon, CouponRequest, CustomerDetail, CustomerListQuery, CustomerSummary, PageName } from '../../../contract/console';
 
 export interface OrderPage {
   orders: OrderSummary[];
@@ -110,4 +111,56 @@ export class ConsoleApi {
   async categories(): Promise<CategoryList> {
     return (await firstValueFrom(this.http.get<{ categories: CategoryList }>(`${CONSOLE_API}/categories`))).categories;
   }
+
+  customers(query: CustomerListQuery): Promise<{ customers: CustomerSummary[]; total: number }> {
+    return firstValueFrom(this.http.get<{ customers: CustomerSummary[]; total: number }>(`${CONSOLE_API}/customers`, { params: params(query) }));
+  }
+
+  customer(id: number): Promise<CustomerDetail> {
+    return firstValueFrom(this.http.get<CustomerDetail>(`${CONSOLE_API}/customers/${id}`));
+  }
+
+  setBlocked(id: number, blocked: boolean): Promise<CustomerDetail> {
+    return firstValueFrom(this.http.put<CustomerDetail>(`${CONSOLE_API}/customers/${id}/block`, { blocked }));
+  }
+
+  async coupons(): Promise<Coupon[]> {
+    return (await firstValueFrom(this.http.get<{ coupons: Coupon[] }>(`${CONSOLE_API}/coupons`))).coupons;
+  }
+
+  saveCoupon(id: number | null, coupon: CouponRequest): Promise<Coupon> {
+    return firstValueFrom(
+      id === null ? this.http.post<Coupon>(`${CONSOLE_API}/coupons`, coupon) : this.http.put<Coupon>(`${CONSOLE_API}/coupons/${id}`, coupon),
+    );
+  }
+
+  async page(name: PageName): Promise<string> {
+    return (await firstValueFrom(this.http.get<{ html: string }>(`${CONSOLE_API}/content/pages/${name}`))).html;
+  }
+
+  async savePage(name: PageName, html: string): Promise<string> {
+    return (await firstValueFrom(this.http.put<{ html: string }>(`${CONSOLE_API}/content/pages/${name}`, { html }))).html;
+  }
+
+  async notices(): Promise<string[]> {
+    return (await firstValueFrom(this.http.get<{ notices: string[] }>(`${CONSOLE_API}/content/notices`))).notices;
+  }
+
+  async saveNotices(notices: string[]): Promise<string[]> {
+    return (await firstValueFrom(this.http.put<{ notices: string[] }>(`${CONSOLE_API}/content/notices`, { notices }))).notices;
+  }
+
+  async specials(): Promise<Special[]> {
+    return (await firstValueFrom(this.http.get<{ products: Special[] }>(`${CONSOLE_API}/content/specials`))).products;
+  }
+
+  async orderSpecials(ids: number[]): Promise<Special[]> {
+    return (await firstValueFrom(this.http.put<{ products: Special[] }>(`${CONSOLE_API}/content/specials`, { ids }))).products;
+  }
+}
+
+export interface Special {
+  id: number;
+  title: string;
+  outOfStock: boolean;
 }

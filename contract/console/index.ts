@@ -2,4 +2,5 @@ export * from './order-status';
 export * from './api';
 export * from './money';
 export * from './products';
+export * from './pictures';
 export * from './shop';

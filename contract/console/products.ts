@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { id, idParam, limits, paise } from './api';
+import { pictureId, pictureLimits } from './pictures';
 
 export const productLimits = {
   titleMax: 120,
@@ -31,6 +32,8 @@ export const productSummary = z.object({
   /** The price the app shows first: the default option's, or the product's own. */
   price: paise,
   outOfStock: z.boolean(),
+  /** Taken off the shop: no list, search or order shows it; old orders still name it. */
+  hidden: z.boolean(),
 });
 export type ProductSummary = z.infer<typeof productSummary>;
 export const productListReply = z.object({ products: z.array(productSummary), total: z.number().int().nonnegative() });
@@ -67,6 +70,9 @@ export const productDetail = z.object({
   unit: z.string(),
   options: z.array(productOption.extend({ id })),
   outOfStock: z.boolean(),
+  /** Uploaded pictures, the main one first; none: the app shows the drawn picture. */
+  pictures: z.array(pictureId),
+  hidden: z.boolean(),
 });
 export type ProductDetail = z.infer<typeof productDetail>;
 
@@ -88,6 +94,14 @@ export const productUpdateRequest = z
     amount: z.string().trim().min(1, 'Enter the amount.').max(productLimits.amountMax),
     unit: z.string().trim().min(1, 'Enter the unit.').max(productLimits.unitMax),
     options: z.array(productOption).max(productLimits.optionsMax, `At most ${productLimits.optionsMax} options.`),
+    /** Left out: the pictures stay as they are. */
+    pictures: z
+      .array(pictureId)
+      .max(pictureLimits.perProduct, `At most ${pictureLimits.perProduct} pictures.`)
+      .refine((ids) => new Set(ids).size === ids.length, 'A picture is listed twice.')
+      .optional(),
+    /** Left out: as it is. A product is hidden rather than deleted, so that old orders still show it. */
+    hidden: z.boolean().optional(),
   })
   .superRefine((b, ctx) => {
     if (Math.floor(b.subcategoryId / 100) !== b.categoryId) {
@@ -100,13 +114,52 @@ export const productUpdateRequest = z
   });
 export type ProductUpdateRequest = z.input<typeof productUpdateRequest>;
 
+/** POST /products (owner): a new product, as PUT takes one, its options all new; 201 with it. */
+export const productCreateRequest = productUpdateRequest.superRefine((b, ctx) => {
+  if (b.options.some((o) => o.id !== undefined)) ctx.addIssue({ code: 'custom', path: ['options'], message: 'A new product has only new options.' });
+});
+export type ProductCreateRequest = z.input<typeof productCreateRequest>;
+
 /** PUT /products/:id/stock (owner and staff): 200 with the product. */
 export const stockRequest = z.object({ outOfStock: z.boolean() });
 
-/** GET /categories: what a product may be filed under. */
-export const categoryListReply = z.object({
-  categories: z.array(z.object({ id, name: z.string(), subcategories: z.array(z.object({ id, name: z.string() })) })),
+/** A category or a subcategory as the console shows it. */
+export const shelf = z.object({
+  id,
+  name: z.string(),
+  /** An uploaded picture; null: the drawn one. */
+  picture: pictureId.nullable(),
+  /** Hidden from shoppers, with every product on it; kept for old orders and to show again. */
+  hidden: z.boolean(),
 });
+export type Shelf = z.infer<typeof shelf>;
+export const category = shelf.extend({ subcategories: z.array(shelf) });
+export type Category = z.infer<typeof category>;
+
+/** GET /categories: every category and subcategory, hidden ones too, in the order shoppers see them. */
+export const categoryListReply = z.object({ categories: z.array(category) });
 export type CategoryList = z.infer<typeof categoryListReply>['categories'];
+
+export const shelfLimits = { nameMax: 40, perList: 99 } as const;
+const shelfName = z.string().trim().min(1, 'Enter a name.').max(shelfLimits.nameMax, `At most ${shelfLimits.nameMax} characters.`);
+
+/** POST /categories, POST /categories/:id/subcategories (owner): 201 with the category. */
+export const shelfAddRequest = z.object({ name: shelfName, picture: pictureId.nullable().default(null) });
+export type ShelfAddRequest = z.input<typeof shelfAddRequest>;
+
+/** PUT /categories/:id, PUT /subcategories/:id (owner): 200 with the category. */
+export const shelfUpdateRequest = z.object({ name: shelfName, picture: pictureId.nullable(), hidden: z.boolean() });
+export type ShelfUpdateRequest = z.input<typeof shelfUpdateRequest>;
+
+/** PUT /categories/order, PUT /categories/:id/subcategories/order (owner): every id of the list once, first shown first. */
+export const shelfOrderRequest = z.object({
+  ids: z
+    .array(id)
+    .min(1)
+    .max(shelfLimits.perList)
+    .refine((ids) => new Set(ids).size === ids.length, 'An id is listed twice.'),
+});
+export type ShelfOrderRequest = z.input<typeof shelfOrderRequest>;
+export const categoryReply = z.object({ category });
 
 export const productIdParams = z.object({ id: idParam });

@@ -20,6 +20,7 @@ import customerRoutes from './routes/customers';
 import orderRoutes from './routes/orders';
 import devRoutes from './routes/dev';
 import imageRoutes from './routes/images';
+import pictureRoutes from './routes/pictures';
 import productRoutes from './routes/products';
 import searchRoutes from './routes/search';
 import starterRoutes from './routes/starter';
@@ -218,6 +219,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(customerRoutes, { shop });
   await app.register(orderRoutes, { shop });
   await app.register(imageRoutes, { shop });
+  await app.register(pictureRoutes, { db });
   await app.register(devRoutes, { shop });
   await app.register(consoleApi, {
     config,

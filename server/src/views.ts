@@ -1,8 +1,24 @@
 import type { Order, Product, ProductDetail } from '../../contract';
+import { picturePath } from '../../contract/console/pictures';
 import { imagePaths } from './images/urls';
 import type { ListingRow, OptionRow, ProductDetailRow, ProductRow } from './repos/catalogue-rows';
 import type { OrderLineRow, OrderRow } from './repos/orders';
 import { amount, rupees } from './wire';
+
+/** A product's uploaded pictures, the main one first; none: it shows its drawn one. */
+const uploaded = (pictures: string | undefined) => (pictures ? pictures.split(' ').filter(Boolean) : []);
+
+/** The product's main picture: the first it was given, at the width of a list's tile. */
+const mainPicture = (p: { id: number; pictures?: string }) => {
+  const [first] = uploaded(p.pictures);
+  return first ? picturePath(first, 480) : imagePaths.product(p.id);
+};
+
+/** The detail's slides: every picture it was given at full width, else three views of the drawn one. */
+const slidePaths = (p: { id: number; pictures?: string }) => {
+  const given = uploaded(p.pictures);
+  return given.length > 0 ? given.map((id) => picturePath(id, 960)) : [1, 2, 3].map((view) => imagePaths.product(p.id, view));
+};
 
 /** Wire records are built field by field: nothing from a row reaches a reply unless named here. */
 export function productRecord(p: ProductRow, options: OptionRow[], base: string): Product {
@@ -11,7 +27,7 @@ export function productRecord(p: ProductRow, options: OptionRow[], base: string)
     product_id: String(p.id),
     title: p.title,
     cat_id: String(p.cat_id),
-    main_img: base + imagePaths.product(p.id),
+    main_img: base + mainPicture(p),
     new_price: rupees(chosen?.new_price ?? p.new_price),
     old_price: rupees(chosen?.old_price ?? p.old_price),
     off_price: p.off_price,
@@ -35,7 +51,7 @@ export function productRecord(p: ProductRow, options: OptionRow[], base: string)
 export function productDetailRecord(p: ProductDetailRow, options: OptionRow[], base: string): ProductDetail {
   return {
     ...productRecord(p, options, base),
-    sldImg: [1, 2, 3].map((view) => ({ img: base + imagePaths.product(p.id, view) })),
+    sldImg: slidePaths(p).map((path) => ({ img: base + path })),
     description: p.description,
   };
 }
@@ -91,8 +107,10 @@ export function listingReply(rows: ListingRow[], base: string): RawJson {
  * sends it, in the same order, so only one row is read and nothing is
  * serialised again.
  */
-export function detailReply(row: ListingRow & { description: string }, base: string): RawJson {
+export function detailReply(row: ListingRow & { description: string; pictures?: string }, base: string): RawJson {
   const record = row.record.replace('"main_img":"/', `"main_img":"${base}/`);
-  const slides = [1, 2, 3].map((view) => `{"img":${JSON.stringify(base + imagePaths.product(row.id, view))}}`).join(',');
+  const slides = slidePaths(row)
+    .map((path) => `{"img":${JSON.stringify(base + path)}}`)
+    .join(',');
   return new RawJson(`{"response":"200","info":${record.slice(0, -1)},"sldImg":[${slides}],"description":${JSON.stringify(row.description)}}}`);
 }

@@ -138,6 +138,10 @@ describe('the OpenAPI document', () => {
     expect(Object.keys(doc.json.paths).sort()).toEqual([
       '/api/console/audit',
       '/api/console/categories',
+      '/api/console/categories/order',
+      '/api/console/categories/{id}',
+      '/api/console/categories/{id}/subcategories',
+      '/api/console/categories/{id}/subcategories/order',
       '/api/console/content/notices',
       '/api/console/content/pages/{name}',
       '/api/console/content/specials',
@@ -150,6 +154,7 @@ describe('the OpenAPI document', () => {
       '/api/console/orders/{id}',
       '/api/console/orders/{id}/status',
       '/api/console/password-links/{token}',
+      '/api/console/pictures',
       '/api/console/products',
       '/api/console/products/{id}',
       '/api/console/products/{id}/stock',
@@ -157,6 +162,7 @@ describe('the OpenAPI document', () => {
       '/api/console/staff',
       '/api/console/staff/{id}',
       '/api/console/staff/{id}/password',
+      '/api/console/subcategories/{id}',
     ]);
     const move = doc.json.paths['/api/console/orders/{id}/status'].post;
     expect(move.requestBody.content['application/json'].schema.properties.status.enum).toEqual(['pending', 'process', 'dispatched', 'deliverd', 'rejected']);

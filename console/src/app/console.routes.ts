@@ -25,6 +25,11 @@ export const consoleRoutes: Routes = [
       { path: 'products', title: 'Products · Marqueo console', loadComponent: () => import('../pages/products/products.page').then((m) => m.ProductsPage) },
       { path: 'products/:id', title: 'Product · Marqueo console', loadComponent: () => import('../pages/product/product.page').then((m) => m.ProductPage) },
       {
+        path: 'categories',
+        title: 'Categories · Marqueo console',
+        loadComponent: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
+      },
+      {
         path: 'customers',
         title: 'Customers · Marqueo console',
         loadComponent: () => import('../pages/customers/customers.page').then((m) => m.CustomersPage),

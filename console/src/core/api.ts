@@ -5,12 +5,17 @@ import {
   CONSOLE_API,
   type AuditEntry,
   type AuditQuery,
+  type Category,
   type CategoryList,
+  type ShelfAddRequest,
+  type ShelfUpdateRequest,
+  type ProductCreateRequest,
   type ProductDetail,
   type ProductListQuery,
   type ProductSummary,
   type ProductUpdateRequest,
   type OrderDetail,
+  type PictureReply,
   type OrderListQuery,
   type OrderSummary,
   type SessionReply,
@@ -104,14 +109,42 @@ export class ConsoleApi {
     return firstValueFrom(this.http.put<ProductDetail>(`${CONSOLE_API}/products/${id}`, product));
   }
 
+  createProduct(product: ProductCreateRequest): Promise<ProductDetail> {
+    return firstValueFrom(this.http.post<ProductDetail>(`${CONSOLE_API}/products`, product));
+  }
+
   setStock(id: number, outOfStock: boolean): Promise<ProductDetail> {
     return firstValueFrom(this.http.put<ProductDetail>(`${CONSOLE_API}/products/${id}/stock`, { outOfStock }));
+  }
+
+  /** The file itself is the body: the server tells its kind by its content, not by a declared type. */
+  uploadPicture(file: Blob): Promise<PictureReply> {
+    return firstValueFrom(this.http.post<PictureReply>(`${CONSOLE_API}/pictures`, file, { headers: { 'content-type': 'application/octet-stream' } }));
   }
 
   async categories(): Promise<CategoryList> {
     return (await firstValueFrom(this.http.get<{ categories: CategoryList }>(`${CONSOLE_API}/categories`))).categories;
   }
 
+  async addCategory(body: ShelfAddRequest): Promise<Category> {
+    return (await firstValueFrom(this.http.post<{ category: Category }>(`${CONSOLE_API}/categories`, body))).category;
+  }
+
+  async addSubcategory(categoryId: number, body: ShelfAddRequest): Promise<Category> {
+    return (await firstValueFrom(this.http.post<{ category: Category }>(`${CONSOLE_API}/categories/${categoryId}/subcategories`, body))).category;
+  }
+
+  /** A category or a subcategory changed; the reply is the category as it is now. */
+  async saveShelf(kind: 'category' | 'subcategory', id: number, body: ShelfUpdateRequest): Promise<Category> {
+    const path = kind === 'category' ? 'categories' : 'subcategories';
+    return (await firstValueFrom(this.http.put<{ category: Category }>(`${CONSOLE_API}/${path}/${id}`, body))).category;
+  }
+
+  /** Categories (no `categoryId`) or one category's subcategories in a new order. */
+  async orderShelves(ids: number[], categoryId?: number): Promise<CategoryList> {
+    const path = categoryId === undefined ? 'categories/order' : `categories/${categoryId}/subcategories/order`;
+    return (await firstValueFrom(this.http.put<{ categories: CategoryList }>(`${CONSOLE_API}/${path}`, { ids }))).categories;
+  }
   customers(query: CustomerListQuery): Promise<{ customers: CustomerSummary[]; total: number }> {
     return firstValueFrom(this.http.get<{ customers: CustomerSummary[]; total: number }>(`${CONSOLE_API}/customers`, { params: params(query) }));
   }

@@ -8,6 +8,8 @@ import type { Database } from '../db/connection';
 import type { CatalogueRepository } from '../repos/catalogue';
 import { ApiError } from '../wire';
 import { docsPage } from './docs';
+import { ConsoleCategories } from './categories';
+import { Pictures } from './pictures';
 import { ConsoleProducts } from './products';
 import { ConsoleRepository } from './repo';
 import { ConsoleShop } from './shop';
@@ -54,6 +56,10 @@ export const cookieName = (config: Pick<Config, 'publicUrl'>) => (config.publicU
  */
 export default async function consoleApi(app: FastifyInstance, { config, db, hasher, catalogue }: ConsoleOptions) {
   const products = new ConsoleProducts({ db, catalogue, now: config.now });
+  const pictures = new Pictures({ db, now: config.now });
+  const categories = new ConsoleCategories({ db, catalogue, now: config.now });
+  /** A body over its route's own limit gets that route's words, by the route's address. */
+  const tooLarge = new Map<string, string>();
   const shop = new ConsoleShop({ db, catalogue, now: config.now });
   const service = new ConsoleService({ repo: new ConsoleRepository(db), hasher, now: config.now, sleep: config.sleep });
   const cookie = cookieName(config);
@@ -91,6 +97,10 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       done(new Invalid([{ path: '', message: 'The request body is not JSON.' }]), undefined);
     }
   });
+  // Pictures arrive as their bytes; what they are is told by their content, never by this header.
+  app.addContentTypeParser(['application/octet-stream', 'image/jpeg', 'image/png', 'image/webp'], { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
   app.setValidatorCompiler(({ schema }) => (data) => {
     const result = (schema as unknown as z.ZodType).safeParse(data ?? {});
     if (result.success) return { value: result.data };
@@ -114,6 +124,7 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       const after = Number(reply.getHeader('retry-after')) || 60;
       return reply.code(429).send({ message: messages[429], retry_after: after });
     }
+    if (status === 413) return reply.code(413).send({ message: tooLarge.get(request.routeOptions.url ?? '') ?? messages[413] });
     if (status >= 400 && status < 500) return reply.code(status).send({ message: messages[status] ?? 'Bad request.' });
     request.log.error({ err }, 'console request failed');
     return reply.code(500).send({ message: 'Something went wrong on our side.' });
@@ -148,6 +159,8 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       params?: P;
       response: Record<number, z.ZodType>;
       rateLimit?: number;
+      /** A body limit of its own, with the words a larger body gets. */
+      bodyLimit?: { bytes: number; message: string };
       tag: string;
     },
     handler: (
@@ -170,9 +183,11 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       ...(o.params ? { params: o.params } : {}),
       response: o.response,
     };
+    if (o.bodyLimit) tooLarge.set(`${api.CONSOLE_API}${url}`, o.bodyLimit.message);
     app.route({
       method,
       url: `${api.CONSOLE_API}${url}`,
+      ...(o.bodyLimit ? { bodyLimit: o.bodyLimit.bytes } : {}),
       schema,
       config: routeConfig,
       onRequest: guard(o.access),
@@ -394,6 +409,19 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
   );
 
   route(
+    'POST',
+    '/products',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Add a product; shown at the end of its lists',
+      body: api.productCreateRequest,
+      response: { 201: api.productDetail, ...errors(400, 401, 403) },
+    },
+    async ({ body }, request, reply) => reply.code(201).send(await products.create(actor(request), body)),
+  );
+
+  route(
     'GET',
     '/products/:id',
     {
@@ -443,7 +471,106 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       summary: 'Categories and their subcategories',
       response: { 200: api.categoryListReply, ...errors(401) },
     },
-    async () => ({ categories: await products.categories() }),
+    async () => ({ categories: await categories.list() }),
+  );
+
+  route(
+    'POST',
+    '/categories',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Add a category, shown last',
+      body: api.shelfAddRequest,
+      response: { 201: api.categoryReply, ...errors(400, 401, 403, 409) },
+    },
+    async ({ body }, request, reply) => reply.code(201).send({ category: await categories.addCategory(actor(request), body) }),
+  );
+
+  route(
+    'PUT',
+    '/categories/order',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Put the categories in a new order',
+      body: api.shelfOrderRequest,
+      response: { 200: api.categoryListReply, ...errors(400, 401, 403) },
+    },
+    async ({ body }, request) => ({ categories: await categories.reorder(actor(request), undefined, body.ids) }),
+  );
+
+  route(
+    'PUT',
+    '/categories/:id',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Rename a category, hide or show it, or give it a picture',
+      params: idParams,
+      body: api.shelfUpdateRequest,
+      response: { 200: api.categoryReply, ...errors(400, 401, 403, 404) },
+    },
+    async ({ params, body }, request) => ({ category: await categories.update(actor(request), 'category', params.id, body) }),
+  );
+
+  route(
+    'POST',
+    '/categories/:id/subcategories',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Add a subcategory to a category, shown last',
+      params: idParams,
+      body: api.shelfAddRequest,
+      response: { 201: api.categoryReply, ...errors(400, 401, 403, 404, 409) },
+    },
+    async ({ params, body }, request, reply) => reply.code(201).send({ category: await categories.addSubcategory(actor(request), params.id, body) }),
+  );
+
+  route(
+    'PUT',
+    '/categories/:id/subcategories/order',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: "Put a category's subcategories in a new order",
+      params: idParams,
+      body: api.shelfOrderRequest,
+      response: { 200: api.categoryListReply, ...errors(400, 401, 403, 404) },
+    },
+    async ({ params, body }, request) => ({ categories: await categories.reorder(actor(request), params.id, body.ids) }),
+  );
+
+  route(
+    'PUT',
+    '/subcategories/:id',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Rename a subcategory, hide or show it, or give it a picture',
+      params: idParams,
+      body: api.shelfUpdateRequest,
+      response: { 200: api.categoryReply, ...errors(400, 401, 403, 404) },
+    },
+    async ({ params, body }, request) => ({ category: await categories.update(actor(request), 'subcategory', params.id, body) }),
+  );
+
+  route(
+    'POST',
+    '/pictures',
+    {
+      access: 'owner',
+      tag: 'Catalogue',
+      summary: 'Upload a picture (JPEG, PNG or WebP, at most 5 MB, as the body); it is kept as WebP without its tags',
+      bodyLimit: { bytes: api.pictureLimits.bytesMax, message: 'The picture is larger than 5 MB.' },
+      rateLimit: 60,
+      response: { 201: api.pictureReply, ...errors(400, 401, 403, 413, 415, 429) },
+    },
+    async (_input, request, reply) => {
+      if (!Buffer.isBuffer(request.body)) throw new ApiError(415, 'Send the picture file itself as the body (Content-Type: application/octet-stream).');
+      return reply.code(201).send(await pictures.upload(actor(request), request.body));
+    },
   );
 
   // ---------------------------------------------------------------- customers

@@ -1,9 +1,10 @@
 import sanitizeHtml from 'sanitize-html';
-import type { CategoryList, ProductDetail, ProductSummary, ProductUpdateRequest } from '../../../contract/console';
+import type { ProductCreateRequest, ProductDetail, ProductSummary, ProductUpdateRequest } from '../../../contract/console';
 import type { Sql } from '../db/connection';
 import type { CatalogueRepository } from '../repos/catalogue';
 import { SELECTION } from '../repos/catalogue';
 import { ApiError } from '../wire';
+import { unknownPicture } from './pictures';
 import { ConsoleRepository, type Actor } from './repo';
 
 /**
@@ -35,6 +36,8 @@ interface ProductRow {
   unit_type: string;
   out_stock: number;
   special: number;
+  pictures: string;
+  hidden: number;
 }
 interface OptionRow {
   id: number;
@@ -46,7 +49,7 @@ interface OptionRow {
 }
 
 const PRODUCT = `SELECT p.id, p.title, p.uploaded_by, p.description, p.cat_id, p.subcat_id, p.off_price, p.new_price, p.old_price,
-    p.unit_qty, p.unit_type, p.out_stock,
+    p.unit_qty, p.unit_type, p.out_stock, p.pictures, p.hidden,
     (SELECT count(*) FROM selections s WHERE s.selection_id = ${SELECTION.specialOffers} AND s.product_id = p.id) AS special
   FROM products p WHERE p.id = ?`;
 
@@ -68,8 +71,9 @@ export class ConsoleProducts {
       subcategory: string;
       price: number;
       out_stock: number;
+      hidden: number;
     }>(
-      `SELECT p.id, p.title, p.uploaded_by, c.name AS category, s.name AS subcategory, p.out_stock,
+      `SELECT p.id, p.title, p.uploaded_by, c.name AS category, s.name AS subcategory, p.out_stock, p.hidden,
           COALESCE((SELECT o.new_price FROM qty_options o WHERE o.product_id = p.id ORDER BY o.is_default DESC, o.id LIMIT 1), p.new_price) AS price
         FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id
         ${where} ORDER BY p.id LIMIT ? OFFSET ?`,
@@ -85,18 +89,9 @@ export class ConsoleProducts {
         subcategory: r.subcategory,
         price: Number(r.price),
         outOfStock: Number(r.out_stock) === 1,
+        hidden: Number(r.hidden) === 1,
       })),
     };
-  }
-
-  async categories(): Promise<CategoryList> {
-    const cats = await this.d.db.all<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY id');
-    const subs = await this.d.db.all<{ id: number; cat_id: number; name: string }>('SELECT id, cat_id, name FROM subcategories ORDER BY id');
-    return cats.map((c) => ({
-      id: Number(c.id),
-      name: c.name,
-      subcategories: subs.filter((s) => Number(s.cat_id) === Number(c.id)).map((s) => ({ id: Number(s.id), name: s.name })),
-    }));
   }
 
   async product(id: number, db: Sql = this.d.db): Promise<ProductDetail> {
@@ -127,66 +122,148 @@ export class ConsoleProducts {
         isDefault: Number(o.is_default) === 1,
       })),
       outOfStock: Number(p.out_stock) === 1,
+      pictures: p.pictures.split(' ').filter(Boolean),
+      hidden: Number(p.hidden) === 1,
     };
   }
 
   async update(by: Actor, id: number, b: ProductUpdateRequest): Promise<ProductDetail> {
     const after = await this.d.db.transaction(async (tx) => {
-      const before = await this.product(id, tx);
-      const sub = await tx.get<{ cat_id: number }>('SELECT cat_id FROM subcategories WHERE id = ?', [b.subcategoryId]);
-      if (!sub || Number(sub.cat_id) !== b.categoryId) throw new ApiError(400, 'No such category or subcategory.');
-      const known = new Set(before.options.map((o) => o.id));
-      const stray = b.options.find((o) => o.id !== undefined && !known.has(o.id));
-      if (stray) throw new ApiError(400, `Option ${stray.id} is not one of this product's.`);
-
-      await tx.run(
-        `UPDATE products SET title = ?, uploaded_by = ?, description = ?, cat_id = ?, subcat_id = ?, off_price = ?,
-          new_price = ?, old_price = ?, unit_qty = ?, unit_type = ? WHERE id = ?`,
-        [
-          b.title.trim(),
-          b.maker.trim(),
-          sanitizeDescription(b.description),
-          b.categoryId,
-          b.subcategoryId,
-          b.offLabel.trim(),
-          b.price,
-          b.oldPrice,
-          b.amount.trim(),
-          b.unit.trim(),
-          id,
-        ],
-      );
-      const kept = new Set(b.options.flatMap((o) => (o.id === undefined ? [] : [o.id])));
-      for (const o of before.options) if (!kept.has(o.id)) await tx.run('DELETE FROM qty_options WHERE id = ?', [o.id]);
-      for (const o of b.options) {
-        const values = [o.amount.trim(), o.unit.trim(), o.price, o.oldPrice, o.isDefault ? 1 : 0];
-        if (o.id === undefined) {
-          await tx.run('INSERT INTO qty_options (product_id, qty, qty_type, new_price, old_price, is_default) VALUES (?, ?, ?, ?, ?, ?)', [id, ...values]);
-        } else {
-          await tx.run('UPDATE qty_options SET qty = ?, qty_type = ?, new_price = ?, old_price = ?, is_default = ? WHERE id = ?', [...values, o.id]);
-        }
-      }
-      if (b.specialOffer && !before.specialOffer) {
-        // Joins the end of the special offers; the pos of a list need not be dense.
-        await tx.run(
-          `INSERT INTO selections (selection_id, pos, product_id)
-          SELECT ?, COALESCE(max(pos), -1) + 1, ? FROM selections WHERE selection_id = ?`,
-          [SELECTION.specialOffers, id, SELECTION.specialOffers],
-        );
-      } else if (!b.specialOffer && before.specialOffer) {
-        await tx.run('DELETE FROM selections WHERE selection_id = ? AND product_id = ?', [SELECTION.specialOffers, id]);
-      }
-      const after = await this.product(id, tx);
-      const [was, is] = changes(before, after);
-      if (Object.keys(is).length > 0) await new ConsoleRepository(tx).audit(this.d.now(), by, 'product.edit', `product ${id}`, was, is);
-      const moved = before.categoryId !== after.categoryId || before.subcategoryId !== after.subcategoryId;
-      if (!moved) await this.d.catalogue?.renderProduct(tx, id);
-      return { after, moved };
+      const changed = await this.change(tx, by, id, b);
+      if (!changed.moved) await this.d.catalogue?.renderProduct(tx, id);
+      return changed;
     });
-    // Another shelf means new list positions, which only the whole refresh renumbers.
+    // Another shelf, or hiding, means new list positions, which only the whole refresh renumbers.
     if (after.moved) await this.d.catalogue?.refreshListings();
     else this.d.catalogue?.changedHere();
     return after.after;
+  }
+
+  /**
+   * A product changed inside the caller's transaction and logged with what
+   * changed. `moved`: its list positions changed, which needs refreshListings;
+   * otherwise its record needs rendering again. `outOfStock` is the catalogue
+   * import's, which carries stock beside the rest.
+   */
+  async change(
+    tx: Sql,
+    by: Actor,
+    id: number,
+    b: ProductUpdateRequest,
+    outOfStock?: boolean,
+  ): Promise<{ after: ProductDetail; moved: boolean; changed: boolean }> {
+    const before = await this.product(id, tx);
+    const sub = await tx.get<{ cat_id: number }>('SELECT cat_id FROM subcategories WHERE id = ?', [b.subcategoryId]);
+    if (!sub || Number(sub.cat_id) !== b.categoryId) throw new ApiError(400, 'No such category or subcategory.');
+    const known = new Set(before.options.map((o) => o.id));
+    const stray = b.options.find((o) => o.id !== undefined && !known.has(o.id));
+    if (stray) throw new ApiError(400, `Option ${stray.id} is not one of this product's.`);
+    if (b.pictures) {
+      const missing = await unknownPicture(tx, b.pictures);
+      if (missing) throw new ApiError(400, `Picture ${missing} has not been uploaded.`);
+      await tx.run('UPDATE products SET pictures = ? WHERE id = ?', [b.pictures.join(' '), id]);
+    }
+
+    await tx.run(
+      `UPDATE products SET title = ?, uploaded_by = ?, description = ?, cat_id = ?, subcat_id = ?, off_price = ?,
+        new_price = ?, old_price = ?, unit_qty = ?, unit_type = ? WHERE id = ?`,
+      [
+        b.title.trim(),
+        b.maker.trim(),
+        sanitizeDescription(b.description),
+        b.categoryId,
+        b.subcategoryId,
+        b.offLabel.trim(),
+        b.price,
+        b.oldPrice,
+        b.amount.trim(),
+        b.unit.trim(),
+        id,
+      ],
+    );
+    const kept = new Set(b.options.flatMap((o) => (o.id === undefined ? [] : [o.id])));
+    for (const o of before.options) if (!kept.has(o.id)) await tx.run('DELETE FROM qty_options WHERE id = ?', [o.id]);
+    for (const o of b.options) {
+      const values = [o.amount.trim(), o.unit.trim(), o.price, o.oldPrice, o.isDefault ? 1 : 0];
+      if (o.id === undefined) {
+        await tx.run('INSERT INTO qty_options (product_id, qty, qty_type, new_price, old_price, is_default) VALUES (?, ?, ?, ?, ?, ?)', [id, ...values]);
+      } else {
+        await tx.run('UPDATE qty_options SET qty = ?, qty_type = ?, new_price = ?, old_price = ?, is_default = ? WHERE id = ?', [...values, o.id]);
+      }
+    }
+    if (b.specialOffer && !before.specialOffer) {
+      // Joins the end of the special offers; the pos of a list need not be dense.
+      await tx.run(
+        `INSERT INTO selections (selection_id, pos, product_id)
+        SELECT ?, COALESCE(max(pos), -1) + 1, ? FROM selections WHERE selection_id = ?`,
+        [SELECTION.specialOffers, id, SELECTION.specialOffers],
+      );
+    } else if (!b.specialOffer && before.specialOffer) {
+      await tx.run('DELETE FROM selections WHERE selection_id = ? AND product_id = ?', [SELECTION.specialOffers, id]);
+    }
+    if (b.hidden !== undefined) await tx.run('UPDATE products SET hidden = ? WHERE id = ?', [b.hidden ? 1 : 0, id]);
+    if (outOfStock !== undefined) await tx.run('UPDATE products SET out_stock = ? WHERE id = ?', [outOfStock ? 1 : 0, id]);
+    const after = await this.product(id, tx);
+    const [was, is] = changes(before, after);
+    if (Object.keys(is).length > 0) await new ConsoleRepository(tx).audit(this.d.now(), by, 'product.edit', `product ${id}`, was, is);
+    const moved = before.categoryId !== after.categoryId || before.subcategoryId !== after.subcategoryId || before.hidden !== after.hidden;
+    return { after, moved, changed: Object.keys(is).length > 0 };
+  }
+
+  /** A new product, shown at the end of its lists once the listings are renumbered. */
+  async create(by: Actor, b: ProductCreateRequest): Promise<ProductDetail> {
+    const after = await this.d.db.transaction((tx) => this.add(tx, by, b));
+    await this.d.catalogue?.refreshListings();
+    return after;
+  }
+
+  /** A new product inside the caller's transaction, logged; its lists need refreshListings after the commit. */
+  async add(tx: Sql, by: Actor, b: ProductCreateRequest, outOfStock = false): Promise<ProductDetail> {
+    const sub = await tx.get<{ cat_id: number }>('SELECT cat_id FROM subcategories WHERE id = ?', [b.subcategoryId]);
+    if (!sub || Number(sub.cat_id) !== b.categoryId) throw new ApiError(400, 'No such category or subcategory.');
+    const missing = await unknownPicture(tx, b.pictures ?? []);
+    if (missing) throw new ApiError(400, `Picture ${missing} has not been uploaded.`);
+    const id = Number((await tx.value<number>('SELECT COALESCE(max(id), 0) + 1 FROM products')) ?? 1);
+    await tx.run(
+      `INSERT INTO products (id, title, uploaded_by, description, cat_id, subcat_id, off_price, new_price, old_price, unit_qty, unit_type, pictures, hidden, out_stock)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        b.title.trim(),
+        b.maker.trim(),
+        sanitizeDescription(b.description),
+        b.categoryId,
+        b.subcategoryId,
+        b.offLabel.trim(),
+        b.price,
+        b.oldPrice,
+        b.amount.trim(),
+        b.unit.trim(),
+        (b.pictures ?? []).join(' '),
+        b.hidden ? 1 : 0,
+        outOfStock ? 1 : 0,
+      ],
+    );
+    for (const o of b.options) {
+      await tx.run('INSERT INTO qty_options (product_id, qty, qty_type, new_price, old_price, is_default) VALUES (?, ?, ?, ?, ?, ?)', [
+        id,
+        o.amount.trim(),
+        o.unit.trim(),
+        o.price,
+        o.oldPrice,
+        o.isDefault ? 1 : 0,
+      ]);
+    }
+    if (b.specialOffer) {
+      await tx.run(
+        `INSERT INTO selections (selection_id, pos, product_id)
+        SELECT ?, COALESCE(max(pos), -1) + 1, ? FROM selections WHERE selection_id = ?`,
+        [SELECTION.specialOffers, id, SELECTION.specialOffers],
+      );
+    }
+    const created = await this.product(id, tx);
+    await new ConsoleRepository(tx).audit(this.d.now(), by, 'product.add', `product ${id}`, null, created);
+    return created;
   }
 
   async setStock(by: Actor, id: number, outOfStock: boolean): Promise<ProductDetail> {

@@ -239,7 +239,7 @@ export class ConsoleShop {
   private async content(work: (tx: Sql) => Promise<boolean>) {
     const changed = await this.d.db.transaction(async (tx) => {
       const did = await work(tx);
-      if (did) await this.d.catalogue?.contentChanged(tx);
+      if (did) await this.d.catalogue?.touched(tx);
       return did;
     });
     if (changed) this.d.catalogue?.changedHere();

@@ -3,6 +3,8 @@ export interface CategoryRow {
   id: number;
   name: string;
   colour: string;
+  /** An uploaded picture's id; null: the drawn one. */
+  picture: string | null;
 }
 export interface SubcategoryRow {
   id: number;
@@ -21,6 +23,8 @@ export interface ProductRow {
   off_price: string;
   uploaded_by: string;
   out_stock: number;
+  /** Uploaded picture ids, space-separated, the main one first; empty: the drawn picture. */
+  pictures: string;
 }
 export interface ProductDetailRow extends ProductRow {
   description: string;

@@ -11,7 +11,11 @@ export type { CategoryRow, ImageSubject, ListingRow, OptionRow, ProductDetailRow
 /** getTopProduct's selection numbers. */
 export const SELECTION = { popular: 1, specialOffers: 4 } as const;
 
-const productColumns = 'p.id, p.title, p.cat_id, p.subcat_id, p.new_price, p.old_price, p.unit_qty, p.unit_type, p.off_price, p.uploaded_by, p.out_stock';
+const productColumns =
+  'p.id, p.title, p.cat_id, p.subcat_id, p.new_price, p.old_price, p.unit_qty, p.unit_type, p.off_price, p.uploaded_by, p.out_stock, p.pictures';
+
+/** A cart's products as an order reads them: one no longer shown (hidden) is not to be had, as if out of stock. */
+const pricedColumns = productColumns.replace('p.out_stock', 'CASE WHEN p.pos < 0 OR p.hidden = 1 THEN 1 ELSE p.out_stock END AS out_stock');
 
 /** Records kept for search pages, and list pages kept: a few megabytes each. */
 const FOUND_RECORDS = 20_000;
@@ -23,8 +27,9 @@ export const LISTING_VERSION = '1';
 /** PostgreSQL's channel for "the listings have a new generation" (a refresh, a synonym changed). */
 const LISTINGS_CHANNEL = 'marqueo_listings';
 
+// A hidden product (or one on a hidden shelf) has the position -1: no list nor search shows it.
 const searchColumns = `SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other
-  FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id`;
+  FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id WHERE p.pos >= 0`;
 
 const SET_META = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
@@ -60,7 +65,7 @@ export class CatalogueRepository {
       {
         documents: (last, limit) =>
           last
-            ? db.all<SearchDoc>(`${searchColumns} WHERE (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.id, limit])
+            ? db.all<SearchDoc>(`${searchColumns} AND (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.id, limit])
             : db.all<SearchDoc>(`${searchColumns} ORDER BY p.pos, p.id LIMIT ?`, [limit]),
         synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
         generation: () => this.generation(),
@@ -132,12 +137,16 @@ export class CatalogueRepository {
   async refreshListings(): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.exec(`
-        UPDATE products SET pos = r.pos, cat_pos = r.cat_pos, subcat_pos = r.subcat_pos
-        FROM (SELECT id,
-                     row_number() OVER (ORDER BY id) - 1 AS pos,
-                     row_number() OVER (PARTITION BY cat_id ORDER BY id) - 1 AS cat_pos,
-                     row_number() OVER (PARTITION BY subcat_id ORDER BY id) - 1 AS subcat_pos
-              FROM products) AS r
+        UPDATE products SET pos = CASE WHEN r.shown = 1 THEN r.pos ELSE -1 END,
+                            cat_pos = CASE WHEN r.shown = 1 THEN r.cat_pos ELSE -1 END,
+                            subcat_pos = CASE WHEN r.shown = 1 THEN r.subcat_pos ELSE -1 END
+        FROM (SELECT id, shown,
+                     row_number() OVER (PARTITION BY shown ORDER BY id) - 1 AS pos,
+                     row_number() OVER (PARTITION BY shown, cat_id ORDER BY id) - 1 AS cat_pos,
+                     row_number() OVER (PARTITION BY shown, subcat_id ORDER BY id) - 1 AS subcat_pos
+              FROM (SELECT p.id, p.cat_id, p.subcat_id,
+                           CASE WHEN p.hidden = 0 AND c.hidden = 0 AND s.hidden = 0 THEN 1 ELSE 0 END AS shown
+                    FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id) AS q) AS r
         WHERE r.id = products.id;
       `);
       const products = await tx.all<ProductRow>(`SELECT ${productColumns} FROM products p ORDER BY p.id`);
@@ -184,12 +193,8 @@ export class CatalogueRepository {
     await newGeneration(tx);
   }
 
-  /**
-   * Inside the caller's transaction: something the catalogue's replies show
-   * besides a product's record changed (a shop text, the running text, the
-   * special offers' order). Call `changedHere` once it has committed.
-   */
-  async contentChanged(tx: Sql): Promise<void> {
+  /** A new generation for a change outside the product records (a shelf renamed, reordered, given a picture). */
+  async touched(tx: Sql): Promise<void> {
     await newGeneration(tx);
   }
 
@@ -230,13 +235,17 @@ export class CatalogueRepository {
   }
 
   categories(offset: number, limit: number) {
-    return this.db.all<CategoryRow>('SELECT id, name, colour FROM categories ORDER BY id LIMIT ? OFFSET ?', [limit, offset]);
+    return this.db.all<CategoryRow>('SELECT id, name, colour, picture FROM categories WHERE hidden = 0 ORDER BY pos, id LIMIT ? OFFSET ?', [limit, offset]);
   }
   category(id: number) {
-    return this.db.get<CategoryRow>('SELECT id, name, colour FROM categories WHERE id = ?', [id]);
+    return this.db.get<CategoryRow>('SELECT id, name, colour, picture FROM categories WHERE id = ?', [id]);
   }
   subcategories(catId: number, offset: number, limit: number) {
-    return this.db.all<SubcategoryRow>('SELECT id, cat_id, name FROM subcategories WHERE cat_id = ? ORDER BY id LIMIT ? OFFSET ?', [catId, limit, offset]);
+    return this.db.all<SubcategoryRow>('SELECT id, cat_id, name FROM subcategories WHERE cat_id = ? AND hidden = 0 ORDER BY pos, id LIMIT ? OFFSET ?', [
+      catId,
+      limit,
+      offset,
+    ]);
   }
 
   /** `cid` names a category (1-99) or a subcategory (100 and up); absent: every product. */
@@ -254,7 +263,7 @@ export class CatalogueRepository {
     return this.cachedPage(`s${selectionId}:${offset}:${limit}`, () =>
       this.db.all<ListingRow>(
         `SELECT p.id, p.record FROM selections s
-      JOIN products p ON p.id = s.product_id WHERE s.selection_id = ? ORDER BY s.pos LIMIT ? OFFSET ?`,
+      JOIN products p ON p.id = s.product_id WHERE s.selection_id = ? AND p.pos >= 0 ORDER BY s.pos LIMIT ? OFFSET ?`,
         [selectionId, limit, offset],
       ),
     );
@@ -305,11 +314,14 @@ export class CatalogueRepository {
 
   /** The product's stored list record and what the detail adds to it. */
   detail(id: number) {
-    return this.db.get<ListingRow & { description: string }>('SELECT id, record, description FROM products WHERE id = ?', [id]);
+    return this.db.get<ListingRow & { description: string; pictures: string }>(
+      'SELECT id, record, description, pictures FROM products WHERE id = ? AND pos >= 0',
+      [id],
+    );
   }
 
   product(id: number) {
-    return this.db.get<ProductDetailRow>(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ?`, [id]);
+    return this.db.get<ProductDetailRow>(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ? AND p.hidden = 0 AND p.pos >= 0`, [id]);
   }
   /**
    * Several products and their options in two statements, whatever their
@@ -322,8 +334,8 @@ export class CatalogueRepository {
     const list = this.db.engine === 'postgres' ? [ids] : ids;
     const products = await this.db.all<ProductRow>(
       {
-        sqlite: `SELECT ${productColumns} FROM products p WHERE p.id IN (${marks})`,
-        postgres: `SELECT ${productColumns} FROM products p WHERE p.id = ANY(?::bigint[])`,
+        sqlite: `SELECT ${pricedColumns} FROM products p WHERE p.id IN (${marks})`,
+        postgres: `SELECT ${pricedColumns} FROM products p WHERE p.id = ANY(?::bigint[])`,
       },
       list,
     );

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { operation, type Shop } from '../context';
+import { picturePath } from '../../../contract/console/pictures';
 import { imageBase, imagePaths } from '../images/urls';
 import { ok } from '../wire';
 
@@ -16,7 +17,7 @@ export default async function starterRoutes(app: FastifyInstance, { shop }: { sh
       info: (await catalogue.categories(body.offset, config.pageSize)).map((c) => ({
         cat_id: String(c.id),
         cname: c.name,
-        img: base(request) + imagePaths.category(c.id),
+        img: base(request) + (c.picture ? picturePath(c.picture, 480) : imagePaths.category(c.id)),
       })),
     });
   operation(app, 'getCategory', categoryPage);

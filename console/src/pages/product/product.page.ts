@@ -10,13 +10,37 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { startWith } from 'rxjs';
-import { productLimits, type CategoryList, type ProductDetail, type ProductOption } from '../../../../contract/console';
+import { pictureLimits, productLimits, type CategoryList, type ProductDetail, type ProductOption } from '../../../../contract/console';
 import { ConsoleApi } from '../../core/api';
 import { problemText } from '../../core/problem';
 import { parseRupees, rupeesText } from '../../core/rupees';
 import { Session } from '../../core/session';
+import { PicturePicker } from '../../ui/picture-picker';
+
+/** The form of a product to add: filed under the first shelf, with nothing else filled in. */
+function blankProduct(categories: CategoryList): ProductDetail {
+  const first = categories.find((c) => c.subcategories.length > 0);
+  return {
+    id: 0,
+    title: '',
+    maker: '',
+    description: '',
+    categoryId: first?.id ?? 0,
+    subcategoryId: first?.subcategories[0]?.id ?? 0,
+    offLabel: '',
+    specialOffer: false,
+    price: 0,
+    oldPrice: 0,
+    amount: '1',
+    unit: 'pc',
+    options: [],
+    outOfStock: false,
+    pictures: [],
+    hidden: false,
+  };
+}
 
 /** A price field: rupees with at most two decimals, above nothing and below the shop's ceiling. */
 function price(control: AbstractControl<string>): ValidationErrors | null {
@@ -55,6 +79,7 @@ function optionGroup(o?: ProductOption) {
     MatButtonModule,
     MatSlideToggleModule,
     MatProgressBarModule,
+    PicturePicker,
   ],
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
@@ -63,8 +88,11 @@ function optionGroup(o?: ProductOption) {
 export class ProductPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly snack = inject(MatSnackBar);
+  private readonly router = inject(Router);
   protected readonly session = inject(Session);
+  /** A product's id, or "new" for one to add. */
   readonly id = input.required<string>();
+  protected readonly isNew = computed(() => this.id() === 'new');
 
   protected readonly product = signal<ProductDetail | null>(null);
   protected readonly categories = signal<CategoryList>([]);
@@ -73,6 +101,9 @@ export class ProductPage implements OnInit {
   protected readonly saving = signal(false);
   protected readonly stockBusy = signal(false);
   protected readonly limits = productLimits;
+  protected readonly pictureMax = pictureLimits.perProduct;
+  /** The product's pictures as the owner arranges them; saved with the rest. */
+  protected readonly pictures = signal<string[]>([]);
 
   protected readonly form = new FormGroup({
     title: text('', productLimits.titleMax),
@@ -82,6 +113,7 @@ export class ProductPage implements OnInit {
     subcategoryId: new FormControl(0, { nonNullable: true, validators: [Validators.min(100)] }),
     offLabel: text('', productLimits.offLabelMax, false),
     specialOffer: new FormControl(false, { nonNullable: true }),
+    hidden: new FormControl(false, { nonNullable: true }),
     price: new FormControl('', { nonNullable: true, validators: [price] }),
     oldPrice: new FormControl('', { nonNullable: true, validators: [price] }),
     amount: text('', productLimits.amountMax),
@@ -101,9 +133,9 @@ export class ProductPage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      const [product, categories] = await Promise.all([this.api.product(Number(this.id())), this.api.categories()]);
+      const [product, categories] = await Promise.all([this.isNew() ? undefined : this.api.product(Number(this.id())), this.api.categories()]);
       this.categories.set(categories);
-      this.show(product);
+      this.show(product ?? blankProduct(categories));
       this.problem.set('');
     } catch (err) {
       this.problem.set(problemText(err));
@@ -112,6 +144,7 @@ export class ProductPage implements OnInit {
 
   private show(p: ProductDetail): void {
     this.product.set(p);
+    this.pictures.set(p.pictures);
     this.form.controls.options.clear();
     for (const o of p.options) this.form.controls.options.push(optionGroup(o));
     this.form.reset({
@@ -122,8 +155,10 @@ export class ProductPage implements OnInit {
       subcategoryId: p.subcategoryId,
       offLabel: p.offLabel,
       specialOffer: p.specialOffer,
-      price: rupeesText(p.price),
-      oldPrice: rupeesText(p.oldPrice),
+      hidden: p.hidden,
+      // A product to add has no price yet: the field starts empty, not at ₹0.
+      price: p.price > 0 ? rupeesText(p.price) : '',
+      oldPrice: p.oldPrice > 0 ? rupeesText(p.oldPrice) : '',
       amount: p.amount,
       unit: p.unit,
     });
@@ -174,12 +209,22 @@ export class ProductPage implements OnInit {
     this.saveProblem.set('');
     const v = this.form.getRawValue();
     try {
-      const saved = await this.api.saveProduct(p.id, {
+      const body = {
         ...v,
         price: parseRupees(v.price)!,
         oldPrice: parseRupees(v.oldPrice)!,
         options: v.options.map((o) => ({ ...o, price: parseRupees(o.price)!, oldPrice: parseRupees(o.oldPrice)! })),
-      });
+        pictures: this.pictures(),
+      };
+      if (this.isNew()) {
+        const { options, ...rest } = body;
+        const created = await this.api.createProduct({ ...rest, options: options.map(({ id: _id, ...o }) => o) });
+        this.show(created);
+        this.snack.open(`${created.title} is added. Shoppers see it now.`, undefined, { duration: 5000 });
+        await this.router.navigate(['/products', created.id], { replaceUrl: true });
+        return;
+      }
+      const saved = await this.api.saveProduct(p.id, body);
       this.show(saved);
       this.snack.open(
         saved.description === v.description.trim() ? 'Saved. Shoppers see it now.' : 'Saved. Shoppers see it now; the description kept only its formatting.',

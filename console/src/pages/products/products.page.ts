@@ -11,6 +11,7 @@ import { RouterLink } from '@angular/router';
 import { formatRupees, type ProductSummary } from '../../../../contract/console';
 import { ConsoleApi } from '../../core/api';
 import { problemText } from '../../core/problem';
+import { Session } from '../../core/session';
 
 const PAGE = 25;
 
@@ -24,6 +25,7 @@ const PAGE = 25;
 export class ProductsPage {
   private readonly api = inject(ConsoleApi);
   private readonly snack = inject(MatSnackBar);
+  protected readonly session = inject(Session);
 
   protected readonly products = signal<ProductSummary[]>([]);
   protected readonly total = signal(0);

@@ -11,6 +11,7 @@ import synonyms, { postgres as synonymsPg } from './010_synonyms';
 import rateLimits, { postgres as rateLimitsPg } from './011_rate_limits';
 import consoleTables, { postgres as consoleTablesPg } from './012_console';
 import abuseLimits, { postgres as abuseLimitsPg } from './013_abuse_limits';
+import catalogueConsole, { postgres as catalogueConsolePg } from './017_catalogue_console';
 import shopContent, { postgres as shopContentPg } from './018_shop_content';
 
 export interface Migration {
@@ -38,5 +39,6 @@ export const migrations: ReadonlyArray<Migration> = [
   { version: 11, name: 'rate limits', sql: rateLimits, postgres: rateLimitsPg },
   { version: 12, name: 'console', sql: consoleTables, postgres: consoleTablesPg },
   { version: 13, name: 'abuse limits', sql: abuseLimits, postgres: abuseLimitsPg },
+  { version: 17, name: 'catalogue console', sql: catalogueConsole, postgres: catalogueConsolePg },
   { version: 18, name: 'shop content', sql: shopContent, postgres: shopContentPg },
 ];

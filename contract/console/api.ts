@@ -196,6 +196,8 @@ export const AUDIT_ACTIONS = [
   'content.page',
   'content.notices',
   'content.specials',
+  'content.slides',
+  'content.banners',
 ] as const;
 export const auditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof auditAction>;
@@ -221,6 +223,8 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   'content.page': 'Shop text changed',
   'content.notices': 'Running text changed',
   'content.specials': 'Special offers reordered',
+  'content.slides': 'Slides changed',
+  'content.banners': 'Banners changed',
 };
 
 /** GET /audit (owner): newest first; `before` is the `next` of the page before. */

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { id, idParam, instant, isoDate, limits, paise } from './api';
 import { orderStatus } from './order-status';
+import { pictureId } from './pictures';
 
 // ---------------------------------------------------------------- customers
 
@@ -136,3 +137,42 @@ export const specialsRequest = z.object({
     .max(contentLimits.specialsMax)
     .refine((ids) => new Set(ids).size === ids.length, 'A product is listed twice.'),
 });
+
+export const slideLimits = { max: 10 } as const;
+
+/** GET /content/slides: the landing screen's slides in order; `picture` null: the shop's drawn one. */
+export const slidesReply = z.object({
+  slides: z.array(z.object({ id, picture: z.string().nullable(), url: z.string() })),
+});
+/**
+ * PUT /content/slides (owner): the slides as they are to be, in order. One
+ * with an `id` is kept (with a new picture if one is given); one without is
+ * new and needs a picture; a slide left out is removed.
+ */
+export const slidesRequest = z.object({
+  slides: z
+    .array(z.object({ id: id.optional(), picture: pictureId.nullable() }))
+    .max(slideLimits.max, `At most ${slideLimits.max} slides.`)
+    .superRefine((slides, ctx) => {
+      const ids = slides.flatMap((s) => (s.id === undefined ? [] : [s.id]));
+      if (new Set(ids).size !== ids.length) ctx.addIssue({ code: 'custom', message: 'A slide is listed twice.' });
+      if (slides.some((s) => s.id === undefined && s.picture === null)) ctx.addIssue({ code: 'custom', message: 'A new slide needs a picture.' });
+    }),
+});
+export type SlidesRequest = z.input<typeof slidesRequest>;
+
+/** The first banner is above the slides, the second below the categories. */
+export const BANNER_POSITIONS = [0, 1] as const;
+export const bannerPosition = z.union([z.literal(0), z.literal(1)]);
+/** GET /content/banners: both banners; `picture` null: the drawn one; `shown` false: the app shows none there. */
+export const bannersReply = z.object({
+  banners: z.array(z.object({ position: bannerPosition, picture: z.string().nullable(), url: z.string().nullable(), shown: z.boolean() })),
+});
+/** PUT /content/banners (owner): each banner's picture (null: keep the drawn one) and whether it is shown. */
+export const bannersRequest = z.object({
+  banners: z
+    .array(z.object({ position: bannerPosition, picture: pictureId.nullable(), shown: z.boolean() }))
+    .max(2)
+    .refine((list) => new Set(list.map((b) => b.position)).size === list.length, 'A banner is listed twice.'),
+});
+export type BannersRequest = z.input<typeof bannersRequest>;

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { BLOCKED } from '../src/services/accounts';
@@ -332,6 +333,71 @@ describe("the shop's texts and the landing screen", () => {
       expect((await s.call('PUT', url, { as: staff, body })).status).toBe(403);
       expect((await s.call('GET', url, { as: staff })).status).toBe(200);
     }
+  });
+
+  it('slides and banners take uploaded pictures, in the order and with the visibility the owner sets, and the app reads them at once', async () => {
+    const s = await consoleWorld();
+    const picture = async (background: string) => {
+      const file = await sharp({ create: { width: 1200, height: 600, channels: 3, background } })
+        .png()
+        .toBuffer();
+      const res = await s.w.app.inject({
+        method: 'POST',
+        url: '/api/console/pictures',
+        headers: { 'content-type': 'application/octet-stream', cookie: s.owner.cookie, 'x-csrf-token': s.owner.csrf },
+        payload: file,
+      });
+      return res.json().id as string;
+    };
+    const [red, blue] = [await picture('#c62828'), await picture('#1565c0')];
+    const appSlides = async () => (await s.w.post('/api/starterapi/getSlider', '')).json.info.map((r: Json) => new URL(r.img_path).pathname);
+    const appBanners = async () => (await s.w.post('/api/starterapi/getBanner', '')).json.info.map((r: Json) => [r.count, new URL(r.path).pathname]);
+    const drawn = await appSlides();
+    expect(drawn.length).toBeGreaterThan(1);
+
+    const seeded = (await s.call('GET', '/api/console/content/slides', { as: s.owner })).json.slides;
+    const [first, second] = seeded;
+    const put = (slides: unknown) => s.call('PUT', '/api/console/content/slides', { as: s.owner, body: { slides } });
+    // The second slide goes first with a new picture, a new slide joins, and the others go.
+    expect((await put([{ id: second.id, picture: red }, { picture: blue }, { id: first.id, picture: null }])).status).toBe(200);
+    expect(await appSlides()).toEqual([`/img/pic/${red}-960.webp`, `/img/pic/${blue}-960.webp`, first.url]);
+
+    for (const [slides, status] of [
+      [[{ picture: null }], 400],
+      [[{ picture: 'f'.repeat(32) }], 400],
+      [[{ id: 999_999, picture: red }], 409],
+      [
+        [
+          { id: first.id, picture: null },
+          { id: first.id, picture: null },
+        ],
+        400,
+      ],
+    ] as const) {
+      expect((await put(slides)).status, JSON.stringify(slides)).toBe(status);
+    }
+    expect((await appSlides()).length).toBe(3);
+
+    const banners = (body: unknown) => s.call('PUT', '/api/console/content/banners', { as: s.owner, body: { banners: body } });
+    const seededBanners = await appBanners();
+    expect(
+      (
+        await banners([
+          { position: 0, picture: red, shown: true },
+          { position: 1, picture: null, shown: false },
+        ])
+      ).status,
+    ).toBe(200);
+    expect(await appBanners()).toEqual([[0, `/img/pic/${red}-960.webp`]]);
+    expect((await banners([{ position: 1, picture: null, shown: true }])).status).toBe(200);
+    expect(await appBanners()).toEqual([[0, `/img/pic/${red}-960.webp`], seededBanners[1]]);
+
+    const audit = (await s.call('GET', '/api/console/audit', { as: s.owner })).json.entries;
+    expect(audit.slice(0, 3).map((e: Json) => e.action)).toEqual(['content.banners', 'content.banners', 'content.slides']);
+    expect(audit[2].after.slides[0]).toEqual({ id: second.id, picture: red });
+    const staff = await s.addStaff('Ravi');
+    expect((await s.call('PUT', '/api/console/content/slides', { as: staff, body: { slides: [] } })).status).toBe(403);
+    expect((await s.call('PUT', '/api/console/content/banners', { as: staff, body: { banners: [] } })).status).toBe(403);
   });
 
   it('a text changed through one backend is read through another on the same database', async () => {

@@ -735,6 +735,56 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
     async ({ body }, request) => shop.orderSpecials(actor(request), body.ids),
   );
 
+  route(
+    'GET',
+    '/content/slides',
+    {
+      access: 'staff',
+      tag: 'Content',
+      summary: "The landing screen's slides in order",
+      response: { 200: api.slidesReply, ...errors(401) },
+    },
+    async () => ({ slides: await shop.slides() }),
+  );
+
+  route(
+    'PUT',
+    '/content/slides',
+    {
+      access: 'owner',
+      tag: 'Content',
+      summary: "Replace the landing screen's slides: kept, new (with an uploaded picture) and in order",
+      body: api.slidesRequest,
+      response: { 200: api.slidesReply, ...errors(400, 401, 403, 409) },
+    },
+    async ({ body }, request) => ({ slides: await shop.setSlides(actor(request), body.slides) }),
+  );
+
+  route(
+    'GET',
+    '/content/banners',
+    {
+      access: 'staff',
+      tag: 'Content',
+      summary: "The landing screen's two banners",
+      response: { 200: api.bannersReply, ...errors(401) },
+    },
+    async () => ({ banners: await shop.banners() }),
+  );
+
+  route(
+    'PUT',
+    '/content/banners',
+    {
+      access: 'owner',
+      tag: 'Content',
+      summary: 'Give a banner an uploaded picture, or hide or show it',
+      body: api.bannersRequest,
+      response: { 200: api.bannersReply, ...errors(400, 401, 403) },
+    },
+    async ({ body }, request) => ({ banners: await shop.setBanners(actor(request), body.banners) }),
+  );
+
   // Anything else under the prefix is a plain 404 in this API's shape, never the app's page.
   app.all(`${api.CONSOLE_API}/*`, { schema: { hide: true } as FastifySchema }, async () => {
     throw new ApiError(404, 'Not found.');

@@ -1,5 +1,7 @@
 import sanitizeHtml from 'sanitize-html';
-import type { Coupon, CouponRequest, CustomerDetail, CustomerSummary, PageName } from '../../../contract/console';
+import type { BannersRequest, Coupon, CouponRequest, CustomerDetail, CustomerSummary, PageName, SlidesRequest } from '../../../contract/console';
+import { picturePath } from '../../../contract/console/pictures';
+import { imagePaths } from '../images/urls';
 import type { Sql } from '../db/connection';
 import { couponUses, type CouponRow } from '../repos/coupons';
 import type { CatalogueRepository } from '../repos/catalogue';
@@ -233,6 +235,92 @@ export class ConsoleShop {
       return true;
     });
     return { products: await this.specials() };
+  }
+
+  async slides(db: Sql = this.d.db) {
+    const rows = await db.all<{ id: number; picture: string | null }>('SELECT id, picture FROM slides ORDER BY pos, id');
+    return rows.map((r) => ({
+      id: Number(r.id),
+      picture: r.picture,
+      url: r.picture ? picturePath(r.picture, 480) : imagePaths.slide(Number(r.id)),
+    }));
+  }
+
+  async setSlides(by: Actor, wanted: SlidesRequest['slides']) {
+    await this.content(async (tx) => {
+      // Two owners saving at once take turns, so that new slides' ids never meet.
+      await tx.lock('content:slides');
+      const before = await this.slides(tx);
+      const known = new Set(before.map((s) => s.id));
+      const stray = wanted.find((s) => s.id !== undefined && !known.has(s.id));
+      if (stray) throw new ApiError(409, 'A slide has been removed since this page was loaded; reload it.');
+      await this.picturesExist(
+        tx,
+        wanted.map((s) => s.picture),
+      );
+      const kept = new Set(wanted.flatMap((s) => (s.id === undefined ? [] : [s.id])));
+      for (const s of before) if (!kept.has(s.id)) await tx.run('DELETE FROM slides WHERE id = ?', [s.id]);
+      for (const [pos, s] of wanted.entries()) {
+        if (s.id === undefined) {
+          // A new slide has no drawn picture to fall back on: its label and colour stay empty.
+          await tx.run("INSERT INTO slides (id, label, colour, picture, pos) SELECT COALESCE(max(id), 0) + 1, '', '', ?, ? FROM slides", [s.picture, pos]);
+        } else {
+          await tx.run('UPDATE slides SET picture = COALESCE(?, picture), pos = ? WHERE id = ?', [s.picture, pos, s.id]);
+        }
+      }
+      const after = await this.slides(tx);
+      const shown = (list: typeof after) => list.map(({ id, picture }) => ({ id, picture }));
+      if (JSON.stringify(shown(before)) === JSON.stringify(shown(after))) return false;
+      await new ConsoleRepository(tx).audit(this.d.now(), by, 'content.slides', 'slides', { slides: shown(before) }, { slides: shown(after) });
+      return true;
+    });
+    return this.slides();
+  }
+
+  async banners(db: Sql = this.d.db) {
+    const rows = await db.all<{ position: number; picture: string | null; shown: number }>('SELECT position, picture, shown FROM banners ORDER BY position');
+    return ([0, 1] as const).map((position) => {
+      const r = rows.find((x) => Number(x.position) === position);
+      return {
+        position,
+        picture: r?.picture ?? null,
+        url: r ? (r.picture ? picturePath(r.picture, 480) : imagePaths.banner(position)) : null,
+        shown: r ? Number(r.shown) === 1 : false,
+      };
+    });
+  }
+
+  async setBanners(by: Actor, wanted: BannersRequest['banners']) {
+    await this.content(async (tx) => {
+      const before = await this.banners(tx);
+      await this.picturesExist(
+        tx,
+        wanted.map((b) => b.picture),
+      );
+      for (const b of wanted) {
+        const had = before[b.position]!;
+        if (had.url === null) {
+          if (b.shown && b.picture === null) throw new ApiError(400, `Upload a picture for the ${b.position === 0 ? 'first' : 'second'} banner first.`);
+          if (b.picture !== null)
+            await tx.run("INSERT INTO banners (position, label, colour, picture, shown) VALUES (?, '', '', ?, ?)", [b.position, b.picture, b.shown ? 1 : 0]);
+        } else {
+          await tx.run('UPDATE banners SET picture = COALESCE(?, picture), shown = ? WHERE position = ?', [b.picture, b.shown ? 1 : 0, b.position]);
+        }
+      }
+      const after = await this.banners(tx);
+      const shown = (list: typeof after) => list.map(({ position, picture, shown }) => ({ position, picture, shown }));
+      if (JSON.stringify(shown(before)) === JSON.stringify(shown(after))) return false;
+      await new ConsoleRepository(tx).audit(this.d.now(), by, 'content.banners', 'banners', { banners: shown(before) }, { banners: shown(after) });
+      return true;
+    });
+    return this.banners();
+  }
+
+  /** Every picture named was uploaded: an id made up, or of a picture gone, stores nothing. */
+  private async picturesExist(tx: Sql, ids: Array<string | null>) {
+    for (const id of new Set(ids.filter((x): x is string => x !== null))) {
+      if ((await tx.value('SELECT id FROM pictures WHERE id = ?', [id])) === undefined) throw new ApiError(400, 'No such picture; upload it again.');
+    }
   }
 
   /** A change to what the app's content replies show: their cached copies go, here at once and on every other process. */

@@ -1,5 +1,5 @@
 // What the shop's console changes besides the catalogue: customers it has
-// blocked, coupons and the orders that used them. The one coupon the shop has
+// blocked, coupons and the orders that used them, the landing screen's slides and banners. The one coupon the shop has
 // always given (5% off from ₹500) becomes a row like any other, so the owner
 // can change or end it.
 const tables = (id: string, ref: string, time: string) => `
@@ -29,6 +29,14 @@ CREATE TABLE coupon_uses (
   customer_id  ${ref} NOT NULL
 );
 CREATE INDEX coupon_uses_by_coupon ON coupon_uses(coupon_id, customer_id);
+
+-- The landing screen's slides and banners: an uploaded picture, or (NULL) the
+-- drawn one of the seed. Slides go in the order of pos; a banner may be hidden.
+ALTER TABLE slides ADD COLUMN picture TEXT;
+ALTER TABLE slides ADD COLUMN pos INTEGER NOT NULL DEFAULT 0;
+UPDATE slides SET pos = id;
+ALTER TABLE banners ADD COLUMN picture TEXT;
+ALTER TABLE banners ADD COLUMN shown INTEGER NOT NULL DEFAULT 1 CHECK (shown IN (0, 1));
 
 INSERT INTO coupons (code, code_key, percent, min_total, active, created_at) VALUES ('SAVE5', 'save5', 5, 500, 1, 0);
 `;

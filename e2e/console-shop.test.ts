@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { formatRupees } from '../contract/console';
 import { expectAccessible } from './axe';
 import type { Backend } from './backend';
@@ -67,6 +68,22 @@ for (const size of CONSOLE_SIZES) {
       await expect(source).toHaveValue('<h2>Our promise</h2><p>Fresh from the <b>mandi</b> every morning.</p>');
       await consoleShot(page, `${size.name}-content`);
       await expectAccessible(page, 'console shop texts');
+      await page.getByRole('tab', { name: 'Slides' }).click();
+      const picture = await sharp({ create: { width: 1200, height: 600, channels: 3, background: '#ef6c00' } })
+        .png()
+        .toBuffer();
+      await page.getByLabel('Choose a file for New slide').setInputFiles({ name: 'diwali.png', mimeType: 'image/png', buffer: picture });
+      await expect(page.getByRole('img', { name: 'New slide 1' })).toBeVisible();
+      await page.getByRole('button', { name: 'Add slide' }).click();
+      await page.getByRole('button', { name: 'Save slides' }).click();
+      await expect(page.getByText('The slides are saved.')).toBeVisible();
+      const slides = page.getByRole('list', { name: 'Slides in order' }).getByRole('listitem');
+      await expect(slides.last().getByRole('img')).toHaveAttribute('src', /\/img\/pic\/[0-9a-f]{32}-480\.webp$/);
+      await consoleShot(page, `${size.name}-slides`);
+      await expectAccessible(page, 'console slides');
+      await page.getByRole('tab', { name: 'Banners' }).click();
+      await expect(page.getByRole('img', { name: 'First banner as it is now' })).toBeVisible();
+      await expectAccessible(page, 'console banners');
       await page.getByRole('tab', { name: 'Special offers' }).click();
       await expect(page.getByRole('list', { name: 'Special offers in order' }).getByRole('listitem').first()).toBeVisible();
       await expectAccessible(page, 'console special offers');
@@ -87,6 +104,10 @@ for (const size of CONSOLE_SIZES) {
       await phone.screenshot({ path: test.info().outputPath(`${size.name}-shopper-checkout.png`), fullPage: true });
       await checkout.getByRole('button', { name: 'Continue with COD' }).click();
       await expect(phone.locator('app-confirmmsg').getByRole('heading', { name: 'Your order placed successfully.' })).toBeVisible();
+
+      // The landing screen's slide show holds the uploaded slide.
+      await phone.goto(`${backend.url}/starter`);
+      await expect(phone.locator('app-starter img[src*="/img/pic/"]').first()).toBeAttached();
 
       await phone.goto(`${backend.url}/about`);
       await expect(phone.locator('app-content').getByRole('heading', { name: 'Our promise' })).toBeVisible();

@@ -23,7 +23,16 @@ import {
   type StaffRole,
   type StatusMoveRequest,
 } from '../../../contract/console';
-import type { Coupon, CouponRequest, CustomerDetail, CustomerListQuery, CustomerSummary, PageName } from '../../../contract/console';
+import type {
+  BannersRequest,
+  Coupon,
+  CouponRequest,
+  CustomerDetail,
+  CustomerListQuery,
+  CustomerSummary,
+  PageName,
+  SlidesRequest,
+} from '../../../contract/console';
 
 export interface OrderPage {
   orders: OrderSummary[];
@@ -190,6 +199,36 @@ export class ConsoleApi {
   async orderSpecials(ids: number[]): Promise<Special[]> {
     return (await firstValueFrom(this.http.put<{ products: Special[] }>(`${CONSOLE_API}/content/specials`, { ids }))).products;
   }
+
+  async slides(): Promise<Slide[]> {
+    return (await firstValueFrom(this.http.get<{ slides: Slide[] }>(`${CONSOLE_API}/content/slides`))).slides;
+  }
+
+  async saveSlides(slides: SlidesRequest['slides']): Promise<Slide[]> {
+    return (await firstValueFrom(this.http.put<{ slides: Slide[] }>(`${CONSOLE_API}/content/slides`, { slides }))).slides;
+  }
+
+  async banners(): Promise<Banner[]> {
+    return (await firstValueFrom(this.http.get<{ banners: Banner[] }>(`${CONSOLE_API}/content/banners`))).banners;
+  }
+
+  async saveBanners(banners: BannersRequest['banners']): Promise<Banner[]> {
+    return (await firstValueFrom(this.http.put<{ banners: Banner[] }>(`${CONSOLE_API}/content/banners`, { banners }))).banners;
+  }
+}
+
+/** A slide of the landing screen; `id` absent: added here and not saved yet. */
+export interface Slide {
+  id?: number;
+  picture: string | null;
+  url: string;
+}
+
+export interface Banner {
+  position: 0 | 1;
+  picture: string | null;
+  url: string | null;
+  shown: boolean;
 }
 
 export interface Special {

@@ -7,30 +7,27 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTabsModule } from '@angular/material/tabs';
-import { contentLimits, PAGE_NAMES, PAGE_TITLES, type PageName } from '../../../../contract/console';
-import { ConsoleApi, type Special } from '../../core/api';
+import { MatSlideToggleModule } from '@angular/material/slide-toggle';
+import { contentLimits, PAGE_NAMES, PAGE_TITLES, picturePath, slideLimits, type PageName } from '../../../../contract/console';
+import { ConsoleApi, type Banner, type Slide, type Special } from '../../core/api';
 import { problemText } from '../../core/problem';
 import { Session } from '../../core/session';
-
-/** The running text as the field holds it: one notice a line, blank lines left out. */
-export const noticeLines = (text: string) =>
-  text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean);
-
-/** The list with the entry at `from` moved one place up (-1) or down (+1); the ends stay put. */
-export function moved<T>(list: readonly T[], from: number, by: -1 | 1): T[] {
-  const to = from + by;
-  if (from < 0 || from >= list.length || to < 0 || to >= list.length) return [...list];
-  const out = [...list];
-  [out[from], out[to]] = [out[to]!, out[from]!];
-  return out;
-}
+import { PicturePicker } from '../../ui/picture-picker';
+import { moved, noticeLines } from './lines';
 
 @Component({
   selector: 'mc-content',
-  imports: [ReactiveFormsModule, MatTabsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatButtonToggleModule],
+  imports: [
+    ReactiveFormsModule,
+    MatTabsModule,
+    MatCardModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatSlideToggleModule,
+    PicturePicker,
+  ],
   templateUrl: './content.page.html',
   styleUrl: './content.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,6 +54,18 @@ export class ContentPage {
   protected readonly specialsChanged = signal(false);
   protected readonly specialsProblem = signal('');
 
+  protected readonly slides = signal<Slide[]>([]);
+  /** The picture just uploaded for a new slide, until it is added to the list. */
+  protected readonly newSlide = signal<string[]>([]);
+  protected readonly slidesChanged = signal(false);
+  protected readonly slidesProblem = signal('');
+  protected readonly slideMax = slideLimits.max;
+
+  protected readonly banners = signal<Banner[]>([]);
+  /** A replacement picture per banner position, uploaded and not saved yet. */
+  protected readonly bannerPictures = signal<[string[], string[]]>([[], []]);
+  protected readonly bannersProblem = signal('');
+
   protected readonly busy = signal(false);
 
   constructor() {
@@ -68,6 +77,77 @@ export class ContentPage {
     void this.loadPage('about');
     void this.loadNotices();
     void this.loadSpecials();
+    void this.loadSlides();
+    void this.loadBanners();
+  }
+
+  private async loadSlides(): Promise<void> {
+    try {
+      this.slides.set(await this.api.slides());
+      this.slidesChanged.set(false);
+    } catch (err) {
+      this.slidesProblem.set(problemText(err));
+    }
+  }
+
+  private async loadBanners(): Promise<void> {
+    try {
+      this.banners.set(await this.api.banners());
+      this.bannerPictures.set([[], []]);
+    } catch (err) {
+      this.bannersProblem.set(problemText(err));
+    }
+  }
+
+  protected addSlide(): void {
+    const [picture] = this.newSlide();
+    if (!picture) return;
+    this.slides.update((list) => [...list, { picture, url: picturePath(picture, 480) }]);
+    this.newSlide.set([]);
+    this.slidesChanged.set(true);
+  }
+
+  protected moveSlide(index: number, by: -1 | 1): void {
+    this.slides.update((list) => moved(list, index, by));
+    this.slidesChanged.set(true);
+  }
+
+  protected removeSlide(index: number): void {
+    this.slides.update((list) => list.filter((_, i) => i !== index));
+    this.slidesChanged.set(true);
+  }
+
+  protected saveSlides(): Promise<void> {
+    return this.saving(
+      async () => {
+        this.slides.set(await this.api.saveSlides(this.slides().map((s) => (s.id === undefined ? { picture: s.picture } : { id: s.id, picture: s.picture }))));
+        this.slidesChanged.set(false);
+        this.snack.open('The slides are saved.', undefined, { duration: 4000 });
+      },
+      (t) => this.slidesProblem.set(t),
+    );
+  }
+
+  protected setBannerPicture(position: 0 | 1, ids: string[]): void {
+    this.bannerPictures.update((all) => (position === 0 ? [ids, all[1]] : [all[0], ids]));
+  }
+
+  protected setBannerShown(position: 0 | 1, shown: boolean): void {
+    this.banners.update((list) => list.map((b) => (b.position === position ? { ...b, shown } : b)));
+  }
+
+  protected saveBanners(): Promise<void> {
+    const pictures = this.bannerPictures();
+    return this.saving(
+      async () => {
+        this.banners.set(
+          await this.api.saveBanners(this.banners().map((b) => ({ position: b.position, picture: pictures[b.position][0] ?? null, shown: b.shown }))),
+        );
+        this.bannerPictures.set([[], []]);
+        this.snack.open('The banners are saved.', undefined, { duration: 4000 });
+      },
+      (t) => this.bannersProblem.set(t),
+    );
   }
 
   protected async loadPage(name: PageName): Promise<void> {

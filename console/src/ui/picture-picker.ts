@@ -92,8 +92,10 @@ export class PicturePicker {
 
   protected readonly uploading = signal(false);
   protected readonly problem = signal('');
-  protected readonly emptyText = computed(() =>
-    this.max() > 1 ? 'No pictures yet: the shop shows its drawn one.' : 'No picture yet: the shop shows its drawn one.',
+  /** What the list says while it is empty, where the drawn picture is not what stands in. */
+  readonly empty = input<string | null>(null);
+  protected readonly emptyText = computed(
+    () => this.empty() ?? (this.max() > 1 ? 'No pictures yet: the shop shows its drawn one.' : 'No picture yet: the shop shows its drawn one.'),
   );
 
   protected thumb(id: string): string {

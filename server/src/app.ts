@@ -167,7 +167,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     config,
     catalogue,
     orders,
-    ordering: new Ordering({ catalogue, orders, now: config.now, coupons: (total, customerId, today) => bestCoupon(db, total, customerId, today) }),
+    ordering: new Ordering({ catalogue, orders, now: config.now, coupons: (totalPaise, customerId, today) => bestCoupon(db, totalPaise, customerId, today) }),
     accounts: new Accounts({
       customers,
       sms,

@@ -40,12 +40,12 @@ const left = (limit: number | null, used: number) => limit === null || used < li
  * live ones whose minimum the total reaches and whose uses, in all and by this
  * customer, are not spent (the lowest id on a tie, so the answer is stable).
  */
-export async function bestCoupon(db: Sql, total: number, customerId: number, today: string): Promise<AppliedCoupon | undefined> {
+export async function bestCoupon(db: Sql, totalPaise: number, customerId: number, today: string): Promise<AppliedCoupon | undefined> {
   const candidates = await db.all<CouponRow>(
-    `SELECT * FROM coupons WHERE active = 1 AND min_total <= ?
+    `SELECT * FROM coupons WHERE active = 1 AND min_total * 100 <= ?
       AND (valid_from IS NULL OR valid_from <= ?) AND (valid_to IS NULL OR valid_to >= ?)
       ORDER BY percent DESC, id`,
-    [total, today, today],
+    [totalPaise, today, today],
   );
   for (const c of candidates) {
     const applied = asApplied(c);

@@ -55,8 +55,8 @@ export class Ordering {
       catalogue: CatalogueRepository;
       orders: OrderRepository;
       now: () => number;
-      /** The best coupon for a total in whole rupees, for this customer on this shop day (YYYY-MM-DD). */
-      coupons: (total: number, customerId: number, today: string) => Promise<AppliedCoupon | undefined>;
+      /** The best coupon for a cart's total in paise, for this customer on this shop day (YYYY-MM-DD). */
+      coupons: (totalPaise: number, customerId: number, today: string) => Promise<AppliedCoupon | undefined>;
     },
   ) {}
 
@@ -180,7 +180,7 @@ export class Ordering {
     }
     const total = lines.reduce((sum, l) => sum + wholeRupees(l.new_price) * l.count, 0);
     const ship_charge = total < rules.freeDeliveryFrom ? rules.shipCharge : 0;
-    const coupon = await this.d.coupons(total, opts.customerId, this.shopDay(this.d.now()));
+    const coupon = await this.d.coupons(total * 100, opts.customerId, this.shopDay(this.d.now()));
     const discount = coupon?.percent ?? 0;
     const total_amount = total * 100 - total * discount + ship_charge * 100;
     return { lines, total, ship_charge, discount, total_amount, ...(coupon ? { coupon } : {}) };

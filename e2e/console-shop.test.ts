@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { formatRupees } from '../contract/console';
 import { expectAccessible } from './axe';
 import type { Backend } from './backend';
-import { CONSOLE_SIZES, consoleShot, ownerLinkFromCli, signInAt } from './console';
+import { CONSOLE_SIZES, ConsoleClient, consoleShot, ownerLinkFromCli, signInAt } from './console';
 import { cartEntry, inStock, signedInPhone, signInWorks } from './customer';
 import { expect, stored, test } from './fixtures';
 
@@ -171,6 +171,31 @@ for (const size of CONSOLE_SIZES) {
       await page.getByRole('button', { name: 'Unblock' }).click();
       await expect(page.getByText(`${customer.name} may sign in and order again.`)).toBeVisible();
       expect(await signInWorks(backend, customer.phone, customer.password)).toBe(true);
+    });
+
+    test('a staff member reads customers, coupons and the shop content, and finds nothing to change', async ({ page, backend }) => {
+      await ownerAtConsole(page, backend);
+      const owner = await ConsoleClient.signIn(backend, OWNER.name, OWNER.password);
+      expect((await owner.call('POST', '/staff', { name: 'Ravi', role: 'staff', password: 'packing-table-42' })).status).toBe(201);
+      const customer = await backend.registerCustomer();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await signInAt(page, backend, 'Ravi', 'packing-table-42');
+
+      await openCustomer(page, customer.phone, customer.name);
+      await expect(page.getByText('Only an owner may block a customer.')).toBeVisible();
+      await expect(page.getByRole('button', { name: /block/i })).toHaveCount(0);
+      await consoleShot(page, `${size.name}-customer-staff`);
+      await expectAccessible(page, 'console customer for staff');
+
+      await nav(page, 'Coupons');
+      await expect(page.getByRole('row').filter({ hasText: 'SAVE5' })).toBeVisible();
+      await expect(page.getByText('Only an owner may add or change a coupon.')).toBeVisible();
+      await expect(page.getByRole('button', { name: /change|save/i })).toHaveCount(0);
+
+      await nav(page, 'Shop content');
+      await expect(page.getByText("Only an owner may change the shop's content.")).toBeVisible();
+      await expect(page.getByLabel('About Us (HTML)')).toBeDisabled();
+      await expect(page.getByRole('button', { name: /save/i })).toHaveCount(0);
     });
   });
 }

@@ -53,7 +53,18 @@ for (const size of CONSOLE_SIZES) {
       await expect(page.getByTestId('signed-in')).toContainText(OWNER.name);
       await expect(page.getByTestId('signed-in')).toContainText('Owner');
       const nav = page.getByRole('navigation', { name: 'Console' });
-      await expect(nav.getByRole('link')).toHaveText(['Orders', 'Products', 'Categories', 'Catalogue file', 'Staff', 'Audit log', 'API docs']);
+      await expect(nav.getByRole('link')).toHaveText([
+        'Orders',
+        'Products',
+        'Categories',
+        'Catalogue file',
+        'Customers',
+        'Coupons',
+        'Shop content',
+        'Staff',
+        'Audit log',
+        'API docs',
+      ]);
 
       const add = page.locator('form', { has: page.getByRole('button', { name: 'Add' }) });
       await add.getByLabel('Name').fill(STAFF.name);
@@ -119,7 +130,7 @@ for (const size of CONSOLE_SIZES) {
       await page.getByLabel('Password').fill(STAFF.password);
       await page.getByRole('button', { name: 'Sign in' }).click();
       await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
-      await expect(nav.getByRole('link')).toHaveText(['Orders', 'Products', 'Categories', 'Catalogue file']);
+      await expect(nav.getByRole('link')).toHaveText(['Orders', 'Products', 'Categories', 'Catalogue file', 'Customers', 'Coupons', 'Shop content']);
       await page.goto(`${backend.url}/console/audit`);
       await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
       await expect(page).toHaveURL(/\/console\/orders$/);

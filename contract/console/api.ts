@@ -189,6 +189,15 @@ export const AUDIT_ACTIONS = [
   'category.edit',
   'category.order',
   'catalogue.import',
+  'customer.block',
+  'customer.unblock',
+  'coupon.add',
+  'coupon.edit',
+  'content.page',
+  'content.notices',
+  'content.specials',
+  'content.slides',
+  'content.banners',
 ] as const;
 export const auditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof auditAction>;
@@ -207,6 +216,15 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   'category.edit': 'Category changed',
   'category.order': 'Categories reordered',
   'catalogue.import': 'Catalogue imported from CSV',
+  'customer.block': 'Customer blocked',
+  'customer.unblock': 'Customer unblocked',
+  'coupon.add': 'Coupon added',
+  'coupon.edit': 'Coupon changed',
+  'content.page': 'Shop text changed',
+  'content.notices': 'Running text changed',
+  'content.specials': 'Special offers reordered',
+  'content.slides': 'Slides changed',
+  'content.banners': 'Banners changed',
 };
 
 /** GET /audit (owner): newest first; `before` is the `next` of the page before. */

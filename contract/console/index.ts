@@ -4,3 +4,4 @@ export * from './money';
 export * from './products';
 export * from './pictures';
 export * from './catalogue';
+export * from './shop';

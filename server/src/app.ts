@@ -13,6 +13,7 @@ import { openDatabase } from './db/connection';
 import { databaseRateStore } from './db/rate-store';
 import { CatalogueRepository } from './repos/catalogue';
 import { snapshotFile } from './search/snapshot-file';
+import { bestCoupon } from './repos/coupons';
 import { CustomerRepository } from './repos/customers';
 import { OrderRepository } from './repos/orders';
 import customerRoutes from './routes/customers';
@@ -166,7 +167,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     config,
     catalogue,
     orders,
-    ordering: new Ordering({ catalogue, orders, now: config.now, timeZone: config.shopTimeZone }),
+    ordering: new Ordering({
+      catalogue,
+      orders,
+      now: config.now,
+      timeZone: config.shopTimeZone,
+      coupons: (totalPaise, customerId, today) => bestCoupon(db, totalPaise, customerId, today),
+    }),
     accounts: new Accounts({
       customers,
       sms,

@@ -35,6 +35,18 @@ export const consoleRoutes: Routes = [
         loadComponent: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
       },
       {
+        path: 'customers',
+        title: 'Customers · Marqueo console',
+        loadComponent: () => import('../pages/customers/customers.page').then((m) => m.CustomersPage),
+      },
+      {
+        path: 'customers/:id',
+        title: 'Customer · Marqueo console',
+        loadComponent: () => import('../pages/customer/customer.page').then((m) => m.CustomerPage),
+      },
+      { path: 'coupons', title: 'Coupons · Marqueo console', loadComponent: () => import('../pages/coupons/coupons.page').then((m) => m.CouponsPage) },
+      { path: 'content', title: 'Shop content · Marqueo console', loadComponent: () => import('../pages/content/content.page').then((m) => m.ContentPage) },
+      {
         path: 'staff',
         title: 'Staff · Marqueo console',
         canMatch: [ownerOnly],

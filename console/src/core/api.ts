@@ -24,6 +24,16 @@ import {
   type StaffRole,
   type StatusMoveRequest,
 } from '../../../contract/console';
+import type {
+  BannersRequest,
+  Coupon,
+  CouponRequest,
+  CustomerDetail,
+  CustomerListQuery,
+  CustomerSummary,
+  PageName,
+  SlidesRequest,
+} from '../../../contract/console';
 
 export interface OrderPage {
   orders: OrderSummary[];
@@ -150,4 +160,85 @@ export class ConsoleApi {
     const path = categoryId === undefined ? 'categories/order' : `categories/${categoryId}/subcategories/order`;
     return (await firstValueFrom(this.http.put<{ categories: CategoryList }>(`${CONSOLE_API}/${path}`, { ids }))).categories;
   }
+  customers(query: CustomerListQuery): Promise<{ customers: CustomerSummary[]; total: number }> {
+    return firstValueFrom(this.http.get<{ customers: CustomerSummary[]; total: number }>(`${CONSOLE_API}/customers`, { params: params(query) }));
+  }
+
+  customer(id: number): Promise<CustomerDetail> {
+    return firstValueFrom(this.http.get<CustomerDetail>(`${CONSOLE_API}/customers/${id}`));
+  }
+
+  setBlocked(id: number, blocked: boolean): Promise<CustomerDetail> {
+    return firstValueFrom(this.http.put<CustomerDetail>(`${CONSOLE_API}/customers/${id}/block`, { blocked }));
+  }
+
+  async coupons(): Promise<Coupon[]> {
+    return (await firstValueFrom(this.http.get<{ coupons: Coupon[] }>(`${CONSOLE_API}/coupons`))).coupons;
+  }
+
+  saveCoupon(id: number | null, coupon: CouponRequest): Promise<Coupon> {
+    return firstValueFrom(
+      id === null ? this.http.post<Coupon>(`${CONSOLE_API}/coupons`, coupon) : this.http.put<Coupon>(`${CONSOLE_API}/coupons/${id}`, coupon),
+    );
+  }
+
+  async page(name: PageName): Promise<string> {
+    return (await firstValueFrom(this.http.get<{ html: string }>(`${CONSOLE_API}/content/pages/${name}`))).html;
+  }
+
+  async savePage(name: PageName, html: string): Promise<string> {
+    return (await firstValueFrom(this.http.put<{ html: string }>(`${CONSOLE_API}/content/pages/${name}`, { html }))).html;
+  }
+
+  async notices(): Promise<string[]> {
+    return (await firstValueFrom(this.http.get<{ notices: string[] }>(`${CONSOLE_API}/content/notices`))).notices;
+  }
+
+  async saveNotices(notices: string[]): Promise<string[]> {
+    return (await firstValueFrom(this.http.put<{ notices: string[] }>(`${CONSOLE_API}/content/notices`, { notices }))).notices;
+  }
+
+  async specials(): Promise<Special[]> {
+    return (await firstValueFrom(this.http.get<{ products: Special[] }>(`${CONSOLE_API}/content/specials`))).products;
+  }
+
+  async orderSpecials(ids: number[]): Promise<Special[]> {
+    return (await firstValueFrom(this.http.put<{ products: Special[] }>(`${CONSOLE_API}/content/specials`, { ids }))).products;
+  }
+
+  async slides(): Promise<Slide[]> {
+    return (await firstValueFrom(this.http.get<{ slides: Slide[] }>(`${CONSOLE_API}/content/slides`))).slides;
+  }
+
+  async saveSlides(slides: SlidesRequest['slides']): Promise<Slide[]> {
+    return (await firstValueFrom(this.http.put<{ slides: Slide[] }>(`${CONSOLE_API}/content/slides`, { slides }))).slides;
+  }
+
+  async banners(): Promise<Banner[]> {
+    return (await firstValueFrom(this.http.get<{ banners: Banner[] }>(`${CONSOLE_API}/content/banners`))).banners;
+  }
+
+  async saveBanners(banners: BannersRequest['banners']): Promise<Banner[]> {
+    return (await firstValueFrom(this.http.put<{ banners: Banner[] }>(`${CONSOLE_API}/content/banners`, { banners }))).banners;
+  }
+}
+
+/** A slide of the landing screen; `id` absent: added here and not saved yet. */
+export interface Slide {
+  id?: number;
+  picture: string | null;
+  url: string;
+}
+
+export interface Banner {
+  position: 0 | 1;
+  picture: string | null;
+  url: string | null;
+  shown: boolean;
+}
+
+export interface Special {
+  id: number;
+  title: string;
+  outOfStock: boolean;
 }

@@ -13,6 +13,7 @@ import { ConsoleCategories } from './categories';
 import { Pictures } from './pictures';
 import { ConsoleProducts } from './products';
 import { ConsoleRepository } from './repo';
+import { ConsoleShop } from './shop';
 import { consoleLimits, ConsoleService, csrfFor, csrfMatches, TryLater, type SignedIn } from './service';
 
 /** A bad body, query or path: the fields at fault travel with the message. */
@@ -61,6 +62,7 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
   const catalogueCsv = new CatalogueCsv({ db, products, catalogue, now: config.now });
   /** A body over its route's own limit gets that route's words, by the route's address. */
   const tooLarge = new Map<string, string>();
+  const shop = new ConsoleShop({ db, catalogue, now: config.now });
   const service = new ConsoleService({ repo: new ConsoleRepository(db), hasher, now: config.now, sleep: config.sleep });
   const cookie = cookieName(config);
   const secure = config.publicUrl?.startsWith('https:') ?? false;
@@ -616,6 +618,218 @@ export default async function consoleApi(app: FastifyInstance, { config, db, has
       if (typeof request.body !== 'string') throw new ApiError(415, 'Send the CSV file itself as the body (Content-Type: text/csv).');
       return catalogueCsv.import(actor(request), request.body);
     },
+  );
+
+  // ---------------------------------------------------------------- customers
+
+  route(
+    'GET',
+    '/customers',
+    {
+      access: 'staff',
+      tag: 'Customers',
+      summary: 'Customers by name or mobile number, newest first',
+      query: api.customerListQuery,
+      response: { 200: api.customerListReply, ...errors(400, 401) },
+    },
+    async ({ query }) => shop.customers(query.q || undefined, query.offset, query.limit),
+  );
+
+  route(
+    'GET',
+    '/customers/:id',
+    {
+      access: 'staff',
+      tag: 'Customers',
+      summary: 'One customer with their orders',
+      params: api.customerIdParams,
+      response: { 200: api.customerDetail, ...errors(400, 401, 404) },
+    },
+    async ({ params }) => shop.customer(params.id),
+  );
+
+  route(
+    'PUT',
+    '/customers/:id/block',
+    {
+      access: 'owner',
+      tag: 'Customers',
+      summary: 'Block a customer (their sessions end; sign-in and orders are refused) or unblock them',
+      params: api.customerIdParams,
+      body: api.blockRequest,
+      response: { 200: api.customerDetail, ...errors(400, 401, 403, 404) },
+    },
+    async ({ params, body }, request) => shop.setBlocked(actor(request), params.id, body.blocked),
+  );
+
+  // ---------------------------------------------------------------- coupons
+
+  route(
+    'GET',
+    '/coupons',
+    {
+      access: 'staff',
+      tag: 'Coupons',
+      summary: 'Every coupon, newest first, with its uses',
+      response: { 200: api.couponListReply, ...errors(401) },
+    },
+    async () => ({ coupons: await shop.coupons() }),
+  );
+
+  route(
+    'POST',
+    '/coupons',
+    {
+      access: 'owner',
+      tag: 'Coupons',
+      summary: 'Add a coupon',
+      body: api.couponRequest,
+      response: { 201: api.coupon, ...errors(400, 401, 403, 409) },
+    },
+    async ({ body }, request, reply) => reply.code(201).send(await shop.addCoupon(actor(request), body)),
+  );
+
+  route(
+    'PUT',
+    '/coupons/:id',
+    {
+      access: 'owner',
+      tag: 'Coupons',
+      summary: 'Change a coupon; switching it off ends it',
+      params: idParams,
+      body: api.couponRequest,
+      response: { 200: api.coupon, ...errors(400, 401, 403, 404, 409) },
+    },
+    async ({ params, body }, request) => shop.updateCoupon(actor(request), params.id, body),
+  );
+
+  // ---------------------------------------------------------------- the shop's texts and the landing screen
+
+  route(
+    'GET',
+    '/content/pages/:name',
+    {
+      access: 'staff',
+      tag: 'Content',
+      summary: 'A shop text (about, privacy, terms) as stored',
+      params: api.pageParams,
+      response: { 200: api.pageReply, ...errors(400, 401) },
+    },
+    async ({ params }) => ({ name: params.name, html: await shop.page(params.name) }),
+  );
+
+  route(
+    'PUT',
+    '/content/pages/:name',
+    {
+      access: 'owner',
+      tag: 'Content',
+      summary: 'Change a shop text; its HTML keeps formatting, links and pictures only',
+      params: api.pageParams,
+      body: api.pageRequest,
+      response: { 200: api.pageReply, ...errors(400, 401, 403) },
+    },
+    async ({ params, body }, request) => ({ name: params.name, html: await shop.setPage(actor(request), params.name, body.html) }),
+  );
+
+  route(
+    'GET',
+    '/content/notices',
+    {
+      access: 'staff',
+      tag: 'Content',
+      summary: "The landing screen's running text",
+      response: { 200: api.noticesBody, ...errors(401) },
+    },
+    async () => ({ notices: await shop.notices() }),
+  );
+
+  route(
+    'PUT',
+    '/content/notices',
+    {
+      access: 'owner',
+      tag: 'Content',
+      summary: "Replace the landing screen's running text",
+      body: api.noticesBody,
+      response: { 200: api.noticesBody, ...errors(400, 401, 403) },
+    },
+    async ({ body }, request) => ({ notices: await shop.setNotices(actor(request), body.notices) }),
+  );
+
+  route(
+    'GET',
+    '/content/specials',
+    {
+      access: 'staff',
+      tag: 'Content',
+      summary: 'The special offers in their order on the landing screen',
+      response: { 200: api.specialsReply, ...errors(401) },
+    },
+    async () => ({ products: await shop.specials() }),
+  );
+
+  route(
+    'PUT',
+    '/content/specials',
+    {
+      access: 'owner',
+      tag: 'Content',
+      summary: 'Put the special offers in a new order',
+      body: api.specialsRequest,
+      response: { 200: api.specialsReply, ...errors(400, 401, 403, 409) },
+    },
+    async ({ body }, request) => shop.orderSpecials(actor(request), body.ids),
+  );
+
+  route(
+    'GET',
+    '/content/slides',
+    {
+      access: 'staff',
+      tag: 'Content',
+      summary: "The landing screen's slides in order",
+      response: { 200: api.slidesReply, ...errors(401) },
+    },
+    async () => ({ slides: await shop.slides() }),
+  );
+
+  route(
+    'PUT',
+    '/content/slides',
+    {
+      access: 'owner',
+      tag: 'Content',
+      summary: "Replace the landing screen's slides: kept, new (with an uploaded picture) and in order",
+      body: api.slidesRequest,
+      response: { 200: api.slidesReply, ...errors(400, 401, 403, 409) },
+    },
+    async ({ body }, request) => ({ slides: await shop.setSlides(actor(request), body.slides) }),
+  );
+
+  route(
+    'GET',
+    '/content/banners',
+    {
+      access: 'staff',
+      tag: 'Content',
+      summary: "The landing screen's two banners",
+      response: { 200: api.bannersReply, ...errors(401) },
+    },
+    async () => ({ banners: await shop.banners() }),
+  );
+
+  route(
+    'PUT',
+    '/content/banners',
+    {
+      access: 'owner',
+      tag: 'Content',
+      summary: 'Give a banner an uploaded picture, or hide or show it',
+      body: api.bannersRequest,
+      response: { 200: api.bannersReply, ...errors(400, 401, 403) },
+    },
+    async ({ body }, request) => ({ banners: await shop.setBanners(actor(request), body.banners) }),
   );
 
   // Anything else under the prefix is a plain 404 in this API's shape, never the app's page.

@@ -370,11 +370,18 @@ export class CatalogueRepository {
     return this.db.get<ImageSubject>(text, [id]);
   }
 
-  async slideIds() {
-    return (await this.db.all<{ id: number }>('SELECT id FROM slides ORDER BY id')).map((r) => r.id);
+  /** The landing screen's slides in their order: an uploaded picture, or null for the drawn one. */
+  async slideList() {
+    return (await this.db.all<{ id: number; picture: string | null }>('SELECT id, picture FROM slides ORDER BY pos, id')).map((r) => ({
+      id: Number(r.id),
+      picture: r.picture,
+    }));
   }
-  async bannerPositions() {
-    return (await this.db.all<{ position: number }>('SELECT position FROM banners ORDER BY position')).map((r) => r.position);
+  /** The banners shown, by position: an uploaded picture, or null for the drawn one. */
+  async bannerList() {
+    return (await this.db.all<{ position: number; picture: string | null }>('SELECT position, picture FROM banners WHERE shown = 1 ORDER BY position')).map(
+      (r) => ({ position: Number(r.position), picture: r.picture }),
+    );
   }
   notices() {
     return this.db.all<{ message: string }>('SELECT message FROM notices ORDER BY id');

@@ -8,6 +8,8 @@ export interface CustomerRow {
   address: string;
   password_hash: string;
   verified: number;
+  /** When the shop blocked the customer; null while they may sign in and order. */
+  blocked_at: number | null;
 }
 export type CodePurpose = 'register' | 'reset';
 export interface CodeRow {

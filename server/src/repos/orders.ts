@@ -1,4 +1,5 @@
 import type { Sql } from '../db/connection';
+import { claimCoupon, couponLock, type AppliedCoupon } from './coupons';
 
 export interface NewOrderLine {
   product_id: number;
@@ -27,8 +28,9 @@ export interface NewOrder {
   state: string;
   pincode: string;
   lines: NewOrderLine[];
+  coupon?: AppliedCoupon;
 }
-export interface OrderRow extends Omit<NewOrder, 'lines'> {
+export interface OrderRow extends Omit<NewOrder, 'lines' | 'coupon'> {
   id: number;
   status: string;
   /** When it was placed, in milliseconds: the first step of its history. */
@@ -150,7 +152,13 @@ export class OrderRepository {
         placed = await this.db.transaction(async (tx) => {
           // Requests under one key take turns, on any process; the later one finds the first one's reply.
           // Taken in one order by every batch, so that two batches never wait for each other in a circle.
-          const locks = [...new Set(batch.filter((q) => q.key).map((q) => `order key:${q.order.customer_id}:${q.key!.key}`))].sort();
+          const locks = [
+            ...new Set([
+              ...batch.filter((q) => q.key).map((q) => `order key:${q.order.customer_id}:${q.key!.key}`),
+              // The last use of a coupon goes to one order only, whichever process takes it.
+              ...batch.flatMap((q) => (q.order.coupon ? [couponLock(q.order.coupon.id)] : [])),
+            ]),
+          ].sort();
           for (const lock of locks) await tx.lock(lock);
           const out: Placed[] = [];
           for (const [i, q] of batch.entries()) {
@@ -303,6 +311,7 @@ async function writeOrder(tx: Sql, { order, key, reply, now }: Queued): Promise<
       line.count,
     ]),
   );
+  if (order.coupon) await claimCoupon(tx, order.coupon, order.customer_id, orderId);
   const text = reply(orderId);
   if (key) {
     await tx.run('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)', [

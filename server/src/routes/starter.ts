@@ -9,7 +9,9 @@ export default async function starterRoutes(app: FastifyInstance, { shop }: { sh
   const base = (r: FastifyRequest) => imageBase(config, r);
 
   operation(app, 'getSlider', async (_b, request) =>
-    ok({ info: (await catalogue.slideIds()).map((n) => ({ img_path: base(request) + imagePaths.slide(n) })) }),
+    ok({
+      info: (await catalogue.slideList()).map((s) => ({ img_path: base(request) + (s.picture ? picturePath(s.picture, 960) : imagePaths.slide(s.id)) })),
+    }),
   );
 
   const categoryPage = async (body: { offset: number }, request: FastifyRequest) =>
@@ -28,7 +30,12 @@ export default async function starterRoutes(app: FastifyInstance, { shop }: { sh
   );
 
   operation(app, 'getBanner', async (_b, request) =>
-    ok({ info: (await catalogue.bannerPositions()).map((p) => ({ count: p, path: base(request) + imagePaths.banner(p) })) }),
+    ok({
+      info: (await catalogue.bannerList()).map((b) => ({
+        count: b.position,
+        path: base(request) + (b.picture ? picturePath(b.picture, 960) : imagePaths.banner(b.position)),
+      })),
+    }),
   );
 
   operation(app, 'getText', async () => ok({ info: await catalogue.notices() }));

@@ -62,6 +62,9 @@ export interface AccountsDeps {
   limits: Limits;
 }
 
+/** What a blocked customer reads when signing in or ordering. */
+export const BLOCKED = 'This account has been blocked by the shop. Please contact the shop.';
+
 /** Registration, sign-in, codes and recovery: the rules that the wire protocol leaves to the shop. */
 export class Accounts {
   private dummyHash?: Promise<string>;
@@ -85,6 +88,11 @@ export class Accounts {
     if (customerId !== userId) throw new ApiError(403, 'Not your account.');
     const customer = await this.repo.byId(customerId);
     if (!customer) throw new ApiError(401, 'Sign in again.');
+    // A session made while the shop was blocking the customer outlives the block's sweep: it ends here.
+    if (customer.blocked_at !== null) {
+      await this.repo.dropSession(tokenHash);
+      throw new ApiError(403, BLOCKED);
+    }
     return { customer, tokenHash };
   }
 
@@ -349,6 +357,8 @@ export class Accounts {
     await repo.addSession(sha256(token), customer.id, now);
     await this.d.limits.known.remember(repo.sql, customer.id, client, now);
     const fresh = (await repo.byId(customer.id))!;
+    // Thrown inside the caller's transaction, so the session above is never stored.
+    if (fresh.blocked_at !== null) throw new ApiError(403, BLOCKED);
     return { user_id: String(fresh.id), name: fresh.name, email: fresh.email, mobno: fresh.mobno, address: fresh.address, token };
   }
 

@@ -1,5 +1,6 @@
 import { deliveryIsFree, FREE_DELIVERY_FROM, MAX_UNITS, SHIP_CHARGE, type OperationReply } from '../../../contract';
 import type { CatalogueRepository } from '../repos/catalogue';
+import type { AppliedCoupon } from '../repos/coupons';
 import type { NewOrderLine, OrderRepository } from '../repos/orders';
 import { RawJson } from '../views';
 import { amount, ApiError, ok } from '../wire';
@@ -15,9 +16,6 @@ export const rules = {
   maxUnits: MAX_UNITS,
   freeDeliveryFrom: FREE_DELIVERY_FROM,
   shipCharge: SHIP_CHARGE,
-  /** The coupon: this percentage off from this total on. */
-  couponFrom: 500,
-  couponPercent: 5,
   /** Delivery dates: from the day before the shop's today (a phone in a zone behind the shop's is still on that day) to 30 days ahead. */
   deliveryDaysBack: 1,
   deliveryDaysAhead: 30,
@@ -35,6 +33,8 @@ export interface Priced {
   discount: number;
   /** paise */
   total_amount: number;
+  /** The coupon that gives the discount, counted as used when the order is placed. */
+  coupon?: AppliedCoupon;
 }
 
 export interface OrderForm {
@@ -49,15 +49,24 @@ export interface OrderForm {
 
 /** Pricing and placing orders: every figure comes from the catalogue, what the phone says it costs is never read. */
 export class Ordering {
-  constructor(private readonly d: { catalogue: CatalogueRepository; orders: OrderRepository; now: () => number; timeZone?: string }) {}
+  constructor(
+    private readonly d: {
+      catalogue: CatalogueRepository;
+      orders: OrderRepository;
+      now: () => number;
+      timeZone?: string;
+      /** The best coupon for a cart's total in paise, for this customer on this shop day (YYYY-MM-DD). */
+      coupons: (totalPaise: number, customerId: number, today: string) => Promise<AppliedCoupon | undefined>;
+    },
+  ) {}
 
   private get timeZone(): string {
     return this.d.timeZone ?? SHOP_TIMEZONE;
   }
 
   /** The coupon check: the discount and the figures the order would have. */
-  async quote(form: OrderForm): Promise<OperationReply<'orderCupon'>> {
-    const priced = await this.price(form.products, { requireInStock: false });
+  async quote(customerId: number, form: OrderForm): Promise<OperationReply<'orderCupon'>> {
+    const priced = await this.price(form.products, { requireInStock: false, customerId });
     return ok({
       status: priced.discount > 0 ? 0 : 1,
       discount: String(priced.discount),
@@ -79,7 +88,7 @@ export class Ordering {
     }
     if (form.mode !== 'COD') throw new ApiError(400, 'This shop accepts cash on delivery only.');
     this.checkDeliveryDate(form.dob);
-    const priced = await this.price(form.products, { requireInStock: true });
+    const priced = await this.price(form.products, { requireInStock: true, customerId });
     const now = this.d.now();
     const placed = await this.d.orders.place(
       {
@@ -101,6 +110,7 @@ export class Ordering {
         state: '',
         pincode: '',
         lines: priced.lines,
+        ...(priced.coupon ? { coupon: priced.coupon } : {}),
       },
       key,
       (orderId) => JSON.stringify(ok({ status: 1, order_id: String(orderId), total_amount: amount(priced.total_amount) })),
@@ -124,7 +134,7 @@ export class Ordering {
     if (day > shopToday + rules.deliveryDaysAhead * DAY) throw new ApiError(400, `Delivery can be booked at most ${rules.deliveryDaysAhead} days ahead.`);
   }
 
-  async price(cart: CartLine[], opts: { requireInStock: boolean }): Promise<Priced> {
+  async price(cart: CartLine[], opts: { requireInStock: boolean; customerId: number }): Promise<Priced> {
     const { catalogue } = this.d;
     // One line per product and option, whatever the phone sent.
     const merged = new Map<string, CartLine>();
@@ -170,9 +180,10 @@ export class Ordering {
     }
     const total = lines.reduce((sum, l) => sum + l.new_price * l.count, 0);
     const ship_charge = deliveryIsFree(total) ? 0 : rules.shipCharge;
-    const discount = total >= rules.couponFrom * 100 ? rules.couponPercent : 0;
+    const coupon = await this.d.coupons(total, opts.customerId, shopDay(this.d.now(), this.timeZone));
+    const discount = coupon?.percent ?? 0;
     // A percentage of paise can leave a fraction of one: the discount is rounded to the nearest paisa.
     const total_amount = total - Math.round((total * discount) / 100) + ship_charge * 100;
-    return { lines, total, ship_charge, discount, total_amount };
+    return { lines, total, ship_charge, discount, total_amount, ...(coupon ? { coupon } : {}) };
   }
 }

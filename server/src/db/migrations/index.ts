@@ -13,6 +13,7 @@ import consoleTables, { postgres as consoleTablesPg } from './012_console';
 import abuseLimits, { postgres as abuseLimitsPg } from './013_abuse_limits';
 import exactTotals, { postgres as exactTotalsPg } from './014_exact_totals';
 import catalogueConsole, { postgres as catalogueConsolePg } from './017_catalogue_console';
+import shopContent, { postgres as shopContentPg } from './018_shop_content';
 
 export interface Migration {
   version: number;
@@ -41,4 +42,5 @@ export const migrations: ReadonlyArray<Migration> = [
   { version: 13, name: 'abuse limits', sql: abuseLimits, postgres: abuseLimitsPg },
   { version: 14, name: 'exact totals', sql: exactTotals, postgres: exactTotalsPg },
   { version: 17, name: 'catalogue console', sql: catalogueConsole, postgres: catalogueConsolePg },
+  { version: 18, name: 'shop content', sql: shopContent, postgres: shopContentPg },
 ];

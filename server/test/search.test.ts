@@ -268,7 +268,8 @@ describe('synonyms are data', () => {
     await w.sql.run("UPDATE products SET out_stock = 1 WHERE title = 'Toned Milk'");
     await new CatalogueRepository(w.sql).refreshListings();
     (w.app.shop.catalogue as unknown as { finder: { changed(): void } }).finder.changed();
-    expect(await milk()).toEqual([...before.slice(1), 'Toned Milk']);
+    // On PostgreSQL the cached replies go when the change's notification comes back, a moment later.
+    await expect.poll(milk, { timeout: 5_000 }).toEqual([...before.slice(1), 'Toned Milk']);
   });
 
   it('a title changed through another connection is found by its new words after the refresh', async () => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { paiseOf, rupeeText } from '../contract/money';
 
 const isSearch = (url: string) => url.endsWith('/api/searchapi/searchProduct');
 
@@ -34,7 +35,7 @@ test.describe('shopper comforts', () => {
     await tile.getByRole('button', { name: 'Add' }).click();
     await expect(bar).toBeVisible();
     await expect(bar.locator('.items')).toHaveText('1 item');
-    await expect(bar.locator('.total')).toHaveText(`₹${parseInt(price, 10)}`);
+    await expect(bar.locator('.total')).toHaveText(`₹${rupeeText(paiseOf(price)!)}`);
     await tile.getByRole('button', { name: 'One more' }).click();
     await expect(bar.locator('.items')).toHaveText('2 items');
     await expect(screen.getByRole('button', { name: 'Cart, 1 product' })).toBeVisible();

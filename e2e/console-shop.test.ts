@@ -96,7 +96,10 @@ for (const size of CONSOLE_SIZES) {
       expect(total).toBeLessThan(500);
       const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
       const customer = await signedInPhone(phone, backend, { cart: [cartEntry(p!, count)] });
-      await phone.locator('app-starter').getByRole('button', { name: 'Cart' }).click();
+      await phone
+        .locator('app-starter')
+        .getByRole('button', { name: /^Cart\b/ })
+        .click();
       await phone.locator('app-cart').getByRole('button', { name: 'Checkout' }).click();
       const checkout = phone.locator('app-checkout');
       await expect(checkout.getByText('Congratulation !')).toBeVisible();

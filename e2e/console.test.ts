@@ -89,7 +89,7 @@ for (const size of CONSOLE_SIZES) {
 
       await rows
         .filter({ hasText: STAFF.name })
-        .getByRole('button', { name: `Reset the password of ${STAFF.name}` })
+        .getByRole('button', { name: `Reset password for ${STAFF.name}` })
         .click();
       const reset = page.getByRole('dialog');
       await expect(reset.getByRole('heading', { name: `Reset ${STAFF.name}'s password?` })).toBeVisible();

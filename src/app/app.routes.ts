@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
+import { StarterPage } from '../pages/starter/starter.page';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ContentScreen } from '../pages/content/content.page';
 
@@ -13,30 +14,28 @@ function landingAsRoot() {
   return inject(Router).createUrlTree(['/starter']);
 }
 
-/** The landing screen, at the start route, at `starter` and in the tab bar's first tab. */
-const starter = () => import('../pages/starter/starter.page').then((m) => m.StarterPage);
-
 /** The screen of the shop's texts, the same for each; its route's data says which text. */
 const content = () => import('../pages/content/content.page').then((m) => m.ContentPage);
 
 /** The tab bar screen's own child route: the landing screen in its first tab. */
 const hometabTabs: Routes = [
-  { path: 'tab1', loadComponent: starter },
+  { path: 'tab1', component: StarterPage },
   { path: '', redirectTo: '/hometab/tab1', pathMatch: 'full' },
 ];
 
 /**
- * Every screen loads on first use, the landing screen too: a shared link to
- * a product or a category does not wait for the landing screen's code. The
- * page that opens the app names the chunks of the screen it opens with, so
- * they come beside main.js instead of one import level at a time (the build
- * lists them per route, scripts/build.mjs, and the backend puts them into
- * the page). The build reads this table for that, so a screen is named here
- * by its own file: in `loadComponent` (or a loader constant of this file) or
- * `component`.
+ * The landing screen comes with the app's own code: most visits open it, and
+ * loaded on first use it came in some twenty small files, each a round trip
+ * on a slow line. A shared link to a category or a product gains from it too:
+ * the code the screens share then stands in main.js, and without it there the
+ * category list waited for some thirty files instead of fourteen, which cost
+ * more than the landing screen's own code in main.js. Every other screen loads
+ * on first use. The build reads this table to announce each screen's chunks
+ * (scripts/build.mjs), so a screen is named here by its own file: in
+ * `loadComponent` (or a loader constant of this file) or `component`.
  */
 export const routes: Routes = [
-  { path: '', loadComponent: starter },
+  { path: '', component: StarterPage },
   { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   { path: 'search', loadComponent: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
   { path: 'detail', loadComponent: () => import('../pages/detail/detail.page').then((m) => m.DetailPage) },
@@ -50,7 +49,7 @@ export const routes: Routes = [
   { path: 'checkout', loadComponent: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage) },
   { path: 'confirmmsg', loadComponent: () => import('../pages/confirmmsg/confirmmsg.page').then((m) => m.ConfirmmsgPage) },
   { path: 'category', loadComponent: () => import('../pages/category/category.page').then((m) => m.CategoryPage) },
-  { path: 'starter', loadComponent: starter },
+  { path: 'starter', component: StarterPage },
   { path: 'searchitem', loadComponent: () => import('../pages/searchitem/searchitem.page').then((m) => m.SearchitemPage) },
   { path: 'hometab', loadComponent: () => import('../pages/hometab/hometab.page').then((m) => m.HometabPage), children: hometabTabs },
   { path: 'notification', loadComponent: () => import('../pages/notification/notification.page').then((m) => m.NotificationPage) },

@@ -46,6 +46,18 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
   return (await res.json()) as Json;
 }
 
+const MANY = '100000000';
+export const RAISED_LIMITS = {
+  ORDERS_PER_10_MINUTES: MANY,
+  ORDERS_PENDING: MANY,
+  SMS_PER_HOUR: MANY,
+  SMS_PER_DAY: MANY,
+  SMS_PER_ADDRESS_DAY: MANY,
+  SMS_PER_BLOCK_DAY: MANY,
+};
+/** Shoppers ordering at once in the order rows, each in turn. */
+export const BUYERS = 200;
+
 interface Running {
   urls: string[];
   bareUrl: string;
@@ -57,11 +69,19 @@ interface Running {
 export async function startServers(count: number, env: Record<string, string>): Promise<Running> {
   const repo = resolve(new URL('../..', import.meta.url).pathname);
   const children = Array.from({ length: count }, () =>
-    spawn(process.execPath, ['--import', 'tsx', 'server/bench/bench-server.ts'], {
-      cwd: repo,
-      env: { PATH: process.env.PATH, DEV_OUTBOX: '1', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    }),
+    // BENCH_PROFILE=<dir>: each server writes a CPU profile there when it stops.
+    spawn(
+      process.execPath,
+      [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', 'server/bench/bench-server.ts'],
+      {
+        cwd: repo,
+        // A few hundred customers place tens of thousands of orders here, all signed up from this one
+        // address: the per-customer order limits and the shop's SMS budgets are raised out of the way,
+        // while every order still goes through their checks and bookkeeping.
+        env: { PATH: process.env.PATH, DEV_OUTBOX: '1', ...RAISED_LIMITS, ...env },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    ),
   );
   const stop = async () => {
     await Promise.all(
@@ -81,36 +101,37 @@ export async function startServers(count: number, env: Record<string, string>): 
   }
 }
 
-/** Signed-in customers of the running shop, made through the development outbox. */
+/** Signed-in customers of the running shop, made through the development outbox, a few at a time (as many as the shop hashes passwords for at once). */
 export async function customers(shopUrl: string, count: number, mobPrefix: string): Promise<Array<{ user_id: string; token: string; mob: string }>> {
-  const made = [];
-  for (let i = 0; i < count; i++) {
-    const mob = `${mobPrefix}${String(i).padStart(10 - mobPrefix.length, '0')}`;
-    const reg = await post(`${shopUrl}/api/registerapi/userRegister`, {
-      name: 'Bench',
-      email: 'bench@example.in',
-      phone: mob,
-      address: '1 Bench Road',
-      password: 'secret1',
-      confirm_password: 'secret1',
-      device_token: '',
-    });
-    if (reg.status === 0) {
-      // A database kept from an earlier run (LARGE_DB) has them already.
-      const login = await post(`${shopUrl}/api/registerapi/login`, { mob, password: 'secret1', device_token: '' });
-      if (login.status === 1) {
-        made.push({ user_id: String(login.info.user_id), token: String(login.info.token), mob });
-        continue;
-      }
-    }
-    const outbox = (await (await fetch(`${shopUrl}/dev/outbox?mob=${mob}`)).json()) as { messages: Array<{ code: string }> };
-    const code = outbox.messages.at(-1)?.code;
-    if (reg.status !== 1 || !code) throw new Error(`could not register a bench customer: ${JSON.stringify(reg)}`);
-    const info = (await post(`${shopUrl}/api/registerapi/verifyOtp`, { otp: code, mob, user_id: reg.user_id })).info;
-    if (!info?.token) throw new Error(`could not sign up a bench customer: ${JSON.stringify(reg)}`);
-    made.push({ user_id: String(info.user_id), token: String(info.token), mob });
+  const made: Array<{ user_id: string; token: string; mob: string }> = [];
+  for (let i = 0; i < count; i += 4) {
+    const group = Array.from({ length: Math.min(4, count - i) }, (_, j) => `${mobPrefix}${String(i + j).padStart(10 - mobPrefix.length, '0')}`);
+    made.push(...(await Promise.all(group.map((mob) => customer(shopUrl, mob)))));
   }
   return made;
+}
+
+async function customer(shopUrl: string, mob: string): Promise<{ user_id: string; token: string; mob: string }> {
+  const reg = await post(`${shopUrl}/api/registerapi/userRegister`, {
+    name: 'Bench',
+    email: 'bench@example.in',
+    phone: mob,
+    address: '1 Bench Road',
+    password: 'secret1',
+    confirm_password: 'secret1',
+    device_token: '',
+  });
+  if (reg.status === 0) {
+    // A database kept from an earlier run (LARGE_DB) has them already.
+    const login = await post(`${shopUrl}/api/registerapi/login`, { mob, password: 'secret1', device_token: '' });
+    if (login.status === 1) return { user_id: String(login.info.user_id), token: String(login.info.token), mob };
+  }
+  const outbox = (await (await fetch(`${shopUrl}/dev/outbox?mob=${mob}`)).json()) as { messages: Array<{ code: string }> };
+  const code = outbox.messages.at(-1)?.code;
+  if (reg.status !== 1 || !code) throw new Error(`could not register a bench customer: ${JSON.stringify(reg)}`);
+  const info = (await post(`${shopUrl}/api/registerapi/verifyOtp`, { otp: code, mob, user_id: reg.user_id })).info;
+  if (!info?.token) throw new Error(`could not sign up a bench customer: ${JSON.stringify(reg)}`);
+  return { user_id: String(info.user_id), token: String(info.token), mob };
 }
 
 /** A small random source of its own, so that every run asks for the same varied pages. */
@@ -179,9 +200,13 @@ async function loads(shopUrl: string, bareUrl: string, c: Case, name: string): P
   };
 }
 
+/** BENCH_CASES, a regular expression over the case names, runs only those (a focused run while profiling). */
+const only = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined;
+
 export async function runCases(shopUrl: string, bareUrl: string, cases: Case[]): Promise<string[]> {
   const rows = [HEADER];
   for (const [i, c] of cases.entries()) {
+    if (only && !only.test(c.name)) continue;
     const { subject, anchor } = await loads(shopUrl, bareUrl, c, String(i));
     rows.push(row(c.name, await paired(anchor, subject, SHAPE, ROUNDS), c.target));
   }
@@ -235,7 +260,7 @@ async function sqliteBench(dir: string, products: number): Promise<string[]> {
   const servers = await startServers(1, { DB_PATH: dbPath, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none') });
   try {
     const shopUrl = servers.urls[0]!;
-    const cases = await shopCases(shopUrl, db, products, await customers(shopUrl, 8, `9${String(products).length}`));
+    const cases = await shopCases(shopUrl, db, products, await customers(shopUrl, BUYERS, `9${String(products).length}`));
     const rows: string[] = [];
     rows.push(
       `Shop backend on SQLite, ${products.toLocaleString('en')} products (seeded in ${(seeded / 1000).toFixed(1)} s), ${SHAPE.connections} connections, ${ROUNDS} rounds of ${SECONDS} s for each side; load average at start ${load()}`,
@@ -288,7 +313,7 @@ async function postgresBench(dir: string): Promise<string[]> {
     for (const processes of [1, 2]) {
       const servers = await startServers(processes, env);
       try {
-        buyers ??= await customers(servers.urls[0]!, 8, '81');
+        buyers ??= await customers(servers.urls[0]!, BUYERS, '81');
         const all = await shopCases(servers.urls[0]!, db, products, buyers);
         const picked = all.filter((c) => /^(getProduct offset 0, brotli|productDetail|orderCupon|order, durable)/.test(c.name) && !c.name.includes('varied'));
         names = picked.map((c) => [c.name, c.name.startsWith('order, durable') ? '>= 3,000/s with two processes' : '']);

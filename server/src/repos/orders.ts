@@ -1,4 +1,5 @@
 import type { Sql } from '../db/connection';
+import { ApiError } from '../wire';
 
 export interface NewOrderLine {
   product_id: number;
@@ -52,6 +53,16 @@ export interface StoredReply {
   requestHash: string | null;
 }
 
+/**
+ * What admits one order, run inside the transaction that writes it: the
+ * transaction holds `lock` from its start, and `admit` either refuses the
+ * order (an ApiError) before it writes anything, or counts the order.
+ */
+export interface Admission {
+  lock: string;
+  admit(tx: Sql): Promise<void>;
+}
+
 /** PostgreSQL's unique_violation. */
 const UNIQUE_VIOLATION = '23505';
 
@@ -63,10 +74,16 @@ interface Queued {
   key: OrderKey | undefined;
   reply: (orderId: number) => string;
   now: number;
+  admission: Admission | undefined;
   resolve: (placed: Placed) => void;
   reject: (err: unknown) => void;
 }
 type Placed = StoredReply & { replay: boolean };
+
+/** An order its admission turned away: nothing of it was written, and the batch goes on without it. */
+class Refused {
+  constructor(readonly reason: ApiError) {}
+}
 
 /** One order of a batch failed on its own: the batch is rolled back and written again without it. */
 class OrderFailed extends Error {
@@ -100,9 +117,9 @@ export class OrderRepository {
    * end of the current turn of the event loop, the others for a commit ahead
    * of them, and each is answered when the commit that holds it is done.
    */
-  place(order: NewOrder, key: OrderKey | undefined, reply: (orderId: number) => string, now: number): Promise<Placed> {
+  place(order: NewOrder, key: OrderKey | undefined, reply: (orderId: number) => string, now: number, admission?: Admission): Promise<Placed> {
     return new Promise<Placed>((resolve, reject) => {
-      this.queue.push({ order, key, reply, now, resolve, reject });
+      this.queue.push({ order, key, reply, now, admission, resolve, reject });
       if (this.writing >= this.maxWriting || this.scheduled) return;
       this.scheduled = true;
       setImmediate(() => {
@@ -131,19 +148,25 @@ export class OrderRepository {
   /** Writes a batch; an order that fails alone fails alone, a commit that fails fails them all. */
   private async commit(batch: Queued[]): Promise<void> {
     while (batch.length > 0) {
-      let placed: Placed[];
+      let placed: Array<Placed | Refused>;
       try {
         placed = await this.db.transaction(async (tx) => {
           // Requests under one key take turns, on any process; the later one finds the first one's reply.
           // Taken in one order by every batch, so that two batches never wait for each other in a circle.
-          const locks = [...new Set(batch.filter((q) => q.key).map((q) => `order key:${q.order.customer_id}:${q.key!.key}`))].sort();
+          const locks = [
+            ...new Set([
+              ...batch.filter((q) => q.key).map((q) => `order key:${q.order.customer_id}:${q.key!.key}`),
+              ...batch.flatMap((q) => (q.admission ? [q.admission.lock] : [])),
+            ]),
+          ].sort();
           for (const lock of locks) await tx.lock(lock);
-          const out: Placed[] = [];
+          const out: Array<Placed | Refused> = [];
           for (const [i, q] of batch.entries()) {
             try {
               out.push(await writeOrder(tx, q));
             } catch (err) {
-              throw new OrderFailed(i, err);
+              if (err instanceof Refused) out.push(err);
+              else throw new OrderFailed(i, err);
             }
           }
           return out;
@@ -157,7 +180,11 @@ export class OrderRepository {
         await this.settleFailed(failed!, err.reason);
         continue;
       }
-      for (const [i, q] of batch.entries()) q.resolve(placed[i]!);
+      for (const [i, q] of batch.entries()) {
+        const outcome = placed[i]!;
+        if (outcome instanceof Refused) q.reject(outcome.reason);
+        else q.resolve(outcome);
+      }
       return;
     }
   }
@@ -233,9 +260,18 @@ function keyed(db: Sql, customerId: number, key: string): Promise<StoredReply | 
   return db.get<StoredReply>('SELECT reply, request_hash AS "requestHash" FROM idempotency_keys WHERE customer_id = ? AND key = ?', [customerId, key]);
 }
 
-async function writeOrder(tx: Sql, { order, key, reply, now }: Queued): Promise<Placed> {
+async function writeOrder(tx: Sql, { order, key, reply, now, admission }: Queued): Promise<Placed> {
   const earlier = key && (await keyed(tx, order.customer_id, key.key));
   if (earlier) return { ...earlier, replay: true };
+  if (admission) {
+    try {
+      await admission.admit(tx);
+    } catch (err) {
+      // A refusal is decided on reads alone; any other failure may have left the transaction unusable.
+      if (err instanceof ApiError) throw new Refused(err);
+      throw err;
+    }
+  }
   const inserted = await tx.get<{ id: number }>(
     `INSERT INTO orders
     (customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,

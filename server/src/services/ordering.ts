@@ -1,6 +1,6 @@
 import { FREE_DELIVERY_FROM, MAX_UNITS, SHIP_CHARGE, type OperationReply } from '../../../contract';
 import type { CatalogueRepository } from '../repos/catalogue';
-import type { NewOrderLine, OrderRepository } from '../repos/orders';
+import type { Admission, NewOrderLine, OrderRepository } from '../repos/orders';
 import { RawJson } from '../views';
 import { amount, ApiError, ok } from '../wire';
 
@@ -69,7 +69,7 @@ export class Ordering {
    * its stored reply before anything is priced or checked, so a retry whose
    * first answer was lost gets that answer even if stock changed since.
    */
-  async place(customerId: number, form: OrderForm, key?: { key: string; requestHash: string }): Promise<RawJson> {
+  async place(customerId: number, form: OrderForm, key?: { key: string; requestHash: string }, admission?: Admission): Promise<RawJson> {
     if (key) {
       const earlier = await this.d.orders.keyed(customerId, key.key);
       if (earlier) return this.replay(earlier, key.requestHash);
@@ -101,6 +101,7 @@ export class Ordering {
       key,
       (orderId) => JSON.stringify(ok({ status: 1, order_id: String(orderId), total_amount: amount(priced.total_amount) })),
       now,
+      admission,
     );
     return placed.replay ? this.replay(placed, key!.requestHash) : new RawJson(placed.reply);
   }

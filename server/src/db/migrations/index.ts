@@ -11,6 +11,7 @@ import synonyms, { postgres as synonymsPg } from './010_synonyms';
 import rateLimits, { postgres as rateLimitsPg } from './011_rate_limits';
 import consoleTables, { postgres as consoleTablesPg } from './012_console';
 import abuseLimits, { postgres as abuseLimitsPg } from './013_abuse_limits';
+import ordersByCustomerStatus, { postgres as ordersByCustomerStatusPg } from './019_orders_by_customer_status';
 
 export interface Migration {
   version: number;
@@ -37,4 +38,5 @@ export const migrations: ReadonlyArray<Migration> = [
   { version: 11, name: 'rate limits', sql: rateLimits, postgres: rateLimitsPg },
   { version: 12, name: 'console', sql: consoleTables, postgres: consoleTablesPg },
   { version: 13, name: 'abuse limits', sql: abuseLimits, postgres: abuseLimitsPg },
+  { version: 19, name: 'orders by customer and status', sql: ordersByCustomerStatus, postgres: ordersByCustomerStatusPg },
 ];

@@ -1,7 +1,58 @@
 import type { Database, Sql } from '../db/connection';
-import type { Admission } from '../repos/orders';
 import type { AbuseLimits } from './settings';
 import { tooMany } from './windows';
+
+/** An order to be admitted, as data: it may be admitted on another thread. */
+export interface Admission {
+  customerId: number;
+  key: string | null;
+  now: number;
+  limits: Pick<AbuseLimits, 'ordersPerWindow' | 'orderWindow' | 'ordersPending'>;
+}
+
+/** The lock the transaction that admits an order holds from its start. */
+export const admissionLock = (a: Admission) => `orders of:${a.customerId}`;
+
+/**
+ * Inside the transaction that writes the order, under `admissionLock`: refuses
+ * it (an ApiError) before anything is written, or counts it.
+ */
+export async function admit(tx: Sql, a: Admission): Promise<void> {
+  await check(tx, a);
+  await tx.run('INSERT INTO order_attempts (customer_id, idem_key, at, placed) VALUES (?, ?, ?, 1)', [a.customerId, a.key, a.now]);
+}
+
+/** Refuses with 429 once a limit is reached; counts stop at the limit, so a check costs the same however many orders a customer has. */
+async function check(sql: Sql, { customerId, now, limits }: Admission): Promise<void> {
+  const { ordersPerWindow, orderWindow, ordersPending } = limits;
+  const since = now - orderWindow;
+  const recent = Number(
+    await sql.value<number>('SELECT count(*) FROM (SELECT 1 FROM order_attempts WHERE customer_id = ? AND at > ? LIMIT ?) AS r', [
+      customerId,
+      since,
+      ordersPerWindow,
+    ]),
+  );
+  if (recent >= ordersPerWindow) {
+    const oldest = Number(
+      await sql.value<number>('SELECT at FROM order_attempts WHERE customer_id = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?', [
+        customerId,
+        since,
+        ordersPerWindow - 1,
+      ]),
+    );
+    throw tooMany(`At most ${ordersPerWindow} orders can be placed in ${orderWindow / 60_000} minutes; try again later.`, oldest + orderWindow - now);
+  }
+  const pending = Number(
+    await sql.value<number>("SELECT count(*) FROM (SELECT 1 FROM orders WHERE customer_id = ? AND status = 'pending' LIMIT ?) AS p", [
+      customerId,
+      ordersPending,
+    ]),
+  );
+  if (pending >= ordersPending) {
+    throw tooMany(`You have ${ordersPending} orders waiting for delivery; a new one can be placed once the shop has taken them on.`);
+  }
+}
 
 /**
  * One customer's orders: at most `ordersPerWindow` placed in `orderWindow`
@@ -20,52 +71,19 @@ export class OrderLimits {
   ) {}
 
   async around<T>(customerId: number, key: string | undefined, place: (admission: Admission | undefined) => Promise<T>): Promise<T> {
-    if (key !== undefined && (await this.db.get('SELECT 1 AS n FROM idempotency_keys WHERE customer_id = ? AND key = ?', [customerId, key]))) {
-      return place(undefined);
-    }
-    // Read only, before the order is priced: a customer already at a limit is turned away without a write.
-    await this.check(this.db, customerId);
-    return place({
-      lock: `orders of:${customerId}`,
-      admit: async (tx) => {
-        const now = await this.check(tx, customerId);
-        await tx.run('INSERT INTO order_attempts (customer_id, idem_key, at, placed) VALUES (?, ?, ?, 1)', [customerId, key ?? null, now]);
-      },
-    });
-  }
-
-  /** Refuses with 429 once a limit is reached; counts stop at the limit, so a check costs the same however many orders a customer has. */
-  private async check(sql: Sql, customerId: number): Promise<number> {
     const now = this.now();
     const { ordersPerWindow, orderWindow, ordersPending } = this.limits;
-    const since = now - orderWindow;
-    const recent = Number(
-      await sql.value<number>('SELECT count(*) FROM (SELECT 1 FROM order_attempts WHERE customer_id = ? AND at > ? LIMIT ?) AS r', [
-        customerId,
-        since,
-        ordersPerWindow,
-      ]),
-    );
-    if (recent >= ordersPerWindow) {
-      const oldest = Number(
-        await sql.value<number>('SELECT at FROM order_attempts WHERE customer_id = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?', [
-          customerId,
-          since,
-          ordersPerWindow - 1,
-        ]),
-      );
-      throw tooMany(`At most ${ordersPerWindow} orders can be placed in ${orderWindow / 60_000} minutes; try again later.`, oldest + orderWindow - now);
+    const admission: Admission = { customerId, key: key ?? null, now, limits: { ordersPerWindow, orderWindow, ordersPending } };
+    try {
+      // Read only, before the order is priced: a customer already at a limit is turned away without a write.
+      await check(this.db, admission);
+    } catch (err) {
+      if (key !== undefined && (await this.db.get('SELECT 1 AS n FROM idempotency_keys WHERE customer_id = ? AND key = ?', [customerId, key]))) {
+        return place(undefined);
+      }
+      throw err;
     }
-    const pending = Number(
-      await sql.value<number>("SELECT count(*) FROM (SELECT 1 FROM orders WHERE customer_id = ? AND status = 'pending' LIMIT ?) AS p", [
-        customerId,
-        ordersPending,
-      ]),
-    );
-    if (pending >= ordersPending) {
-      throw tooMany(`You have ${ordersPending} orders waiting for delivery; a new one can be placed once the shop has taken them on.`);
-    }
-    return now;
+    return place(admission);
   }
 
   /** Past the window a row counts for nothing: an order is placed or failed within seconds, so one still unplaced was cut off by a crash. */

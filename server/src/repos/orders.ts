@@ -1,5 +1,7 @@
 import type { Sql } from '../db/connection';
+import { admissionLock, admit, type Admission } from '../limits/order-limits';
 import { ApiError } from '../wire';
+import type { OrderWriter } from './order-writer';
 
 export interface NewOrderLine {
   product_id: number;
@@ -54,13 +56,18 @@ export interface StoredReply {
 }
 
 /**
- * What admits one order, run inside the transaction that writes it: the
- * transaction holds `lock` from its start, and `admit` either refuses the
- * order (an ApiError) before it writes anything, or counts the order.
+ * The reply to a placed order, around its id: the text is stored with the
+ * order under its key, in the transaction that gives the order its id.
  */
-export interface Admission {
-  lock: string;
-  admit(tx: Sql): Promise<void>;
+export type ReplyTemplate = readonly [before: string, after: string];
+
+const ID_MARK = '{{order id}}';
+
+/** The template of the text `make` builds for an order id. */
+export function replyAround(make: (orderId: string) => string): ReplyTemplate {
+  const parts = make(ID_MARK).split(ID_MARK);
+  if (parts.length !== 2) throw new Error('a reply names its order id once');
+  return [parts[0]!, parts[1]!];
 }
 
 /** PostgreSQL's unique_violation. */
@@ -72,13 +79,13 @@ const MAX_BATCH = 64;
 interface Queued {
   order: NewOrder;
   key: OrderKey | undefined;
-  reply: (orderId: number) => string;
+  reply: ReplyTemplate;
   now: number;
   admission: Admission | undefined;
   resolve: (placed: Placed) => void;
   reject: (err: unknown) => void;
 }
-type Placed = StoredReply & { replay: boolean };
+export type Placed = StoredReply & { replay: boolean };
 
 /** An order its admission turned away: nothing of it was written, and the batch goes on without it. */
 class Refused {
@@ -106,8 +113,20 @@ export class OrderRepository {
    */
   private readonly maxWriting: number;
 
-  constructor(private readonly db: Sql) {
+  /**
+   * `writer`: on a SQLite file, orders are written by a thread of their own on
+   * its own connection, so that this thread parses and prices the next
+   * requests while a batch syncs to disk.
+   */
+  constructor(
+    private readonly db: Sql,
+    private readonly writer?: OrderWriter,
+  ) {
     this.maxWriting = db.engine === 'postgres' ? 4 : 1;
+  }
+
+  close(): Promise<void> {
+    return this.writer?.close() ?? Promise.resolve();
   }
 
   /**
@@ -117,7 +136,8 @@ export class OrderRepository {
    * end of the current turn of the event loop, the others for a commit ahead
    * of them, and each is answered when the commit that holds it is done.
    */
-  place(order: NewOrder, key: OrderKey | undefined, reply: (orderId: number) => string, now: number, admission?: Admission): Promise<Placed> {
+  place(order: NewOrder, key: OrderKey | undefined, reply: ReplyTemplate, now: number, admission?: Admission): Promise<Placed> {
+    if (this.writer) return this.writer.place({ order, key, reply, now, admission });
     return new Promise<Placed>((resolve, reject) => {
       this.queue.push({ order, key, reply, now, admission, resolve, reject });
       if (this.writing >= this.maxWriting || this.scheduled) return;
@@ -156,10 +176,10 @@ export class OrderRepository {
           const locks = [
             ...new Set([
               ...batch.filter((q) => q.key).map((q) => `order key:${q.order.customer_id}:${q.key!.key}`),
-              ...batch.flatMap((q) => (q.admission ? [q.admission.lock] : [])),
+              ...batch.flatMap((q) => (q.admission ? [admissionLock(q.admission)] : [])),
             ]),
           ].sort();
-          for (const lock of locks) await tx.lock(lock);
+          await tx.lock(locks);
           const out: Array<Placed | Refused> = [];
           for (const [i, q] of batch.entries()) {
             try {
@@ -265,7 +285,7 @@ async function writeOrder(tx: Sql, { order, key, reply, now, admission }: Queued
   if (earlier) return { ...earlier, replay: true };
   if (admission) {
     try {
-      await admission.admit(tx);
+      await admit(tx, admission);
     } catch (err) {
       // A refusal is decided on reads alone; any other failure may have left the transaction unusable.
       if (err instanceof ApiError) throw new Refused(err);
@@ -315,7 +335,7 @@ async function writeOrder(tx: Sql, { order, key, reply, now, admission }: Queued
       line.count,
     ]),
   );
-  const text = reply(orderId);
+  const text = reply[0] + String(orderId) + reply[1];
   if (key) {
     await tx.run('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
       order.customer_id,

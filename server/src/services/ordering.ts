@@ -1,6 +1,7 @@
 import { FREE_DELIVERY_FROM, MAX_UNITS, SHIP_CHARGE, type OperationReply } from '../../../contract';
 import type { CatalogueRepository } from '../repos/catalogue';
-import type { Admission, NewOrderLine, OrderRepository } from '../repos/orders';
+import type { Admission } from '../limits/order-limits';
+import { replyAround, type NewOrderLine, type OrderRepository } from '../repos/orders';
 import { RawJson } from '../views';
 import { amount, ApiError, ok } from '../wire';
 
@@ -99,7 +100,7 @@ export class Ordering {
         lines: priced.lines,
       },
       key,
-      (orderId) => JSON.stringify(ok({ status: 1, order_id: String(orderId), total_amount: amount(priced.total_amount) })),
+      replyAround((orderId) => JSON.stringify(ok({ status: 1, order_id: orderId, total_amount: amount(priced.total_amount) }))),
       now,
       admission,
     );

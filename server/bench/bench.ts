@@ -5,7 +5,7 @@
 //   npx tsx server/bench/bench.ts   (BENCH_ENGINES=sqlite or postgres, BENCH_SIZES=1000,100000, BENCH_SECONDS=2, BENCH_ROUNDS=2)
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { RequestSpec } from 'autocannon';
@@ -36,6 +36,8 @@ export interface Case {
   /** Varied requests, taken in turn: their bodies, and headers besides the case's. */
   varied?: Array<{ body: string; headers?: Record<string, string> }>;
   idReplacement?: boolean;
+  /** Varied requests taken at random by each request, each under a new Idempotency-Key (see order-request.cjs). */
+  shuffled?: boolean;
   target?: { ratio?: number; p99?: number; rps?: number };
 }
 
@@ -78,7 +80,14 @@ export async function startServers(count: number, env: Record<string, string>): 
         // A few hundred customers place tens of thousands of orders here, all signed up from this one
         // address: the per-customer order limits and the shop's SMS budgets are raised out of the way,
         // while every order still goes through their checks and bookkeeping.
-        env: { PATH: process.env.PATH, DEV_OUTBOX: '1', ...RAISED_LIMITS, ...env },
+        env: {
+          PATH: process.env.PATH,
+          DEV_OUTBOX: '1',
+          ...RAISED_LIMITS,
+          ...(process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {}),
+          ...(process.env.H24_TRACE ? { H24_TRACE: '1' } : {}),
+          ...env,
+        },
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     ),
@@ -192,8 +201,16 @@ async function loads(shopUrl: string, bareUrl: string, c: Case, name: string): P
   const text = await res.text();
   if (res.status !== 200) throw new Error(`${c.name}: the shop answered ${res.status} ${text}`);
   await fetch(`${bareUrl}/bare/${name}`, { method: 'PUT', body: text });
-  const requests = (path: string): RequestSpec[] | undefined =>
+  let requests = (path: string): RequestSpec[] | undefined =>
     c.varied?.map((v) => ({ method: 'POST', path, body: v.body, headers: { ...c.headers, ...v.headers } }));
+  if (c.shuffled && c.varied) {
+    // Read by autocannon's worker threads, which take the environment as it is when they start.
+    const file = join(mkdtempSync(join(tmpdir(), 'marqueo-checkouts-')), 'checkouts.json');
+    writeFileSync(file, JSON.stringify(c.varied));
+    process.env.ORDER_BENCH_CHECKOUTS = file;
+    const setupRequest = resolve(new URL('.', import.meta.url).pathname, 'order-request.cjs');
+    requests = (path) => [{ method: 'POST', path, headers: c.headers, setupRequest } as unknown as RequestSpec];
+  }
   return {
     subject: { url: shopUrl + c.path, body: c.body ?? '""', headers: c.headers, requests: requests(c.path), idReplacement: c.idReplacement },
     anchor: { url: `${bareUrl}/bare/${name}`, body: c.body ?? '""', headers: c.headers, requests: requests(`/bare/${name}`), idReplacement: c.idReplacement },
@@ -245,8 +262,8 @@ async function shopCases(shopUrl: string, db: Database, products: number, buyers
     { name: 'serachProduct "rice"', path: '/api/searchapi/searchProduct', body: '{"stitle":"rice","offset":0}' },
     { name: 'serachProduct "ab"', path: '/api/searchapi/searchProduct', body: '{"stitle":"ab","offset":0}' },
     { name: 'orderCupon (3 lines)', path: '/api/registerapi/orderCupon', body: orderForm(buyer, lines), headers: auth(buyer), target: { ratio: 0.5 } },
-    // Each customer's checkout in turn, as many shoppers ordering at once would, each under a new key.
-    { name: 'order, durable (new key each)', path: '/api/registerapi/order', varied: checkout, idReplacement: true, target: { rps: 5_000 } },
+    // Shoppers ordering at once, each request one of them at random, each under a new key.
+    { name: 'order, durable (new key each)', path: '/api/registerapi/order', varied: checkout, shuffled: true, target: { rps: 5_000 } },
     { name: 'getOrders', path: '/api/productapi/getOrders', body: JSON.stringify({ offset: 0, id: buyer.user_id }), headers: auth(buyer) },
   ];
 }

@@ -52,7 +52,7 @@ async function catalogueAndOrderCases(shopUrl: string, dbPath: string): Promise<
       {
         name: 'order, durable (new key each)',
         path: '/api/registerapi/order',
-        idReplacement: true,
+        shuffled: true,
         target: { rps: 5_000 },
         varied: buyers.map((u) => ({ body: orderForm(u, lines), headers: { ...auth(u), 'idempotency-key': '[<id>]' } })),
       },

@@ -30,3 +30,21 @@ export async function pressBack(page: Page): Promise<void> {
 export async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
+
+/**
+ * The pages the backend sends carry their first screen's replies; from now
+ * on this page's documents come without them, as the service worker's copy
+ * of the page does, so that every call of the first screen goes over the
+ * wire (where a journey can hold it back or cut it).
+ */
+export async function withoutCarriedReplies(page: Page): Promise<void> {
+  await page.route(
+    (url) => !/^\/(api|img|dev)\//.test(url.pathname) && !/\.\w+$/.test(url.pathname),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script type="application\/json" id="first-replies">[\s\S]*?<\/script>/, '');
+      await route.fulfill({ status: response.status(), contentType: 'text/html; charset=utf-8', body });
+    },
+  );
+}

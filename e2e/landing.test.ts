@@ -1,5 +1,5 @@
 import type { SwiperContainer } from 'swiper/element';
-import { expect, pressBack, stored, test } from './fixtures';
+import { expect, pressBack, stored, test, withoutCarriedReplies } from './fixtures';
 
 test.describe('landing screen', () => {
   test('shows banners, slides, notice, categories and special offers from the backend', async ({ page, backend }) => {
@@ -58,6 +58,7 @@ test.describe('landing screen', () => {
     const firstCat = page.locator('.cat').first();
 
     // Replies that never come (and none seen before): once they fail, their boxes go.
+    await withoutCarriedReplies(page);
     await page.route(late, (route) => route.abort('internetdisconnected'));
     await page.goto(backend.url);
     await expect(page.getByText('Connection Error.').first()).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Backend } from './backend';
-import { expect, stored, test } from './fixtures';
+import { expect, stored, test, withoutCarriedReplies } from './fixtures';
 import { expectAccessible } from './axe';
 import { cartEntry, inStock, shot, signedInPhone } from './customer';
 
@@ -96,6 +96,8 @@ test.describe('without a connection', () => {
       const reply = await r.response();
       if (reply?.ok()) seen.push([`CapacitorStorage.catalogue.${new URL(r.url()).pathname} ${r.postData()}`, await reply.text()]);
     });
+    // The calls go over the wire, as they did for that version, and not with the page.
+    await withoutCarriedReplies(page);
     await page.goto(backend.url);
     await landing(page);
     await expect.poll(() => seen.length).toBeGreaterThanOrEqual(4);
@@ -117,6 +119,7 @@ test.describe('without a connection', () => {
       },
       [new URL(backend.url).origin, oldCopies, JSON.stringify([cartEntry(product!, 2)])] as const,
     );
+    await withoutCarriedReplies(later);
     await later.route('**/api/**', (route) => route.abort('connectionrefused'));
     await later.goto(backend.url);
     await landing(later);

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, withoutCarriedReplies } from './fixtures';
 import { expectAccessible } from './axe';
 import { cartEntry, inStock, placeOrder, signedInPhone } from './customer';
 
 /** Lets the backend's answers to `op` fail as a lost connection would, until the returned function is called. */
 async function cut(page: Page, op: string): Promise<() => Promise<void>> {
   const pattern = `**/api/**/${op}`;
+  await withoutCarriedReplies(page);
   await page.route(pattern, (route) => route.abort('internetdisconnected'));
   return () => page.unroute(pattern);
 }

@@ -1,6 +1,7 @@
 // npm run bench: what the landing screen costs a phone (JavaScript and CSS
 // before it is interactive, gzipped, beside a blank Ionic page built the same
-// way; requests until it is complete), Lighthouse's mobile figures of the
+// way; requests until it is complete; its LCP at 4x CPU on an unthrottled
+// network beside the blank page's), Lighthouse's mobile figures of the
 // landing screen, a category list and a product's detail beside the blank
 // page, then the backend's throughput.
 import { spawn } from 'node:child_process';
@@ -99,6 +100,30 @@ async function measure(browser, url, dir, title, complete) {
   return { files, js: { raw: sum(js, 'raw'), gz: sum(js, 'gz') }, css: { raw: sum(css, 'raw'), gz: sum(css, 'gz') }, requests };
 }
 
+/**
+ * The page's largest contentful paint in ms, in a fresh phone-sized context of
+ * Chromium with its CPU slowed four times and the network as it is: what a
+ * slow phone on a fast line waits for, the code's own cost without the line's.
+ */
+async function lcpAtSlowCpu(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    return await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          new PerformanceObserver((list) => resolve(list.getEntries().at(-1).startTime)).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 /** The packages (or app folders) that make up most of a chunk. */
 function describeChunk(output) {
   if (!output) return '';
@@ -116,6 +141,10 @@ function describeChunk(output) {
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 const lighthouseVersion = JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version;
 
 try {
@@ -124,6 +153,12 @@ try {
   const browser = await chromium.launch({ executablePath: chromiumPath ?? undefined });
   const shop = await measure(browser, shopUrl, 'www', 'Marqueo', (page) => page.getByRole('button', { name: 'View All' }).waitFor());
   const blank = await measure(browser, blankUrl, '.bench/blank', 'Blank', async () => undefined);
+  // Interleaved like the Lighthouse rounds, so a slow moment of the machine falls on both pages alike.
+  const slowCpu = { landing: [], blank: [] };
+  for (let round = 0; round < Math.max(ROUNDS, 1); round++) {
+    const order = round % 2 ? ['landing', 'blank'] : ['blank', 'landing'];
+    for (const name of order) slowCpu[name].push(await lcpAtSlowCpu(browser, name === 'landing' ? `${shopUrl}/` : `${blankUrl}/`));
+  }
   await browser.close();
 
   console.log('\nLanding screen, production build (before interactive; gzip of each file)');
@@ -136,6 +171,11 @@ try {
   }
   console.log(`ratio JS gz (landing / blank): ${(shop.js.gz / blank.js.gz).toFixed(2)}   target: landing JS gz <= 200 KB`);
   console.log(`requests until the landing screen is complete: ${shop.requests} (blank page: ${blank.requests})`);
+  const [slowLanding, slowBlank] = [median(slowCpu.landing), median(slowCpu.blank)];
+  console.log(
+    `landing LCP in Chromium at 4x CPU, network unthrottled (median of ${slowCpu.landing.length}): ${(slowLanding / 1000).toFixed(2)} s, ` +
+      `blank page ${(slowBlank / 1000).toFixed(2)} s, ratio ${(slowLanding / slowBlank).toFixed(2)}   target: <= 1.5`,
+  );
   console.log('largest landing chunks (gz):');
   const stats = JSON.parse(readFileSync('www/stats.json', 'utf8'));
   for (const f of [...shop.files].sort((a, b) => b.gz - a.gz).slice(0, 6)) {
@@ -166,7 +206,7 @@ try {
           `${m.cls.toFixed(3).padStart(7)} ${Math.round(m.tbt).toString().padStart(8)} ${(m.mainThread / 1000).toFixed(2).padStart(14)} ${kb(m.bytes).padStart(9)}`,
       );
     }
-    console.log('targets: landing LCP <= 1.2 x blank, score >= 90, CLS < 0.05; category list and detail LCP <= 1.3 x blank');
+    console.log('targets: landing, category list and detail LCP <= 1.1 x blank, score >= 95; detail CLS < 0.01');
   }
 } finally {
   for (const s of servers) s.kill('SIGTERM');

@@ -1,14 +1,13 @@
-// npm run build: the production build of the app into www/, with the
-// landing screen's code announced in index.html, and each text file beside its
-// brotli and gzip copies.
+// npm run build: the production build of the app into www/, with each
+// screen's chunks listed for the page that opens it (preload.json), and each
+// text file beside its brotli and gzip copies.
 //
 // Angular's chunk optimizer is on: with a lazy unit per screen, esbuild leaves
 // the code the screens share in many small chunks, and the landing screen
 // waited for about a hundred files where the merged build needs seventy, and
 // fewer bytes (`npm run bench` prints both). NG_BUILD_OPTIMIZE_CHUNKS=0 turns
 // it off.
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -98,10 +97,10 @@ export function routeScreens(table = join(ROOT, 'src/app/app.routes.ts')) {
 }
 
 /**
- * What the landing screen needs before its first backend call: its own code
- * and the web store the cart and the customer are read from. Without a hint
- * the browser finds these chunks one import level at a time, a round trip
- * each, after main.js has run.
+ * What a screen needs before its first backend call: its own code and the web
+ * store the cart and the customer are read from. Without a hint the browser
+ * finds these chunks one import level at a time, a round trip each, after
+ * main.js has run.
  */
 const STORE = 'node_modules/@capacitor/preferences/dist/esm/web.js';
 
@@ -123,37 +122,19 @@ export function firstScreenChunks(stats, entries) {
 }
 
 /**
- * Lists the first screen's chunks in index.html as module preloads, fetched
- * beside main.js. The service worker's manifest, when the build has one,
- * learns index.html's new hash, or the worker would take the page for damaged.
+ * Lists the chunks of each route's screen in preload.json, which the backend
+ * names as module preloads in the page that opens that screen, fetched beside
+ * main.js. Answers the landing screen's.
  */
 export function preloadFirstScreen(dir) {
   const stats = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
-  const indexFile = join(dir, 'index.html');
-  const index = readFileSync(indexFile, 'utf8');
-  const routes = routeScreens();
-  const first = routes[''];
-  const chunks = firstScreenChunks(stats, [first, STORE]).filter((f) => !index.includes(`"${f}"`));
-  // A shared link opens another screen first: the backend names that screen's
-  // chunks in a Link header of the index.html it answers the address with.
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
   const screens = {};
-  for (const [route, file] of Object.entries(routes)) {
-    if (file === first) continue;
-    screens[route] = firstScreenChunks(stats, [file, STORE]).filter((f) => !index.includes(`"${f}"`) && !chunks.includes(f));
+  for (const [route, file] of Object.entries(routeScreens())) {
+    screens[route] = firstScreenChunks(stats, [file, STORE]).filter((f) => !index.includes(`"${f}"`));
   }
   writeFileSync(join(dir, 'preload.json'), JSON.stringify(screens));
-  const links = chunks.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  const html = index.replace('</head>', `${links}</head>`);
-  writeFileSync(indexFile, html);
-  const ngsw = join(dir, 'ngsw.json');
-  if (existsSync(ngsw)) {
-    const manifest = JSON.parse(readFileSync(ngsw, 'utf8'));
-    if (manifest.hashTable?.['/index.html']) {
-      manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-      writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
-    }
-  }
-  return chunks;
+  return screens[''] ?? [];
 }
 
 export async function buildApp(args = []) {

@@ -8,7 +8,8 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 
 async function main() {
-  const config = { ...loadConfig(process.env), port: 0, logLevel: 'silent', seed: false };
+  // The benches sign up a few hundred customers from this one address; no operation they measure names a rate.
+  const config = { ...loadConfig(process.env), port: 0, logLevel: 'silent', seed: false, rateLimit: false };
   const shop = await buildApp(config);
   const shopUrl = await shop.listen({ host: '127.0.0.1', port: 0 });
   const bare = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });

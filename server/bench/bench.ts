@@ -5,7 +5,7 @@
 //   npx tsx server/bench/bench.ts   (BENCH_ENGINES=sqlite or postgres, BENCH_SIZES=1000,100000, BENCH_SECONDS=2, BENCH_ROUNDS=2)
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { RequestSpec } from 'autocannon';
@@ -36,6 +36,8 @@ export interface Case {
   /** Varied requests, taken in turn: their bodies, and headers besides the case's. */
   varied?: Array<{ body: string; headers?: Record<string, string> }>;
   idReplacement?: boolean;
+  /** Varied requests taken at random by each request, each under a new Idempotency-Key (see order-request.cjs). */
+  shuffled?: boolean;
   target?: { ratio?: number; p99?: number; rps?: number };
 }
 
@@ -45,6 +47,18 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
   const res = await fetch(url, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body), headers });
   return (await res.json()) as Json;
 }
+
+const MANY = '100000000';
+export const RAISED_LIMITS = {
+  ORDERS_PER_10_MINUTES: MANY,
+  ORDERS_PENDING: MANY,
+  SMS_PER_HOUR: MANY,
+  SMS_PER_DAY: MANY,
+  SMS_PER_ADDRESS_DAY: MANY,
+  SMS_PER_BLOCK_DAY: MANY,
+};
+/** Shoppers ordering at once in the order rows, each in turn. */
+export const BUYERS = 200;
 
 interface Running {
   urls: string[];
@@ -57,11 +71,26 @@ interface Running {
 export async function startServers(count: number, env: Record<string, string>): Promise<Running> {
   const repo = resolve(new URL('../..', import.meta.url).pathname);
   const children = Array.from({ length: count }, () =>
-    spawn(process.execPath, ['--import', 'tsx', 'server/bench/bench-server.ts'], {
-      cwd: repo,
-      env: { PATH: process.env.PATH, DEV_OUTBOX: '1', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    }),
+    // BENCH_PROFILE=<dir>: each server writes a CPU profile there when it stops.
+    spawn(
+      process.execPath,
+      [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', 'server/bench/bench-server.ts'],
+      {
+        cwd: repo,
+        // A few hundred customers place tens of thousands of orders here, all signed up from this one
+        // address: the per-customer order limits and the shop's SMS budgets are raised out of the way,
+        // while every order still goes through their checks and bookkeeping.
+        env: {
+          PATH: process.env.PATH,
+          DEV_OUTBOX: '1',
+          ...RAISED_LIMITS,
+          ...(process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {}),
+          ...(process.env.H24_TRACE ? { H24_TRACE: '1' } : {}),
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    ),
   );
   const stop = async () => {
     await Promise.all(
@@ -81,36 +110,37 @@ export async function startServers(count: number, env: Record<string, string>): 
   }
 }
 
-/** Signed-in customers of the running shop, made through the development outbox. */
+/** Signed-in customers of the running shop, made through the development outbox, a few at a time (as many as the shop hashes passwords for at once). */
 export async function customers(shopUrl: string, count: number, mobPrefix: string): Promise<Array<{ user_id: string; token: string; mob: string }>> {
-  const made = [];
-  for (let i = 0; i < count; i++) {
-    const mob = `${mobPrefix}${String(i).padStart(10 - mobPrefix.length, '0')}`;
-    const reg = await post(`${shopUrl}/api/registerapi/userRegister`, {
-      name: 'Bench',
-      email: 'bench@example.in',
-      phone: mob,
-      address: '1 Bench Road',
-      password: 'secret1',
-      confirm_password: 'secret1',
-      device_token: '',
-    });
-    if (reg.status === 0) {
-      // A database kept from an earlier run (LARGE_DB) has them already.
-      const login = await post(`${shopUrl}/api/registerapi/login`, { mob, password: 'secret1', device_token: '' });
-      if (login.status === 1) {
-        made.push({ user_id: String(login.info.user_id), token: String(login.info.token), mob });
-        continue;
-      }
-    }
-    const outbox = (await (await fetch(`${shopUrl}/dev/outbox?mob=${mob}`)).json()) as { messages: Array<{ code: string }> };
-    const code = outbox.messages.at(-1)?.code;
-    if (reg.status !== 1 || !code) throw new Error(`could not register a bench customer: ${JSON.stringify(reg)}`);
-    const info = (await post(`${shopUrl}/api/registerapi/verifyOtp`, { otp: code, mob, user_id: reg.user_id })).info;
-    if (!info?.token) throw new Error(`could not sign up a bench customer: ${JSON.stringify(reg)}`);
-    made.push({ user_id: String(info.user_id), token: String(info.token), mob });
+  const made: Array<{ user_id: string; token: string; mob: string }> = [];
+  for (let i = 0; i < count; i += 4) {
+    const group = Array.from({ length: Math.min(4, count - i) }, (_, j) => `${mobPrefix}${String(i + j).padStart(10 - mobPrefix.length, '0')}`);
+    made.push(...(await Promise.all(group.map((mob) => customer(shopUrl, mob)))));
   }
   return made;
+}
+
+async function customer(shopUrl: string, mob: string): Promise<{ user_id: string; token: string; mob: string }> {
+  const reg = await post(`${shopUrl}/api/registerapi/userRegister`, {
+    name: 'Bench',
+    email: 'bench@example.in',
+    phone: mob,
+    address: '1 Bench Road',
+    password: 'secret1',
+    confirm_password: 'secret1',
+    device_token: '',
+  });
+  if (reg.status === 0) {
+    // A database kept from an earlier run (LARGE_DB) has them already.
+    const login = await post(`${shopUrl}/api/registerapi/login`, { mob, password: 'secret1', device_token: '' });
+    if (login.status === 1) return { user_id: String(login.info.user_id), token: String(login.info.token), mob };
+  }
+  const outbox = (await (await fetch(`${shopUrl}/dev/outbox?mob=${mob}`)).json()) as { messages: Array<{ code: string }> };
+  const code = outbox.messages.at(-1)?.code;
+  if (reg.status !== 1 || !code) throw new Error(`could not register a bench customer: ${JSON.stringify(reg)}`);
+  const info = (await post(`${shopUrl}/api/registerapi/verifyOtp`, { otp: code, mob, user_id: reg.user_id })).info;
+  if (!info?.token) throw new Error(`could not sign up a bench customer: ${JSON.stringify(reg)}`);
+  return { user_id: String(info.user_id), token: String(info.token), mob };
 }
 
 /** A small random source of its own, so that every run asks for the same varied pages. */
@@ -171,17 +201,29 @@ async function loads(shopUrl: string, bareUrl: string, c: Case, name: string): P
   const text = await res.text();
   if (res.status !== 200) throw new Error(`${c.name}: the shop answered ${res.status} ${text}`);
   await fetch(`${bareUrl}/bare/${name}`, { method: 'PUT', body: text });
-  const requests = (path: string): RequestSpec[] | undefined =>
+  let requests = (path: string): RequestSpec[] | undefined =>
     c.varied?.map((v) => ({ method: 'POST', path, body: v.body, headers: { ...c.headers, ...v.headers } }));
+  if (c.shuffled && c.varied) {
+    // Read by autocannon's worker threads, which take the environment as it is when they start.
+    const file = join(mkdtempSync(join(tmpdir(), 'marqueo-checkouts-')), 'checkouts.json');
+    writeFileSync(file, JSON.stringify(c.varied));
+    process.env.ORDER_BENCH_CHECKOUTS = file;
+    const setupRequest = resolve(new URL('.', import.meta.url).pathname, 'order-request.cjs');
+    requests = (path) => [{ method: 'POST', path, headers: c.headers, setupRequest } as unknown as RequestSpec];
+  }
   return {
     subject: { url: shopUrl + c.path, body: c.body ?? '""', headers: c.headers, requests: requests(c.path), idReplacement: c.idReplacement },
     anchor: { url: `${bareUrl}/bare/${name}`, body: c.body ?? '""', headers: c.headers, requests: requests(`/bare/${name}`), idReplacement: c.idReplacement },
   };
 }
 
+/** BENCH_CASES, a regular expression over the case names, runs only those (a focused run while profiling). */
+const only = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined;
+
 export async function runCases(shopUrl: string, bareUrl: string, cases: Case[]): Promise<string[]> {
   const rows = [HEADER];
   for (const [i, c] of cases.entries()) {
+    if (only && !only.test(c.name)) continue;
     const { subject, anchor } = await loads(shopUrl, bareUrl, c, String(i));
     rows.push(row(c.name, await paired(anchor, subject, SHAPE, ROUNDS), c.target));
   }
@@ -220,8 +262,8 @@ async function shopCases(shopUrl: string, db: Database, products: number, buyers
     { name: 'serachProduct "rice"', path: '/api/searchapi/searchProduct', body: '{"stitle":"rice","offset":0}' },
     { name: 'serachProduct "ab"', path: '/api/searchapi/searchProduct', body: '{"stitle":"ab","offset":0}' },
     { name: 'orderCupon (3 lines)', path: '/api/registerapi/orderCupon', body: orderForm(buyer, lines), headers: auth(buyer), target: { ratio: 0.5 } },
-    // Each customer's checkout in turn, as many shoppers ordering at once would, each under a new key.
-    { name: 'order, durable (new key each)', path: '/api/registerapi/order', varied: checkout, idReplacement: true, target: { rps: 5_000 } },
+    // Shoppers ordering at once, each request one of them at random, each under a new key.
+    { name: 'order, durable (new key each)', path: '/api/registerapi/order', varied: checkout, shuffled: true, target: { rps: 5_000 } },
     { name: 'getOrders', path: '/api/productapi/getOrders', body: JSON.stringify({ offset: 0, id: buyer.user_id }), headers: auth(buyer) },
   ];
 }
@@ -235,7 +277,7 @@ async function sqliteBench(dir: string, products: number): Promise<string[]> {
   const servers = await startServers(1, { DB_PATH: dbPath, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none') });
   try {
     const shopUrl = servers.urls[0]!;
-    const cases = await shopCases(shopUrl, db, products, await customers(shopUrl, 8, `9${String(products).length}`));
+    const cases = await shopCases(shopUrl, db, products, await customers(shopUrl, BUYERS, `9${String(products).length}`));
     const rows: string[] = [];
     rows.push(
       `Shop backend on SQLite, ${products.toLocaleString('en')} products (seeded in ${(seeded / 1000).toFixed(1)} s), ${SHAPE.connections} connections, ${ROUNDS} rounds of ${SECONDS} s for each side; load average at start ${load()}`,
@@ -288,7 +330,7 @@ async function postgresBench(dir: string): Promise<string[]> {
     for (const processes of [1, 2]) {
       const servers = await startServers(processes, env);
       try {
-        buyers ??= await customers(servers.urls[0]!, 8, '81');
+        buyers ??= await customers(servers.urls[0]!, BUYERS, '81');
         const all = await shopCases(servers.urls[0]!, db, products, buyers);
         const picked = all.filter((c) => /^(getProduct offset 0, brotli|productDetail|orderCupon|order, durable)/.test(c.name) && !c.name.includes('varied'));
         names = picked.map((c) => [c.name, c.name.startsWith('order, durable') ? '>= 3,000/s with two processes' : '']);

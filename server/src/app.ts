@@ -16,6 +16,7 @@ import { snapshotFile } from './search/snapshot-file';
 import { bestCoupon } from './repos/coupons';
 import { CustomerRepository } from './repos/customers';
 import { OrderRepository } from './repos/orders';
+import { OrderWriter } from './repos/order-writer';
 import customerRoutes from './routes/customers';
 import orderRoutes from './routes/orders';
 import devRoutes from './routes/dev';
@@ -161,7 +162,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   const sms = config.smsTransport ?? createTransport(config.sms, config.now);
   const customers = new CustomerRepository(db);
-  const orders = new OrderRepository(db);
+  const orders = new OrderRepository(db, db.engine === 'sqlite' && config.dbPath !== ':memory:' ? new OrderWriter(config.dbPath) : undefined);
+  app.addHook('onClose', async () => orders.close());
   const abuseLimits = buildLimits({ db, settings: config.limits, now: config.now, log: app.log });
   const shop: Shop = {
     config,

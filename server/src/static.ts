@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { firstScreen, headFor } from './first-screen';
 
 /** Paths the backend answers itself; a miss there is a plain 404, never the app. */
 const OWN_PREFIXES = ['/api/', '/img/', '/dev/'];
@@ -54,6 +55,20 @@ function screenPreloads(file: string): Record<string, string[]> {
   }
 }
 
+/** The built index.html, read again only when a new build has replaced it. */
+function pageShell(file: string): () => string {
+  let seen = -1;
+  let text = '';
+  return () => {
+    const changed = statSync(file).mtimeMs;
+    if (changed !== seen) {
+      text = readFileSync(file, 'utf8');
+      seen = changed;
+    }
+    return text;
+  };
+}
+
 /**
  * Serves the built app from `staticDir` (when it holds one) with the brotli
  * and gzip copies the build wrote beside each file, and answers the app's own
@@ -90,6 +105,29 @@ export async function serveStatic(app: FastifyInstance, staticDir: string): Prom
 
   const preloads = serveApp ? screenPreloads(resolve(root, 'preload.json')) : {};
   const serveConsole = serveApp && existsSync(resolve(root, `.${CONSOLE_PATH}`, 'index.html'));
+  const shell = serveApp ? pageShell(resolve(root, 'index.html')) : null;
+
+  /**
+   * index.html for an address of the app, with what its first screen needs
+   * before the code has run: the screen's chunks, its largest picture and the
+   * replies of its catalogue calls. The file itself (/index.html, which the
+   * service worker keeps) stays as built.
+   */
+  const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const [path, search = ''] = request.url.split('?') as [string, string?];
+    const route = path.split('/')[1]!.split(';')[0]!;
+    // Only a screen the build lists is this app's: another build served from here (a bare page) carries nothing.
+    const screen = Object.hasOwn(preloads, route) ? firstScreen(app, route, new URLSearchParams(search)) : Promise.resolve(null);
+    const page = await screen.catch((err: unknown) => {
+      // The page still opens without them: the screen asks for its replies itself.
+      request.log.warn({ err }, 'the first screen could not be answered with the page');
+      return null;
+    });
+    const html = shell!().replace('</head>', `${headFor(page, preloads[route] ?? [])}</head>`);
+    return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html);
+  };
+  if (serveApp) app.get('/', appPage);
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
     const appRoute = (request.method === 'GET' || request.method === 'HEAD') && !OWN_PREFIXES.some((p) => path.startsWith(p)) && !FILE_LIKE.test(path);
@@ -97,11 +135,7 @@ export async function serveStatic(app: FastifyInstance, staticDir: string): Prom
       if (appRoute && serveConsole) return reply.sendFile(`${CONSOLE_PATH.slice(1)}/index.html`);
       return reply.code(404).send({ response: '404', message: 'Not found.' });
     }
-    if (serveApp && appRoute) {
-      const chunks = preloads[path.split('/')[1]!.split(';')[0]!];
-      if (chunks?.length) reply.header('link', chunks.map((c) => `</${c}>; rel=modulepreload`).join(', '));
-      return reply.sendFile('index.html');
-    }
+    if (serveApp && appRoute) return appPage(request, reply);
     return reply.code(404).send({ response: '404', message: 'Not found.' });
   });
 

@@ -42,14 +42,18 @@ describe('the data layer', () => {
     expect(await notice(db)).toEqual([{ message: 'kept' }]);
   });
 
-  it('transactions under one lock take turns', async () => {
+  it.each<[string, (i: number) => string | string[]]>([
+    ['one key', () => 'counter'],
+    // Taken with others in one call, the key is the same lock as on its own, wherever it stands in the list.
+    ['a key among several', (i) => (i % 3 === 0 ? 'counter' : i % 3 === 1 ? ['a', 'counter'] : ['counter', `z${i}`])],
+  ])('transactions under one lock take turns: %s', async (_, lockFor) => {
     const db = await fresh();
     await db.run("INSERT INTO meta (key, value) VALUES ('n', '0')");
     // Read, wait, write back: without the lock (or SQLite's serial transactions) increments would be lost.
     await Promise.all(
-      Array.from({ length: 10 }, () =>
+      Array.from({ length: 10 }, (_, i) =>
         db.transaction(async (tx) => {
-          await tx.lock('counter');
+          await tx.lock(lockFor(i));
           const n = Number(await tx.value("SELECT value FROM meta WHERE key = 'n'"));
           await new Promise((r) => setTimeout(r, 5));
           await tx.run("UPDATE meta SET value = ? WHERE key = 'n'", [String(n + 1)]);

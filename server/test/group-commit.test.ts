@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Sql } from '../src/db/connection';
-import { OrderRepository, type NewOrder } from '../src/repos/orders';
+import { OrderWriter } from '../src/repos/order-writer';
+import { OrderRepository, replyAround, type NewOrder } from '../src/repos/orders';
+import { ApiError } from '../src/wire';
 import { DEFAULT_LIMITS } from '../src/limits/settings';
-import { bearer, build, T0, type World } from './helper';
+import { bearer, build, ENGINE, T0, type World } from './helper';
 
 function newOrder(customerId: number, name = 'Asha Verma'): NewOrder {
   return {
@@ -28,7 +33,7 @@ function newOrder(customerId: number, name = 'Asha Verma'): NewOrder {
   };
 }
 
-const replyFor = (orderId: number) => JSON.stringify({ response: '200', order_id: String(orderId) });
+const replyFor = replyAround((orderId) => JSON.stringify({ response: '200', order_id: orderId }));
 
 /** The shop's database as the repository sees it, counting transactions and able to fail the commit. */
 function watched(db: Sql, failCommit = false) {
@@ -134,6 +139,66 @@ describe('orders that arrive together', () => {
     expect(await stored(w, a)).toEqual({ orders: 1, lines: 2, keys: 1 });
     expect(await stored(w, b)).toEqual({ orders: 1, lines: 2, keys: 1 });
   });
+});
+
+describe.skipIf(ENGINE !== 'sqlite')("a SQLite file's order writer thread", () => {
+  const limits = { ordersPerWindow: 1, orderWindow: 600_000, ordersPending: 10 };
+
+  it('answers each order once it is committed, with refusals and failures of its own as the repository gives them', async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const writer = new OrderWriter(w.config.dbPath);
+    onTestFinished(() => writer.close());
+    const repo = new OrderRepository(w.sql, writer);
+    const admission = { customerId: id, key: null, now: T0, limits };
+    const outcomes = await Promise.allSettled([
+      repo.place(newOrder(id), { key: 'k1', requestHash: 'h' }, replyFor, T0, admission),
+      repo.place(newOrder(id), undefined, replyFor, T0, admission),
+      repo.place(newOrder(987_654_321), undefined, replyFor, T0),
+    ]);
+    const [placed, refused, failed] = outcomes;
+    expect(placed).toMatchObject({ status: 'fulfilled', value: { replay: false, requestHash: 'h' } });
+    // On disk for every other connection before the promise settles.
+    const orderId = JSON.parse((placed as PromiseFulfilledResult<{ reply: string }>).value.reply).order_id;
+    expect(await w.sql.value('SELECT customer_id FROM orders WHERE id = ?', [orderId])).toBe(id);
+    expect(await stored(w, id)).toEqual({ orders: 1, lines: 2, keys: 1 });
+    const reason = (refused as PromiseRejectedResult).reason;
+    expect(reason).toBeInstanceOf(ApiError);
+    expect(reason).toMatchObject({ code: 429, extra: { retry_after: 600 } });
+    expect((failed as PromiseRejectedResult).reason).toMatchObject({ code: expect.stringContaining('SQLITE_CONSTRAINT') });
+    expect(await w.sql.value('SELECT count(*) FROM order_attempts WHERE customer_id = ?', [id])).toBe(1);
+  });
+
+  it('answers the orders on their way before it closes', async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const writer = new OrderWriter(w.config.dbPath);
+    const repo = new OrderRepository(w.sql, writer);
+    const placing = Array.from({ length: 20 }, () => repo.place(newOrder(id), undefined, replyFor, T0));
+    await writer.close();
+    expect((await Promise.all(placing)).every((p) => !p.replay)).toBe(true);
+    expect((await stored(w, id)).orders).toBe(20);
+  });
+
+  it('fails the orders on their way when its thread is lost, and starts a new one for the next order', async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const dir = mkdtempSync(join(tmpdir(), 'writer-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    // A folder where the file should be: the thread cannot open it and stops.
+    const path = join(dir, 'shop.db');
+    mkdirSync(path);
+    const writer = new OrderWriter(path);
+    onTestFinished(() => writer.close());
+    await expect(Promise.all([writer.place(request(id)), writer.place(request(id))])).rejects.toThrow();
+    rmSync(path, { recursive: true });
+    // A copy of the shop's database, with the customer in it: the new thread writes there.
+    await w.sql.exec(`VACUUM INTO '${path}'`);
+    const placed = await writer.place(request(id));
+    expect(placed.replay).toBe(false);
+  });
+
+  const request = (customerId: number) => ({ order: newOrder(customerId), key: undefined, reply: replyFor, now: T0, admission: undefined });
 });
 
 describe('a burst of orders over the wire', () => {

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './helper';
 import { cacheControlFor } from '../src/static';
+import { headFor } from '../src/first-screen';
 
 // The build step itself, so these tests prove what `npm run build` leaves in www/.
 const { precompress, routeScreens } = (await import('../../scripts/build.mjs' as string)) as {
@@ -13,7 +14,7 @@ const { precompress, routeScreens } = (await import('../../scripts/build.mjs' as
 };
 
 const SCRIPT = `export const shop = "Marqueo";\n${'console.log("a line long enough to be worth compressing");\n'.repeat(40)}`;
-const INDEX = `<!doctype html><html><head><title>Marqueo</title></head><body>${'<p>shell</p>'.repeat(50)}</body></html>`;
+const INDEX = `<!doctype html><html><head><title>Marqueo</title></head><body>${'<p>shell</p>'.repeat(100)}</body></html>`;
 const CONSOLE_INDEX = `<!doctype html><html><head><title>Marqueo console</title><base href="/console/"></head><body>${'<mc-root></mc-root>'.repeat(50)}</body></html>`;
 
 /** A build as Angular writes it: hashed bundles, unhashed shell files, assets. */
@@ -47,7 +48,7 @@ function builtApp(dir: string): string {
   writeFileSync(join(www, 'console', 'main-C0NS0LE1.js'), SCRIPT);
   writeFileSync(
     join(www, 'preload.json'),
-    JSON.stringify({ home: ['chunk-Hm0_aaaa.js', 'chunk-Hm1-bbbb.js'], detail: ['../outside.js', 'chunk-Dt00cccc.js'], cart: [] }),
+    JSON.stringify({ '': [], starter: [], home: ['chunk-Hm0_aaaa.js', 'chunk-Hm1-bbbb.js'], detail: ['../outside.js', 'chunk-Dt00cccc.js'], cart: [] }),
   );
   precompress(www);
   return www;
@@ -120,7 +121,10 @@ describe('the built app over the wire', () => {
     const res = await w.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(INDEX);
+    const html = brotliDecompressSync(res.rawPayload).toString();
+    // The built page, with what its first screen needs added to its head.
+    expect(html.replace(/<head>.*<\/head>/s, '')).toBe(INDEX.replace(/<head>.*<\/head>/s, ''));
+    expect(html).toContain('<title>Marqueo</title>');
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toContain('unsafe-eval');
@@ -128,15 +132,112 @@ describe('the built app over the wire', () => {
   });
 
   it.each([
-    ['/home?name=Staples&id=3', '</chunk-Hm0_aaaa.js>; rel=modulepreload, </chunk-Hm1-bbbb.js>; rel=modulepreload'],
-    ['/detail;id=3', '</chunk-Dt00cccc.js>; rel=modulepreload'],
-    ['/cart', undefined],
-    ['/orders', undefined],
-  ])('announces the chunks of the screen %s opens with', async (url, link) => {
+    ['/home?name=Staples&id=3', ['chunk-Hm0_aaaa.js', 'chunk-Hm1-bbbb.js']],
+    ['/detail;id=3', ['chunk-Dt00cccc.js']],
+    ['/cart', []],
+    ['/orders', []],
+  ])('names the chunks of the screen %s opens with in its page', async (url, chunks) => {
     const w = await build({ staticDir: www });
-    const res = await w.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    const res = await w.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
-    expect(res.headers.link).toBe(link);
+    expect([...res.body.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1])).toEqual(chunks);
+  });
+
+  it('leaves /index.html as built, for the service worker that checks its hash', async () => {
+    const w = await build({ staticDir: www });
+    const res = await w.app.inject({ method: 'GET', url: '/index.html' });
+    expect(res.body).toBe(INDEX);
+  });
+
+  describe('the page carries the first screen', () => {
+    /** The replies and the picture a page carries, as the app reads them. */
+    const carried = (html: string) => ({
+      replies: JSON.parse(html.match(/<script type="application\/json" id="first-replies">(.*?)<\/script>/s)?.[1] ?? '{}') as Record<string, unknown>,
+      picture: html.match(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/)?.[1]?.replaceAll('&amp;', '&'),
+    });
+
+    it('of the landing screen, the category list and the detail: the same replies as their calls, and the largest picture', async () => {
+      const w = await build({ staticDir: www });
+      const ask = async (path: string, body: unknown) => (await w.post(path, body)).json;
+      const [category] = (await ask('/api/starterapi/getCategory', { offset: 0 })).info as Array<{ cat_id: string; cname: string }>;
+      const products = await ask('/api/productapi/getProduct', { offset: 0, cid: category!.cat_id });
+      const [product] = products.info as Array<{ product_id: string; cat_id: string; main_img: string }>;
+      const detail = await ask('/api/productapi/productDetail', { id: product!.product_id });
+      const related = await ask('/api/productapi/getProduct', { offset: 0, cid: product!.cat_id });
+      const slides = await ask('/api/starterapi/getSlider', '');
+      const banners = (await ask('/api/starterapi/getBanner', '')).info as Array<{ count: unknown; path: string }>;
+      const landingReplies = {
+        '/api/starterapi/getSlider ""': slides,
+        '/api/starterapi/getText ""': await ask('/api/starterapi/getText', ''),
+        '/api/starterapi/getCategory {"offset":0}': await ask('/api/starterapi/getCategory', { offset: 0 }),
+        '/api/starterapi/getBanner ""': await ask('/api/starterapi/getBanner', ''),
+        '/api/productapi/getSpecial ""': await ask('/api/productapi/getSpecial', ''),
+      };
+      const top = (slides.info as Array<{ img_path: string }>)[0]?.img_path ?? banners.filter((b) => String(b.count) === '0').pop()!.path;
+      const cases: Array<[string, Record<string, unknown>, string]> = [
+        ['/', landingReplies, top],
+        ['/starter', landingReplies, top],
+        [
+          `/home?${new URLSearchParams({ name: category!.cname, id: category!.cat_id })}`,
+          { [`/api/productapi/getProduct {"offset":0,"cid":"${category!.cat_id}"}`]: products },
+          product!.main_img,
+        ],
+        [
+          `/detail?${new URLSearchParams({ id: product!.product_id, name: 'x', cid: product!.cat_id })}`,
+          {
+            [`/api/productapi/productDetail {"id":"${product!.product_id}"}`]: detail,
+            [`/api/productapi/getProduct {"offset":0,"cid":"${product!.cat_id}"}`]: related,
+          },
+          (detail.info as { sldImg: Array<{ img: string }> }).sldImg[0]!.img,
+        ],
+      ];
+      for (const [url, replies, picture] of cases) {
+        const res = await w.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+        expect(res.headers['cache-control'], url).toBe('no-cache');
+        expect(carried(brotliDecompressSync(res.rawPayload).toString()), url).toEqual({ replies, picture });
+      }
+    });
+
+    it.each([
+      ['a screen that calls nothing as it opens', '/cart'],
+      ['a detail without a product', '/detail?name=x'],
+    ])('carries nothing for %s', async (_what, url) => {
+      const w = await build({ staticDir: www });
+      const res = await w.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(carried(res.body)).toEqual({ replies: {}, picture: undefined });
+    });
+
+    it('carries nothing in a page of a build that lists no screens (a bare page served from here)', async () => {
+      const bare = join(dir, 'bare');
+      mkdirSync(bare, { recursive: true });
+      writeFileSync(join(bare, 'index.html'), INDEX);
+      const w = await build({ staticDir: bare });
+      const res = await w.app.inject({ method: 'GET', url: '/' });
+      expect(res.body).toBe(INDEX);
+    });
+
+    it('leaves out a call the shop refuses, which the app then makes itself', async () => {
+      const w = await build({ staticDir: www });
+      const res = await w.app.inject({ method: 'GET', url: '/detail?id=999999&cid=999999' });
+      const { replies } = carried(res.body);
+      expect(Object.keys(replies)).not.toContain('/api/productapi/productDetail {"id":"999999"}');
+      expect(Object.values(replies).every((r) => (r as { response: unknown }).response === '200')).toBe(true);
+    });
+
+    it("keeps a catalogue text that looks like markup inside the page's data", () => {
+      const hostile = '</script><script>alert(1)</script><!--';
+      const head = headFor({ replies: { k: { response: '200', info: [{ title: hostile }] } }, picture: '/img/a.svg?x="><script>alert(2)</script>' }, [
+        'chunk-A.js',
+      ]);
+      expect(head.match(/<script/g)).toHaveLength(1);
+      expect(head.match(/<\/script>/g)).toHaveLength(1);
+      expect(head).not.toContain('"><script>');
+      expect(carried(head)).toEqual({
+        replies: { k: { response: '200', info: [{ title: hostile }] } },
+        picture: '/img/a.svg?x=&quot;&gt;&lt;script&gt;alert(2)&lt;/script&gt;',
+      });
+    });
   });
 
   it('names the web manifest as one', async () => {

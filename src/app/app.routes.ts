@@ -26,10 +26,13 @@ const hometabTabs: Routes = [
 /**
  * The landing screen comes with the app's own code: most visits open it, and
  * loaded on first use it came in some twenty small files, each a round trip
- * on a slow line. Every other screen loads on first use. The build reads this
- * table to announce each screen's chunks (scripts/build.mjs), so a screen is
- * named here by its own file: in `loadComponent` (or a loader constant of
- * this file) or `component`.
+ * on a slow line. A shared link to a category or a product gains from it too:
+ * the code the screens share then stands in main.js, and without it there the
+ * category list waited for some thirty files instead of fourteen, which cost
+ * more than the landing screen's own code in main.js. Every other screen loads
+ * on first use. The build reads this table to announce each screen's chunks
+ * (scripts/build.mjs), so a screen is named here by its own file: in
+ * `loadComponent` (or a loader constant of this file) or `component`.
  */
 export const routes: Routes = [
   { path: '', component: StarterPage },

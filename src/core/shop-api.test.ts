@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShopApi } from './shop-api';
 import { CATALOGUE_DB, CatalogueCache } from './catalogue-cache';
 import { Connectivity } from './connectivity';
+import { FIRST_REPLIES_ID } from './first-replies';
 import { authInterceptor } from './auth.interceptor';
 import { UserStore } from './user.store';
 import { isAccepted, isOk } from './reply';
@@ -229,6 +230,69 @@ describe('reply rule', () => {
   ])('status %j accepted: %s', (status, accepted) => {
     expect(isAccepted({ response: '200', status })).toBe(accepted);
   });
+});
+
+describe('ShopApi with the replies the page carried', () => {
+  const carried = (replies: Record<string, unknown> | string) => {
+    const el = document.createElement('script');
+    el.type = 'application/json';
+    el.id = FIRST_REPLIES_ID;
+    el.textContent = typeof replies === 'string' ? replies : JSON.stringify(replies);
+    document.head.append(el);
+  };
+  const product = { response: '200', info: [{ product_id: '7', title: 'Toor Dal' }] };
+
+  function setUp(): { rest: ShopApi; http: HttpTestingController } {
+    globalThis.indexedDB = new IDBFactory();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([authInterceptor])),
+        provideHttpClientTesting(),
+        { provide: UserStore, useValue: { token: () => Promise.resolve(null) } },
+      ],
+    });
+    return { rest: TestBed.inject(ShopApi), http: TestBed.inject(HttpTestingController) };
+  }
+
+  afterEach(() => document.getElementById(FIRST_REPLIES_ID)?.remove());
+
+  it('answers a catalogue call once from the page, keeps it like a served reply, and asks the backend the next time', async () => {
+    carried({ '/api/productapi/getProduct {"offset":0,"cid":"3"}': product });
+    const { rest, http } = setUp();
+    await expect(rest.getProduct(0, '3')).resolves.toEqual(product);
+    http.verify();
+    await TestBed.inject(CatalogueCache).stored();
+    expect(await keys(createStore(CATALOGUE_DB.name, CATALOGUE_DB.store))).toContain('/api/productapi/getProduct {"offset":0,"cid":"3"}');
+    const again = rest.getProduct(0, '3');
+    (await expectOne(http, '/api/productapi/getProduct')).flush('{"response":"200","info":[]}');
+    await expect(again).resolves.toEqual({ response: '200', info: [] });
+    http.verify();
+  });
+
+  it.each<[string, (r: ShopApi) => Promise<unknown>, string]>([
+    ['another body of the same operation', (r) => r.getProduct(0, '4'), '/api/productapi/getProduct'],
+    ['a search, which always asks the backend', (r) => r.serachProduct('dal', 0), '/api/searchapi/searchProduct'],
+  ])('leaves %s to the backend', async (_what, call, path) => {
+    carried({ '/api/productapi/getProduct {"offset":0,"cid":"3"}': product, '/api/searchapi/searchProduct {"stitle":"dal","offset":0}': product });
+    const { rest, http } = setUp();
+    const reply = call(rest);
+    (await expectOne(http, path)).flush('{"response":"200","info":[]}');
+    await expect(reply).resolves.toEqual({ response: '200', info: [] });
+    http.verify();
+  });
+
+  it.each(['not json <', '[1,2]', '{"/api/productapi/getProduct {\\"offset\\":0,\\"cid\\":\\"3\\"}": "text"}'])(
+    'a page whose replies cannot be read (%s) leaves every call to the backend',
+    async (text) => {
+      carried(text);
+      const { rest, http } = setUp();
+      const reply = rest.getProduct(0, '3');
+      (await expectOne(http, '/api/productapi/getProduct')).flush(JSON.stringify(product));
+      await expect(reply).resolves.toEqual(product);
+      expect(document.getElementById(FIRST_REPLIES_ID)).toBeNull();
+      http.verify();
+    },
+  );
 });
 
 /** The interceptor waits for the token store, so the request leaves a moment later. */

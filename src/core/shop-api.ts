@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { CatalogueCache } from './catalogue-cache';
 import { Connectivity } from './connectivity';
+import { FirstReplies } from './first-replies';
 import type { Id, OrderRequest, UserData } from './models';
 import { paths, type OperationName } from '../../contract/paths';
 import type { Answer, OperationRequest } from '../../contract';
@@ -36,6 +37,7 @@ export class ShopApi {
   private readonly base = environment.apiBaseUrl;
   private readonly catalogue = inject(CatalogueCache);
   private readonly connectivity = inject(Connectivity);
+  private readonly firstReplies = inject(FirstReplies);
 
   getSlider = () => this.browse('getSlider');
   getCategory = (offset: number) => this.browse('getCategory', { offset });
@@ -82,8 +84,12 @@ export class ShopApi {
   /** A catalogue call: answered by the last reply seen when the network is gone or slow. */
   private browse<K extends OperationName>(op: K, body: Sent<K> | '' = ''): Promise<Answer<K>> {
     const path = paths[op];
+    const text = JSON.stringify(body);
+    // The page that opened the app may carry this call's reply: it is kept like one from the network.
+    const carried = this.firstReplies.take(path, text) as Answer<K> | undefined;
+    const fetch = carried ? () => Promise.resolve(carried) : () => this.send<K>(path, body);
     // The cache hands back this very call's reply, or the copy it kept of an earlier one.
-    return this.catalogue.answer<unknown>(path, JSON.stringify(body), () => this.send<K>(path, body)) as Promise<Answer<K>>;
+    return this.catalogue.answer<unknown>(path, text, fetch) as Promise<Answer<K>>;
   }
 
   private post<K extends OperationName>(op: K, body: Sent<K> | '' = '', headers: Record<string, string> = {}): Promise<Answer<K>> {

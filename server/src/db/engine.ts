@@ -24,9 +24,10 @@ export interface Sql {
   exec(script: string): Promise<void>;
   /**
    * Inside a transaction: waits until no other transaction holds `key`, and
-   * holds it until this one ends. SQLite's write transactions are serial already.
+   * holds it until this one ends. Several keys are taken in the order given,
+   * in one round trip. SQLite's write transactions are serial already.
    */
-  lock(key: string): Promise<void>;
+  lock(key: string | readonly string[]): Promise<void>;
   /** Runs `work` in a transaction (inside one already: as part of it). */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
 }
@@ -286,7 +287,11 @@ class PostgresDatabase implements Database {
       const tx: Sql = pgHandle(
         client,
         async (key) => {
-          await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+          if (typeof key === 'string') await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+          else if (key.length > 0) {
+            // A volatile function in the select list runs after the sort: the locks are taken in the keys' order.
+            await client.query('SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM unnest($1::text[]) WITH ORDINALITY AS t(k, n) ORDER BY n', [key]);
+          }
         },
         (inner) => inner(tx),
       );

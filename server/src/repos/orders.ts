@@ -1,5 +1,8 @@
 import type { Sql } from '../db/connection';
 import { claimCoupon, couponLock, type AppliedCoupon } from './coupons';
+import { admissionLock, admit, type Admission } from '../limits/order-limits';
+import { ApiError } from '../wire';
+import type { OrderWriter } from './order-writer';
 
 export interface NewOrderLine {
   product_id: number;
@@ -68,6 +71,21 @@ export interface StoredReply {
   requestHash: string | null;
 }
 
+/**
+ * The reply to a placed order, around its id: the text is stored with the
+ * order under its key, in the transaction that gives the order its id.
+ */
+export type ReplyTemplate = readonly [before: string, after: string];
+
+const ID_MARK = '{{order id}}';
+
+/** The template of the text `make` builds for an order id. */
+export function replyAround(make: (orderId: string) => string): ReplyTemplate {
+  const parts = make(ID_MARK).split(ID_MARK);
+  if (parts.length !== 2) throw new Error('a reply names its order id once');
+  return [parts[0]!, parts[1]!];
+}
+
 /** PostgreSQL's unique_violation. */
 const UNIQUE_VIOLATION = '23505';
 
@@ -77,12 +95,18 @@ const MAX_BATCH = 64;
 interface Queued {
   order: NewOrder;
   key: OrderKey | undefined;
-  reply: (orderId: number) => string;
+  reply: ReplyTemplate;
   now: number;
+  admission: Admission | undefined;
   resolve: (placed: Placed) => void;
   reject: (err: unknown) => void;
 }
-type Placed = StoredReply & { replay: boolean };
+export type Placed = StoredReply & { replay: boolean };
+
+/** An order its admission turned away: nothing of it was written, and the batch goes on without it. */
+class Refused {
+  constructor(readonly reason: ApiError) {}
+}
 
 /** One order of a batch failed on its own: the batch is rolled back and written again without it. */
 class OrderFailed extends Error {
@@ -105,8 +129,20 @@ export class OrderRepository {
    */
   private readonly maxWriting: number;
 
-  constructor(private readonly db: Sql) {
+  /**
+   * `writer`: on a SQLite file, orders are written by a thread of their own on
+   * its own connection, so that this thread parses and prices the next
+   * requests while a batch syncs to disk.
+   */
+  constructor(
+    private readonly db: Sql,
+    private readonly writer?: OrderWriter,
+  ) {
     this.maxWriting = db.engine === 'postgres' ? 4 : 1;
+  }
+
+  close(): Promise<void> {
+    return this.writer?.close() ?? Promise.resolve();
   }
 
   /**
@@ -116,9 +152,10 @@ export class OrderRepository {
    * end of the current turn of the event loop, the others for a commit ahead
    * of them, and each is answered when the commit that holds it is done.
    */
-  place(order: NewOrder, key: OrderKey | undefined, reply: (orderId: number) => string, now: number): Promise<Placed> {
+  place(order: NewOrder, key: OrderKey | undefined, reply: ReplyTemplate, now: number, admission?: Admission): Promise<Placed> {
+    if (this.writer) return this.writer.place({ order, key, reply, now, admission });
     return new Promise<Placed>((resolve, reject) => {
-      this.queue.push({ order, key, reply, now, resolve, reject });
+      this.queue.push({ order, key, reply, now, admission, resolve, reject });
       if (this.writing >= this.maxWriting || this.scheduled) return;
       this.scheduled = true;
       setImmediate(() => {
@@ -147,7 +184,7 @@ export class OrderRepository {
   /** Writes a batch; an order that fails alone fails alone, a commit that fails fails them all. */
   private async commit(batch: Queued[]): Promise<void> {
     while (batch.length > 0) {
-      let placed: Placed[];
+      let placed: Array<Placed | Refused>;
       try {
         placed = await this.db.transaction(async (tx) => {
           // Requests under one key take turns, on any process; the later one finds the first one's reply.
@@ -157,15 +194,17 @@ export class OrderRepository {
               ...batch.filter((q) => q.key).map((q) => `order key:${q.order.customer_id}:${q.key!.key}`),
               // The last use of a coupon goes to one order only, whichever process takes it.
               ...batch.flatMap((q) => (q.order.coupon ? [couponLock(q.order.coupon.id)] : [])),
+              ...batch.flatMap((q) => (q.admission ? [admissionLock(q.admission)] : [])),
             ]),
           ].sort();
-          for (const lock of locks) await tx.lock(lock);
-          const out: Placed[] = [];
+          await tx.lock(locks);
+          const out: Array<Placed | Refused> = [];
           for (const [i, q] of batch.entries()) {
             try {
               out.push(await writeOrder(tx, q));
             } catch (err) {
-              throw new OrderFailed(i, err);
+              if (err instanceof Refused) out.push(err);
+              else throw new OrderFailed(i, err);
             }
           }
           return out;
@@ -179,7 +218,11 @@ export class OrderRepository {
         await this.settleFailed(failed!, err.reason);
         continue;
       }
-      for (const [i, q] of batch.entries()) q.resolve(placed[i]!);
+      for (const [i, q] of batch.entries()) {
+        const outcome = placed[i]!;
+        if (outcome instanceof Refused) q.reject(outcome.reason);
+        else q.resolve(outcome);
+      }
       return;
     }
   }
@@ -265,9 +308,18 @@ function keyed(db: Sql, customerId: number, key: string): Promise<StoredReply | 
   return db.get<StoredReply>('SELECT reply, request_hash AS "requestHash" FROM idempotency_keys WHERE customer_id = ? AND key = ?', [customerId, key]);
 }
 
-async function writeOrder(tx: Sql, { order, key, reply, now }: Queued): Promise<Placed> {
+async function writeOrder(tx: Sql, { order, key, reply, now, admission }: Queued): Promise<Placed> {
   const earlier = key && (await keyed(tx, order.customer_id, key.key));
   if (earlier) return { ...earlier, replay: true };
+  if (admission) {
+    try {
+      await admit(tx, admission);
+    } catch (err) {
+      // A refusal is decided on reads alone; any other failure may have left the transaction unusable.
+      if (err instanceof ApiError) throw new Refused(err);
+      throw err;
+    }
+  }
   const inserted = await tx.get<{ id: number }>(
     `INSERT INTO orders
     (customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
@@ -312,7 +364,7 @@ async function writeOrder(tx: Sql, { order, key, reply, now }: Queued): Promise<
     ]),
   );
   if (order.coupon) await claimCoupon(tx, order.coupon, order.customer_id, orderId);
-  const text = reply(orderId);
+  const text = reply[0] + String(orderId) + reply[1];
   if (key) {
     await tx.run('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
       order.customer_id,

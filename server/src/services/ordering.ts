@@ -1,7 +1,8 @@
 import { deliveryIsFree, FREE_DELIVERY_FROM, MAX_UNITS, SHIP_CHARGE, type OperationReply } from '../../../contract';
 import type { CatalogueRepository } from '../repos/catalogue';
 import type { AppliedCoupon } from '../repos/coupons';
-import type { NewOrderLine, OrderRepository } from '../repos/orders';
+import type { Admission } from '../limits/order-limits';
+import { replyAround, type NewOrderLine, type OrderRepository } from '../repos/orders';
 import { RawJson } from '../views';
 import { amount, ApiError, ok } from '../wire';
 import { shopDateTime, shopDay } from './shop-time';
@@ -81,7 +82,7 @@ export class Ordering {
    * its stored reply before anything is priced or checked, so a retry whose
    * first answer was lost gets that answer even if stock changed since.
    */
-  async place(customerId: number, form: OrderForm, key?: { key: string; requestHash: string }): Promise<RawJson> {
+  async place(customerId: number, form: OrderForm, key?: { key: string; requestHash: string }, admission?: Admission): Promise<RawJson> {
     if (key) {
       const earlier = await this.d.orders.keyed(customerId, key.key);
       if (earlier) return this.replay(earlier, key.requestHash);
@@ -113,8 +114,9 @@ export class Ordering {
         ...(priced.coupon ? { coupon: priced.coupon } : {}),
       },
       key,
-      (orderId) => JSON.stringify(ok({ status: 1, order_id: String(orderId), total_amount: amount(priced.total_amount) })),
+      replyAround((orderId) => JSON.stringify(ok({ status: 1, order_id: orderId, total_amount: amount(priced.total_amount) }))),
       now,
+      admission,
     );
     return placed.replay ? this.replay(placed, key!.requestHash) : new RawJson(placed.reply);
   }

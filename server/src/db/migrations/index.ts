@@ -14,6 +14,7 @@ import abuseLimits, { postgres as abuseLimitsPg } from './013_abuse_limits';
 import exactTotals, { postgres as exactTotalsPg } from './014_exact_totals';
 import catalogueConsole, { postgres as catalogueConsolePg } from './017_catalogue_console';
 import shopContent, { postgres as shopContentPg } from './018_shop_content';
+import ordersByCustomerStatus, { postgres as ordersByCustomerStatusPg } from './019_orders_by_customer_status';
 
 export interface Migration {
   version: number;
@@ -43,4 +44,5 @@ export const migrations: ReadonlyArray<Migration> = [
   { version: 14, name: 'exact totals', sql: exactTotals, postgres: exactTotalsPg },
   { version: 17, name: 'catalogue console', sql: catalogueConsole, postgres: catalogueConsolePg },
   { version: 18, name: 'shop content', sql: shopContent, postgres: shopContentPg },
+  { version: 19, name: 'orders by customer and status', sql: ordersByCustomerStatus, postgres: ordersByCustomerStatusPg },
 ];

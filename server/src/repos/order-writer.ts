@@ -1,0 +1,90 @@
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Admission } from '../limits/order-limits';
+import { ApiError } from '../wire';
+import type { NewOrder, OrderKey, Placed, ReplyTemplate } from './orders';
+
+export interface WriteRequest {
+  order: NewOrder;
+  key: OrderKey | undefined;
+  reply: ReplyTemplate;
+  now: number;
+  admission: Admission | undefined;
+}
+
+export type Outcome =
+  | { id: number; placed: Placed }
+  | { id: number; refused: { code: number; message: string; extra?: Record<string, string | number> } }
+  | { id: number; failed: { message: string; code?: string } };
+
+// The thread runs the repository's own TypeScript, through the loader the server runs under.
+const BOOT = "const { workerData } = require('node:worker_threads'); require(workerData.loader); require(workerData.entry);";
+
+/**
+ * Places orders through a thread of its own with its own connection to the
+ * SQLite file: the thread groups and commits them as the repository does, and
+ * each promise settles once the order's commit is on disk. Started with the
+ * first order, started again after a fault.
+ */
+export class OrderWriter {
+  private worker?: Worker;
+  private next = 1;
+  private readonly waiting = new Map<number, { resolve: (p: Placed) => void; reject: (err: unknown) => void }>();
+  private idle?: () => void;
+
+  constructor(private readonly path: string) {}
+
+  place(request: WriteRequest): Promise<Placed> {
+    const worker = this.worker ?? this.start();
+    const id = this.next++;
+    return new Promise<Placed>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, ...request });
+    });
+  }
+
+  private start(): Worker {
+    const require = createRequire(import.meta.url);
+    const worker = new Worker(BOOT, {
+      eval: true,
+      workerData: { path: this.path, loader: require.resolve('tsx/cjs'), entry: fileURLToPath(new URL('./order-writer-thread.ts', import.meta.url)) },
+    });
+    worker.on('message', (o: Outcome) => this.settle(o));
+    worker.on('error', (err) => this.lost(worker, err));
+    worker.on('exit', (code) => this.lost(worker, new Error(`the order writer stopped (exit code ${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(o: Outcome) {
+    const w = this.waiting.get(o.id);
+    if (!w) return;
+    this.waiting.delete(o.id);
+    if ('placed' in o) w.resolve(o.placed);
+    else if ('refused' in o) w.reject(new ApiError(o.refused.code, o.refused.message, o.refused.extra));
+    else w.reject(Object.assign(new Error(o.failed.message), o.failed.code === undefined ? {} : { code: o.failed.code }));
+    if (this.waiting.size === 0) this.idle?.();
+  }
+
+  /** Whether or not their commit got through, the orders on their way are answered as failed. */
+  private lost(worker: Worker, err: Error) {
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    for (const w of this.waiting.values()) w.reject(err);
+    this.waiting.clear();
+    this.idle?.();
+  }
+
+  /** Lets the orders on their way be answered, then ends the thread and its connection. */
+  async close(): Promise<void> {
+    if (this.waiting.size > 0) await new Promise<void>((resolve) => (this.idle = resolve));
+    const worker = this.worker;
+    this.worker = undefined;
+    if (!worker) return;
+    await new Promise<void>((resolve) => {
+      worker.once('exit', () => resolve());
+      worker.postMessage({ close: true });
+    });
+  }
+}

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { formatRupees } from '../contract/console';
+import { paiseOf } from '../contract/money';
 import { expectAccessible } from './axe';
 import type { Backend } from './backend';
 import { CONSOLE_SIZES, ConsoleClient, consoleShot, ownerLinkFromCli, signInAt } from './console';
@@ -90,10 +91,12 @@ for (const size of CONSOLE_SIZES) {
 
       // The shopper's cart passes the coupon's minimum but not the shop's ₹500: only the new coupon can apply.
       const [p] = await inStock(backend);
-      const count = Math.min(20, Math.ceil(150 / Math.floor(Number(p!.new_price))));
-      const total = count * Math.floor(Number(p!.new_price));
-      expect(total).toBeGreaterThanOrEqual(100);
-      expect(total).toBeLessThan(500);
+      const price = paiseOf(p!.new_price)!;
+      const count = Math.min(20, Math.ceil(15_000 / price));
+      // In paise, as the shop prices an order.
+      const total = count * price;
+      expect(total).toBeGreaterThanOrEqual(10_000);
+      expect(total).toBeLessThan(50_000);
       const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
       const customer = await signedInPhone(phone, backend, { cart: [cartEntry(p!, count)] });
       await phone
@@ -121,7 +124,8 @@ for (const size of CONSOLE_SIZES) {
       await openCustomer(page, customer.phone, customer.name);
       const order = page.getByRole('region', { name: 'Orders of the customer' }).getByRole('row').nth(1);
       await expect(order).toContainText('Pending');
-      await expect(order).toContainText(formatRupees(total * 85));
+      // 15% off, rounded to the paisa.
+      await expect(order).toContainText(formatRupees(total - Math.round((total * 15) / 100)));
       await consoleShot(page, `${size.name}-customer`);
       await expectAccessible(page, 'console customer');
       await nav(page, 'Coupons');

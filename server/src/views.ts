@@ -77,7 +77,7 @@ export function orderRecord(o: ListedOrder, base: string): Order {
     pincode: o.pincode,
     products: o.lines.map((l) => ({
       title: l.title,
-      main_img: base + imagePaths.product(l.product_id),
+      main_img: base + mainPicture({ id: l.product_id, pictures: l.pictures ?? undefined }),
       off_price: l.off_price,
       qtyNum: l.qty_num,
       qtyName: l.qty_name,

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { bearer } from './helper';
 import { consoleWorld, type Staff } from './console-world';
 
 type World = Awaited<ReturnType<typeof consoleWorld>>;
@@ -153,5 +154,24 @@ describe("a product's pictures", () => {
     expect((await shopper()).tile.endsWith(shots[0].urls['480'])).toBe(true);
     await s.call('PUT', `/api/console/products/${id}`, { as: s.owner, body: { ...product, pictures: [] } });
     expect((await shopper()).tile).toBe(drawn.tile);
+  });
+
+  it('an order shows its product with the picture the owner gave it, and with its drawn one again once it is taken away', async () => {
+    const s = await consoleWorld();
+    const { customer, product: ordered } = await s.placeOrder();
+    const line = async () =>
+      (await s.w.post('/api/productapi/getOrders', { offset: 0, id: customer.user_id }, bearer(customer.token))).json.info[0].products[0].main_img as string;
+    const drawn = await line();
+    expect(drawn).toMatch(/\/img\/product\/\d+\.svg$/);
+
+    const file = await sharp({ create: { width: 800, height: 800, channels: 3, background: '#6a1b9a' } })
+      .png()
+      .toBuffer();
+    const shot = (await upload(s, file, { as: s.owner })).json;
+    const { id: _id, outOfStock: _stock, ...product } = (await s.call('GET', `/api/console/products/${ordered.product_id}`, { as: s.owner })).json;
+    await s.call('PUT', `/api/console/products/${ordered.product_id}`, { as: s.owner, body: { ...product, pictures: [shot.id] } });
+    expect((await line()).endsWith(shot.urls['480'])).toBe(true);
+    await s.call('PUT', `/api/console/products/${ordered.product_id}`, { as: s.owner, body: { ...product, pictures: [] } });
+    expect(await line()).toBe(drawn);
   });
 });

@@ -49,6 +49,8 @@ export interface OrderLineRow {
   qty_name: string;
   new_price: number;
   count: number;
+  /** The product's uploaded pictures as the catalogue keeps them; none: its drawn one. */
+  pictures?: string | null;
 }
 
 /** A move of an order after its placing, as the console and a cancellation record it. */
@@ -257,8 +259,11 @@ export class OrderRepository {
     const idList = this.db.engine === 'postgres' ? ids : JSON.stringify(ids);
     const lines = await this.db.all<OrderLineRow>(
       {
-        sqlite: 'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, line_no',
-        postgres: 'SELECT * FROM order_lines WHERE order_id = ANY(?::bigint[]) ORDER BY order_id, line_no',
+        // The line keeps its own title and price; its picture is the product's as it is now.
+        sqlite: `SELECT l.*, p.pictures FROM order_lines l LEFT JOIN products p ON p.id = l.product_id
+          WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.line_no`,
+        postgres: `SELECT l.*, p.pictures FROM order_lines l LEFT JOIN products p ON p.id = l.product_id
+          WHERE l.order_id = ANY(?::bigint[]) ORDER BY l.order_id, l.line_no`,
       },
       [idList],
     );

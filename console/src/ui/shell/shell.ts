@@ -42,6 +42,22 @@ export class Shell {
     return staff ? ROLE_NAMES[staff.role] : '';
   });
   protected readonly signingOut = signal(false);
+  /** The console's pages in the navigation; staff and the audit log are the owner's. */
+  protected readonly links = computed(() => [
+    { path: '/orders', label: 'Orders' },
+    { path: '/products', label: 'Products' },
+    { path: '/categories', label: 'Categories' },
+    { path: '/catalogue-file', label: 'Catalogue file' },
+    { path: '/customers', label: 'Customers' },
+    { path: '/coupons', label: 'Coupons' },
+    { path: '/content', label: 'Shop content' },
+    ...(this.session.isOwner()
+      ? [
+          { path: '/staff', label: 'Staff' },
+          { path: '/audit', label: 'Audit log' },
+        ]
+      : []),
+  ]);
 
   protected navigated(): void {
     if (this.phone()) this.navOpen.set(false);

@@ -41,7 +41,7 @@ async function check(sql: Sql, { customerId, now, limits }: Admission): Promise<
         ordersPerWindow - 1,
       ]),
     );
-    throw tooMany(`At most ${ordersPerWindow} orders can be placed in ${orderWindow / 60_000} minutes; try again later.`, oldest + orderWindow - now);
+    throw windowFull(limits, oldest, now);
   }
   const pending = Number(
     await sql.value<number>("SELECT count(*) FROM (SELECT 1 FROM orders WHERE customer_id = ? AND status = 'pending' LIMIT ?) AS p", [
@@ -49,10 +49,15 @@ async function check(sql: Sql, { customerId, now, limits }: Admission): Promise<
       ordersPending,
     ]),
   );
-  if (pending >= ordersPending) {
-    throw tooMany(`You have ${ordersPending} orders waiting for delivery; a new one can be placed once the shop has taken them on.`);
-  }
+  if (pending >= ordersPending) throw pendingFull(limits);
 }
+
+/** The refusal at the window's limit; `oldest`: when the earliest of the orders that fill it was placed. */
+export const windowFull = ({ ordersPerWindow, orderWindow }: Admission['limits'], oldest: number, now: number) =>
+  tooMany(`At most ${ordersPerWindow} orders can be placed in ${orderWindow / 60_000} minutes; try again later.`, oldest + orderWindow - now);
+
+export const pendingFull = ({ ordersPending }: Admission['limits']) =>
+  tooMany(`You have ${ordersPending} orders waiting for delivery; a new one can be placed once the shop has taken them on.`);
 
 /**
  * One customer's orders: at most `ordersPerWindow` placed in `orderWindow`

@@ -23,7 +23,8 @@ export interface AppliedCoupon {
 }
 
 /** A use counts while its order stands: a cancelled order gives its use back. */
-const USES = `SELECT count(*) FROM coupon_uses u JOIN orders o ON o.id = u.order_id WHERE u.coupon_id = ? AND o.status <> 'rejected'`;
+export const STANDING_USES = `coupon_uses u JOIN orders o ON o.id = u.order_id WHERE o.status <> 'rejected'`;
+const USES = `SELECT count(*) FROM ${STANDING_USES} AND u.coupon_id = ?`;
 
 export const couponLock = (id: number) => `coupon:${id}`;
 
@@ -34,6 +35,11 @@ async function usesOf(db: Sql, couponId: number, customerId?: number): Promise<n
 }
 
 const left = (limit: number | null, used: number) => limit === null || used < limit;
+
+/** Whether a use is left, given the uses that stand, in all and by this customer. */
+export const usesLeft = (c: AppliedCoupon, used: number, usedByCustomer: number) => left(c.maxUses, used) && left(c.maxPerCustomer, usedByCustomer);
+
+export const runOut = () => new ApiError(409, 'The discount of this order has just run out. Open the checkout again to see the new total.');
 
 /**
  * The best coupon for a total on a shop day: the highest percentage among the
@@ -74,7 +80,7 @@ async function usable(db: Sql, c: AppliedCoupon, customerId: number): Promise<bo
  */
 export async function claimCoupon(tx: Sql, coupon: AppliedCoupon, customerId: number, orderId: number): Promise<void> {
   if (!(await usable(tx, coupon, customerId))) {
-    throw new ApiError(409, 'The discount of this order has just run out. Open the checkout again to see the new total.');
+    throw runOut();
   }
   await tx.run('INSERT INTO coupon_uses (order_id, coupon_id, customer_id) VALUES (?, ?, ?)', [orderId, coupon.id, customerId]);
 }

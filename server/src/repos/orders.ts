@@ -3,6 +3,7 @@ import { claimCoupon, couponLock, type AppliedCoupon } from './coupons';
 import { admissionLock, admit, type Admission } from '../limits/order-limits';
 import { ApiError } from '../wire';
 import type { OrderWriter } from './order-writer';
+import { OrderFailed, writeBatch } from './order-batch';
 
 export interface NewOrderLine {
   product_id: number;
@@ -110,18 +111,10 @@ class Refused {
   constructor(readonly reason: ApiError) {}
 }
 
-/** One order of a batch failed on its own: the batch is rolled back and written again without it. */
-class OrderFailed extends Error {
-  constructor(
-    readonly index: number,
-    readonly reason: unknown,
-  ) {
-    super('an order of the batch failed');
-  }
-}
-
 export class OrderRepository {
   private readonly queue: Queued[] = [];
+  /** The locks of the batches this process is writing. */
+  private readonly held = new Set<string>();
   private scheduled = false;
   private writing = 0;
   /**
@@ -169,37 +162,57 @@ export class OrderRepository {
 
   private drain() {
     while (this.queue.length > 0 && this.writing < this.maxWriting) {
+      const { batch, locks } = this.nextBatch();
+      if (batch.length === 0) return;
       this.writing++;
-      const batch = this.queue.splice(0, MAX_BATCH);
       // commit settles every order itself; this is for a fault of its own, so that no order waits for ever.
-      void this.commit(batch)
+      void this.commit(batch, locks)
         .catch((err: unknown) => {
           for (const q of batch) q.reject(err);
         })
         .finally(() => {
           this.writing--;
+          for (const lock of locks) this.held.delete(lock);
           this.drain();
         });
     }
   }
 
+  /**
+   * The queued orders, in turn, that need no lock a batch of this process is
+   * holding: an order of a customer already being written waits here for the
+   * next batch, instead of making a batch wait in the database, holding its
+   * other locks meanwhile, for the one ahead of it.
+   */
+  private nextBatch(): { batch: Queued[]; locks: string[] } {
+    const batch: Queued[] = [];
+    const locks = new Set<string>();
+    const left: Queued[] = [];
+    for (const q of this.queue) {
+      const own = locksOf(q);
+      if (batch.length < MAX_BATCH && !own.some((l) => this.held.has(l))) {
+        batch.push(q);
+        for (const l of own) locks.add(l);
+      } else left.push(q);
+    }
+    this.queue.splice(0, this.queue.length, ...left);
+    for (const l of locks) this.held.add(l);
+    // Taken in one order by every batch, so that two batches never wait for each other in a circle.
+    return { batch, locks: [...locks].sort() };
+  }
+
   /** Writes a batch; an order that fails alone fails alone, a commit that fails fails them all. */
-  private async commit(batch: Queued[]): Promise<void> {
+  private async commit(batch: Queued[], locks: readonly string[]): Promise<void> {
     while (batch.length > 0) {
       let placed: Array<Placed | Refused>;
       try {
         placed = await this.db.transaction(async (tx) => {
-          // Requests under one key take turns, on any process; the later one finds the first one's reply.
-          // Taken in one order by every batch, so that two batches never wait for each other in a circle.
-          const locks = [
-            ...new Set([
-              ...batch.filter((q) => q.key).map((q) => `order key:${q.order.customer_id}:${q.key!.key}`),
-              // The last use of a coupon goes to one order only, whichever process takes it.
-              ...batch.flatMap((q) => (q.order.coupon ? [couponLock(q.order.coupon.id)] : [])),
-              ...batch.flatMap((q) => (q.admission ? [admissionLock(q.admission)] : [])),
-            ]),
-          ].sort();
           await tx.lock(locks);
+          if (tx.engine === 'postgres') {
+            const outcomes = await writeBatch(tx, batch);
+            if (outcomes) return outcomes.map((o) => (o instanceof ApiError ? new Refused(o) : o));
+            // The batch's statement failed and was rolled back: one by one, the order that fails is found.
+          }
           const out: Array<Placed | Refused> = [];
           for (const [i, q] of batch.entries()) {
             try {
@@ -307,6 +320,17 @@ export class OrderRepository {
   async setStatus(orderId: number, status: 'pending' | 'process' | 'dispatched' | 'deliverd' | 'rejected') {
     await this.db.run('UPDATE orders SET status = ? WHERE id = ?', [status, orderId]);
   }
+}
+
+/** What an order's batch holds until its commit. */
+function locksOf(q: Queued): string[] {
+  return [
+    // Requests under one key take turns, on any process; the later one finds the first one's reply.
+    ...(q.key ? [`order key:${q.order.customer_id}:${q.key.key}`] : []),
+    // The last use of a coupon goes to one order only, whichever process takes it.
+    ...(q.order.coupon ? [couponLock(q.order.coupon.id)] : []),
+    ...(q.admission ? [admissionLock(q.admission)] : []),
+  ];
 }
 
 function keyed(db: Sql, customerId: number, key: string): Promise<StoredReply | undefined> {

@@ -332,7 +332,10 @@ async function postgresBench(dir: string): Promise<string[]> {
       try {
         buyers ??= await customers(servers.urls[0]!, BUYERS, '81');
         const all = await shopCases(servers.urls[0]!, db, products, buyers);
-        const picked = all.filter((c) => /^(getProduct offset 0, brotli|productDetail|orderCupon|order, durable)/.test(c.name) && !c.name.includes('varied'));
+        const picked = all.filter(
+          (c) =>
+            /^(getProduct offset 0, brotli|productDetail|orderCupon|order, durable)/.test(c.name) && !c.name.includes('varied') && (!only || only.test(c.name)),
+        );
         names = picked.map((c) => [c.name, c.name.startsWith('order, durable') ? '>= 3,000/s with two processes' : '']);
         for (const [i, c] of picked.entries()) {
           const per = await Promise.all(servers.urls.map((u) => loads(u, servers.bareUrl, c, `pg${processes}-${i}`)));

@@ -26,7 +26,16 @@ export interface AppliedCoupon {
 export const STANDING_USES = `coupon_uses u JOIN orders o ON o.id = u.order_id WHERE o.status <> 'rejected'`;
 const USES = `SELECT count(*) FROM ${STANDING_USES} AND u.coupon_id = ?`;
 
-export const couponLock = (id: number) => `coupon:${id}`;
+/**
+ * What an order priced with a coupon holds until its commit: the coupon, where
+ * its uses in all are limited (the last one goes to one order only, whichever
+ * process takes it), and the coupon for this customer, where theirs are. A
+ * coupon without limits counts nothing, and its orders do not wait for each other.
+ */
+export const couponLocks = (c: AppliedCoupon, customerId: number) => [
+  ...(c.maxUses !== null ? [`coupon:${c.id}`] : []),
+  ...(c.maxPerCustomer !== null ? [`coupon:${c.id}:${customerId}`] : []),
+];
 
 async function usesOf(db: Sql, couponId: number, customerId?: number): Promise<number> {
   return customerId === undefined
@@ -74,7 +83,7 @@ async function usable(db: Sql, c: AppliedCoupon, customerId: number): Promise<bo
 }
 
 /**
- * Inside the order's transaction, holding the coupon's lock (taken with the
+ * Inside the order's transaction, holding its `couponLocks` (taken with the
  * batch's other locks, in one order): counts the uses again and records this
  * one, so that two orders at once never both take the last use.
  */

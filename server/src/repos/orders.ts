@@ -1,5 +1,5 @@
 import type { Sql } from '../db/connection';
-import { claimCoupon, couponLock, type AppliedCoupon } from './coupons';
+import { claimCoupon, couponLocks, type AppliedCoupon } from './coupons';
 import { admissionLock, admit, type Admission } from '../limits/order-limits';
 import { ApiError } from '../wire';
 import type { OrderWriter } from './order-writer';
@@ -327,8 +327,7 @@ function locksOf(q: Queued): string[] {
   return [
     // Requests under one key take turns, on any process; the later one finds the first one's reply.
     ...(q.key ? [`order key:${q.order.customer_id}:${q.key.key}`] : []),
-    // The last use of a coupon goes to one order only, whichever process takes it.
-    ...(q.order.coupon ? [couponLock(q.order.coupon.id)] : []),
+    ...(q.order.coupon ? couponLocks(q.order.coupon, q.order.customer_id) : []),
     ...(q.admission ? [admissionLock(q.admission)] : []),
   ];
 }

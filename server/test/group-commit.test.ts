@@ -141,6 +141,60 @@ describe('orders that arrive together', () => {
   });
 });
 
+describe('a batch decides each order against the ones before it', () => {
+  it('a replay, a key used twice, a window filled by stored and batched orders, and a coupon at its last use, in one batch', async () => {
+    const w = await build();
+    const ids: number[] = [];
+    // One after another: signing up moves the test's clock.
+    while (ids.length < 4) ids.push(Number((await w.customer()).user_id));
+    const [a, b, c, d] = ids as [number, number, number, number];
+    const couponId = Number(
+      await w.sql.value(
+        `INSERT INTO coupons (code, code_key, percent, min_total, max_uses, max_per_customer, active, created_at)
+        VALUES ('LAST2', 'last2', 10, 0, 2, NULL, 1, 0) RETURNING id`,
+      ),
+    );
+    const coupon = { id: couponId, percent: 10, maxUses: 2, maxPerCustomer: null };
+    const limits = { ordersPerWindow: 3, orderWindow: 600_000, ordersPending: 10 };
+    const admission = (customerId: number, now: number) => ({ customerId, key: null, now, limits });
+    const repo = new OrderRepository(w.sql);
+    const first = await repo.place(newOrder(a), { key: 'ka', requestHash: 'ha' }, replyFor, T0);
+    // One of the window's three places, a minute ago; one of the coupon's two uses, by someone else.
+    await repo.place(newOrder(b), undefined, replyFor, T0 - 60_000, admission(b, T0 - 60_000));
+    await repo.place({ ...newOrder(d), coupon }, undefined, replyFor, T0);
+
+    const { sql, seen } = watched(w.sql);
+    const batched = new OrderRepository(sql);
+    const outcomes = await Promise.allSettled([
+      batched.place(newOrder(a), { key: 'ka', requestHash: 'ha' }, replyFor, T0),
+      batched.place(newOrder(b), undefined, replyFor, T0, admission(b, T0)),
+      batched.place({ ...newOrder(c), coupon }, { key: 'kc', requestHash: 'hc' }, replyFor, T0),
+      batched.place(newOrder(b), undefined, replyFor, T0 + 1_000, admission(b, T0 + 1_000)),
+      batched.place(newOrder(c), { key: 'kc', requestHash: 'hc' }, replyFor, T0),
+      batched.place({ ...newOrder(d), coupon }, undefined, replyFor, T0),
+      batched.place(newOrder(b), undefined, replyFor, T0 + 2_000, admission(b, T0 + 2_000)),
+    ]);
+    const idOf = (reply: string) => JSON.parse(reply).order_id as string;
+    const seenAs = outcomes.map((o) => (o.status === 'rejected' ? (o.reason as ApiError).code : o.value.replay ? `replay ${idOf(o.value.reply)}` : 'placed'));
+    const reply = (i: number) => (outcomes[i] as PromiseFulfilledResult<{ reply: string }>).value.reply;
+    expect(seenAs).toEqual([`replay ${idOf(first.reply)}`, 'placed', 'placed', 'placed', `replay ${idOf(reply(2))}`, 409, 429]);
+    // The window's three are the stored order and the batch's first two: the stored one leaves it first.
+    expect(((outcomes[6] as PromiseRejectedResult).reason as ApiError).extra).toEqual({ retry_after: (T0 - 60_000 + 600_000 - (T0 + 2_000)) / 1000 });
+    // A refusal is decided on reads: the batch is not written again without it.
+    expect(seen.transactions).toBe(ENGINE === 'postgres' ? 1 : 2);
+    expect([await stored(w, a), await stored(w, b), await stored(w, c), await stored(w, d)]).toEqual([
+      { orders: 1, lines: 2, keys: 1 },
+      { orders: 3, lines: 6, keys: 0 },
+      { orders: 1, lines: 2, keys: 1 },
+      { orders: 1, lines: 2, keys: 0 },
+    ]);
+    // Only placed orders count: the refused ones left no attempt, and the coupon's two uses are the two placed orders'.
+    expect(Number(await w.sql.value('SELECT count(*) FROM order_attempts WHERE customer_id = ?', [b]))).toBe(3);
+    const uses = await w.sql.all<{ customer_id: number }>('SELECT customer_id FROM coupon_uses WHERE coupon_id = ? ORDER BY customer_id', [couponId]);
+    expect(uses.map((u) => Number(u.customer_id))).toEqual([c, d].sort((x, y) => x - y));
+  });
+});
+
 describe.skipIf(ENGINE !== 'sqlite')("a SQLite file's order writer thread", () => {
   const limits = { ordersPerWindow: 1, orderWindow: 600_000, ordersPending: 10 };
 

@@ -113,9 +113,17 @@ for (const size of CONSOLE_SIZES) {
       await nav.getByRole('link', { name: 'Audit log' }).click();
       await expect(page.getByRole('heading', { name: 'Audit log' })).toBeVisible();
       const entries = page.getByRole('row');
-      await expect(entries.filter({ hasText: 'Staff member removed' })).toContainText(OWNER.name);
-      await expect(entries.filter({ hasText: 'Staff member added' }).filter({ hasText: 'staff Ravi' })).toContainText('role: staff');
+      const removed = entries.filter({ hasText: 'Staff member removed' });
+      await expect(removed).toContainText(OWNER.name);
+      await expect(removed.getByRole('listitem')).toHaveText(['Name: Temp helper (removed)', 'Role: Staff (removed)']);
+      const added = entries.filter({ hasText: 'Staff member added' }).filter({ hasText: `Staff member ${STAFF.name}` });
+      await expect(added.getByRole('listitem')).toHaveText([`Name: ${STAFF.name}`, 'Role: Staff']);
+      // The data as stored stays a click away, for what the words leave out.
+      await expect(added.locator('pre')).toBeHidden();
+      await added.getByText('Recorded data').click();
+      await expect(added.locator('pre')).toContainText(`"name": "${STAFF.name}"`);
       await expect(entries.filter({ hasText: 'Owner added on the command line' })).toContainText('Command line');
+      await expect(entries.filter({ hasText: 'Password set from a link' })).toContainText('The password itself is never recorded.');
       await consoleShot(page, `${size.name}-audit`);
       await expectAccessible(page, 'console audit log');
 

@@ -193,7 +193,9 @@ for (const size of CONSOLE_SIZES) {
       await expect(items.getByRole('row').nth(1)).toContainText(a.title);
       await expect(items.getByRole('row').nth(1)).toContainText(`${a.qtyNum} ${a.qtyName}`);
       await expect(items.getByRole('row').nth(3).getByRole('cell').nth(2)).toHaveText('3');
-      await expect(items).toContainText('To pay');
+      const bill = items.locator('.amounts > div');
+      await expect(bill).toHaveText([/^\s*Items\s*₹/, /^\s*Delivery charge\s*₹/, /^\s*Discount \(5 %\)\s*−₹[\d,.]+\s*$/, /^\s*To pay\s*₹[\d,.]+\s*$/]);
+      const toPay = (await bill.last().locator('dd').textContent())!.trim();
       await expect(page.locator('mat-card', { has: page.getByRole('heading', { name: 'Delivery' }) })).toContainText(customer.address);
       await expect(page.locator('mat-card', { has: page.getByRole('heading', { name: 'Customer' }) })).toContainText(customer.email);
       await expect(page.getByRole('button', { name: 'Move to Delivered' })).toHaveCount(0);
@@ -216,6 +218,9 @@ for (const size of CONSOLE_SIZES) {
       await page.getByRole('link', { name: 'Packing slip' }).click();
       await expect(page.getByRole('heading', { name: 'Packing slip' })).toBeVisible();
       await expect(page.getByRole('main')).toContainText(customer.address);
+      // The same bill, in the rider's words: cash on delivery is collected.
+      await expect(page.locator('.slip-amounts > div').nth(2)).toHaveText(/^\s*Discount \(5 %\)\s*−₹[\d,.]+\s*$/);
+      await expect(page.locator('.slip-amounts > div').last()).toHaveText(new RegExp(`^\\s*Collect on delivery\\s*${toPay.replace(/[.]/g, '\\.')}\\s*$`));
       await consoleShot(page, `${size.name}-slip`);
       await expectAccessible(page, 'console packing slip', { scroll: false });
       await page.emulateMedia({ media: 'print' });

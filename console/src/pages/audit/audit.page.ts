@@ -3,26 +3,51 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import { AUDIT_ACTION_NAMES, type AuditEntry } from '../../../../contract/console';
+import { AUDIT_ACTION_NAMES, type AuditEntry, type CategoryList } from '../../../../contract/console';
 import { ConsoleApi } from '../../core/api';
 import { formatInstant } from '../../core/format';
 import { problemText } from '../../core/problem';
-import { changeLines, targetOf } from './values';
+import { changeLines, type NameOf, targetOf } from './values';
 
 /** What an entry with no values says: a password is never written down, so its change records nothing. */
 function nothingRecorded(e: AuditEntry): string {
   return e.action === 'staff.password' || e.action === 'password.set' ? 'The password itself is never recorded.' : 'No values recorded.';
 }
 
+/** The shelves by number, so that an entry can name them. */
+interface Shelves {
+  categories: ReadonlyMap<number, string>;
+  subcategories: ReadonlyMap<number, string>;
+}
+
+function shelvesOf(list: CategoryList): Shelves {
+  return {
+    categories: new Map(list.map((c) => [c.id, c.name])),
+    subcategories: new Map(list.flatMap((c) => c.subcategories.map((s) => [s.id, s.name] as const))),
+  };
+}
+
+/** Which shelves an entry's numbers are: a new order of the categories, or of one category's subcategories. */
+function namesFor(e: AuditEntry, shelves: Shelves | null): NameOf {
+  if (!shelves) return () => undefined;
+  const orderOf = e.target === 'categories' ? shelves.categories : shelves.subcategories;
+  return (key, id) => {
+    if (key === 'categoryId') return shelves.categories.get(id);
+    if (key === 'subcategoryId') return shelves.subcategories.get(id);
+    if (key === 'ids' && e.action === 'category.order') return orderOf.get(id);
+    return undefined;
+  };
+}
+
 /** An entry as the log's row shows it. */
-function rowOf(e: AuditEntry) {
+function rowOf(e: AuditEntry, nameOf: NameOf) {
   return {
     id: e.id,
     when: formatInstant(e.at),
     who: e.staffName ?? 'Command line',
     action: AUDIT_ACTION_NAMES[e.action] ?? e.action,
-    target: targetOf(e),
-    lines: changeLines(e.before, e.after),
+    target: targetOf(e, nameOf),
+    lines: changeLines(e.before, e.after, nameOf),
     removed: e.after === null && e.before !== null,
     none: nothingRecorded(e),
     raw: JSON.stringify({ before: e.before, after: e.after }, null, 2),
@@ -42,7 +67,12 @@ export class AuditPage {
   private readonly api = inject(ConsoleApi);
 
   protected readonly entries = signal<AuditEntry[]>([]);
-  protected readonly shown = computed(() => this.entries().map(rowOf));
+  /** Until they come, or if they cannot, the entries name shelves by their numbers. */
+  private readonly shelves = signal<Shelves | null>(null);
+  protected readonly shown = computed(() => {
+    const shelves = this.shelves();
+    return this.entries().map((e) => rowOf(e, namesFor(e, shelves)));
+  });
   protected readonly next = signal<number | undefined>(undefined);
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
@@ -51,6 +81,10 @@ export class AuditPage {
 
   constructor() {
     void this.load();
+    void this.api.categories().then(
+      (list) => this.shelves.set(shelvesOf(list)),
+      () => undefined,
+    );
   }
 
   protected async load(before?: number): Promise<void> {

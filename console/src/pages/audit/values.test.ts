@@ -94,6 +94,42 @@ describe("an audit entry's values", () => {
   });
 });
 
+describe('shelves the log holds by number', () => {
+  const names = new Map([
+    [1, 'Fruits & Vegetables'],
+    [2, 'Dairy & Bakery'],
+    [101, 'Fresh Fruits'],
+  ]);
+  const nameOf = (key: string, id: number) => (key === 'ids' || key.endsWith('Id') ? names.get(id) : undefined);
+
+  it('are named as the console knows them, and by number when it does not', () => {
+    expect(changeLines({ categoryId: 1, subcategoryId: 101 }, { categoryId: 2, subcategoryId: 999 }, nameOf)).toEqual([
+      { field: 'Category', before: 'Fruits & Vegetables', after: 'Dairy & Bakery' },
+      { field: 'Subcategory', before: 'Fresh Fruits', after: '999' },
+    ]);
+    expect(changeLines({ ids: [1, 2, 7] }, { ids: [7, 2, 1] }, nameOf)).toEqual([
+      { field: 'Order', before: 'Fruits & Vegetables, Dairy & Bakery, 7', after: '7, Dairy & Bakery, Fruits & Vegetables' },
+    ]);
+  });
+
+  it.each([
+    ['one moved up a place', [1, 2, 7, 9], [2, 1, 7, 9], { field: 'Order', after: 'Dairy & Bakery now before Fruits & Vegetables' }],
+    ['one moved to the end', [1, 2, 7, 9], [2, 7, 9, 1], { field: 'Place of Fruits & Vegetables', before: '1', after: '4' }],
+    ['one moved two places down', [1, 2, 7, 9], [1, 7, 9, 2], { field: 'Place of Dairy & Bakery', before: '2', after: '4' }],
+    ['one moved two places up', [1, 2, 7, 9], [1, 9, 2, 7], { field: 'Place of 9', before: '4', after: '2' }],
+    [
+      'more than one moved',
+      [1, 2, 7, 9],
+      [2, 1, 9, 7],
+      { field: 'Order', before: 'Fruits & Vegetables, Dairy & Bakery, 7, 9', after: 'Dairy & Bakery, Fruits & Vegetables, 9, 7' },
+    ],
+  ])('a new order with %s', (_case, before, after, line) => {
+    expect(changeLines({ ids: before }, { ids: after }, nameOf)).toEqual([line]);
+    expect(targetOf({ target: 'category 2' }, nameOf)).toEqual({ text: 'Category Dairy & Bakery', link: '/categories' });
+    expect(targetOf({ target: 'subcategory 102' }, nameOf)).toEqual({ text: 'Subcategory 102', link: '/categories' });
+  });
+});
+
 describe('what an audit entry was done to', () => {
   it.each([
     ['order 12', { text: 'Order #12', link: '/orders/12' }],

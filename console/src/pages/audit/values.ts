@@ -63,22 +63,35 @@ const FIELD_NAMES: Readonly<Record<string, string>> = {
 /** The longest stretch of a shop text shown in the log; the whole of it is in the recorded data. */
 const TEXT_SHOWN = 120;
 
+/**
+ * The shop's name of a record the log holds only by number (a category of a
+ * product, the shelves of a new order), as the console knows it now; none
+ * when it is not known, and the number shows.
+ */
+export type NameOf = (key: string, id: number) => string | undefined;
+
+const noNames: NameOf = () => undefined;
+
 /** The fields an entry records, in the order the change recorded them, each as its value before and after. */
-export function changeLines(before: Record<string, unknown> | null, after: Record<string, unknown> | null): ChangeLine[] {
+export function changeLines(before: Record<string, unknown> | null, after: Record<string, unknown> | null, nameOf: NameOf = noNames): ChangeLine[] {
   const keys = [...new Set([...Object.keys(after ?? {}), ...Object.keys(before ?? {})])];
   return keys.map((key) => {
     const line: ChangeLine = { field: FIELD_NAMES[key] ?? key };
     const was = before && key in before ? before[key] : undefined;
     const is = after && key in after ? after[key] : undefined;
     if (key === 'options' && Array.isArray(was) && Array.isArray(is)) return { ...line, ...optionChanges(was, is) };
-    if (before && key in before) line.before = shown(key, was);
-    if (after && key in after) line.after = shown(key, is);
+    if ((key === 'ids' || key === 'order') && Array.isArray(was) && Array.isArray(is)) {
+      const move = reordered(was, is, (id) => nameOf(key, id) ?? String(id));
+      if (move) return move;
+    }
+    if (before && key in before) line.before = shown(key, was, nameOf);
+    if (after && key in after) line.after = shown(key, is, nameOf);
     return line;
   });
 }
 
 /** What the entry was done to, in words, with the console's page of it where there is one. */
-export function targetOf(entry: Pick<AuditEntry, 'target'>): { text: string; link?: string } {
+export function targetOf(entry: Pick<AuditEntry, 'target'>, nameOf: NameOf = noNames): { text: string; link?: string } {
   const [, kind, rest] = /^(\S+) (.+)$/.exec(entry.target) ?? [];
   const id = /^(\d+)\b/.exec(rest ?? '')?.[1];
   switch (kind) {
@@ -94,7 +107,10 @@ export function targetOf(entry: Pick<AuditEntry, 'target'>): { text: string; lin
       return { text: `Coupon ${rest}`, link: '/coupons' };
     case 'category':
     case 'subcategory':
-      return { text: `${kind === 'category' ? 'Category' : 'Subcategory'} ${rest}`, link: '/categories' };
+      return {
+        text: `${kind === 'category' ? 'Category' : 'Subcategory'} ${(id && nameOf(`${kind}Id`, Number(id))) || rest}`,
+        link: '/categories',
+      };
     case 'text': {
       const page = pageName.safeParse(rest);
       return page.success ? { text: PAGE_TITLES[page.data], link: '/content' } : { text: entry.target };
@@ -107,7 +123,7 @@ export function targetOf(entry: Pick<AuditEntry, 'target'>): { text: string; lin
   return { text: plain };
 }
 
-function shown(key: string, value: unknown): string {
+function shown(key: string, value: unknown, nameOf: NameOf): string {
   if (value === null || value === undefined) return key === 'picture' ? 'none (the drawn one)' : '—';
   if (key === 'status' || key === 'from') {
     const status = orderStatus.safeParse(value);
@@ -119,6 +135,7 @@ function shown(key: string, value: unknown): string {
     if (key === 'percent') return `${value}%`;
     if (key === 'bytes') return bytesText(value);
     if (key === 'width' || key === 'height') return `${value} px`;
+    if (key === 'categoryId' || key === 'subcategoryId') return nameOf(key, value) ?? String(value);
   }
   if (typeof value === 'boolean') return flag(key, value);
   if (typeof value === 'string') {
@@ -128,7 +145,7 @@ function shown(key: string, value: unknown): string {
     if (key === 'picture') return `uploaded (${value.slice(0, 8)})`;
     return value;
   }
-  if (Array.isArray(value)) return listText(key, value);
+  if (Array.isArray(value)) return listText(key, value, nameOf);
   return typeof value === 'number' ? String(value) : JSON.stringify(value);
 }
 
@@ -147,15 +164,39 @@ function flag(key: string, on: boolean): string {
   }
 }
 
-function listText(key: string, list: unknown[]): string {
+function listText(key: string, list: unknown[], nameOf: NameOf): string {
   if (key === 'pictures') return list.length === 0 ? 'none (the drawn one)' : list.length === 1 ? '1 picture' : `${list.length} pictures`;
   if (list.length === 0) return 'none';
   if (key === 'options') return list.map(optionText).join('; ');
   if (key === 'notices') return list.map((n) => `“${String(n)}”`).join(' · ');
   if (key === 'slides') return `${list.length} ${list.length === 1 ? 'slide' : 'slides'}`;
   if (key === 'banners') return list.map(bannerText).join('; ');
-  if (list.every((x) => typeof x === 'number' || typeof x === 'string')) return list.join(', ');
+  if (list.every((x) => typeof x === 'number' || typeof x === 'string')) return list.map((x) => (typeof x === 'number' && nameOf(key, x)) || x).join(', ');
   return JSON.stringify(list);
+}
+
+/**
+ * A new order that only moved one shelf or offer, the usual change (the
+ * buttons move one a place at a time), in words: two neighbours that swapped,
+ * or one that went from one place to another, counted from 1. Nothing when
+ * more than that changed.
+ */
+function reordered(before: unknown[], after: unknown[], name: (id: number) => string): ChangeLine | undefined {
+  if (before.length !== after.length || !before.every((x) => typeof x === 'number')) return undefined;
+  const same = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+  const without = (list: unknown[], at: number) => [...list.slice(0, at), ...list.slice(at + 1)];
+  if (same(before, after)) return undefined;
+  for (const [from, id] of before.entries()) {
+    const to = after.indexOf(id);
+    if (to < 0 || !same(without(before, from), without(after, to))) continue;
+    // Neighbours: one moved up or the other down, the same change either way.
+    if (Math.abs(to - from) === 1) {
+      const [first, second] = [after[Math.min(from, to)] as number, after[Math.max(from, to)] as number];
+      return { field: 'Order', after: `${name(first)} now before ${name(second)}` };
+    }
+    return { field: `Place of ${name(id as number)}`, before: String(from + 1), after: String(to + 1) };
+  }
+  return undefined;
 }
 
 /** Of a product's options, only those that went, came or changed: the rest would hide the change in a long line. */

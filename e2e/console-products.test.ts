@@ -59,7 +59,12 @@ for (const size of CONSOLE_SIZES) {
       await soldRow.getByRole('switch', { name: `${sold!.title} in stock` }).click();
       await expect(page.getByText(`${sold!.title} is out of stock now.`)).toBeVisible();
       await expect(soldRow.getByRole('switch')).not.toBeChecked();
+      await page.getByLabel('Search by title').fill('Dragon fruit jam');
+      await page.getByRole('button', { name: 'Search' }).click();
+      await expect(page.getByText('No product has "Dragon fruit jam" in its title.')).toBeVisible();
+      await consoleShot(page, `${size.name}-products-none-found`);
       await page.getByRole('button', { name: 'Show all' }).click();
+      await expect(page.getByLabel('Search by title')).toHaveValue('');
       await expect(rows.filter({ hasText: priced!.title }).first()).toContainText('₹123.45');
       await consoleShot(page, `${size.name}-products`);
       await expectAccessible(page, 'console products');

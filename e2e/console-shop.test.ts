@@ -145,6 +145,8 @@ for (const size of CONSOLE_SIZES) {
       await expect(coupon.getByRole('listitem').filter({ hasText: 'Percent off' })).toHaveText(/Percent off:\s+15%/);
       await expect(coupon.getByRole('listitem').filter({ hasText: 'Minimum total' })).toHaveText(/Minimum total:\s+₹100/);
       await expect(entries.filter({ hasText: 'Slides changed' }).getByRole('listitem')).toHaveText([/Slides:\s+(\d+) slides?\s+→\s*changed to\s+\d+ slides/]);
+      // The new slide's picture is shown, not only counted.
+      await expect(entries.filter({ hasText: 'Slides changed' }).locator('img[src*="/img/pic/"]').last()).toHaveJSProperty('naturalWidth', 240);
       await consoleShot(page, `${size.name}-audit-content`);
       await expectAccessible(page, 'console audit log of the shop content');
     });

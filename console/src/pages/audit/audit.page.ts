@@ -3,7 +3,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import { AUDIT_ACTION_NAMES, type AuditEntry, type CategoryList } from '../../../../contract/console';
+import { NgTemplateOutlet } from '@angular/common';
+import { AUDIT_ACTION_NAMES, type AuditEntry, type CategoryList, picturePath, pictureLimits } from '../../../../contract/console';
 import { ConsoleApi } from '../../core/api';
 import { formatInstant } from '../../core/format';
 import { problemText } from '../../core/problem';
@@ -56,7 +57,7 @@ function rowOf(e: AuditEntry, nameOf: NameOf) {
 
 @Component({
   selector: 'mc-audit',
-  imports: [RouterLink, MatTableModule, MatButtonModule, MatProgressBarModule],
+  imports: [NgTemplateOutlet, RouterLink, MatTableModule, MatButtonModule, MatProgressBarModule],
   templateUrl: './audit.page.html',
   styleUrl: './audit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -78,6 +79,7 @@ export class AuditPage {
   protected readonly loading = signal(false);
   protected readonly problem = signal('');
   protected readonly columns = ['at', 'who', 'what', 'changes'];
+  protected readonly thumb = (id: string): string => picturePath(id, pictureLimits.widths[0]);
 
   constructor() {
     void this.load();

@@ -94,6 +94,28 @@ describe("an audit entry's values", () => {
   });
 });
 
+describe('pictures in an audit entry', () => {
+  const [a, b, c] = ['a'.repeat(32), 'b'.repeat(32), 'c'.repeat(32)];
+
+  it('are given to be seen, beside their words', () => {
+    expect(changeLines({ picture: null, pictures: [a] }, { picture: b, pictures: [b, a] })).toEqual([
+      { field: 'Picture', before: 'none (the drawn one)', after: 'uploaded (bbbbbbbb)', afterPictures: [b] },
+      { field: 'Pictures', before: '1 picture', beforePictures: [a], after: '2 pictures', afterPictures: [b, a] },
+    ]);
+    expect(
+      changeLines(
+        { slides: [{ id: 1, picture: null }] },
+        {
+          slides: [
+            { id: 1, picture: null },
+            { id: 2, picture: c },
+          ],
+        },
+      ),
+    ).toEqual([{ field: 'Slides', before: '1 slide', after: '2 slides', afterPictures: [c] }]);
+  });
+});
+
 describe('shelves the log holds by number', () => {
   const names = new Map([
     [1, 'Fruits & Vegetables'],
@@ -141,7 +163,7 @@ describe('what an audit entry was done to', () => {
     ['text about', { text: 'About Us', link: '/content' }],
     ['running text', { text: 'Running text', link: '/content' }],
     ['catalogue', { text: 'Catalogue' }],
-    ['picture 0123456789abcdef0123456789abcdef', { text: 'Picture 01234567' }],
+    ['picture 0123456789abcdef0123456789abcdef', { text: 'Picture 01234567', picture: '0123456789abcdef0123456789abcdef' }],
     // A target of a kind the console does not know, or without its number, stays as recorded.
     ['order twelve', { text: 'order twelve' }],
     ['text nonsense', { text: 'text nonsense' }],

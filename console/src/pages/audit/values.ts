@@ -10,6 +10,9 @@ export interface ChangeLine {
   field: string;
   before?: string;
   after?: string;
+  /** Uploaded pictures the value names, to be seen rather than read by their ids. */
+  beforePictures?: string[];
+  afterPictures?: string[];
 }
 
 /** The words the console's forms use for each field the log records; a field not named here shows as it is stored. */
@@ -84,14 +87,32 @@ export function changeLines(before: Record<string, unknown> | null, after: Recor
       const move = reordered(was, is, (id) => nameOf(key, id) ?? String(id));
       if (move) return move;
     }
-    if (before && key in before) line.before = shown(key, was, nameOf);
-    if (after && key in after) line.after = shown(key, is, nameOf);
+    if (before && key in before) {
+      line.before = shown(key, was, nameOf);
+      const pictures = picturesOf(key, was);
+      if (pictures.length) line.beforePictures = pictures;
+    }
+    if (after && key in after) {
+      line.after = shown(key, is, nameOf);
+      const pictures = picturesOf(key, is);
+      if (pictures.length) line.afterPictures = pictures;
+    }
     return line;
   });
 }
 
+/** The uploaded pictures a value holds: a shelf's picture, a product's, the slides'. */
+function picturesOf(key: string, value: unknown): string[] {
+  if (key === 'picture') return typeof value === 'string' ? [value] : [];
+  if (!Array.isArray(value)) return [];
+  if (key === 'pictures') return value.filter((p): p is string => typeof p === 'string');
+  if (key === 'slides')
+    return value.flatMap((s: unknown) => (s && typeof s === 'object' && 'picture' in s && typeof s.picture === 'string' ? [s.picture] : []));
+  return [];
+}
+
 /** What the entry was done to, in words, with the console's page of it where there is one. */
-export function targetOf(entry: Pick<AuditEntry, 'target'>, nameOf: NameOf = noNames): { text: string; link?: string } {
+export function targetOf(entry: Pick<AuditEntry, 'target'>, nameOf: NameOf = noNames): { text: string; link?: string; picture?: string } {
   const [, kind, rest] = /^(\S+) (.+)$/.exec(entry.target) ?? [];
   const id = /^(\d+)\b/.exec(rest ?? '')?.[1];
   switch (kind) {
@@ -116,7 +137,7 @@ export function targetOf(entry: Pick<AuditEntry, 'target'>, nameOf: NameOf = noN
       return page.success ? { text: PAGE_TITLES[page.data], link: '/content' } : { text: entry.target };
     }
     case 'picture':
-      return { text: `Picture ${(rest ?? '').slice(0, 8)}` };
+      return { text: `Picture ${(rest ?? '').slice(0, 8)}`, ...(/^[0-9a-f]{32}$/.test(rest ?? '') ? { picture: rest } : {}) };
   }
   const plain = entry.target.charAt(0).toUpperCase() + entry.target.slice(1);
   if (['running text', 'special offers', 'slides', 'banners'].includes(entry.target)) return { text: plain, link: '/content' };

@@ -364,6 +364,18 @@ test.describe("the shop's console on a phone", () => {
     await page.goto(`${backend.url}/console/orders/${id}`);
     await expect(page.getByRole('button', { name: 'Move to In Process' })).toBeVisible();
     await consoleShot(page, 'phone-order');
+    await page.getByRole('button', { name: 'Move to In Process' }).click();
+    await expect(page.getByRole('heading', { name: `Order #${id}` })).toContainText('In Process');
+
+    // The log stacks each entry on a phone: the change reads whole, with nothing to scroll sideways to.
+    await page.goto(`${backend.url}/console/audit`);
+    const move = page.getByRole('row').filter({ hasText: 'Order status changed' });
+    await expect(move.getByRole('listitem')).toHaveText([/^\s*Status:\s+Pending\s+→\s*changed to\s+In Process\s*$/]);
+    const box = (await move.getByRole('listitem').boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await expect(move.getByRole('link', { name: `Order #${id}` })).toBeVisible();
+    await consoleShot(page, 'phone-audit');
+    await expectAccessible(page, 'console audit log on a phone');
     await page.goto(`${backend.url}/console/orders/${id}/slip`);
     await expect(page.getByRole('heading', { name: 'Packing slip' })).toBeVisible();
     expect(problems).toEqual([]);

@@ -147,6 +147,10 @@ describe('shelves the log holds by number', () => {
     ],
   ])('a new order with %s', (_case, before, after, line) => {
     expect(changeLines({ ids: before }, { ids: after }, nameOf)).toEqual([line]);
+  });
+
+  it('a special offer moved is named as the product it is', () => {
+    expect(changeLines({ order: [12, 5, 7, 9] }, { order: [5, 7, 12, 9] }, nameOf)).toEqual([{ field: 'Place of product 12', before: '1', after: '3' }]);
     expect(targetOf({ target: 'category 2' }, nameOf)).toEqual({ text: 'Category Dairy & Bakery', link: '/categories' });
     expect(targetOf({ target: 'subcategory 102' }, nameOf)).toEqual({ text: 'Subcategory 102', link: '/categories' });
   });

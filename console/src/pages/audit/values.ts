@@ -84,7 +84,8 @@ export function changeLines(before: Record<string, unknown> | null, after: Recor
     const is = after && key in after ? after[key] : undefined;
     if (key === 'options' && Array.isArray(was) && Array.isArray(is)) return { ...line, ...optionChanges(was, is) };
     if ((key === 'ids' || key === 'order') && Array.isArray(was) && Array.isArray(is)) {
-      const move = reordered(was, is, (id) => nameOf(key, id) ?? String(id));
+      // The special offers are products, which the log holds by number only.
+      const move = reordered(was, is, (id) => nameOf(key, id) ?? (key === 'order' ? `product ${id}` : String(id)));
       if (move) return move;
     }
     if (before && key in before) {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, pressBack, test } from './fixtures';
 
 function bodiesOf(page: Page, path: string) {
@@ -61,4 +62,22 @@ test.describe('category browsers', () => {
     await expect(page.locator('app-home app-product-tile').first()).toBeVisible();
     expect(products).toEqual([{ offset: 0, cid: '101' }]);
   });
+
+  for (const address of ['/subcat', '/subcat?name=Fruits&id=fruits']) {
+    test(`${address} names no category: the shopper is told so and led to the categories, and the shop is not asked`, async ({ page, backend }) => {
+      const subcats = bodiesOf(page, '/api/starterapi/getSubCategory');
+      await page.goto(`${backend.url}${address}`);
+      const screen = page.locator('app-subcat');
+      await expect(screen.getByRole('status')).toContainText('No category chosen.');
+      await expect(screen.getByText(/Invalid request/)).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('subcat-no-category.png') });
+      await expectAccessible(page, 'subcategories without a category', { scroll: false });
+
+      await screen.getByRole('button', { name: 'Shop By Category' }).click();
+      await expect(page).toHaveURL(/\/category$/);
+      await expect(page.locator('app-category ion-item').first()).toBeVisible();
+      expect(subcats).toEqual([]);
+    });
+  }
 });

@@ -102,6 +102,15 @@ for (const size of CONSOLE_SIZES) {
       await first.scrollIntoViewIfNeeded();
       await phone.screenshot({ path: test.info().outputPath(`${size.name}-shopper-categories.png`) });
       await phone.close();
+
+      // The log names the shelves it holds by number, and tells the last move as the new category going first.
+      await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Audit log' }).click();
+      const entries = page.getByRole('row');
+      await expect(entries.filter({ hasText: 'Category added' }).getByRole('link', { name: 'Category Festive Sweets' })).toBeVisible();
+      await expect(entries.filter({ hasText: 'Subcategory Laddoos' })).toContainText('Category added');
+      const moved = entries.filter({ hasText: 'Categories reordered' }).first();
+      await expect(moved.getByRole('listitem')).toHaveText([/^\s*Order:\s+Festive Sweets now before Fruits & Vegetables\s*$/]);
+      await consoleShot(page, `${size.name}-audit-categories`);
     });
 
     test('the owner imports a CSV with one bad row, which is named and nothing taken, then the mended file, which the search finds', async ({

@@ -59,7 +59,12 @@ for (const size of CONSOLE_SIZES) {
       await soldRow.getByRole('switch', { name: `${sold!.title} in stock` }).click();
       await expect(page.getByText(`${sold!.title} is out of stock now.`)).toBeVisible();
       await expect(soldRow.getByRole('switch')).not.toBeChecked();
+      await page.getByLabel('Search by title').fill('Dragon fruit jam');
+      await page.getByRole('button', { name: 'Search' }).click();
+      await expect(page.getByText('No product has "Dragon fruit jam" in its title.')).toBeVisible();
+      await consoleShot(page, `${size.name}-products-none-found`);
       await page.getByRole('button', { name: 'Show all' }).click();
+      await expect(page.getByLabel('Search by title')).toHaveValue('');
       await expect(rows.filter({ hasText: priced!.title }).first()).toContainText('₹123.45');
       await consoleShot(page, `${size.name}-products`);
       await expectAccessible(page, 'console products');
@@ -97,6 +102,25 @@ for (const size of CONSOLE_SIZES) {
         ['product.stock', OWNER.name],
         ['product.edit', OWNER.name],
       ]);
+
+      // The owner reads the three changes in the log as sentences, and each leads to its product.
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await signInAt(page, backend, OWNER.name, OWNER.password);
+      await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Audit log' }).click();
+      const entries = page.getByRole('row');
+      // The arrow is drawn for the eye; a screen reader hears "changed to".
+      const change = (field: string, was: string, now: string) => new RegExp(`^\\s*${field}:\\s+${was}\\s+→\\s*changed to\\s+${now}\\s*$`);
+      const back = entries.filter({ hasText: 'Stock changed' }).filter({ hasText: STAFF.name });
+      await expect(back.getByRole('listitem')).toHaveText([change('Stock', 'Out of stock', 'In stock')]);
+      await expect(entries.filter({ hasText: 'Stock changed' }).filter({ hasText: OWNER.name }).getByRole('listitem')).toHaveText([
+        change('Stock', 'In stock', 'Out of stock'),
+      ]);
+      const edit = entries.filter({ hasText: 'Product changed' });
+      await expect(edit.getByRole('listitem')).toHaveText([change('Options', '.+', '.*at ₹123\\.45.*')]);
+      await consoleShot(page, `${size.name}-audit-products`);
+      await expectAccessible(page, 'console audit log of products');
+      await edit.getByRole('link', { name: `Product ${priced!.product_id}` }).click();
+      await expect(page.getByRole('heading', { name: priced!.title, level: 1 })).toBeVisible();
     });
   });
 }

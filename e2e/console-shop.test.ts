@@ -131,6 +131,24 @@ for (const size of CONSOLE_SIZES) {
       await nav(page, 'Coupons');
       await expect(page.getByRole('row').filter({ hasText: 'FESTIVE15' })).toContainText('1 per customer');
       await expect(page.getByRole('row').filter({ hasText: 'FESTIVE15' }).getByRole('cell').nth(4)).toHaveText(/^\s*1 1 per customer$/);
+
+      // The log tells the text, the coupon and the slides in words; the markup saved is in the recorded data.
+      await nav(page, 'Audit log');
+      const entries = page.getByRole('row');
+      const text = entries.filter({ hasText: 'Shop text changed' });
+      await expect(text.getByRole('link', { name: 'About Us' })).toBeVisible();
+      await expect(text.getByRole('listitem')).toHaveText([/^\s*Text:\s+“.+”\s+→\s*changed to\s+“Our promise Fresh from the mandi every morning\.”\s*$/]);
+      await text.getByText('Recorded data').click();
+      await expect(text.locator('pre')).toContainText('<h2>Our promise</h2>');
+      const coupon = entries.filter({ hasText: 'Coupon added' });
+      await expect(coupon.getByRole('link', { name: 'Coupon FESTIVE15' })).toBeVisible();
+      await expect(coupon.getByRole('listitem').filter({ hasText: 'Percent off' })).toHaveText(/Percent off:\s+15%/);
+      await expect(coupon.getByRole('listitem').filter({ hasText: 'Minimum total' })).toHaveText(/Minimum total:\s+₹100/);
+      await expect(entries.filter({ hasText: 'Slides changed' }).getByRole('listitem')).toHaveText([/Slides:\s+(\d+) slides?\s+→\s*changed to\s+\d+ slides/]);
+      // The new slide's picture is shown, not only counted.
+      await expect(entries.filter({ hasText: 'Slides changed' }).locator('img[src*="/img/pic/"]').last()).toHaveJSProperty('naturalWidth', 240);
+      await consoleShot(page, `${size.name}-audit-content`);
+      await expectAccessible(page, 'console audit log of the shop content');
     });
 
     test('the owner blocks a customer, whose app is signed out and whose sign-in is refused, until unblocked', async ({ page, backend, browser }) => {

@@ -113,9 +113,17 @@ for (const size of CONSOLE_SIZES) {
       await nav.getByRole('link', { name: 'Audit log' }).click();
       await expect(page.getByRole('heading', { name: 'Audit log' })).toBeVisible();
       const entries = page.getByRole('row');
-      await expect(entries.filter({ hasText: 'Staff member removed' })).toContainText(OWNER.name);
-      await expect(entries.filter({ hasText: 'Staff member added' }).filter({ hasText: 'staff Ravi' })).toContainText('role: staff');
+      const removed = entries.filter({ hasText: 'Staff member removed' });
+      await expect(removed).toContainText(OWNER.name);
+      await expect(removed.getByRole('listitem')).toHaveText(['Name: Temp helper (removed)', 'Role: Staff (removed)']);
+      const added = entries.filter({ hasText: 'Staff member added' }).filter({ hasText: `Staff member ${STAFF.name}` });
+      await expect(added.getByRole('listitem')).toHaveText([`Name: ${STAFF.name}`, 'Role: Staff']);
+      // The data as stored stays a click away, for what the words leave out.
+      await expect(added.locator('pre')).toBeHidden();
+      await added.getByText('Recorded data').click();
+      await expect(added.locator('pre')).toContainText(`"name": "${STAFF.name}"`);
       await expect(entries.filter({ hasText: 'Owner added on the command line' })).toContainText('Command line');
+      await expect(entries.filter({ hasText: 'Password set from a link' })).toContainText('The password itself is never recorded.');
       await consoleShot(page, `${size.name}-audit`);
       await expectAccessible(page, 'console audit log');
 
@@ -185,7 +193,9 @@ for (const size of CONSOLE_SIZES) {
       await expect(items.getByRole('row').nth(1)).toContainText(a.title);
       await expect(items.getByRole('row').nth(1)).toContainText(`${a.qtyNum} ${a.qtyName}`);
       await expect(items.getByRole('row').nth(3).getByRole('cell').nth(2)).toHaveText('3');
-      await expect(items).toContainText('To pay');
+      const bill = items.locator('.amounts > div');
+      await expect(bill).toHaveText([/^\s*Items\s*₹/, /^\s*Delivery charge\s*₹/, /^\s*Discount \(5 %\)\s*−₹[\d,.]+\s*$/, /^\s*To pay\s*₹[\d,.]+\s*$/]);
+      const toPay = (await bill.last().locator('dd').textContent())!.trim();
       await expect(page.locator('mat-card', { has: page.getByRole('heading', { name: 'Delivery' }) })).toContainText(customer.address);
       await expect(page.locator('mat-card', { has: page.getByRole('heading', { name: 'Customer' }) })).toContainText(customer.email);
       await expect(page.getByRole('button', { name: 'Move to Delivered' })).toHaveCount(0);
@@ -208,6 +218,9 @@ for (const size of CONSOLE_SIZES) {
       await page.getByRole('link', { name: 'Packing slip' }).click();
       await expect(page.getByRole('heading', { name: 'Packing slip' })).toBeVisible();
       await expect(page.getByRole('main')).toContainText(customer.address);
+      // The same bill, in the rider's words: cash on delivery is collected.
+      await expect(page.locator('.slip-amounts > div').nth(2)).toHaveText(/^\s*Discount \(5 %\)\s*−₹[\d,.]+\s*$/);
+      await expect(page.locator('.slip-amounts > div').last()).toHaveText(new RegExp(`^\\s*Collect on delivery\\s*${toPay.replace(/[.]/g, '\\.')}\\s*$`));
       await consoleShot(page, `${size.name}-slip`);
       await expectAccessible(page, 'console packing slip', { scroll: false });
       await page.emulateMedia({ media: 'print' });
@@ -351,6 +364,18 @@ test.describe("the shop's console on a phone", () => {
     await page.goto(`${backend.url}/console/orders/${id}`);
     await expect(page.getByRole('button', { name: 'Move to In Process' })).toBeVisible();
     await consoleShot(page, 'phone-order');
+    await page.getByRole('button', { name: 'Move to In Process' }).click();
+    await expect(page.getByRole('heading', { name: `Order #${id}` })).toContainText('In Process');
+
+    // The log stacks each entry on a phone: the change reads whole, with nothing to scroll sideways to.
+    await page.goto(`${backend.url}/console/audit`);
+    const move = page.getByRole('row').filter({ hasText: 'Order status changed' });
+    await expect(move.getByRole('listitem')).toHaveText([/^\s*Status:\s+Pending\s+→\s*changed to\s+In Process\s*$/]);
+    const box = (await move.getByRole('listitem').boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await expect(move.getByRole('link', { name: `Order #${id}` })).toBeVisible();
+    await consoleShot(page, 'phone-audit');
+    await expectAccessible(page, 'console audit log on a phone');
     await page.goto(`${backend.url}/console/orders/${id}/slip`);
     await expect(page.getByRole('heading', { name: 'Packing slip' })).toBeVisible();
     expect(problems).toEqual([]);

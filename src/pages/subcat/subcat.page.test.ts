@@ -29,6 +29,7 @@ describe('SubcatPage', () => {
     const { page, el, fixture } = await open(f);
     expect(el.querySelector('ion-title')!.textContent).toBe('fruits & vegetables');
     expect(el.querySelectorAll('ion-item')).toHaveLength(10);
+    expect(el.querySelector('.no-category')).toBeNull();
     const done = page.loadData({ target: { complete: vi.fn() } });
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
     await done;
@@ -58,5 +59,22 @@ describe('SubcatPage', () => {
     f.route.set({ name: 'fruits & vegetables', id: '1' });
     await vi.advanceTimersByTimeAsync(0);
     expect(f.backend.callsOf('getSubCategory')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no parameters at all', {}],
+    ['a name but no id', { name: 'fruits & vegetables' }],
+    ['an empty id', { name: 'fruits & vegetables', id: '' }],
+    ['an id cut short into words', { name: 'fruits', id: 'fruits' }],
+    ['an id with more after it', { id: '1 or 1=1' }],
+  ])('an address with %s asks the shop nothing and leads to the categories', async (_case, params: Record<string, string>) => {
+    f.route.set(params);
+    f.backend.answers.getSubCategory = subcategories(3);
+    const { el } = await open(f);
+    expect(f.backend.callsOf('getSubCategory')).toEqual([]);
+    expect(el.querySelector('.no-category h2')!.textContent).toBe('No category chosen.');
+    expect(el.querySelectorAll('ion-item')).toHaveLength(0);
+    (el.querySelector('.no-category ion-button') as HTMLElement).click();
+    expect(f.nav.pushed).toEqual([['root:/category', undefined]]);
   });
 });

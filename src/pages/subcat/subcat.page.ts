@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -16,11 +17,17 @@ import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { Requests } from '../../ui/requests';
 import { CartBar } from '../../ui/cart-bar.component';
 
+/**
+ * The shop numbers its categories; an address without one, or with anything
+ * else in its place, was typed or cut short and names none of them.
+ */
+const CATEGORY_ID = /^\d{1,12}$/;
+
 @Component({
   selector: 'app-subcat',
   templateUrl: './subcat.page.html',
   styleUrl: './subcat.page.scss',
-  imports: [CartBar, IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, ListHeader],
+  imports: [CartBar, IonButton, IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, ListHeader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SubcatPage implements OnInit {
@@ -32,16 +39,23 @@ export class SubcatPage implements OnInit {
   readonly list = new PagedList<SubCategory>();
 
   readonly cname = signal('');
-  /** Absent when the route names no category: the request then carries no `cid` at all. */
   private cid: string | undefined;
   readonly catData = this.list.items.asReadonly();
+  /** The address names no category: the shopper is sent to the categories instead of being shown the shop's refusal. */
+  readonly noCategory = signal(false);
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       this.cname.set(params.get('name') ?? '');
-      this.cid = params.get('id') ?? undefined;
-      if (!this.catData().length) void this.getSubCategory(this.cid, 0);
+      const id = params.get('id') ?? '';
+      this.noCategory.set(!CATEGORY_ID.test(id));
+      this.cid = this.noCategory() ? undefined : id;
+      if (this.cid !== undefined && !this.catData().length) void this.getSubCategory(this.cid, 0);
     });
+  }
+
+  toCategories(): void {
+    void this.nav.root('/category');
   }
 
   getSubCategory(cid: string | undefined, offset: number): Promise<void> {

@@ -1,21 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { MatButtonModule } from '@angular/material/button';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import type { CustomerSummary } from '../../../../contract/console';
 import { ConsoleApi } from '../../core/api';
 import { formatInstant } from '../../core/format';
-import { problemText } from '../../core/problem';
-
-const PAGE = 25;
+import { PagedSearch } from '../../ui/search-table/paged-search';
+import { SearchTable } from '../../ui/search-table/search-table';
 
 @Component({
   selector: 'mc-customers',
-  imports: [RouterLink, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatProgressBarModule],
+  imports: [RouterLink, MatTableModule, SearchTable],
   templateUrl: './customers.page.html',
   styleUrl: './customers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -23,45 +17,15 @@ const PAGE = 25;
 export class CustomersPage {
   private readonly api = inject(ConsoleApi);
 
-  protected readonly customers = signal<CustomerSummary[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageIndex = signal(0);
-  protected readonly query = signal('');
-  protected readonly loaded = signal(false);
-  protected readonly problem = signal('');
+  protected readonly list = new PagedSearch<CustomerSummary>(async (query) => {
+    const reply = await this.api.customers(query);
+    return { items: reply.customers, total: reply.total };
+  });
   protected readonly columns = ['name', 'mobile', 'joined', 'orders', 'state'];
-  protected readonly pageSize = PAGE;
   protected readonly formatInstant = formatInstant;
-  private asked = 0;
+  protected readonly emptyText = (query: string): string => (query ? `No customer's name or number has "${query}" in it.` : 'No customer has registered yet.');
 
   constructor() {
-    void this.load();
-  }
-
-  protected search(text: string): void {
-    this.query.set(text.trim());
-    this.pageIndex.set(0);
-    void this.load();
-  }
-
-  protected page(event: PageEvent): void {
-    this.pageIndex.set(event.pageIndex);
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    // Only the newest question's answer is shown: a slow earlier one must not overwrite it.
-    const ask = ++this.asked;
-    try {
-      const reply = await this.api.customers({ q: this.query() || undefined, offset: this.pageIndex() * PAGE, limit: PAGE });
-      if (ask !== this.asked) return;
-      this.customers.set(reply.customers);
-      this.total.set(reply.total);
-      this.problem.set('');
-    } catch (err) {
-      if (ask === this.asked) this.problem.set(problemText(err));
-    } finally {
-      if (ask === this.asked) this.loaded.set(true);
-    }
+    void this.list.load();
   }
 }

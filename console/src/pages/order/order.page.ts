@@ -7,6 +7,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { RouterLink } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { ALLOWED_MOVES, formatRupees, needsReason, STATUS_NAMES, type OrderDetail, type OrderStatus } from '../../../../contract/console';
+import { amountRows } from '../../core/amounts';
 import { ConsoleApi } from '../../core/api';
 import { formatDay, formatInstant } from '../../core/format';
 import { problemText, refusedWith } from '../../core/problem';
@@ -38,6 +39,10 @@ export class OrderPage {
   protected readonly moves = computed(() => {
     const order = this.order();
     return order ? ALLOWED_MOVES[order.status].map((to) => ({ to, label: moveLabel(to), cancel: needsReason(to) })) : [];
+  });
+  protected readonly bill = computed(() => {
+    const order = this.order();
+    return order ? amountRows(order) : [];
   });
   protected readonly statusNames = STATUS_NAMES;
   protected readonly formatRupees = formatRupees;

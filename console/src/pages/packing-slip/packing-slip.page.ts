@@ -3,6 +3,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   effect,
   inject,
@@ -15,6 +16,7 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { Router, RouterLink } from '@angular/router';
 import { formatRupees, type OrderDetail } from '../../../../contract/console';
+import { amountRows } from '../../core/amounts';
 import { ConsoleApi } from '../../core/api';
 import { formatDay, formatInstant } from '../../core/format';
 import { problemText } from '../../core/problem';
@@ -34,7 +36,9 @@ export const PAGE_RULES: Record<Paper, string> = {
 
 /**
  * The order as the packer and the delivery rider need it, laid out for the
- * browser's print: an A4 sheet, or the 80 mm roll of a receipt printer.
+ * browser's print: an A4 sheet, or the 80 mm roll of a receipt printer. Its
+ * bill is the order page's; its lines are its own, since a packer ticks each
+ * one off on paper that has no room for a unit price, in black on white.
  */
 @Component({
   selector: 'mc-packing-slip',
@@ -57,6 +61,10 @@ export class PackingSlipPage {
   protected readonly layout = signal<Paper>('a4');
   protected readonly order = signal<OrderDetail | null>(null);
   protected readonly problem = signal('');
+  protected readonly bill = computed(() => {
+    const order = this.order();
+    return order ? amountRows(order, order.payMode === 'COD' ? 'Collect on delivery' : 'To pay') : [];
+  });
   protected readonly formatRupees = formatRupees;
   protected readonly formatDay = formatDay;
   protected readonly formatInstant = formatInstant;

@@ -1,9 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
@@ -12,12 +8,12 @@ import { formatRupees, type ProductSummary } from '../../../../contract/console'
 import { ConsoleApi } from '../../core/api';
 import { problemText } from '../../core/problem';
 import { Session } from '../../core/session';
-
-const PAGE = 25;
+import { PagedSearch } from '../../ui/search-table/paged-search';
+import { SearchTable } from '../../ui/search-table/search-table';
 
 @Component({
   selector: 'mc-products',
-  imports: [RouterLink, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatSlideToggleModule, MatProgressBarModule],
+  imports: [RouterLink, MatTableModule, MatButtonModule, MatSlideToggleModule, SearchTable],
   templateUrl: './products.page.html',
   styleUrl: './products.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,59 +23,29 @@ export class ProductsPage {
   private readonly snack = inject(MatSnackBar);
   protected readonly session = inject(Session);
 
-  protected readonly products = signal<ProductSummary[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageIndex = signal(0);
-  protected readonly query = signal('');
-  protected readonly loaded = signal(false);
-  protected readonly problem = signal('');
+  protected readonly list = new PagedSearch<ProductSummary>(async (query) => {
+    const reply = await this.api.products(query);
+    return { items: reply.products, total: reply.total };
+  });
   protected readonly busyId = signal<number | null>(null);
   protected readonly columns = ['title', 'category', 'price', 'stock'];
-  protected readonly pageSize = PAGE;
   protected readonly formatRupees = formatRupees;
-  private asked = 0;
+  protected readonly emptyText = (query: string): string => (query ? `No product has "${query}" in its title.` : 'The catalogue is empty.');
 
   constructor() {
-    void this.load();
-  }
-
-  protected search(text: string): void {
-    this.query.set(text.trim());
-    this.pageIndex.set(0);
-    void this.load();
-  }
-
-  protected page(event: PageEvent): void {
-    this.pageIndex.set(event.pageIndex);
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    // Only the newest question's answer is shown: a slow earlier one must not overwrite it.
-    const ask = ++this.asked;
-    try {
-      const reply = await this.api.products({ q: this.query() || undefined, offset: this.pageIndex() * PAGE, limit: PAGE });
-      if (ask !== this.asked) return;
-      this.products.set(reply.products);
-      this.total.set(reply.total);
-      this.problem.set('');
-    } catch (err) {
-      if (ask === this.asked) this.problem.set(problemText(err));
-    } finally {
-      if (ask === this.asked) this.loaded.set(true);
-    }
+    void this.list.load();
   }
 
   protected async toggleStock(p: ProductSummary, inStock: boolean): Promise<void> {
     this.busyId.set(p.id);
     try {
       const saved = await this.api.setStock(p.id, !inStock);
-      this.products.update((list) => list.map((x) => (x.id === p.id ? { ...x, outOfStock: saved.outOfStock } : x)));
+      this.list.items.update((items) => items.map((x) => (x.id === p.id ? { ...x, outOfStock: saved.outOfStock } : x)));
       this.snack.open(`${p.title} is ${saved.outOfStock ? 'out of stock' : 'in stock'} now.`, undefined, { duration: 4000 });
     } catch (err) {
       this.snack.open(problemText(err), 'Close', { duration: 8000 });
       // The toggle shows what the backend holds, not the refused wish.
-      this.products.update((list) => [...list]);
+      this.list.items.update((items) => [...items]);
     } finally {
       this.busyId.set(null);
     }

@@ -8,6 +8,11 @@ import { OrderRepository } from './orders';
 
 const port = parentPort!;
 const db = openSqlite((workerData as { path: string }).path);
+// The commit that takes the log past its checkpoint size copies the pages into the file and syncs it,
+// while every order behind it waits. At SQLite's 1,000 pages that was every dozen batches or so, the same
+// hot pages (the tables' last pages, the indexes') copied again each time; at 10,000 (about 40 MB of log)
+// each is copied once as often. Every commit still syncs the log before its orders are answered.
+db.raw.pragma('wal_autocheckpoint = 10000');
 const repo = new OrderRepository(db);
 
 /** Outcomes go back together, as the orders came: those of one commit settle in the same turn. */

@@ -36,15 +36,18 @@ async function usesOf(db: Sql, couponId: number, customerId?: number): Promise<n
 
 const left = (limit: number | null, used: number) => limit === null || used < limit;
 
-/** The switched-on coupons, best first. */
-const liveCoupons = (db: Sql) => db.all<CouponRow>('SELECT * FROM coupons WHERE active = 1 ORDER BY percent DESC, id');
-
 /**
  * The best coupon for a total on a shop day: the highest percentage among the
  * live ones whose minimum the total reaches and whose uses, in all and by this
  * customer, are not spent (the lowest id on a tie, so the answer is stable).
  */
-async function bestOf(db: Sql, live: readonly CouponRow[], totalPaise: number, customerId: number, today: string): Promise<AppliedCoupon | undefined> {
+export async function bestCoupon(
+  db: Sql,
+  live: readonly CouponRow[],
+  totalPaise: number,
+  customerId: number,
+  today: string,
+): Promise<AppliedCoupon | undefined> {
   for (const c of live) {
     // Shop dates are YYYY-MM-DD, compared as text as the columns are.
     if (Number(c.min_total) * 100 > totalPaise || (c.valid_from !== null && c.valid_from > today) || (c.valid_to !== null && c.valid_to < today)) continue;
@@ -53,6 +56,9 @@ async function bestOf(db: Sql, live: readonly CouponRow[], totalPaise: number, c
   }
   return undefined;
 }
+
+/** The switched-on coupons, best first. */
+const liveCoupons = (db: Sql) => db.all<CouponRow>('SELECT * FROM coupons WHERE active = 1 ORDER BY percent DESC, id');
 
 const COUPONS_CHANNEL = 'marqueo_coupons';
 const GENERATION = `SELECT value FROM meta WHERE key = 'coupon_generation'`;
@@ -103,7 +109,7 @@ export class CouponBook {
   }
 
   async best(totalPaise: number, customerId: number, today: string): Promise<AppliedCoupon | undefined> {
-    return bestOf(this.db, await this.coupons(), totalPaise, customerId, today);
+    return bestCoupon(this.db, await this.coupons(), totalPaise, customerId, today);
   }
 
   private async coupons(): Promise<CouponRow[]> {

@@ -13,7 +13,7 @@ import { openDatabase } from './db/connection';
 import { databaseRateStore } from './db/rate-store';
 import { CatalogueRepository } from './repos/catalogue';
 import { snapshotFile } from './search/snapshot-file';
-import { bestCoupon } from './repos/coupons';
+import { CouponBook } from './repos/coupons';
 import { CustomerRepository } from './repos/customers';
 import { OrderRepository } from './repos/orders';
 import { OrderWriter } from './repos/order-writer';
@@ -164,6 +164,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const customers = new CustomerRepository(db);
   const orders = new OrderRepository(db, db.engine === 'sqlite' && config.dbPath !== ':memory:' ? new OrderWriter(config.dbPath) : undefined);
   app.addHook('onClose', async () => orders.close());
+  const coupons = new CouponBook(db);
+  await coupons.follow((err) => app.log.warn({ err: err.message }, 'coupon notices lost; the coupons are checked every second instead'));
   const abuseLimits = buildLimits({ db, settings: config.limits, now: config.now, log: app.log });
   const shop: Shop = {
     config,
@@ -174,7 +176,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       orders,
       now: config.now,
       timeZone: config.shopTimeZone,
-      coupons: (totalPaise, customerId, today) => bestCoupon(db, totalPaise, customerId, today),
+      coupons: (totalPaise, customerId, today) => coupons.best(totalPaise, customerId, today),
     }),
     accounts: new Accounts({
       customers,
@@ -234,6 +236,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     db,
     hasher: passwordHasher(config),
     catalogue,
+    coupons,
   });
 
   await serveStatic(app, config.staticDir);

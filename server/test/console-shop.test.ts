@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
+import { ConsoleShop } from '../src/console/shop';
 import { BLOCKED } from '../src/services/accounts';
 import { consoleWorld } from './console-world';
 import { bearer, ENGINE } from './helper';
@@ -220,6 +221,19 @@ describe('coupons', () => {
     await s.call('POST', '/api/console/coupons', { as: s.owner, body: coupon({ code: 'SMALL8', percent: 8, minTotal: 100 }) });
     expect((await quote(s, c, big.lines)).discount).toBe('12');
     expect((await quote(s, c, (await cartOf(s, 150)).lines)).discount).toBe('8');
+  });
+
+  it('a coupon written by another process is priced with soon after, though the coupons are kept in memory', async () => {
+    const s = await consoleWorld();
+    const c = await s.w.customer();
+    const { lines } = await cartOf(s, 600);
+    expect((await quote(s, c, lines)).discount).toBe('5');
+    // The console of another process: the shop's own book of coupons is not told of it.
+    const elsewhere = new ConsoleShop({ db: s.w.sql, now: () => s.w.clock.now });
+    const big = await elsewhere.addCoupon({ id: null, name: 'cli' }, coupon({ code: 'BIG12', percent: 12, minTotal: 550 }));
+    await vi.waitFor(async () => expect((await quote(s, c, lines)).discount).toBe('12'), { timeout: 5_000, interval: 100 });
+    await elsewhere.updateCoupon({ id: null, name: 'cli' }, big.id, coupon({ code: 'BIG12', percent: 12, minTotal: 550, active: false }));
+    await vi.waitFor(async () => expect((await quote(s, c, lines)).discount).toBe('5'), { timeout: 5_000, interval: 100 });
   });
 
   it('the last use goes to one order only, however many arrive at once through several backends', async () => {

@@ -6,6 +6,7 @@ import type { PasswordHasher } from '../auth/passwords';
 import type { Config } from '../config';
 import type { Database } from '../db/connection';
 import type { CatalogueRepository } from '../repos/catalogue';
+import type { CouponBook } from '../repos/coupons';
 import { ApiError } from '../wire';
 import { docsPage } from './docs';
 import { CatalogueCsv, catalogueTemplate, CatalogueRefused } from './catalogue-csv';
@@ -45,6 +46,8 @@ export interface ConsoleOptions {
   hasher: PasswordHasher;
   /** Told of every catalogue change, so that shoppers see it at once. */
   catalogue?: CatalogueRepository;
+  /** Told of every coupon change, so that orders are priced with it at once. */
+  coupons?: CouponBook;
 }
 
 /** The cookie's name: with HTTPS, the __Host- prefix makes browsers refuse it from any other path or host. */
@@ -55,14 +58,14 @@ export const cookieName = (config: Pick<Config, 'publicUrl'>) => (config.publicU
  * /console/api/docs. Its own error shape ({message, issues?}), its own
  * sessions (a cookie; the customers' bearer tokens mean nothing here).
  */
-export default async function consoleApi(app: FastifyInstance, { config, db, hasher, catalogue }: ConsoleOptions) {
+export default async function consoleApi(app: FastifyInstance, { config, db, hasher, catalogue, coupons }: ConsoleOptions) {
   const products = new ConsoleProducts({ db, catalogue, now: config.now });
   const pictures = new Pictures({ db, now: config.now });
   const categories = new ConsoleCategories({ db, catalogue, now: config.now });
   const catalogueCsv = new CatalogueCsv({ db, products, catalogue, now: config.now });
   /** A body over its route's own limit gets that route's words, by the route's address. */
   const tooLarge = new Map<string, string>();
-  const shop = new ConsoleShop({ db, catalogue, now: config.now });
+  const shop = new ConsoleShop({ db, catalogue, coupons, now: config.now });
   const service = new ConsoleService({ repo: new ConsoleRepository(db), hasher, now: config.now, sleep: config.sleep });
   const cookie = cookieName(config);
   const secure = config.publicUrl?.startsWith('https:') ?? false;

@@ -3,7 +3,7 @@ import type { BannersRequest, Coupon, CouponRequest, CustomerDetail, CustomerSum
 import { picturePath } from '../../../contract/console/pictures';
 import { imagePaths } from '../images/urls';
 import type { Sql } from '../db/connection';
-import { couponUses, type CouponRow } from '../repos/coupons';
+import { couponsChanged, couponUses, type CouponBook, type CouponRow } from '../repos/coupons';
 import type { CatalogueRepository } from '../repos/catalogue';
 import { SELECTION } from '../repos/catalogue';
 import { ApiError } from '../wire';
@@ -56,7 +56,7 @@ const summary = (r: CustomerRow): CustomerSummary => ({
 
 /** Customers, coupons, the shop's texts and the landing screen's content, as the console reads and changes them. */
 export class ConsoleShop {
-  constructor(private readonly d: { db: Sql; catalogue?: CatalogueRepository; now: () => number }) {}
+  constructor(private readonly d: { db: Sql; catalogue?: CatalogueRepository; coupons?: CouponBook; now: () => number }) {}
 
   // ---------------------------------------------------------------- customers
 
@@ -141,7 +141,7 @@ export class ConsoleShop {
   }
 
   async addCoupon(by: Actor, c: CouponRequest): Promise<Coupon> {
-    return this.d.db.transaction(async (tx) => {
+    return this.couponChange(async (tx) => {
       await this.codeFree(tx, c.code);
       const inserted = await tx.get<{ id: number }>(
         `INSERT INTO coupons (code, code_key, percent, min_total, valid_from, valid_to, max_uses, max_per_customer, active, created_at)
@@ -156,7 +156,7 @@ export class ConsoleShop {
   }
 
   async updateCoupon(by: Actor, id: number, c: CouponRequest): Promise<Coupon> {
-    return this.d.db.transaction(async (tx) => {
+    return this.couponChange(async (tx) => {
       const before = await this.coupon(id, tx);
       await this.codeFree(tx, c.code, id);
       await tx.run(
@@ -169,6 +169,17 @@ export class ConsoleShop {
       if (Object.keys(is).length > 0) await new ConsoleRepository(tx).audit(this.d.now(), by, 'coupon.edit', `coupon ${after.code}`, was, is);
       return after;
     });
+  }
+
+  /** Orders are priced with the coupons as changed from the moment the change commits, in every process. */
+  private async couponChange<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const result = await this.d.db.transaction(async (tx) => {
+      const out = await work(tx);
+      await couponsChanged(tx);
+      return out;
+    });
+    this.d.coupons?.changed();
+    return result;
   }
 
   private async codeFree(tx: Sql, code: string, except?: number) {

@@ -256,7 +256,8 @@ export function redactUrl(url: string): string {
 class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
   private readonly outside: Sql;
-  private listener?: pg.Client;
+  /** One connection per channel listened to. */
+  private listeners: pg.Client[] = [];
 
   constructor(
     private readonly pool: pg.Pool,
@@ -319,17 +320,17 @@ class PostgresDatabase implements Database {
     });
     client.on('error', (err) => onLost(err));
     client.on('end', () => {
-      if (this.listener === client) onLost(new Error('the listening connection ended'));
+      if (this.listeners.includes(client)) onLost(new Error('the listening connection ended'));
     });
     await client.connect();
     await client.query(`LISTEN ${channel}`);
-    this.listener = client;
+    this.listeners.push(client);
   }
 
   async close() {
-    const listener = this.listener;
-    this.listener = undefined;
-    await listener?.end().catch(() => undefined);
+    const listeners = this.listeners;
+    this.listeners = [];
+    await Promise.all(listeners.map((l) => l.end().catch(() => undefined)));
     await this.pool.end();
   }
 }

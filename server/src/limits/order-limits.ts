@@ -64,9 +64,11 @@ export const pendingFull = ({ ordersPending }: Admission['limits']) =>
  * and `ordersPending` waiting for the shop. An order is counted by an attempt
  * row written in the very transaction that writes the order, under the
  * customer's lock, so orders sent at once on any process are counted one after
- * the other, and a refused or failed order leaves no row behind. A request
- * under a key already used is a replay: it is let through uncounted, and the
- * ordering service answers it with the stored reply.
+ * the other, and a refused or failed order leaves no row behind. That check is
+ * the only one: a read before pricing would cost every order its counts twice,
+ * and a customer at a limit is refused by the batch with the same 429, nothing
+ * written. A request under a key already used is a replay: the batch answers
+ * it with the stored reply before it is counted.
  */
 export class OrderLimits {
   constructor(
@@ -75,20 +77,10 @@ export class OrderLimits {
     private readonly now: () => number,
   ) {}
 
-  async around<T>(customerId: number, key: string | undefined, place: (admission: Admission | undefined) => Promise<T>): Promise<T> {
-    const now = this.now();
+  /** The admission an order is written under, taken now. */
+  admission(customerId: number, key: string | undefined): Admission {
     const { ordersPerWindow, orderWindow, ordersPending } = this.limits;
-    const admission: Admission = { customerId, key: key ?? null, now, limits: { ordersPerWindow, orderWindow, ordersPending } };
-    try {
-      // Read only, before the order is priced: a customer already at a limit is turned away without a write.
-      await check(this.db, admission);
-    } catch (err) {
-      if (key !== undefined && (await this.db.get('SELECT 1 AS n FROM idempotency_keys WHERE customer_id = ? AND key = ?', [customerId, key]))) {
-        return place(undefined);
-      }
-      throw err;
-    }
-    return place(admission);
+    return { customerId, key: key ?? null, now: this.now(), limits: { ordersPerWindow, orderWindow, ordersPending } };
   }
 
   /** Past the window a row counts for nothing: an order is placed or failed within seconds, so one still unplaced was cut off by a crash. */

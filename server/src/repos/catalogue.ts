@@ -14,8 +14,26 @@ export const SELECTION = { popular: 1, specialOffers: 4 } as const;
 const productColumns =
   'p.id, p.title, p.cat_id, p.subcat_id, p.new_price, p.old_price, p.unit_qty, p.unit_type, p.off_price, p.uploaded_by, p.out_stock, p.pictures';
 
-/** A cart's products as an order reads them: one no longer shown (hidden) is not to be had, as if out of stock. */
-const pricedColumns = productColumns.replace('p.out_stock', 'CASE WHEN p.pos < 0 OR p.hidden = 1 THEN 1 ELSE p.out_stock END AS out_stock');
+/** What pricing reads of a cart's product: one no longer shown (hidden) is not to be had, as if out of stock. */
+export interface PricedProduct {
+  id: number;
+  title: string;
+  new_price: number;
+  unit_qty: string;
+  unit_type: string;
+  off_price: string;
+  out_stock: number;
+}
+export interface PricedOption {
+  id: number;
+  qty: string;
+  qty_type: string;
+  new_price: number;
+}
+const pricingRows = `SELECT p.id, p.title, p.new_price, p.unit_qty, p.unit_type, p.off_price,
+    CASE WHEN p.pos < 0 OR p.hidden = 1 THEN 1 ELSE p.out_stock END AS out_stock,
+    o.id AS option_id, o.qty, o.qty_type, o.new_price AS option_price
+  FROM products p LEFT JOIN qty_options o ON o.product_id = p.id`;
 
 /** Records kept for search pages, and list pages kept: a few megabytes each. */
 const FOUND_RECORDS = 20_000;
@@ -324,32 +342,31 @@ export class CatalogueRepository {
     return this.db.get<ProductDetailRow>(`SELECT ${productColumns}, p.description FROM products p WHERE p.id = ? AND p.hidden = 0 AND p.pos >= 0`, [id]);
   }
   /**
-   * Several products and their options in two statements, whatever their
-   * number: a cart is priced from the rows as they stand now.
+   * A cart's products and their options in one statement, whatever their
+   * number: a cart is priced from the rows as they stand now, with only the
+   * columns pricing reads.
    */
-  async productsWithOptions(ids: readonly number[]): Promise<Map<number, { product: ProductRow; options: OptionRow[] }>> {
-    if (ids.length === 0) return new Map();
+  async productsWithOptions(ids: readonly number[]): Promise<Map<number, { product: PricedProduct; options: PricedOption[] }>> {
+    const found = new Map<number, { product: PricedProduct; options: PricedOption[] }>();
+    if (ids.length === 0) return found;
     // SQLite: one placeholder an id (a statement per cart size, prepared once), quicker than reading a JSON list.
-    const marks = ids.map(() => '?').join(', ');
-    const list = this.db.engine === 'postgres' ? [ids] : ids;
-    const products = await this.db.all<ProductRow>(
+    const rows = await this.db.all<PricedProduct & { option_id: number | null; qty: string; qty_type: string; option_price: number }>(
       {
-        sqlite: `SELECT ${pricedColumns} FROM products p WHERE p.id IN (${marks})`,
-        postgres: `SELECT ${pricedColumns} FROM products p WHERE p.id = ANY(?::bigint[])`,
+        sqlite: `${pricingRows} WHERE p.id IN (${ids.map(() => '?').join(', ')}) ORDER BY p.id, o.id`,
+        postgres: `${pricingRows} WHERE p.id = ANY(?::bigint[]) ORDER BY p.id, o.id`,
       },
-      list,
+      this.db.engine === 'postgres' ? [ids] : ids,
     );
-    const found = new Map(products.map((product) => [Number(product.id), { product, options: [] as OptionRow[] }]));
-    if (found.size === 0) return found;
-    const options = await this.db.all<OptionRow>(
-      {
-        sqlite: `SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id IN (${marks}) ORDER BY product_id, id`,
-        postgres:
-          'SELECT id, product_id, qty, qty_type, new_price, old_price, is_default FROM qty_options WHERE product_id = ANY(?::bigint[]) ORDER BY product_id, id',
-      },
-      list,
-    );
-    for (const o of options) found.get(Number(o.product_id))?.options.push(o);
+    for (const r of rows) {
+      const id = Number(r.id);
+      let entry = found.get(id);
+      if (!entry) {
+        const { option_id: _o, qty: _q, qty_type: _t, option_price: _p, ...product } = r;
+        entry = { product, options: [] };
+        found.set(id, entry);
+      }
+      if (r.option_id !== null) entry.options.push({ id: Number(r.option_id), qty: r.qty, qty_type: r.qty_type, new_price: r.option_price });
+    }
     return found;
   }
 

@@ -1,4 +1,5 @@
-import type { Sql } from '../db/connection';
+import { randomUUID } from 'node:crypto';
+import type { Database, Sql } from '../db/connection';
 import { ApiError } from '../wire';
 
 export interface CouponRow {
@@ -55,18 +56,97 @@ export const runOut = () => new ApiError(409, 'The discount of this order has ju
  * live ones whose minimum the total reaches and whose uses, in all and by this
  * customer, are not spent (the lowest id on a tie, so the answer is stable).
  */
-export async function bestCoupon(db: Sql, totalPaise: number, customerId: number, today: string): Promise<AppliedCoupon | undefined> {
-  const candidates = await db.all<CouponRow>(
-    `SELECT * FROM coupons WHERE active = 1 AND min_total * 100 <= ?
-      AND (valid_from IS NULL OR valid_from <= ?) AND (valid_to IS NULL OR valid_to >= ?)
-      ORDER BY percent DESC, id`,
-    [totalPaise, today, today],
-  );
-  for (const c of candidates) {
+export async function bestCoupon(
+  db: Sql,
+  live: readonly CouponRow[],
+  totalPaise: number,
+  customerId: number,
+  today: string,
+): Promise<AppliedCoupon | undefined> {
+  for (const c of live) {
+    // Shop dates are YYYY-MM-DD, compared as text as the columns are.
+    if (Number(c.min_total) * 100 > totalPaise || (c.valid_from !== null && c.valid_from > today) || (c.valid_to !== null && c.valid_to < today)) continue;
     const applied = asApplied(c);
     if (await usable(db, applied, customerId)) return applied;
   }
   return undefined;
+}
+
+/** The switched-on coupons, best first. */
+const liveCoupons = (db: Sql) => db.all<CouponRow>('SELECT * FROM coupons WHERE active = 1 ORDER BY percent DESC, id');
+
+const COUPONS_CHANNEL = 'marqueo_coupons';
+const GENERATION = `SELECT value FROM meta WHERE key = 'coupon_generation'`;
+/** How long another process's coupon change may go unseen on SQLite, as the catalogue's lists. */
+const RECHECK_MS = 1000;
+
+/**
+ * Inside the transaction that changes a coupon: every process's book reads
+ * the coupons again (on PostgreSQL told at once when the change commits).
+ * Call `changed` on this process's book once it has committed.
+ */
+export async function couponsChanged(tx: Sql): Promise<void> {
+  const generation = randomUUID();
+  await tx.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', ['coupon_generation', generation]);
+  if (tx.engine === 'postgres') await tx.run('SELECT pg_notify(?, ?)', [COUPONS_CHANNEL, generation]);
+}
+
+/**
+ * The live coupons, kept in memory: every order and quote looks for the best
+ * one, and the shop changes them a few times a year. A change made here drops
+ * them at once; another process's is heard at once on PostgreSQL, and looked
+ * for at most once a second besides. The uses of a limited coupon are
+ * counted afresh every time, and again when the order is written.
+ */
+export class CouponBook {
+  private live?: Promise<CouponRow[]>;
+  private generation: string | undefined;
+  private checkedAt = -Infinity;
+
+  constructor(private readonly db: Database) {}
+
+  /** PostgreSQL: another process's changes are heard of at once. */
+  async follow(onLost: (err: Error) => void): Promise<void> {
+    if (!this.db.listen) return;
+    await this.db.listen(
+      COUPONS_CHANNEL,
+      () => this.changed(),
+      (err) => {
+        this.changed();
+        onLost(err);
+      },
+    );
+  }
+
+  changed(): void {
+    this.live = undefined;
+    this.checkedAt = -Infinity;
+  }
+
+  async best(totalPaise: number, customerId: number, today: string): Promise<AppliedCoupon | undefined> {
+    return bestCoupon(this.db, await this.coupons(), totalPaise, customerId, today);
+  }
+
+  private async coupons(): Promise<CouponRow[]> {
+    const now = performance.now();
+    if (now - this.checkedAt >= RECHECK_MS) {
+      this.checkedAt = now;
+      const generation = (await this.db.value<string>(GENERATION)) ?? '';
+      if (generation !== this.generation) {
+        this.generation = generation;
+        this.live = undefined;
+      }
+    }
+    if (!this.live) {
+      const reading = liveCoupons(this.db);
+      this.live = reading;
+      // A failed read is not kept: the next order reads again.
+      reading.catch(() => {
+        if (this.live === reading) this.live = undefined;
+      });
+    }
+    return this.live;
+  }
 }
 
 const asApplied = (c: CouponRow): AppliedCoupon => ({

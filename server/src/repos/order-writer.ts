@@ -32,6 +32,8 @@ export class OrderWriter {
   private next = 1;
   private readonly waiting = new Map<number, { resolve: (p: Placed) => void; reject: (err: unknown) => void }>();
   private idle?: () => void;
+  /** The orders of this turn of the event loop, on their way to the thread in one message. */
+  private outbox?: { worker: Worker; requests: Array<WriteRequest & { id: number }> };
 
   constructor(private readonly path: string) {}
 
@@ -40,8 +42,28 @@ export class OrderWriter {
     const id = this.next++;
     return new Promise<Placed>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, ...request });
+      this.send(worker, { id, ...request });
     });
+  }
+
+  /**
+   * Orders that arrive together cross to the thread together: a message costs
+   * both threads more than the copying of one order, and they would share a
+   * commit anyway. Orders meant for a thread that was lost meanwhile have
+   * been answered as failed already.
+   */
+  private send(worker: Worker, request: WriteRequest & { id: number }) {
+    let box = this.outbox;
+    if (box?.worker !== worker) {
+      const fresh = { worker, requests: [] as Array<WriteRequest & { id: number }> };
+      box = fresh;
+      this.outbox = fresh;
+      setImmediate(() => {
+        if (this.outbox === fresh) this.outbox = undefined;
+        fresh.worker.postMessage(fresh.requests);
+      });
+    }
+    box.requests.push(request);
   }
 
   private start(): Worker {
@@ -50,7 +72,9 @@ export class OrderWriter {
       eval: true,
       workerData: { path: this.path, loader: require.resolve('tsx/cjs'), entry: fileURLToPath(new URL('./order-writer-thread.ts', import.meta.url)) },
     });
-    worker.on('message', (o: Outcome) => this.settle(o));
+    worker.on('message', (outcomes: Outcome[]) => {
+      for (const o of outcomes) this.settle(o);
+    });
     worker.on('error', (err) => this.lost(worker, err));
     worker.on('exit', (code) => this.lost(worker, new Error(`the order writer stopped (exit code ${code})`)));
     this.worker = worker;

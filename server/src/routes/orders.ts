@@ -20,7 +20,7 @@ export default async function orderRoutes(app: FastifyInstance, { shop }: { shop
   operation(app, 'order', async (b, request) => {
     const key = orderKey(request);
     const { customer } = await accounts.authenticate(request.sessionTokenHash, b.user_id);
-    return limits.orders.around(customer.id, key?.key, (admission) => ordering.place(customer.id, b, key, admission));
+    return ordering.place(customer.id, b, key, limits.orders.admission(customer.id, key?.key));
   });
 
   operation(app, 'orderTemp', () => {

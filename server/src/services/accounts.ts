@@ -83,11 +83,10 @@ export class Accounts {
   /** Customer named by the body, proven by the hash of the request's session token. */
   async authenticate(tokenHash: string | null, userId: number): Promise<{ customer: CustomerRow; tokenHash: string }> {
     if (tokenHash === null) throw new ApiError(401, 'Sign in first.');
-    const customerId = await this.sessionCustomer(tokenHash);
-    if (customerId === undefined) throw new ApiError(401, 'Sign in again.');
-    if (customerId !== userId) throw new ApiError(403, 'Not your account.');
-    const customer = await this.repo.byId(customerId);
-    if (!customer) throw new ApiError(401, 'Sign in again.');
+    const found = await this.repo.signedIn(tokenHash);
+    if (!found || !(await this.keepAlive(tokenHash, found.session))) throw new ApiError(401, 'Sign in again.');
+    const { customer } = found;
+    if (Number(customer.id) !== userId) throw new ApiError(403, 'Not your account.');
     // A session made while the shop was blocking the customer outlives the block's sweep: it ends here.
     if (customer.blocked_at !== null) {
       await this.repo.dropSession(tokenHash);
@@ -325,17 +324,21 @@ export class Accounts {
     return tokenHash === null ? null : ((await this.sessionCustomer(tokenHash)) ?? null);
   }
 
-  /** The session's customer while it lives; each use keeps it alive (noted once an hour at most). */
+  /** The session's customer while it lives. */
   private async sessionCustomer(tokenHash: string): Promise<number | undefined> {
     const session = await this.repo.session(tokenHash);
-    if (!session) return undefined;
+    return session && (await this.keepAlive(tokenHash, session)) ? Number(session.customer_id) : undefined;
+  }
+
+  /** Whether a session still lives (a dead one is dropped); each use keeps it alive, noted once an hour at most. */
+  private async keepAlive(tokenHash: string, session: { created_at: number; used_at: number }): Promise<boolean> {
     const now = this.d.now();
     if (now - session.used_at >= limits.sessionIdle || now - session.created_at >= limits.sessionLifetime) {
       await this.repo.dropSession(tokenHash);
-      return undefined;
+      return false;
     }
     if (now - session.used_at >= HOUR) await this.repo.touchSession(tokenHash, now);
-    return Number(session.customer_id);
+    return true;
   }
 
   /** Drops what no rule reads any more: run on a schedule. */

@@ -78,18 +78,23 @@ export class Ordering {
   }
 
   /**
-   * Places a cash order. With a key, an earlier order under it is answered with
-   * its stored reply before anything is priced or checked, so a retry whose
-   * first answer was lost gets that answer even if stock changed since.
+   * Places a cash order. An earlier order under the key is answered with its
+   * stored reply whatever this one would meet now: the batch looks for it
+   * before anything is counted or written, and an order that cannot be
+   * priced as sent (stock ran out, the date passed) looks for it before it is
+   * refused, so a retry whose first answer was lost gets that answer.
    */
   async place(customerId: number, form: OrderForm, key?: { key: string; requestHash: string }, admission?: Admission): Promise<RawJson> {
-    if (key) {
-      const earlier = await this.d.orders.keyed(customerId, key.key);
-      if (earlier) return this.replay(earlier, key.requestHash);
+    let priced: Priced;
+    try {
+      if (form.mode !== 'COD') throw new ApiError(400, 'This shop accepts cash on delivery only.');
+      this.checkDeliveryDate(form.dob);
+      priced = await this.price(form.products, { requireInStock: true, customerId });
+    } catch (err) {
+      const earlier = key && err instanceof ApiError ? await this.d.orders.keyed(customerId, key.key) : undefined;
+      if (earlier) return this.replay(earlier, key!.requestHash);
+      throw err;
     }
-    if (form.mode !== 'COD') throw new ApiError(400, 'This shop accepts cash on delivery only.');
-    this.checkDeliveryDate(form.dob);
-    const priced = await this.price(form.products, { requireInStock: true, customerId });
     const now = this.d.now();
     const placed = await this.d.orders.place(
       {

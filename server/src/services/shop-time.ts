@@ -19,10 +19,18 @@ function partsIn(timeZone: string, ms: number): Record<string, string> {
   return Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]));
 }
 
+/** The last second written out, per zone: every order asks for the time a few times, and formatting it costs more than the rest of its pricing. */
+const lastSecond = new Map<string, { second: number; text: string }>();
+
 /** "YYYY-MM-DD HH:mm:ss" in the shop's zone, as orders are stamped. */
 export function shopDateTime(ms: number, timeZone: string): string {
+  const second = Math.floor(ms / 1000);
+  const last = lastSecond.get(timeZone);
+  if (last?.second === second) return last.text;
   const p = partsIn(timeZone, ms);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  const text = `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  lastSecond.set(timeZone, { second, text });
+  return text;
 }
 
 /** The shop's calendar day, YYYY-MM-DD. */

@@ -75,4 +75,25 @@ test.describe('a screen opened by its address', () => {
     // The detail's related products and the list shown again are the backend's replies of now, not the page's of then.
     expect(calls.filter((c) => c === `/api/productapi/getProduct {"offset":0,"cid":"${CATEGORY.id}"}`)).toHaveLength(2);
   });
+
+  for (const screen of screens) {
+    test(`${screen.name} is drawn by its page while the code is on its way, and the app's own screen takes its place`, async ({ page, backend }) => {
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(backend.url + screen.path, { waitUntil: 'commit' });
+      const frame = page.locator('#first-frame');
+      await expect(frame.locator('img').last()).toBeVisible();
+      const drawn = await frame.locator('img').last().getAttribute('src');
+      release();
+      await screen.shown(page);
+      await expect(frame).toHaveCount(0);
+      // The frame showed a picture of the screen's own largest kind (a slide, a tile), not another.
+      const sources = await page.locator(screen.largest).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+      expect(sources).toContain(drawn);
+    });
+  }
 });

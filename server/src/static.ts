@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { firstScreen, headFor } from './first-screen';
+import { firstScreen, frameFor, headFor } from './first-screen';
 
 /** Paths the backend answers itself; a miss there is a plain 404, never the app. */
 const OWN_PREFIXES = ['/api/', '/img/', '/dev/'];
@@ -109,9 +109,9 @@ export async function serveStatic(app: FastifyInstance, staticDir: string): Prom
 
   /**
    * index.html for an address of the app, with what its first screen needs
-   * before the code has run: the screen's chunks, its largest picture and the
-   * replies of its catalogue calls. The file itself (/index.html, which the
-   * service worker keeps) stays as built.
+   * before the code has run: the screen's chunks, its largest picture, the
+   * replies of its catalogue calls and a drawing of its first frame. The file
+   * itself (/index.html, which the service worker keeps) stays as built.
    */
   const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const [path, search = ''] = request.url.split('?') as [string, string?];
@@ -123,7 +123,9 @@ export async function serveStatic(app: FastifyInstance, staticDir: string): Prom
       request.log.warn({ err }, 'the first screen could not be answered with the page');
       return null;
     });
-    const html = shell!().replace('</head>', `${headFor(page, preloads[route] ?? [])}</head>`);
+    const html = shell!()
+      .replace('</head>', `${headFor(page, preloads[route] ?? [])}</head>`)
+      .replace(/<body[^>]*>/, (body) => body + frameFor(page));
     return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html);
   };
   if (serveApp) app.get('/', appPage);

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './helper';
 import { cacheControlFor } from '../src/static';
-import { headFor } from '../src/first-screen';
+import { frameFor, headFor } from '../src/first-screen';
 
 // The build step itself, so these tests prove what `npm run build` leaves in www/.
 const { precompress, routeScreens } = (await import('../../scripts/build.mjs' as string)) as {
@@ -14,7 +14,7 @@ const { precompress, routeScreens } = (await import('../../scripts/build.mjs' as
 };
 
 const SCRIPT = `export const shop = "Marqueo";\n${'console.log("a line long enough to be worth compressing");\n'.repeat(40)}`;
-const INDEX = `<!doctype html><html><head><title>Marqueo</title></head><body>${'<p>shell</p>'.repeat(100)}</body></html>`;
+const INDEX = `<!doctype html><html><head><title>Marqueo</title></head><body>${'<p>shell</p>'.repeat(100)}<script src="main-EISBGBHR.js" type="module"></script></body></html>`;
 const CONSOLE_INDEX = `<!doctype html><html><head><title>Marqueo console</title><base href="/console/"></head><body>${'<mc-root></mc-root>'.repeat(50)}</body></html>`;
 
 /** A build as Angular writes it: hashed bundles, unhashed shell files, assets. */
@@ -122,8 +122,8 @@ describe('the built app over the wire', () => {
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.headers['content-encoding']).toBe('br');
     const html = brotliDecompressSync(res.rawPayload).toString();
-    // The built page, with what its first screen needs added to its head.
-    expect(html.replace(/<head>.*<\/head>/s, '')).toBe(INDEX.replace(/<head>.*<\/head>/s, ''));
+    // The built page, with what its first screen needs added to its head and its first frame to the start of its body.
+    expect(html.replace(/<head>.*<\/head>/s, '').replace(/(?<=<body>)<div id="first-frame".*?(?=<p>shell)/s, '')).toBe(INDEX.replace(/<head>.*<\/head>/s, ''));
     expect(html).toContain('<title>Marqueo</title>');
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
@@ -223,6 +223,48 @@ describe('the built app over the wire', () => {
       const { replies } = carried(res.body);
       expect(Object.keys(replies)).not.toContain('/api/productapi/productDetail {"id":"999999"}');
       expect(Object.values(replies).every((r) => (r as { response: unknown }).response === '200')).toBe(true);
+    });
+
+    it.each([
+      ['the landing screen', '/', 'Marqueo', ['banner', 'slide']],
+      ['a category list', '/home?name=Fruits+%26+Vegetables&id=1', 'Fruits &amp; Vegetables', ['tile']],
+      ['a detail', '/detail?name=Alphonso+Mango&id=1', 'Alphonso Mango', ['photo']],
+      ['a detail named with markup', '/detail?id=1&name=%3Cimg+src%3Dx+onerror%3Dalert(1)%3E', '&lt;img src=x onerror=alert(1)&gt;', ['photo']],
+    ])('draws the first frame of %s in its body: its title as text and its top pictures in their boxes', async (_what, url, title, shapes) => {
+      const w = await build({ staticDir: www });
+      const res = await w.app.inject({ method: 'GET', url });
+      const frame = res.body.match(/<body><div id="first-frame" aria-hidden="true">(.*?)<p>shell/s)?.[1] ?? '';
+      expect(frame.match(/<div class="ff-bar[^"]*">([^<]*)<\/div>/)?.[1]).toBe(title);
+      const pictures = [...frame.matchAll(/<img class="ff-(\w+)" src="([^"]+)" alt="">/g)];
+      expect(pictures.map((m) => m[1])).toEqual(shapes);
+      expect(pictures.every((m) => /^http:\/\/[^"]+\/img\//.test(m[2]!))).toBe(true);
+      expect(res.body).toContain('<style>#first-frame{');
+    });
+
+    it.each(['/cart', '/detail?name=x', '/search'])('draws no first frame for %s', async (url) => {
+      const w = await build({ staticDir: www });
+      const res = await w.app.inject({ method: 'GET', url });
+      expect(res.body).not.toContain('first-frame');
+    });
+
+    it('leaves a picture address out of the first frame that is not a web address', () => {
+      const frame = frameFor({
+        replies: {},
+        picture: undefined,
+        frame: {
+          title: 't',
+          centred: false,
+          search: false,
+          pictures: [
+            { src: 'javascript:alert(1)', shape: 'photo' },
+            { src: '/img/a.svg', shape: 'photo' },
+          ],
+        },
+      });
+      expect([...frame.matchAll(/src="([^"]+)"/g)].map((m) => m[1])).toEqual(['/img/a.svg']);
+      expect(
+        frameFor({ replies: {}, picture: undefined, frame: { title: 't', centred: false, search: false, pictures: [{ src: 'data:x', shape: 'tile' }] } }),
+      ).toBe('');
     });
 
     it("keeps a catalogue text that looks like markup inside the page's data", () => {

@@ -1,5 +1,6 @@
 import { Component, Injector, QueryList, ViewChildren, inject, ChangeDetectionStrategy } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -15,6 +16,7 @@ import { Overlays } from '../ui/overlays';
 import { OfflineBar } from '../ui/offline-bar.component';
 import { Connectivity } from '../core/connectivity';
 import { nameSpinners } from '../ui/spinner-names';
+import { takeAwayFirstFrame } from '../core/first-replies';
 
 /** The addresses of the landing screen, where back warns and then leaves the app. */
 const LANDING = ['/', '/starter'];
@@ -61,6 +63,9 @@ export class AppRoot {
     this.initializeApp();
     // The root lives as long as the page, so the watcher needs no end either.
     if (typeof document !== 'undefined') nameSpinners(document.body);
+    if (typeof document !== 'undefined') {
+      takeAwayFirstFrame(document, () => firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationError))));
+    }
     // Whichever screen's request found the session over, the shopper signs in again from here.
     // The root lives as long as the app, so the subscription needs no end.
     inject(Session).ended.subscribe(() => void this.sessionEnded());

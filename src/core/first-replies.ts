@@ -38,3 +38,25 @@ function read(doc: Document | undefined): Map<string, object> {
     return new Map();
   }
 }
+
+/** The element in which the page draws the first screen itself while the code is on its way (server/src/first-screen.ts). */
+export const FIRST_FRAME_ID = 'first-frame';
+
+/**
+ * Takes the page's own drawing of the first screen away once the app's screen
+ * is in: Ionic tells a screen it has entered (`ionViewDidEnter`, which does not
+ * bubble, so it is heard on its way down) in the same task that makes it
+ * visible, so no frame shows neither. `failed()` ends it too, for a first
+ * screen that never comes (its code could not be loaded): the drawing must
+ * never stand in front of a working app.
+ */
+export function takeAwayFirstFrame(doc: Document, failed: () => Promise<unknown>): void {
+  const frame = doc.getElementById(FIRST_FRAME_ID);
+  if (!frame) return;
+  const takeAway = () => {
+    frame.remove();
+    doc.removeEventListener('ionViewDidEnter', takeAway, true);
+  };
+  doc.addEventListener('ionViewDidEnter', takeAway, true);
+  void failed().then(takeAway, takeAway);
+}

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DetailPage } from './detail.page';
 import { SlideShow } from '../../ui/slide-show.component';
-import { cartNowIs, fakes, offline, ok, openScreen, product, tileCount, type Fakes } from '../../testing/world';
+import { Held, cartNowIs, fakes, offline, ok, openScreen, product, tileCount, type Fakes } from '../../testing/world';
 import { cartItemOf } from '../../core/cart-rules';
 import type { CartItem, Product } from '../../core/models';
 
@@ -66,6 +66,23 @@ describe('DetailPage', () => {
     expect(el.querySelectorAll('.related app-product-tile')).toHaveLength(2);
     expect(text('ion-footer .bar')).toBe('Add To Cart');
     expect(f.loadings.up).toBe(0);
+  });
+
+  it.each([
+    ['arrives', (held: Held) => held.resolve(ok(shown(7)))],
+    ['fails', (held: Held) => held.reject(offline())],
+  ])('keeps the description and related products back until the product reply %s, so nothing under its block moves', async (_name, settle) => {
+    const held = new Held();
+    f.backend.answers.productDet = () => held.promise;
+    const { el, show, settle: paint } = await open(f);
+    const shownNow = show();
+    await paint();
+    expect([el.querySelector('.about'), el.querySelector('.related')]).toEqual([null, null]);
+    expect(el.querySelector('.product.pending')).not.toBeNull();
+    settle(held);
+    await shownNow;
+    expect(el.querySelector('.about h2')?.textContent).toBe('Description');
+    expect(el.querySelectorAll('.related app-product-tile')).toHaveLength(2);
   });
 
   describe('merge with the stored cart', () => {

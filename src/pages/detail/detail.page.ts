@@ -57,6 +57,12 @@ export class DetailPage implements OnInit {
   readonly showCart = computed(() => this.shown().inCart);
   /** The products of the same category, under "Related Product". */
   readonly related = signal<Product[]>([]);
+  /**
+   * Whether the product's first reply is in (or failed). The sections under
+   * its block wait for it: the block's height is known only then (a unit
+   * price adds a line), and whatever stood below it would move.
+   */
+  readonly productLoaded = signal(false);
   /** The badge keeps the count of the last load or tile change; "Add To Cart" leaves it. */
   readonly cartNum = signal(0);
   /**
@@ -107,6 +113,7 @@ export class DetailPage implements OnInit {
 
   async productDet(id: string | undefined): Promise<void> {
     const reply = await this.requests.request(() => this.api.productDet(id));
+    this.productLoaded.set(true);
     if (!reply) return;
     const p = reply.info;
     this.record.set(p);

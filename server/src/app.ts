@@ -218,7 +218,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   readSessions(app);
-  replyCache(app, { version: () => catalogue.version() });
+  replyCache(app, { version: () => catalogue.version(), versionIfKnown: () => catalogue.versionIfKnown() });
 
   // Routes
   await app.register(starterRoutes, { shop });

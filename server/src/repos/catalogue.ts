@@ -118,6 +118,14 @@ export class CatalogueRepository {
     return this.epoch;
   }
 
+  /**
+   * The count as `version` would give it, when it needs no look at the
+   * database (the last look is under a second old); undefined otherwise.
+   */
+  versionIfKnown(): number | undefined {
+    return performance.now() - this.checkedAt < 1000 ? this.epoch : undefined;
+  }
+
   private async checkGeneration(): Promise<void> {
     const now = performance.now();
     if (now - this.checkedAt < 1000) return;

@@ -29,7 +29,7 @@ const LISTINGS_CHANNEL = 'marqueo_listings';
 
 // A hidden product (or one on a hidden shelf) has the position -1: no list nor search shows it.
 const searchColumns = `SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other, p.out_stock
-  FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id WHERE p.pos >= 0`;
+  FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id WHERE`;
 
 const SET_META = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
@@ -65,8 +65,10 @@ export class CatalogueRepository {
       {
         documents: (last, limit) =>
           last
-            ? db.all<SearchDoc>(`${searchColumns} AND (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.id, limit])
-            : db.all<SearchDoc>(`${searchColumns} ORDER BY p.pos, p.id LIMIT ?`, [limit]),
+            ? // One plain bound (the last position, never below 0) lets the index on pos start there; with the pair alone, or
+              // beside a second bound, SQLite scans from the first position each time: seconds over a million products.
+              db.all<SearchDoc>(`${searchColumns} p.pos >= ? AND (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.pos, last.id, limit])
+            : db.all<SearchDoc>(`${searchColumns} p.pos >= 0 ORDER BY p.pos, p.id LIMIT ?`, [limit]),
         synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
         generation: () => this.generation(),
       },

@@ -31,6 +31,9 @@ const LISTINGS_CHANNEL = 'marqueo_listings';
 const searchColumns = `SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other, p.out_stock
   FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id WHERE`;
 
+/** Rendered records written by one statement on PostgreSQL: some megabytes of text. */
+const RECORDS_PER_STATEMENT = 10_000;
+
 const SET_META = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
 /** Tells every other connection's pages and search index that they are out of date. */
@@ -170,12 +173,15 @@ export class CatalogueRepository {
       }
       const records = products.map((p) => JSON.stringify(productRecord(p, options.get(p.id) ?? [], '')));
       if (tx.engine === 'postgres') {
-        // One statement for the lot: a round trip per product would take minutes on a large catalogue.
-        await tx.run(
-          `UPDATE products SET record = v.record
-          FROM unnest(?::bigint[], ?::text[]) AS v(id, record) WHERE products.id = v.id`,
-          [products.map((p) => p.id), records],
-        );
+        // A statement per step of products: a round trip per product would take minutes on a large catalogue,
+        // and one statement for a million records would be one parameter text larger than a JavaScript string may be.
+        for (let i = 0; i < products.length; i += RECORDS_PER_STATEMENT) {
+          await tx.run(
+            `UPDATE products SET record = v.record
+            FROM unnest(?::bigint[], ?::text[]) AS v(id, record) WHERE products.id = v.id`,
+            [products.slice(i, i + RECORDS_PER_STATEMENT).map((p) => p.id), records.slice(i, i + RECORDS_PER_STATEMENT)],
+          );
+        }
       } else {
         for (let i = 0; i < products.length; i++) await tx.run('UPDATE products SET record = ? WHERE id = ?', [records[i], products[i]!.id]);
       }

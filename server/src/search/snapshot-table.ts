@@ -5,6 +5,7 @@ import { snapshotGeneration } from './snapshot';
 /** Bytes a row holds: a few megabytes, which PostgreSQL sends as twice as many characters. */
 const PART = 4 * 1024 * 1024;
 const LOCK = 'marqueo search snapshot';
+const READERS = 4;
 
 /**
  * The search index kept in the database (`search_snapshot`), for every
@@ -18,14 +19,21 @@ export function snapshotTable(db: Sql, partBytes = PART): SnapshotStore {
     async read() {
       const parts = await db.all<{ part: number; n: number }>('SELECT part, length(bytes) AS n FROM search_snapshot ORDER BY part');
       if (parts.length === 0) return undefined;
-      const out = Buffer.allocUnsafe(parts.reduce((sum, p) => sum + Number(p.n), 0));
-      let at = 0;
-      for (const { part } of parts) {
-        const bytes = await db.value<Buffer>('SELECT bytes FROM search_snapshot WHERE part = ?', [part]);
-        if (!bytes || at + bytes.length > out.length) return undefined;
-        at += bytes.copy(out, at);
-      }
-      return at === out.length ? out : undefined;
+      const starts = [0];
+      for (const p of parts) starts.push(starts.at(-1)! + Number(p.n));
+      const out = Buffer.allocUnsafe(starts.at(-1)!);
+      // A few parts on their way at once: the database sends one while this process decodes another.
+      let next = 0;
+      let whole = true;
+      const reader = async () => {
+        for (let i = next++; i < parts.length && whole; i = next++) {
+          const bytes = await db.value<Buffer>('SELECT bytes FROM search_snapshot WHERE part = ?', [parts[i]!.part]);
+          if (!bytes || bytes.length !== starts[i + 1]! - starts[i]!) whole = false;
+          else bytes.copy(out, starts[i]!);
+        }
+      };
+      await Promise.all(Array.from({ length: READERS }, reader));
+      return whole ? out : undefined;
     },
     async write(bytes) {
       const generation = snapshotGeneration(bytes);

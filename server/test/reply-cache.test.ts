@@ -263,6 +263,17 @@ describe('the store and the encoding', () => {
     expect(store.get('huge', 1)).toBeUndefined();
   });
 
+  it('counts the headers kept with a reply in its bytes, so that many small replies cannot outgrow the bound', () => {
+    const store = new ReplyStore(1_000);
+    const head = { 'content-type': 'application/json; charset=utf-8', 'content-security-policy': "default-src 'self'".repeat(10) };
+    store.set('a', { version: 1, bytes: Buffer.alloc(10), encoding: 'identity', type: 'application/json', head });
+    expect(store.heldBytes).toBeGreaterThan(10 + 2 + 2 * JSON.stringify(head).length - 100);
+    for (const key of ['b', 'c', 'd', 'e']) store.set(key, { version: 1, bytes: Buffer.alloc(10), encoding: 'identity', type: 'application/json', head });
+    expect(store.heldBytes).toBeLessThanOrEqual(1_000);
+    expect(store.size).toBeLessThan(5);
+    expect(store.get('e', 1)?.head).toEqual(head);
+  });
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['br;q=0.4, gzip;q=0.8', 'gzip'],

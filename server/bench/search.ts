@@ -2,7 +2,7 @@
 // search (without and with the index kept beside the database), the memory it
 // takes, the two-letter search "ab" and varied searches (many different
 // texts, at random) beside a bare Fastify route sending the same bytes.
-//   npx tsx server/bench/search.ts   (LARGE_DB=path reuses a seeded million; SEARCH_SIZES=1000,1000000)
+//   npx tsx server/bench/search.ts   (LARGE_DB=path reuses a seeded million; SEARCH_SIZES=1000,1000000; SEARCH_ENGINES=sqlite,postgres)
 //
 // Runs follow the shop's limits: connections are renewed before its 1,000
 // requests per socket, and a run that met any reply other than 2xx gives no
@@ -14,9 +14,12 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
+import { startPostgres } from '../test/embedded-postgres';
 import { serverAddresses } from './child';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '1000,1000000').split(',').map(Number);
+/** PostgreSQL measures the starts (the index kept in the database) at the largest size. */
+const ENGINES = (process.env.SEARCH_ENGINES ?? 'sqlite,postgres').split(',');
 const CONNECTIONS = 50;
 const SECONDS = 4;
 const WORKERS = 4;
@@ -137,11 +140,13 @@ async function variedTexts(dbPath: string): Promise<string[]> {
   }
 }
 
-function startServer(dbPath: string, dir: string): { child: ChildProcess; started: number } {
+function startServer(env: Record<string, string>, dir: string): { child: ChildProcess; started: number } {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/bench-server.ts'], {
+  // BENCH_PROFILE=<dir>: each server writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/bench/bench-server.ts'], {
     cwd: repo,
-    env: { PATH: process.env.PATH, DB_PATH: dbPath, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none') },
+    env: { PATH: process.env.PATH, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none'), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return { child, started };
@@ -153,13 +158,62 @@ async function stop(child: ChildProcess) {
 }
 
 /** A start: when it listens and when its first search is answered, and its memory then. */
-async function firstSearch(dbPath: string, dir: string) {
-  const { child, started } = startServer(dbPath, dir);
+async function firstSearch(env: Record<string, string>, dir: string) {
+  const { child, started } = startServer(env, dir);
   const { shopUrl, bareUrl } = await serverAddresses(child);
   const listening = performance.now() - started;
   await post(`${shopUrl}/api/searchapi/searchProduct`, '{"stitle":"aata","offset":0}');
   const answered = performance.now() - started;
   return { child, shopUrl, bareUrl, listening, answered, memory: memory(child.pid!) };
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/**
+ * On PostgreSQL the index is kept in the database (every process of the shop
+ * starts from it): a first start builds and keeps it, the next finds it there.
+ */
+async function postgresStarts(products: number, rows: string[]) {
+  const dir = mkdtempSync(join(tmpdir(), 'marqueo-search-bench-'));
+  // Only reads are measured here: the server may skip its syncs to disk.
+  const pg = await startPostgres({ durable: false });
+  try {
+    const databaseUrl = await pg.createDatabase('search');
+    const seededAt = performance.now();
+    const db = await openDatabase({ databaseUrl, dbPath: '' });
+    try {
+      await seedDatabase(db, { productCount: products });
+      rows.push(
+        '',
+        `Search on PostgreSQL, ${products.toLocaleString('en')} products (seeded in ${((performance.now() - seededAt) / 1000).toFixed(0)} s); load ${loadavg()
+          .map((n) => n.toFixed(2))
+          .join(' ')}`,
+      );
+      const env = { DATABASE_URL: databaseUrl };
+      const cold = await firstSearch(env, dir);
+      let size = 0;
+      for (let i = 0; i < 600 && size === 0; i++) {
+        await new Promise((r) => setTimeout(r, 250));
+        size = Number((await db.value('SELECT coalesce(sum(length(bytes)), 0) FROM search_snapshot')) ?? 0);
+      }
+      const coldPeak = memory(cold.child.pid!).peak;
+      await stop(cold.child);
+      if (size === 0) throw new Error('no search index was kept in the database');
+      const warm = await firstSearch(env, dir);
+      await stop(warm.child);
+      rows.push(
+        `first start, no kept index: listening after ${seconds(cold.listening)}, first search after ${seconds(cold.answered)} (${seconds(cold.answered - cold.listening)} after listening); peak ${coldPeak.toFixed(0)} MB with the index built and kept (${(size / 2 ** 20).toFixed(0)} MB in search_snapshot)`,
+      );
+      rows.push(
+        `next start, index kept:      listening after ${seconds(warm.listening)}, first search after ${seconds(warm.answered)} (${seconds(warm.answered - warm.listening)} after listening); ${warm.memory.rss.toFixed(0)} MB resident, peak ${warm.memory.peak.toFixed(0)} MB`,
+      );
+    } finally {
+      await db.close();
+    }
+  } finally {
+    await pg.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** The index copy, once the server has written all of it (its size stops changing). */
@@ -195,12 +249,12 @@ async function bench(products: number, rows: string[]) {
         .join(' ')}`,
     );
 
-    const cold = await firstSearch(dbPath, dir);
+    const cold = await firstSearch({ DB_PATH: dbPath }, dir);
     const size = await keptCopy(snapshot);
     const coldPeak = memory(cold.child.pid!).peak;
     await stop(cold.child);
-    const warm = await firstSearch(dbPath, dir);
-    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    const warm = await firstSearch({ DB_PATH: dbPath }, dir);
+    const s = seconds;
     rows.push(
       `first start, no kept index: listening after ${s(cold.listening)}, first search after ${s(cold.answered)} (${s(cold.answered - cold.listening)} after listening); peak ${coldPeak.toFixed(0)} MB with the index built and written (${(size / 2 ** 20).toFixed(0)} MB)`,
     );
@@ -249,7 +303,8 @@ export async function runSearchBench(): Promise<string> {
   const rows = [
     `Load: autocannon with ${WORKERS} threads, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds taking turns with the anchor; connections renewed every ${RECONNECT_EVERY} requests.`,
   ];
-  for (const products of SIZES) await bench(products, rows);
+  if (ENGINES.includes('sqlite')) for (const products of SIZES) await bench(products, rows);
+  if (ENGINES.includes('postgres')) await postgresStarts(Math.max(...SIZES), rows);
   return rows.join('\n');
 }
 

@@ -12,6 +12,7 @@ import type { Shop } from './context';
 import { openDatabase } from './db/connection';
 import { databaseRateStore } from './db/rate-store';
 import { CatalogueRepository } from './repos/catalogue';
+import { snapshotTable } from './search/snapshot-table';
 import { snapshotFile } from './search/snapshot-file';
 import { CouponBook } from './repos/coupons';
 import { CustomerRepository } from './repos/customers';
@@ -139,8 +140,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const db = await openDatabase(config);
   app.addHook('onClose', async () => db.close());
   if (config.seed) await seedIfEmpty(db);
-  // Beside an SQLite file, the search index is kept between starts, so a large catalogue is searchable at once.
-  const searchSnapshot = db.engine === 'sqlite' && config.dbPath !== ':memory:' ? snapshotFile(`${config.dbPath}.search`) : undefined;
+  // The search index is kept between starts (beside an SQLite file; in PostgreSQL, for every process), so a large catalogue is searchable at once.
+  const searchSnapshot = db.engine === 'postgres' ? snapshotTable(db) : config.dbPath !== ':memory:' ? snapshotFile(`${config.dbPath}.search`) : undefined;
   const catalogue = new CatalogueRepository(db, { searchSnapshot });
   await catalogue.ensureListings();
   await catalogue.follow((err) => app.log.warn({ err: err.message }, 'catalogue notices lost; the lists are checked every second instead'));
@@ -220,7 +221,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   readSessions(app);
-  replyCache(app, { version: () => catalogue.version() });
+  replyCache(app, { version: () => catalogue.version(), versionIfKnown: () => catalogue.versionIfKnown() });
 
   // Routes
   await app.register(starterRoutes, { shop });

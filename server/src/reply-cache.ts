@@ -1,3 +1,5 @@
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -28,6 +30,8 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 export interface ReplyCacheOptions {
   /** Tells how many catalogue changes this process knows of; a reply made under another count is not served. */
   version: () => Promise<number>;
+  /** The same count when it is known without waiting; undefined sends the request the long way, which asks `version`. */
+  versionIfKnown?: () => number | undefined;
   /** Bytes kept in all, encoded replies counted as sent. */
   maxBytes?: number;
   /** Replies under this size go as they are, as @fastify/compress sends them. */
@@ -40,6 +44,8 @@ interface Entry {
   bytes: Buffer;
   encoding: Encoding;
   type: string;
+  /** Every header the reply went out with, but those Node writes per response (date, connection). */
+  head?: OutgoingHttpHeaders;
 }
 
 /**
@@ -70,8 +76,14 @@ export function chooseEncoding(header: string | undefined): Encoding {
   return br >= gzip ? 'br' : 'gzip';
 }
 
-/** What an entry holds in memory: its bytes and its key (a JavaScript string, two bytes a character at most). */
-const cost = (key: string, entry: Entry) => entry.bytes.length + 2 * key.length;
+/** What an entry holds in memory: its bytes, its key and its headers (JavaScript strings, two bytes a character at most). */
+const cost = (key: string, entry: Entry) => entry.bytes.length + 2 * key.length + (entry.head ? headCost(entry.head) : 0);
+
+function headCost(head: OutgoingHttpHeaders): number {
+  let n = 0;
+  for (const [name, value] of Object.entries(head)) n += 16 + 2 * (name.length + String(value).length);
+  return n;
+}
 
 /** Bounded, least recently used first out. */
 export class ReplyStore {
@@ -117,8 +129,19 @@ export class ReplyStore {
 }
 
 const kPending = Symbol('reply cache key');
+const kBodyAhead = Symbol('body read ahead');
 const MAX_BODY = 512;
 type Pending = { key: string; version: number; encoding: Encoding } | 'hit' | undefined;
+type ReadAhead = IncomingMessage & { [kBodyAhead]?: Buffer };
+
+/** Headers Node writes for each response itself, or that belong to one connection. */
+const PER_RESPONSE = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+/**
+ * The key of a reply: what of the request can change its bytes or headers.
+ * The Origin is there for CORS, whose headers answer it.
+ */
+const keyOf = (encoding: Encoding, origin: string | undefined, url: string, body: string) => `${encoding}\u0000${origin ?? ''}\u0000${url}\u0000${body}`;
 
 function addVary(reply: FastifyReply) {
   const vary = reply.getHeader('vary');
@@ -148,7 +171,7 @@ export function replyCache(app: FastifyInstance, options: ReplyCacheOptions): Re
     // The app's catalogue bodies are a few dozen bytes; a long one is no one's
     // browsing, and keeping it would let a client fill memory with keys.
     if (body.length > MAX_BODY) return;
-    const key = `${encoding}\u0000${request.routeOptions.url}\u0000${body}`;
+    const key = keyOf(encoding, request.headers.origin, request.routeOptions.url!, body);
     const version = await options.version();
     const entry = store.get(key, version);
     if (!entry) {
@@ -182,9 +205,84 @@ export function replyCache(app: FastifyInstance, options: ReplyCacheOptions): Re
       addVary(reply);
       reply.header('content-encoding', encoding);
     }
-    store.set(p.key, { version: p.version, bytes, encoding, type });
+    // Kept once it has gone out, with the headers every hook gave it, so that
+    // a repeat can be answered before any hook runs (see `answerAhead`).
+    reply.raw.once('finish', () => {
+      if (reply.raw.statusCode !== 200) return;
+      const head: OutgoingHttpHeaders = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined && !PER_RESPONSE.has(name)) head[name] = value;
+      head['content-length'] = bytes.length;
+      store.set(p.key, { version: p.version, bytes, encoding, type, head });
+    });
     done(null, bytes);
   });
 
+  answerAhead(app, store, options);
   return store;
+}
+
+/**
+ * A repeated catalogue request is answered from its kept bytes and headers as
+ * soon as its body is in, before Fastify makes a request of it, routes it and
+ * runs its hooks: those gave the kept reply its headers already, and none of
+ * them reads anything of a catalogue request but what the key holds. Any other
+ * request, and a catalogue request that misses, goes to Fastify as it came,
+ * its body handed on.
+ *
+ * Not while requests are logged (a reply answered here would leave no line),
+ * nor for a request whose body Fastify would read otherwise than as it stands
+ * (compressed, of unknown length, or too long to be kept).
+ */
+/** Fastify logs each request at `info`. */
+const logsRequests = (level: string) => ['info', 'debug', 'trace'].includes(level);
+
+function answerAhead(app: FastifyInstance, store: ReplyStore, options: ReplyCacheOptions) {
+  const server = app.server;
+  const handlers = server.listeners('request');
+  const versionIfKnown = options.versionIfKnown;
+  if (handlers.length !== 1 || !versionIfKnown || logsRequests(app.log.level)) return;
+  const fastify = handlers[0] as (req: IncomingMessage, res: ServerResponse) => void;
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const ahead = (request.raw as ReadAhead)[kBodyAhead];
+    done(null, ahead === undefined ? payload : Readable.from([ahead]));
+  });
+
+  const miss = (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
+    (req as ReadAhead)[kBodyAhead] = body;
+    fastify(req, res);
+  };
+  const answer = (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
+    const version = versionIfKnown();
+    if (version === undefined) return miss(req, res, body);
+    const key = keyOf(chooseEncoding(req.headers['accept-encoding']), req.headers.origin, req.url!, body.toString());
+    const entry = store.get(key, version);
+    if (!entry?.head) return miss(req, res, body);
+    res.writeHead(200, entry.head);
+    res.end(entry.bytes);
+  };
+
+  server.removeListener('request', fastify);
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const length = Number(req.headers['content-length']);
+    if (
+      closing ||
+      req.method !== 'POST' ||
+      !CATALOGUE_OPERATIONS.has(req.url!) ||
+      !(length <= MAX_BODY) ||
+      req.headers['transfer-encoding'] !== undefined ||
+      req.headers['content-encoding'] !== undefined
+    ) {
+      return fastify(req, res);
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // A request cut off halfway has no one to answer; its socket is gone.
+    req.on('error', () => undefined);
+    req.once('end', () => answer(req, res, chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks)));
+  });
 }

@@ -38,6 +38,19 @@ async function pages(w: Awaited<ReturnType<typeof build>>, path: string, body: R
 }
 
 describe('seeded catalogue', () => {
+  it('of more products than one statement renders has every record rendered, the last as the first', async () => {
+    const dir = tempDir();
+    const db = await openDatabase(await engineConfig({ ...testConfig(dir, { now: 0 }), dbPath: join(dir, 'big.db'), seed: false }));
+    try {
+      await seedDatabase(db, { productCount: 10_050 });
+      expect(Number(await db.value("SELECT count(*) FROM products WHERE record = ''"))).toBe(0);
+      const last = await db.get<{ id: number; title: string; record: string }>('SELECT id, title, record FROM products ORDER BY id DESC LIMIT 1');
+      expect(JSON.parse(last!.record)).toMatchObject({ product_id: String(last!.id), title: last!.title });
+    } finally {
+      await db.close();
+    }
+  });
+
   it('is a store of at least 10 categories with subcategories and 200 products, the same on every fresh database', async () => {
     const dir = tempDir();
     const open = async (path: string) => openDatabase(await engineConfig({ ...testConfig(dir, { now: 0 }), dbPath: path, seed: false }));

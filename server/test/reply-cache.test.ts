@@ -1,9 +1,12 @@
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CatalogueRepository } from '../src/repos/catalogue';
 import { chooseEncoding, ReplyStore } from '../src/reply-cache';
 import { paiseOf, rupeeText } from '../../contract/money';
 import { bearer, build, ENGINE, T0, type World } from './helper';
+import type { Json } from './json';
 
 const decode = (encoding: string | undefined, raw: Buffer) => (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw);
 
@@ -105,6 +108,92 @@ describe('catalogue replies kept as sent', () => {
   });
 });
 
+/** A running shop asked over its socket, as a phone asks it: the bytes and headers as they arrive. */
+async function overSocket(w: World) {
+  await w.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = w.app.server.address() as AddressInfo;
+  return (url: string, body: unknown, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; json: Record<string, Json> }>((ok, fail) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: url, method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          expect(res.headers['content-length']).toBe(String(raw.length));
+          ok({ status: res.statusCode!, headers: res.headers, json: JSON.parse(decode(res.headers['content-encoding'], raw).toString()) });
+        });
+        res.on('error', fail);
+      });
+      req.on('error', fail);
+      req.end(typeof body === 'string' ? body : JSON.stringify(body));
+    });
+}
+
+const withoutDate = (h: IncomingHttpHeaders) => {
+  const { date: _d, ...rest } = h;
+  return rest;
+};
+
+describe('catalogue replies over a socket', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', undefined],
+    ['gzip', 'gzip', 'http://localhost:4200'],
+    [undefined, '', 'capacitor://localhost'],
+    ['br', 'br', 'https://elsewhere.example'],
+  ])(
+    'a repeat is the %s bytes kept, with the headers of the first (Accept-Encoding %j, Origin %s), until the catalogue changes',
+    async (encoding, accept, origin) => {
+      const w = await build();
+      const post = await overSocket(w);
+      const headers: Record<string, string> = { ...(accept ? { 'accept-encoding': accept } : {}), ...(origin ? { origin } : {}) };
+      const detail = () => post('/api/productapi/productDetail', { id: '1' }, headers);
+      // Long enough to be compressed.
+      await describeQuietly(w, 1, `<p>${'Fresh from the farm. '.repeat(80)}</p>`);
+      await w.app.shop.catalogue.refreshListings();
+      const first = await detail();
+      expect(first.status).toBe(200);
+      const sweeter = `<p>${'Sweeter than ever. '.repeat(80)}</p>`;
+      await describeQuietly(w, 1, sweeter);
+      const again = await detail();
+      expect(withoutDate(again.headers)).toEqual(withoutDate(first.headers));
+      expect(again.headers['content-encoding']).toBe(encoding);
+      expect(again.json).toEqual(first.json);
+      await w.app.shop.catalogue.refreshListings();
+      const changed = await detail();
+      expect(changed.json.info).toMatchObject({ description: sweeter });
+      expect(withoutDate(changed.headers)).toEqual({ ...withoutDate(first.headers), 'content-length': changed.headers['content-length'] });
+    },
+  );
+
+  it('answers each origin with its own CORS headers, and each body with its own reply', async () => {
+    const w = await build();
+    const post = await overSocket(w);
+    const page = (origin: string, offset: number) => post('/api/productapi/getProduct', { offset }, { origin, 'accept-encoding': 'br' });
+    for (let round = 0; round < 2; round++) {
+      expect((await page('http://localhost:4200', 0)).headers['access-control-allow-origin']).toBe('http://localhost:4200');
+      expect((await page('https://elsewhere.example', 0)).headers['access-control-allow-origin']).toBeUndefined();
+    }
+    const first = (await page('http://localhost:4200', 0)).json.info as Array<{ product_id: string }>;
+    const second = (await page('http://localhost:4200', first.length)).json.info as Array<{ product_id: string }>;
+    expect(second[0]!.product_id).not.toBe(first[0]!.product_id);
+    // A body too long to be kept is still read whole.
+    const padded = await post('/api/productapi/productDetail', `{"id":"2"${' '.repeat(600)}}`);
+    expect(padded.json.info).toMatchObject({ product_id: '2' });
+    const refused = await post('/api/productapi/productDetail', '{"id":');
+    expect([refused.status, refused.json.response]).toEqual([400, '400']);
+  });
+
+  it('never answers a signed-in operation from what was kept', async () => {
+    const w = await build();
+    const post = await overSocket(w);
+    const c = await w.customer();
+    const body = { offset: 0, id: c.user_id };
+    expect((await post('/api/productapi/getOrders', body, bearer(c.token))).status).toBe(200);
+    await w.sql.run('DELETE FROM sessions');
+    expect((await post('/api/productapi/getOrders', body, bearer(c.token))).status).toBe(401);
+  });
+});
+
 describe('signed-in replies', () => {
   it('are never kept: the order history and the coupon check answer afresh each time', async () => {
     const w = await build();
@@ -172,6 +261,17 @@ describe('the store and the encoding', () => {
     expect(store.heldBytes).toBe(42);
     store.set('huge', entry(101));
     expect(store.get('huge', 1)).toBeUndefined();
+  });
+
+  it('counts the headers kept with a reply in its bytes, so that many small replies cannot outgrow the bound', () => {
+    const store = new ReplyStore(1_000);
+    const head = { 'content-type': 'application/json; charset=utf-8', 'content-security-policy': "default-src 'self'".repeat(10) };
+    store.set('a', { version: 1, bytes: Buffer.alloc(10), encoding: 'identity', type: 'application/json', head });
+    expect(store.heldBytes).toBeGreaterThan(10 + 2 + 2 * JSON.stringify(head).length - 100);
+    for (const key of ['b', 'c', 'd', 'e']) store.set(key, { version: 1, bytes: Buffer.alloc(10), encoding: 'identity', type: 'application/json', head });
+    expect(store.heldBytes).toBeLessThanOrEqual(1_000);
+    expect(store.size).toBeLessThan(5);
+    expect(store.get('e', 1)?.head).toEqual(head);
   });
 
   it.each([

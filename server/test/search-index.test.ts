@@ -4,7 +4,8 @@ import { CatalogueRepository } from '../src/repos/catalogue';
 import { CatalogueSearch, type SearchDoc, type SnapshotStore } from '../src/search/catalogue-search';
 import { SearchIndexBuilder, type SynonymRow } from '../src/search/index';
 import { decodeSnapshot, encodeSnapshot } from '../src/search/snapshot';
-import { ENGINE, build, tempDir } from './helper';
+import { snapshotTable } from '../src/search/snapshot-table';
+import { ENGINE, build, tempDir, type World } from './helper';
 
 const SYNONYMS: SynonymRow[] = [
   { term: 'chawal', means: 'rice' },
@@ -177,36 +178,69 @@ describe('the kept search index', () => {
     expect(String((errors[0] as Error).cause)).toContain('ENOSPC');
   });
 
-  it.runIf(ENGINE === 'sqlite')('the shop keeps its index beside the database file, and a restart after a change finds the new words', async () => {
+  /** Where the shop keeps its copy: a file beside an SQLite database, a table in PostgreSQL. */
+  const copyOf = (w: World) =>
+    ENGINE === 'sqlite'
+      ? {
+          read: async () => (existsSync(`${w.config.dbPath}.search`) ? readFileSync(`${w.config.dbPath}.search`) : undefined),
+          spoil: async () => writeFileSync(`${w.config.dbPath}.search`, Buffer.from('not an index')),
+        }
+      : {
+          read: () => snapshotTable(w.sql).read(),
+          spoil: async () => void (await w.sql.run('UPDATE search_snapshot SET bytes = ? WHERE part = 0', [Buffer.from('not an index')])),
+        };
+
+  it('the shop keeps its index for the next start, and a restart after a change finds the new words', async () => {
     const dir = tempDir();
     const first = await build({}, dir);
     expect((await first.post('/api/searchapi/searchProduct', { stitle: 'alphonso', offset: 0 })).json.info[0].title).toBe('Alphonso Mango');
-    const file = `${first.config.dbPath}.search`;
-    await expect.poll(() => existsSync(file)).toBe(true);
+    await expect.poll(async () => (await copyOf(first).read()) !== undefined).toBe(true);
     await first.app.close();
 
     // The index follows the listings' generation, not the rows: a title changed
     // without a refresh is still found by its old words after a restart, as only
     // the kept copy has them.
-    const kept = readFileSync(file);
+    const kept = (await copyOf(first).read())!;
     await first.sql.run('UPDATE products SET title = ? WHERE id = 1', ['Zorblat Mango']);
     const restarted = await build({}, dir);
     expect((await restarted.post('/api/searchapi/searchProduct', { stitle: 'alphonso', offset: 0 })).json.info[0].title).toBe('Alphonso Mango');
     expect((await restarted.post('/api/searchapi/searchProduct', { stitle: 'zorblat', offset: 0 })).json.info).toEqual([]);
-    expect(readFileSync(file).equals(kept)).toBe(true);
+    expect((await copyOf(restarted).read())!.equals(kept)).toBe(true);
     await new CatalogueRepository(restarted.sql).refreshListings();
     await restarted.app.close();
 
     const changed = await build({}, dir);
     expect((await changed.post('/api/searchapi/searchProduct', { stitle: 'zorblat', offset: 0 })).json.info[0].title).toBe('Zorblat Mango');
     expect((await changed.post('/api/searchapi/searchProduct', { stitle: 'alphonso', offset: 0 })).json.info).toEqual([]);
-    await expect.poll(() => !readFileSync(file).equals(kept)).toBe(true);
+    await expect.poll(async () => !(await copyOf(changed).read())!.equals(kept)).toBe(true);
 
     // A damaged copy is read past: the catalogue is indexed again.
     await changed.app.close();
-    writeFileSync(file, Buffer.from('not an index'));
+    await copyOf(changed).spoil();
     const repaired = await build({}, dir);
     expect((await repaired.post('/api/searchapi/searchProduct', { stitle: 'zorblat', offset: 0 })).json.info[0].title).toBe('Zorblat Mango');
+  });
+
+  it('a copy kept in the database comes back whole from its parts, and a new generation replaces every part', async () => {
+    const w = await build();
+    const store = snapshotTable(w.sql, 100);
+    await w.sql.run('DELETE FROM search_snapshot');
+    expect(await store.read()).toBeUndefined();
+    const g1 = encodeSnapshot('g1', built());
+    await store.write(g1);
+    expect(Number(await w.sql.value('SELECT count(*) FROM search_snapshot'))).toBe(Math.ceil(g1.length / 100));
+    expect((await store.read())!.equals(g1)).toBe(true);
+
+    const fewer = encodeSnapshot('g2', built(DOCS.slice(0, 2)));
+    expect(fewer.length).toBeLessThan(g1.length - 100);
+    await store.write(fewer);
+    expect((await store.read())!.equals(fewer)).toBe(true);
+    expect(decodeSnapshot((await store.read())!, 'g2', SYNONYMS)).toBeDefined();
+
+    // A part lost halfway leaves bytes that are no copy of anything.
+    await w.sql.run('DELETE FROM search_snapshot WHERE part = 1');
+    const holed = await store.read();
+    expect(holed === undefined || decodeSnapshot(holed, 'g2', SYNONYMS) === undefined).toBe(true);
   });
 });
 

@@ -47,7 +47,10 @@ const LISTINGS_CHANNEL = 'marqueo_listings';
 
 // A hidden product (or one on a hidden shelf) has the position -1: no list nor search shows it.
 const searchColumns = `SELECT p.pos, p.id, p.title, p.uploaded_by || ' ' || c.name || ' ' || s.name AS other, p.out_stock
-  FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id WHERE p.pos >= 0`;
+  FROM products p JOIN categories c ON c.id = p.cat_id JOIN subcategories s ON s.id = p.subcat_id WHERE`;
+
+/** Rendered records written by one statement on PostgreSQL: some megabytes of text. */
+const RECORDS_PER_STATEMENT = 10_000;
 
 const SET_META = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
@@ -83,8 +86,10 @@ export class CatalogueRepository {
       {
         documents: (last, limit) =>
           last
-            ? db.all<SearchDoc>(`${searchColumns} AND (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.id, limit])
-            : db.all<SearchDoc>(`${searchColumns} ORDER BY p.pos, p.id LIMIT ?`, [limit]),
+            ? // One plain bound (the last position, never below 0) lets the index on pos start there; with the pair alone, or
+              // beside a second bound, SQLite scans from the first position each time: seconds over a million products.
+              db.all<SearchDoc>(`${searchColumns} p.pos >= ? AND (p.pos, p.id) > (?, ?) ORDER BY p.pos, p.id LIMIT ?`, [last.pos, last.pos, last.id, limit])
+            : db.all<SearchDoc>(`${searchColumns} p.pos >= 0 ORDER BY p.pos, p.id LIMIT ?`, [limit]),
         synonyms: () => db.all<SynonymRow>('SELECT term, means FROM search_synonyms ORDER BY term, means'),
         generation: () => this.generation(),
       },
@@ -136,6 +141,14 @@ export class CatalogueRepository {
     return this.epoch;
   }
 
+  /**
+   * The count as `version` would give it, when it needs no look at the
+   * database (the last look is under a second old); undefined otherwise.
+   */
+  versionIfKnown(): number | undefined {
+    return performance.now() - this.checkedAt < 1000 ? this.epoch : undefined;
+  }
+
   private async checkGeneration(): Promise<void> {
     const now = performance.now();
     if (now - this.checkedAt < 1000) return;
@@ -178,12 +191,15 @@ export class CatalogueRepository {
       }
       const records = products.map((p) => JSON.stringify(productRecord(p, options.get(p.id) ?? [], '')));
       if (tx.engine === 'postgres') {
-        // One statement for the lot: a round trip per product would take minutes on a large catalogue.
-        await tx.run(
-          `UPDATE products SET record = v.record
-          FROM unnest(?::bigint[], ?::text[]) AS v(id, record) WHERE products.id = v.id`,
-          [products.map((p) => p.id), records],
-        );
+        // A statement per step of products: a round trip per product would take minutes on a large catalogue,
+        // and one statement for a million records would be one parameter text larger than a JavaScript string may be.
+        for (let i = 0; i < products.length; i += RECORDS_PER_STATEMENT) {
+          await tx.run(
+            `UPDATE products SET record = v.record
+            FROM unnest(?::bigint[], ?::text[]) AS v(id, record) WHERE products.id = v.id`,
+            [products.slice(i, i + RECORDS_PER_STATEMENT).map((p) => p.id), records.slice(i, i + RECORDS_PER_STATEMENT)],
+          );
+        }
       } else {
         for (let i = 0; i < products.length; i++) await tx.run('UPDATE products SET record = ? WHERE id = ?', [records[i], products[i]!.id]);
       }

@@ -255,15 +255,17 @@ export class SearchIndex {
       } else if (tier < this.best[pos]!) this.best[pos] = tier;
     };
 
+    const titles = this.titles;
+    const wordStart = isWordChar(query[0]);
     if (typed.length === 0) {
       // Nothing but signs ("%", "&"): only the titles holding them as typed.
       if (query !== '')
-        this.titles.forEach((title, pos) => {
-          if (this.literalTier(title, query) !== undefined) note(pos, TIER_LITERAL);
+        titles.forEach((title, pos) => {
+          if (literalTier(title, query, wordStart) !== undefined) note(pos, TIER_LITERAL);
         });
     } else {
       for (const slots of this.alternatives(typed)) {
-        this.matchAll(slots, (pos, kind) => note(pos, this.literalTier(this.titles[pos]!, query) ?? TIER_WORDS + kind));
+        this.matchAll(slots, (pos, kind) => note(pos, literalTier(titles[pos]!, query, wordStart) ?? TIER_WORDS + kind));
       }
     }
 
@@ -284,16 +286,6 @@ export class SearchIndex {
     const ranked = new Int32Array(byPos.length);
     for (const pos of byPos) ranked[starts[this.best[pos]! * 2 + outStock[pos]!]!++] = pos;
     return ranked;
-  }
-
-  /** The title itself, or the typed text in it from the start of a word on; undefined when neither. */
-  private literalTier(title: string, query: string): number | undefined {
-    if (title === query) return TIER_TITLE;
-    const wordStart = isWordChar(query[0]);
-    for (let at = title.indexOf(query); at >= 0; at = title.indexOf(query, at + 1)) {
-      if (!wordStart || at === 0 || !isWordChar(title[at - 1])) return TIER_LITERAL;
-    }
-    return undefined;
   }
 
   /**
@@ -478,6 +470,24 @@ export class SearchIndex {
     this.stamp += count + 1;
     return base;
   }
+}
+
+/**
+ * The title itself, or the typed text in it from the start of a word on (from
+ * anywhere when the text starts with a sign: `wordStart` false); undefined
+ * when neither. Asked of every product a text finds, so it looks at
+ * character codes rather than making one-letter strings.
+ */
+function literalTier(title: string, query: string, wordStart: boolean): number | undefined {
+  if (title.length < query.length) return undefined;
+  if (title.length === query.length) return title === query ? TIER_TITLE : undefined;
+  for (let at = title.indexOf(query); at >= 0; at = title.indexOf(query, at + 1)) {
+    if (!wordStart || at === 0) return TIER_LITERAL;
+    const before = title.charCodeAt(at - 1);
+    const word = before < 128 ? (before >= 48 && before <= 57) || (before >= 97 && before <= 122) || (before >= 65 && before <= 90) : isWordChar(title[at - 1]);
+    if (!word) return TIER_LITERAL;
+  }
+  return undefined;
 }
 
 /** The index of the first entry of `list` (ascending) at or after position `pos`, from `from` on: steps that double, then halving. */

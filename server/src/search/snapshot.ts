@@ -77,6 +77,13 @@ export function encodeSnapshot(generation: string, index: SearchIndex): Buffer {
   return out;
 }
 
+/** The listings' generation a copy was made from (empty when the bytes are no copy). */
+export function snapshotGeneration(bytes: Buffer): string {
+  if (bytes.length < 12 || bytes.readUInt32LE(0) !== MAGIC) return '';
+  const length = bytes.readUInt32LE(8);
+  return 12 + length > bytes.length ? '' : bytes.toString('utf8', 12, 12 + length);
+}
+
 /**
  * The index in `bytes` when it was made from `generation` in this format and
  * arrived whole; otherwise undefined, and the caller builds it from the catalogue.

@@ -15,6 +15,7 @@ import exactTotals, { postgres as exactTotalsPg } from './014_exact_totals';
 import catalogueConsole, { postgres as catalogueConsolePg } from './017_catalogue_console';
 import shopContent, { postgres as shopContentPg } from './018_shop_content';
 import ordersByCustomerStatus, { postgres as ordersByCustomerStatusPg } from './019_orders_by_customer_status';
+import searchSnapshot, { postgres as searchSnapshotPg } from './022_search_snapshot';
 
 export interface Migration {
   version: number;
@@ -45,4 +46,5 @@ export const migrations: ReadonlyArray<Migration> = [
   { version: 17, name: 'catalogue console', sql: catalogueConsole, postgres: catalogueConsolePg },
   { version: 18, name: 'shop content', sql: shopContent, postgres: shopContentPg },
   { version: 19, name: 'orders by customer and status', sql: ordersByCustomerStatus, postgres: ordersByCustomerStatusPg },
+  { version: 22, name: 'search snapshot', sql: searchSnapshot, postgres: searchSnapshotPg },
 ];

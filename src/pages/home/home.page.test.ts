@@ -227,6 +227,33 @@ describe('HomePage', () => {
     expect(mask('ion-fab-list app-icon')).toBe(`url("${maskable(checkmark)}")`);
     expect(el.querySelector('ion-fab-list')!.textContent!.trim()).toBe('Checkout');
   });
+
+  it('lists every product for an empty id, as for none', async () => {
+    f = fakes({ params: { name: 'Everything', id: '' } });
+    f.backend.answers.getProduct = category(5);
+    const { el, show } = await open(f);
+    await show();
+    expect(f.backend.callsOf('getProduct')).toEqual([[0, undefined]]);
+    expect(el.querySelector('app-unchosen')).toBeNull();
+    expect(el.querySelectorAll('app-product-tile')).toHaveLength(5);
+  });
+
+  it.each([
+    ['an id in words', { name: 'Dals & Pulses', id: 'dals' }],
+    ['an id with more after it', { id: '3 or 1=1' }],
+    ['an id too long to be one', { id: '1234567890123' }],
+  ])('an address with %s asks the shop nothing and leads to the categories', async (_case, params: Record<string, string>) => {
+    f = fakes({ params });
+    f.backend.answers.getProduct = category(5);
+    const { el, show } = await open(f);
+    await show();
+    expect(f.backend.callsOf('getProduct')).toEqual([]);
+    expect(el.querySelector('.unchosen h2')!.textContent).toBe('No category chosen.');
+    expect(el.querySelector('app-product-tile')).toBeNull();
+    expect(el.textContent).not.toContain('No Product Found.');
+    (el.querySelector('.unchosen ion-button') as HTMLElement).click();
+    expect(f.nav.pushed).toEqual([['root:/category', undefined]]);
+  });
 });
 
 /** A shopper's tap on one part of the tile at `index`; resolves once the tile's cart write is done. */

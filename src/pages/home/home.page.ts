@@ -16,12 +16,13 @@ import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedProducts } from '../../ui/paged-products';
 import { ProductList } from '../../ui/product-list.component';
 import { CartBar } from '../../ui/cart-bar.component';
+import { Unchosen, chosenId } from '../../ui/unchosen.component';
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [CartBar, AppIcon, IonContent, IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, ListHeader],
+  imports: [CartBar, AppIcon, IonContent, IonFab, IonFabButton, IonFabList, IonRefresher, IonRefresherContent, ProductList, ListHeader, Unchosen],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage extends PagedProducts {
@@ -37,12 +38,19 @@ export class HomePage extends PagedProducts {
    */
   readonly complete = signal(false);
   readonly cname = computed(() => this.params()?.get('name') ?? '');
-  /** Absent when the route names no category: the request then carries no `cid` at all. */
-  private readonly cid = computed(() => this.params()?.get('id') ?? undefined);
+  private readonly given = computed(() => this.params()?.get('id') || undefined);
+  /** Absent when the route names no category: the request then carries no `cid` at all, and the shop lists every product. */
+  private readonly cid = computed(() => chosenId(this.given()));
+  /** An id that is no number names nothing the shop holds: the shopper is told so instead of being shown the shop's refusal. */
+  readonly unchosen = computed(() => this.given() !== undefined && this.cid() === undefined);
 
   constructor() {
     super();
     void inject(FirstScreen).settled.then(() => this.complete.set(true));
+  }
+
+  override async ionViewWillEnter(): Promise<void> {
+    if (!this.unchosen()) await super.ionViewWillEnter();
   }
 
   protected page(offset: number) {

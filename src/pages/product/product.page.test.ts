@@ -98,4 +98,33 @@ describe('ProductPage', () => {
     expect(ui.toasts).toEqual(['Connection Error.']);
     expect(ids()).toHaveLength(10);
   });
+
+  it.each([
+    ['no parameters at all', {}],
+    ['a name but no id', { name: 'Special Offers' }],
+    ['an empty id', { name: 'Special Offers', id: '' }],
+    ['an id in words', { name: 'Special Offers', id: 'offers' }],
+    ['an id with more after it', { id: '4 or 1=1' }],
+  ])('an address with %s asks the shop nothing and leads to the categories', async (_case, params: Record<string, string>) => {
+    f = fakes({ params });
+    f.backend.answers.getTopProduct = selection(20);
+    const { el, show } = await open(f);
+    await show();
+    expect(f.backend.callsOf('getTopProduct')).toEqual([]);
+    expect(el.querySelector('.unchosen h2')!.textContent).toBe('No offers chosen.');
+    expect(el.querySelector('app-product-tile')).toBeNull();
+    expect(el.textContent).not.toContain('No Product Found.');
+    (el.querySelector('.unchosen ion-button') as HTMLElement).click();
+    expect(f.nav.pushed).toEqual([['root:/category', undefined]]);
+  });
+
+  it('asks the shop for a selection it does not hold, and shows it empty', async () => {
+    f = fakes({ params: { name: 'Gone', id: '77' } });
+    f.backend.answers.getTopProduct = () => ok('');
+    const { el, show } = await open(f);
+    await show();
+    expect(f.backend.callsOf('getTopProduct')).toEqual([[0, '77']]);
+    expect(el.querySelector('app-unchosen')).toBeNull();
+    expect(el.querySelector('.empty h2')!.textContent).toBe('No Product Found.');
+  });
 });

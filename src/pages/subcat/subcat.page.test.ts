@@ -29,7 +29,7 @@ describe('SubcatPage', () => {
     const { page, el, fixture } = await open(f);
     expect(el.querySelector('ion-title')!.textContent).toBe('fruits & vegetables');
     expect(el.querySelectorAll('ion-item')).toHaveLength(10);
-    expect(el.querySelector('.no-category')).toBeNull();
+    expect(el.querySelector('app-unchosen')).toBeNull();
     const done = page.loadData({ target: { complete: vi.fn() } });
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
     await done;
@@ -72,9 +72,9 @@ describe('SubcatPage', () => {
     f.backend.answers.getSubCategory = subcategories(3);
     const { el } = await open(f);
     expect(f.backend.callsOf('getSubCategory')).toEqual([]);
-    expect(el.querySelector('.no-category h2')!.textContent).toBe('No category chosen.');
+    expect(el.querySelector('.unchosen h2')!.textContent).toBe('No category chosen.');
     expect(el.querySelectorAll('ion-item')).toHaveLength(0);
-    (el.querySelector('.no-category ion-button') as HTMLElement).click();
+    (el.querySelector('.unchosen ion-button') as HTMLElement).click();
     expect(f.nav.pushed).toEqual([['root:/category', undefined]]);
   });
 });

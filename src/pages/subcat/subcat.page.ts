@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -16,18 +15,13 @@ import { ShopNavigator } from '../../ui/shop-navigator';
 import { PagedList, type ScrollTriggerEvent } from '../../ui/paged-list';
 import { Requests } from '../../ui/requests';
 import { CartBar } from '../../ui/cart-bar.component';
-
-/**
- * The shop numbers its categories; an address without one, or with anything
- * else in its place, was typed or cut short and names none of them.
- */
-const CATEGORY_ID = /^\d{1,12}$/;
+import { Unchosen, chosenId } from '../../ui/unchosen.component';
 
 @Component({
   selector: 'app-subcat',
   templateUrl: './subcat.page.html',
   styleUrl: './subcat.page.scss',
-  imports: [CartBar, IonButton, IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, ListHeader],
+  imports: [CartBar, IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, ListHeader, Unchosen],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SubcatPage implements OnInit {
@@ -47,15 +41,10 @@ export class SubcatPage implements OnInit {
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       this.cname.set(params.get('name') ?? '');
-      const id = params.get('id') ?? '';
-      this.noCategory.set(!CATEGORY_ID.test(id));
-      this.cid = this.noCategory() ? undefined : id;
+      this.cid = chosenId(params.get('id'));
+      this.noCategory.set(this.cid === undefined);
       if (this.cid !== undefined && !this.catData().length) void this.getSubCategory(this.cid, 0);
     });
-  }
-
-  toCategories(): void {
-    void this.nav.root('/category');
   }
 
   getSubCategory(cid: string | undefined, offset: number): Promise<void> {

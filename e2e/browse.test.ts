@@ -63,21 +63,28 @@ test.describe('category browsers', () => {
     expect(products).toEqual([{ offset: 0, cid: '101' }]);
   });
 
-  for (const address of ['/subcat', '/subcat?name=Fruits&id=fruits']) {
-    test(`${address} names no category: the shopper is told so and led to the categories, and the shop is not asked`, async ({ page, backend }) => {
-      const subcats = bodiesOf(page, '/api/starterapi/getSubCategory');
+  const unchosen = [
+    { address: '/subcat', screen: 'app-subcat', asked: '/api/starterapi/getSubCategory', heading: 'No category chosen.' },
+    { address: '/subcat?name=Fruits&id=fruits', screen: 'app-subcat', asked: '/api/starterapi/getSubCategory', heading: 'No category chosen.' },
+    { address: '/product', screen: 'app-product', asked: '/api/productapi/getTopProduct', heading: 'No offers chosen.' },
+    { address: '/product?name=Special%20Offers&id=', screen: 'app-product', asked: '/api/productapi/getTopProduct', heading: 'No offers chosen.' },
+    { address: '/home?name=Fruits&id=fruits', screen: 'app-home', asked: '/api/productapi/getProduct', heading: 'No category chosen.' },
+  ];
+  for (const { address, screen: selector, asked, heading } of unchosen) {
+    test(`${address} names nothing to list: the shopper is told so and led to the categories, and the shop is not asked`, async ({ page, backend }) => {
+      const requests = bodiesOf(page, asked);
       await page.goto(`${backend.url}${address}`);
-      const screen = page.locator('app-subcat');
-      await expect(screen.getByRole('status')).toContainText('No category chosen.');
+      const screen = page.locator(selector);
+      await expect(screen.getByRole('status')).toContainText(heading);
       await expect(screen.getByText(/Invalid request/)).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
-      await page.screenshot({ path: test.info().outputPath('subcat-no-category.png') });
-      await expectAccessible(page, 'subcategories without a category', { scroll: false });
+      await page.screenshot({ path: test.info().outputPath(`${selector}-unchosen.png`) });
+      await expectAccessible(page, `${selector} with nothing chosen`, { scroll: false });
 
       await screen.getByRole('button', { name: 'Shop By Category' }).click();
       await expect(page).toHaveURL(/\/category$/);
       await expect(page.locator('app-category ion-item').first()).toBeVisible();
-      expect(subcats).toEqual([]);
+      expect(requests).toEqual([]);
     });
   }
 });

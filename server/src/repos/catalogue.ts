@@ -55,11 +55,16 @@ const RECORDS_PER_STATEMENT = 10_000;
 const SET_META = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
 /** Tells every other connection's pages and search index that they are out of date. */
-async function newGeneration(tx: Sql): Promise<void> {
+async function newGeneration(tx: Sql, notified: Set<string>): Promise<void> {
   const generation = randomUUID();
   await tx.run(SET_META, ['listing_generation', generation]);
-  // Delivered to the listening processes when the transaction commits.
-  if (tx.engine === 'postgres') await tx.run('SELECT pg_notify(?, ?)', [LISTINGS_CHANNEL, generation]);
+  if (tx.engine === 'postgres') {
+    // A rolled-back change sends no notice, so its entry would stay: the set is kept small.
+    if (notified.size >= 100) notified.clear();
+    notified.add(generation);
+    // Delivered to the listening processes when the transaction commits.
+    await tx.run('SELECT pg_notify(?, ?)', [LISTINGS_CHANNEL, generation]);
+  }
 }
 
 /** Read side of the catalogue. */
@@ -76,6 +81,12 @@ export class CatalogueRepository {
   private checkedAt = -Infinity;
   /** Counts the changes this process has learnt of; what was read under an older count is out of date. */
   private epoch = 0;
+  /**
+   * Generations this repository made: their notices come back to it too, after
+   * it has already let go of what they change (`changedHere`), and letting go
+   * once more would drop the replies made since from the new listings.
+   */
+  private readonly ownGenerations = new Set<string>();
 
   /** `searchSnapshot` keeps the search index between starts (see CatalogueSearch). */
   constructor(
@@ -115,7 +126,9 @@ export class CatalogueRepository {
     if (!this.db.listen) return;
     await this.db.listen(
       LISTINGS_CHANNEL,
-      () => this.changed(),
+      (generation) => {
+        if (!this.ownGenerations.delete(generation)) this.changed();
+      },
       (err) => {
         this.changed();
         onLost(err);
@@ -204,7 +217,7 @@ export class CatalogueRepository {
         for (let i = 0; i < products.length; i++) await tx.run('UPDATE products SET record = ? WHERE id = ?', [records[i], products[i]!.id]);
       }
       await tx.run(SET_META, ['listing_version', LISTING_VERSION]);
-      await newGeneration(tx);
+      await newGeneration(tx, this.ownGenerations);
     });
     this.changed();
   }
@@ -224,12 +237,12 @@ export class CatalogueRepository {
       [id],
     );
     await tx.run('UPDATE products SET record = ? WHERE id = ?', [JSON.stringify(productRecord(p, options, '')), id]);
-    await newGeneration(tx);
+    await newGeneration(tx, this.ownGenerations);
   }
 
   /** A new generation for a change outside the product records (a shelf renamed, reordered, given a picture). */
   async touched(tx: Sql): Promise<void> {
-    await newGeneration(tx);
+    await newGeneration(tx, this.ownGenerations);
   }
 
   /** This process's pages, replies and search index are out of date with a change it committed. */

@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { afterNextPaint } from './app/next-paint';
 
-bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));
+void afterNextPaint()
+  .then(() => bootstrapApplication(AppRoot, appConfig))
+  .catch((err: unknown) => console.error(err));

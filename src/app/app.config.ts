@@ -20,6 +20,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { authInterceptor } from '../core/auth.interceptor';
 import { FirstScreen } from '../ui/first-screen';
 import { routes } from './app.routes';
+import { afterNextPaint } from './next-paint';
 
 /**
  * Ionic's `provideIonicAngular` less its modal and popover controllers: those
@@ -49,6 +50,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The hardware back button is on in browsers too, where a `backbutton` document event plays it.
     provideIonic({ hardwareBackButton: true }),
+    // The root injector and Ionic's set-up are one task, the first screen's render the next.
+    provideAppInitializer(() => afterNextPaint()),
     provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor])),
     // The web app's shell and pictures, for opening without a connection (the phone shells carry their own files).

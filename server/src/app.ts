@@ -124,11 +124,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   // Files whose names start with a dot (.env, .git) are never served, nor taken for app routes.
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: every request passes here, and most hold no dot at all.
+  app.addHook('onRequest', (request, reply, done) => {
     const path = request.url.split('?')[0]!;
-    if (/(^|\/)\./.test(decodeURIComponentSafe(path))) {
-      return reply.code(404).send({ response: '404', message: 'Not found.' });
+    // A dot reaches the decoded path only as itself or as an escape.
+    if ((path.includes('.') || path.includes('%')) && /(^|\/)\./.test(decodeURIComponentSafe(path))) {
+      reply.code(404).send({ response: '404', message: 'Not found.' });
+      return;
     }
+    done();
   });
 
   // The app posts JSON text under whatever content type its HTTP client picks

@@ -164,8 +164,7 @@ export function replyCache(app: FastifyInstance, options: ReplyCacheOptions): Re
     (request as unknown as Record<symbol, Pending>)[kPending] = value;
   };
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST' || !CATALOGUE_OPERATIONS.has(request.routeOptions.url ?? '')) return;
+  const lookUp = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     const body = typeof request.body === 'string' ? request.body : '';
     // The app's catalogue bodies are a few dozen bytes; a long one is no one's
@@ -184,7 +183,17 @@ export function replyCache(app: FastifyInstance, options: ReplyCacheOptions): Re
       addVary(reply);
       reply.header('content-encoding', entry.encoding);
     }
-    return reply.send(entry.bytes);
+    reply.send(entry.bytes);
+  };
+  // A callback hook, so that the signed-in operations, which are never kept, pass without a promise.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.method !== 'POST' || !CATALOGUE_OPERATIONS.has(request.routeOptions.url ?? '')) return done();
+    lookUp(request, reply).then(
+      () => {
+        if (!reply.sent) done();
+      },
+      (err: Error) => done(err),
+    );
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {

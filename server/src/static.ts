@@ -94,12 +94,13 @@ export async function serveStatic(app: FastifyInstance, staticDir: string): Prom
     });
     // The same address answers brotli, gzip or plain by the request's
     // Accept-Encoding, which caches must key on, beside the Origin that CORS adds.
-    app.addHook('onSend', async (_request, reply, payload) => {
+    // A callback hook: every reply passes here, an API reply too, and an async one would cost each a promise.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (encoded.has(reply.raw)) {
         const vary = reply.getHeader('vary');
         reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       }
-      return payload;
+      done(null, payload);
     });
   }
 

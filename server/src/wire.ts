@@ -28,7 +28,9 @@ export function parseBody<S extends z.ZodType>(raw: unknown, schema: S): z.outpu
     }
   }
   // No name, number, code or token holds U+0000, and PostgreSQL cannot store or compare text with it.
-  if (holdsNul(value)) throw new ApiError(400, 'Invalid request: text may not hold the character U+0000.');
+  // U+0000 reaches a parsed text only as itself or as the escape \u0000: a body holding neither needs no walk.
+  if ((body.includes('\u0000') || body.includes('\\u0000')) && holdsNul(value))
+    throw new ApiError(400, 'Invalid request: text may not hold the character U+0000.');
   const result = schema.safeParse(value);
   if (!result.success) {
     const first = result.error.issues[0];

@@ -9,9 +9,11 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
  */
 export function readSessions(app: FastifyInstance) {
   app.decorateRequest('sessionTokenHash', null);
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: an async one costs every request a promise and a turn of the microtask queue.
+  app.addHook('onRequest', (request, _reply, done) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     request.sessionTokenHash = match ? sha256(match[1]!) : null;
+    done();
   });
 }
 

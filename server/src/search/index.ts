@@ -144,7 +144,11 @@ export class SearchIndex {
   private readonly singleWordKeys: string[];
   private readonly seen: Int32Array;
   private readonly best: Uint8Array;
-  /** By list position: the letter pairs that start a word of the title, one bit each (see `pairBit`). */
+  /**
+   * By list position: the letter pairs that start a word of the title, one bit
+   * each (see `pairBit`), and KNOWN once worked out: on first need, so that a
+   * start from the kept copy does not wait for a pass over every title.
+   */
   private readonly wordPairs: Uint32Array;
   private stamp = 0;
   private readonly cache = new Map<string, { positions: Int32Array; complete: boolean }>();
@@ -184,15 +188,6 @@ export class SearchIndex {
     this.seen = new Int32Array(n);
     this.best = new Uint8Array(n);
     this.wordPairs = new Uint32Array(n);
-    for (let pos = 0; pos < n; pos++) {
-      const title = titles[pos]!;
-      let bits = 0;
-      // Where literalTier accepts the text as typed: at the start, or after a sign.
-      for (let at = 0; at + 1 < title.length; at++) {
-        if (at === 0 || !isWordChar(title[at - 1])) bits |= pairBit(title.charCodeAt(at), title.charCodeAt(at + 1));
-      }
-      this.wordPairs[pos] = bits;
-    }
   }
 
   get size(): number {
@@ -315,7 +310,9 @@ export class SearchIndex {
           if (title.length !== query.length || title !== query) continue;
           best[pos] = TIER_TITLE;
         } else {
-          const tier = pair !== 0 && (wordPairs[pos]! & pair) === 0 ? undefined : literalTier(title, query, wordStart);
+          let pairs = wordPairs[pos]!;
+          if (pair !== 0 && pairs === 0) wordPairs[pos] = pairs = startPairs(title);
+          const tier = pair !== 0 && (pairs & pair) === 0 ? undefined : literalTier(title, query, wordStart);
           if (tier !== undefined) {
             best[pos] = tier;
             if (outStock[pos] === 0) settled++;
@@ -536,9 +533,21 @@ function literalTier(title: string, query: string, wordStart: boolean): number |
   return undefined;
 }
 
-/** One of 32 bits for a pair of characters, spread by a multiplicative hash. */
+/** Marks a title's letter pairs as worked out; no pair has this bit. */
+const KNOWN = 1 << 31;
+
+/** One of 31 bits for a pair of characters, spread by a multiplicative hash. */
 function pairBit(first: number, second: number): number {
-  return 1 << (Math.imul(first * 65_599 + second, 0x9e3779b1) >>> 27);
+  return 1 << ((Math.imul(first * 65_599 + second, 0x9e3779b1) >>> 0) % 31);
+}
+
+/** The pairs where literalTier accepts the text as typed: at the title's start, or after a sign. */
+function startPairs(title: string): number {
+  let bits = KNOWN;
+  for (let at = 0; at + 1 < title.length; at++) {
+    if (at === 0 || !isWordChar(title[at - 1])) bits |= pairBit(title.charCodeAt(at), title.charCodeAt(at + 1));
+  }
+  return bits;
 }
 
 /** The index of the first entry of `list` (ascending) at or after position `pos`, from `from` on: steps that double, then halving. */

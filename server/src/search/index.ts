@@ -544,8 +544,13 @@ function pairBit(first: number, second: number): number {
 /** The pairs where literalTier accepts the text as typed: at the title's start, or after a sign. */
 function startPairs(title: string): number {
   let bits = KNOWN;
+  let before = 32;
   for (let at = 0; at + 1 < title.length; at++) {
-    if (at === 0 || !isWordChar(title[at - 1])) bits |= pairBit(title.charCodeAt(at), title.charCodeAt(at + 1));
+    const c = title.charCodeAt(at);
+    // As literalTier tells a word's start, without making one-letter strings for ASCII.
+    const word = before < 128 ? (before >= 48 && before <= 57) || (before >= 97 && before <= 122) || (before >= 65 && before <= 90) : isWordChar(title[at - 1]);
+    if (!word) bits |= pairBit(c, title.charCodeAt(at + 1));
+    before = c;
   }
   return bits;
 }

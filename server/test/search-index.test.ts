@@ -311,3 +311,53 @@ describe('pages of a text with many answers', () => {
     expect(kept.search('rice', 3_995, 10)).toEqual(expected.slice(3_995));
   });
 });
+
+describe('the first pages of a text, ranked only as far as they need', () => {
+  // Many products hold the texts as typed, the first of them out of stock, and
+  // the ones titled exactly as a text come last in the list.
+  const docs: SearchDoc[] = [
+    ...Array.from({ length: 2_300 }, (_, pos) => ({
+      pos,
+      id: 50_000 + pos,
+      title: `Rice Chawal Pack ${pos}`,
+      other: 'Staples',
+      out_stock: pos < 1_100 ? 1 : 0,
+    })),
+    { pos: 2_300, id: 52_300, title: 'Rice', other: 'Staples' },
+    { pos: 2_301, id: 52_301, title: 'Rice Chawal', other: 'Staples', out_stock: 1 },
+    { pos: 2_302, id: 52_302, title: 'Chawal', other: 'Staples' },
+    { pos: 2_303, id: 52_303, title: 'Brown Price', other: 'Rice Shelf' },
+    { pos: 2_304, id: 52_304, title: 'Puffed-Rice Bhel', other: 'Snacks' },
+  ];
+  const whole = (() => {
+    const b = new SearchIndexBuilder();
+    docs.forEach((d) => b.add(d));
+    return b.finish(SYNONYMS, { cache: false });
+  })();
+
+  it.each([
+    // The title first, in stock or not, then those in stock holding the text, whatever came before them.
+    ['rice', [52_300, 51_100, 51_101]],
+    ['rice chawal', [52_301, 51_100, 51_101]],
+    // A synonym adds a second pass over the same products.
+    ['chawal', [52_302, 51_100, 51_101]],
+    ['ri', [51_100, 51_101, 51_102]],
+  ])('"%s" pages as the text ranked whole', (text, top) => {
+    const expected = Array.from(whole.rank(text), (pos) => docs[pos]!.id);
+    expect(expected.slice(0, 3)).toEqual(top);
+    for (const offsets of [
+      [0, 990, 1_000, 2_295],
+      [2_295, 0],
+    ]) {
+      const index = built(docs);
+      for (const offset of offsets) expect(index.search(text, offset, 10)).toEqual(expected.slice(offset, offset + 10));
+    }
+  });
+
+  it('a title holding the text only inside a word or after a sign is told apart', () => {
+    const ranked = Array.from(whole.rank('rice'), (pos) => docs[pos]!.id);
+    // After a sign the text counts as typed; inside "Price" it is a brand or shelf word at best.
+    expect(ranked.indexOf(52_304)).toBeLessThan(ranked.indexOf(50_000));
+    expect(ranked.indexOf(52_303)).toBeGreaterThan(ranked.indexOf(50_000));
+  });
+});

@@ -144,6 +144,12 @@ export class SearchIndex {
   private readonly singleWordKeys: string[];
   private readonly seen: Int32Array;
   private readonly best: Uint8Array;
+  /**
+   * By list position: the letter pairs that start a word of the title, one bit
+   * each (see `pairBit`), and KNOWN once worked out: on first need, so that a
+   * start from the kept copy does not wait for a pass over every title.
+   */
+  private readonly wordPairs: Uint32Array;
   private stamp = 0;
   private readonly cache = new Map<string, { positions: Int32Array; complete: boolean }>();
   private cached = 0;
@@ -181,6 +187,7 @@ export class SearchIndex {
     const n = ids.length;
     this.seen = new Int32Array(n);
     this.best = new Uint8Array(n);
+    this.wordPairs = new Uint32Array(n);
   }
 
   get size(): number {
@@ -224,10 +231,11 @@ export class SearchIndex {
       this.cache.set(query, hit);
       return hit.positions;
     }
-    const ranked = this.compute(query);
+    // A first look needs only the kept pages; a deeper page, or a second look, all of them.
+    const { positions: ranked, complete } = this.compute(query, hit === undefined && wanted <= KEPT_ANSWERS ? KEPT_ANSWERS : Infinity);
     if (this.options.cache !== false && ranked.length <= CACHE_POSITIONS / 4) {
-      const whole = hit !== undefined || ranked.length <= KEPT_ANSWERS;
-      const kept = { positions: whole ? ranked : ranked.slice(0, KEPT_ANSWERS), complete: whole };
+      const whole = complete && (hit !== undefined || ranked.length <= KEPT_ANSWERS);
+      const kept = { positions: whole || ranked.length <= KEPT_ANSWERS ? ranked : ranked.slice(0, KEPT_ANSWERS), complete: whole };
       if (hit) {
         this.cache.delete(query);
         this.cached -= hit.positions.length;
@@ -243,19 +251,30 @@ export class SearchIndex {
     return ranked;
   }
 
-  private compute(query: string): Int32Array {
+  /**
+   * The first `first` answers in their order (all of them when `complete`).
+   * The title check comes after the words, over the answers in list order: the
+   * best any answer can rank, short of being the title itself, is the text as
+   * typed while in stock. So once `first` such answers are in hand, a later one
+   * can only come before them by being the title, a cheap check, and the rest
+   * are not looked at. That spares the title scan of most answers of a short
+   * common text.
+   */
+  private compute(query: string, first: number): { positions: Int32Array; complete: boolean } {
     const typed = words(query).slice(0, MAX_WORDS);
     const stamp = this.nextStamp(1);
     const found: number[] = [];
+    const best = this.best;
     const note = (pos: number, tier: number) => {
       if (this.seen[pos] !== stamp) {
         this.seen[pos] = stamp;
-        this.best[pos] = tier;
+        best[pos] = tier;
         found.push(pos);
-      } else if (tier < this.best[pos]!) this.best[pos] = tier;
+      } else if (tier < best[pos]!) best[pos] = tier;
     };
 
     const titles = this.titles;
+    const outStock = this.outStock;
     const wordStart = isWordChar(query[0]);
     if (typed.length === 0) {
       // Nothing but signs ("%", "&"): only the titles holding them as typed.
@@ -264,9 +283,7 @@ export class SearchIndex {
           if (literalTier(title, query, wordStart) !== undefined) note(pos, TIER_LITERAL);
         });
     } else {
-      for (const slots of this.alternatives(typed)) {
-        this.matchAll(slots, (pos, kind) => note(pos, literalTier(titles[pos]!, query, wordStart) ?? TIER_WORDS + kind));
-      }
+      for (const slots of this.alternatives(typed)) this.matchAll(slots, (pos, kind) => note(pos, TIER_WORDS + kind));
     }
 
     // Rank first, then stock, then list position. The answers come in list order (one
@@ -279,13 +296,39 @@ export class SearchIndex {
         break;
       }
     }
-    const outStock = this.outStock;
+    let count = byPos.length;
+    if (typed.length > 0) {
+      // Most answers of a common text do not hold it as typed; their titles then mostly lack its first two letters at a word's start.
+      const pair = wordStart && query.length >= 2 ? pairBit(query.charCodeAt(0), query.charCodeAt(1)) : 0;
+      const wordPairs = this.wordPairs;
+      let settled = 0;
+      count = 0;
+      for (let i = 0; i < byPos.length; i++) {
+        const pos = byPos[i]!;
+        const title = titles[pos]!;
+        if (settled >= first) {
+          if (title.length !== query.length || title !== query) continue;
+          best[pos] = TIER_TITLE;
+        } else {
+          let pairs = wordPairs[pos]!;
+          if (pair !== 0 && pairs === 0) wordPairs[pos] = pairs = startPairs(title);
+          const tier = pair !== 0 && (pairs & pair) === 0 ? undefined : literalTier(title, query, wordStart);
+          if (tier !== undefined) {
+            best[pos] = tier;
+            if (outStock[pos] === 0) settled++;
+          }
+        }
+        byPos[count++] = pos;
+      }
+    }
+    const complete = count === byPos.length;
     const starts = new Int32Array(PLACES + 1);
-    for (const pos of byPos) starts[this.best[pos]! * 2 + outStock[pos]! + 1]!++;
+    for (let i = 0; i < count; i++) starts[best[byPos[i]!]! * 2 + outStock[byPos[i]!]! + 1]!++;
     for (let t = 1; t <= PLACES; t++) starts[t]! += starts[t - 1]!;
-    const ranked = new Int32Array(byPos.length);
-    for (const pos of byPos) ranked[starts[this.best[pos]! * 2 + outStock[pos]!]!++] = pos;
-    return ranked;
+    const ranked = new Int32Array(count);
+    for (let i = 0; i < count; i++) ranked[starts[best[byPos[i]!]! * 2 + outStock[byPos[i]!]!]!++] = byPos[i]!;
+    // Past the first answers the order lacks those not looked at.
+    return { positions: complete ? ranked : ranked.slice(0, first), complete };
   }
 
   /**
@@ -488,6 +531,28 @@ function literalTier(title: string, query: string, wordStart: boolean): number |
     if (!word) return TIER_LITERAL;
   }
   return undefined;
+}
+
+/** Marks a title's letter pairs as worked out; no pair has this bit. */
+const KNOWN = 1 << 31;
+
+/** One of 31 bits for a pair of characters, spread by a multiplicative hash. */
+function pairBit(first: number, second: number): number {
+  return 1 << ((Math.imul(first * 65_599 + second, 0x9e3779b1) >>> 0) % 31);
+}
+
+/** The pairs where literalTier accepts the text as typed: at the title's start, or after a sign. */
+function startPairs(title: string): number {
+  let bits = KNOWN;
+  let before = 32;
+  for (let at = 0; at + 1 < title.length; at++) {
+    const c = title.charCodeAt(at);
+    // As literalTier tells a word's start, without making one-letter strings for ASCII.
+    const word = before < 128 ? (before >= 48 && before <= 57) || (before >= 97 && before <= 122) || (before >= 65 && before <= 90) : isWordChar(title[at - 1]);
+    if (!word) bits |= pairBit(c, title.charCodeAt(at + 1));
+    before = c;
+  }
+  return bits;
 }
 
 /** The index of the first entry of `list` (ascending) at or after position `pos`, from `from` on: steps that double, then halving. */

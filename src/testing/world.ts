@@ -153,6 +153,15 @@ export class RecordingOverlays extends Overlays {
   pickAnswer: string | null = null;
   readonly picks: [string, PickerChoice[], string][] = [];
 
+  /**
+   * Fetching the real overlays' code ahead of need would go on after a test
+   * file has ended (it starts once the calls are answered) and fail as its
+   * environment is torn down; the messages are recorded here instead.
+   */
+  override preload(): Promise<unknown> {
+    return Promise.resolve();
+  }
+
   override async presentToast(message: string): Promise<void> {
     this.toasts.push(message);
   }

@@ -87,4 +87,13 @@ test.describe('landing screen', () => {
     await page.getByRole('button', { name: 'Account' }).click();
     await expect(page).toHaveURL(/\/login$/);
   });
+
+  test('opened as localhost, the shop moves to its own address and its pictures show', async ({ page, backend }) => {
+    const own = new URL(backend.url);
+    await page.goto(`http://localhost:${own.port}/`);
+    await expect(page).toHaveURL(`${own.origin}/`);
+    const category = page.locator('.cat img').first();
+    await expect(category).toBeVisible();
+    await expect.poll(() => category.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
 });

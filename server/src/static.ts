@@ -3,6 +3,7 @@ import { basename, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { firstScreen, frameFor, headFor } from './first-screen';
+import { imageBase } from './images/urls';
 
 /** Paths the backend answers itself; a miss there is a plain 404, never the app. */
 const OWN_PREFIXES = ['/api/', '/img/', '/dev/'];
@@ -69,6 +70,30 @@ function pageShell(file: string): () => string {
   };
 }
 
+/** The names by which this machine reaches itself. */
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Where a page opened by another of this machine's names for itself belongs:
+ * at the address its pictures come from. Without a PUBLIC_URL the pictures
+ * name the address the backend listens on (127.0.0.1), and a page opened as
+ * localhost would have every one of them refused by its own img-src 'self'.
+ * Only browser navigations are sent on, and only to the backend's own
+ * address: scripts and curl asking the other name get their answer as before.
+ */
+function moveToOwnAddress(request: FastifyRequest, base: string): string | null {
+  if (request.headers['sec-fetch-mode'] !== 'navigate' || !request.url.startsWith('/')) return null;
+  const own = new URL(base);
+  let asked: URL;
+  try {
+    asked = new URL(`http://${request.headers.host ?? ''}`);
+  } catch {
+    return null;
+  }
+  if (asked.host === own.host || asked.port !== own.port || !LOOPBACK.has(asked.hostname) || !LOOPBACK.has(own.hostname)) return null;
+  return base + request.url;
+}
+
 /**
  * Serves the built app from `staticDir` (when it holds one) with the brotli
  * and gzip copies the build wrote beside each file, and answers the app's own
@@ -78,6 +103,16 @@ export async function serveStatic(app: FastifyInstance, staticDir: string): Prom
   const root = resolve(staticDir);
   const serveApp = existsSync(root) && statSync(root).isDirectory() && existsSync(resolve(root, 'index.html'));
   const encoded = new WeakSet<object>();
+  if (serveApp && !app.shop.config.publicUrl) {
+    app.addHook('onRequest', (request, reply, done) => {
+      const target = (request.method === 'GET' || request.method === 'HEAD') && moveToOwnAddress(request, imageBase(app.shop.config, request));
+      if (target) {
+        reply.redirect(target, 307);
+        return;
+      }
+      done();
+    });
+  }
   if (serveApp) {
     await app.register(fastifyStatic, {
       root,

@@ -307,6 +307,30 @@ describe('the built app over the wire', () => {
       expect(res.body).not.toContain('secret');
     }
   });
+
+  it("sends a browser that opened the shop by another of this machine's names to the address its pictures name", async () => {
+    const w = await build({ staticDir: www, host: '127.0.0.1' });
+    const address = await w.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = new URL(address).port;
+    const navigate = { 'sec-fetch-mode': 'navigate' };
+    const cases: Array<[string, Record<string, string>, string | null]> = [
+      [`localhost:${port}`, navigate, `${address}/detail?id=3&name=Mango`],
+      [`LOCALHOST:${port}`, navigate, `${address}/detail?id=3&name=Mango`],
+      [`[::1]:${port}`, navigate, `${address}/detail?id=3&name=Mango`],
+      // The address the pictures name already, a script that is no browser page, another port, another machine.
+      [`127.0.0.1:${port}`, navigate, null],
+      [`localhost:${port}`, {}, null],
+      [`localhost:1`, navigate, null],
+      [`evil.example`, navigate, null],
+      [`evil.example:${port}`, navigate, null],
+    ];
+    for (const [host, headers, location] of cases) {
+      const res = await w.app.inject({ method: 'GET', url: '/detail?id=3&name=Mango', headers: { ...headers, host } });
+      expect([host, res.statusCode, res.headers.location ?? null]).toEqual([host, location ? 307 : 200, location]);
+    }
+    const api = await w.app.inject({ method: 'POST', url: '/api/starterapi/getSlider', payload: '""', headers: { ...navigate, host: `localhost:${port}` } });
+    expect(api.statusCode).toBe(200);
+  });
 });
 
 describe("the shop's console beside the app", () => {

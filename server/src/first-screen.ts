@@ -42,6 +42,8 @@ interface Screen {
 const call = (path: string, body: unknown = ''): FirstCall => ({ path, body: JSON.stringify(body) });
 /** A route parameter that is absent drops out of the body, as it does in the app's client. */
 const param = (query: URLSearchParams, name: string) => query.get(name) ?? undefined;
+/** The shop numbers what it lists; the app shows a notice for anything else in an id's place, and asks nothing. */
+const numbered = (query: URLSearchParams, name: string) => /^\d{1,12}$/.test(query.get(name) ?? '');
 
 const info = (reply: unknown): unknown => (reply && typeof reply === 'object' ? (reply as { info?: unknown }).info : undefined);
 const first = (list: unknown): unknown => (Array.isArray(list) ? list[0] : undefined);
@@ -79,7 +81,7 @@ const SCREENS: Record<string, Screen> = {
   '': landing,
   starter: landing,
   home: {
-    calls: (q) => [call(paths.getProduct, { offset: 0, cid: param(q, 'id') })],
+    calls: (q) => (numbered(q, 'id') ? [call(paths.getProduct, { offset: 0, cid: param(q, 'id') })] : []),
     picture: ([products]) => field(first(info(products)), 'main_img'),
     frame: (q, [products]) => ({
       title: q.get('name') ?? '',
@@ -89,7 +91,7 @@ const SCREENS: Record<string, Screen> = {
     }),
   },
   detail: {
-    calls: (q) => (q.get('id') ? [call(paths.productDet, { id: param(q, 'id') }), call(paths.getProduct, { offset: 0, cid: param(q, 'cid') })] : []),
+    calls: (q) => (numbered(q, 'id') ? [call(paths.productDet, { id: param(q, 'id') }), call(paths.getProduct, { offset: 0, cid: param(q, 'cid') })] : []),
     picture: ([product]) => field(first(field(info(product), 'sldImg')), 'img'),
     frame: (q, [product]) => ({
       title: q.get('name') ?? '',

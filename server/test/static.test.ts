@@ -201,6 +201,8 @@ describe('the built app over the wire', () => {
     it.each([
       ['a screen that calls nothing as it opens', '/cart'],
       ['a detail without a product', '/detail?name=x'],
+      ['a category list whose id is no number', '/home?name=x&id=abc'],
+      ['a detail whose id is no number', '/detail?name=x&id=1%27'],
     ])('carries nothing for %s', async (_what, url) => {
       const w = await build({ staticDir: www });
       const res = await w.app.inject({ method: 'GET', url });
@@ -241,7 +243,7 @@ describe('the built app over the wire', () => {
       expect(res.body).toContain('<style>#first-frame{');
     });
 
-    it.each(['/cart', '/detail?name=x', '/search'])('draws no first frame for %s', async (url) => {
+    it.each(['/cart', '/detail?name=x', '/search', '/home?name=x', '/home?name=x&id=1.5'])('draws no first frame for %s', async (url) => {
       const w = await build({ staticDir: www });
       const res = await w.app.inject({ method: 'GET', url });
       expect(res.body).not.toContain('first-frame');

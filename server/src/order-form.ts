@@ -9,7 +9,10 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Blanks dropped, then at least one character and at most `max`; undefined for anything else. */
+/**
+ * Blanks dropped, then at least one character and at most `max` UTF-16 units; undefined for anything else.
+ * The schema counts characters: a text longer in units than in characters is left to it.
+ */
 function filled(v: unknown, max: number): string | undefined {
   if (typeof v !== 'string') return undefined;
   const t = v.trim();

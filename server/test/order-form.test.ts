@@ -56,6 +56,7 @@ describe('the order form read by hand', () => {
     ['the shortest and longest mobile numbers', { phone: '1'.repeat(TEXT_LIMITS.phoneMin) }],
     ['the longest mobile number, the largest id', { phone: '1'.repeat(TEXT_LIMITS.phoneMax), user_id: 1e12 }],
     ['a leap day', { dob: '2028-02-29' }],
+    ['a name of pairs of UTF-16 units at the limit, and blanks beyond ASCII around it', { name: `\u00a0${'😀'.repeat(TEXT_LIMITS.name / 2)}\ufeff` }],
     ['a hundred lines', { products: Array.from({ length: 100 }, (_, i) => ({ product_id: String(i + 1), count: 1 })) }],
   ])('takes %s, and gives what the schema gives', (_, change) => {
     expect(agrees({ ...form, ...change })).toBe('quick');
@@ -93,6 +94,11 @@ describe('the order form read by hand', () => {
     ['no date', { dob: undefined }],
   ])('leaves %s to the schema', (_, change) => {
     expect(agrees({ ...form, ...change })).toBe('refused');
+  });
+
+  it('leaves to the schema a name past the limit in UTF-16 units, which the schema counts in characters', () => {
+    expect(agrees({ ...form, name: '😀'.repeat(TEXT_LIMITS.name / 2 + 1) })).toBe('schema');
+    expect(agrees({ ...form, name: '😀'.repeat(TEXT_LIMITS.name + 1) })).toBe('refused');
   });
 
   it.each([null, [], 'form', 1, [form]])('leaves %j to the schema', (value) => {

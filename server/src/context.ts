@@ -1,7 +1,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import { z } from 'zod';
-import { operations, paths, type CheckedRequest, type OperationName, type OperationReply } from '../../contract';
+import { operations, orderRequest, paths, type CheckedRequest, type OperationName, type OperationReply } from '../../contract';
 import type { Config } from './config';
 import type { Limits } from './limits/index';
 import type { CatalogueRepository } from './repos/catalogue';
@@ -9,6 +9,7 @@ import type { OrderRepository } from './repos/orders';
 import type { Accounts } from './services/accounts';
 import type { Ordering } from './services/ordering';
 import type { SmsTransport } from './sms/transport';
+import { wellFormedOrder } from './order-form';
 import { RawJson } from './views';
 import { parseBody } from './wire';
 
@@ -41,10 +42,11 @@ export function operation<K extends OperationName>(
   const { request: schema, reply: served } = operations[name];
   const config: FastifyContextConfig = perMinute === undefined ? {} : { rateLimit: { max: perMinute, timeWindow: 60_000 } };
   const checkReplies = app.shop.config.checkReplies;
+  const wellFormed = (schema as z.ZodType) === orderRequest ? (wellFormedOrder as (value: unknown) => CheckedRequest<K> | undefined) : undefined;
   // Served replies go out through fast-json-stringify, compiled from the contract
   // once at start: quicker than JSON.stringify, and no field the contract does not name leaves.
   app.post(paths[name], { config, schema: { response: { 200: replySchema(served) } } }, async (request, reply) => {
-    const result = await handler(parseBody(request.body, schema as z.ZodType<CheckedRequest<K>>), request, reply);
+    const result = await handler(parseBody(request.body, schema as z.ZodType<CheckedRequest<K>>, wellFormed), request, reply);
     if (checkReplies) checkReply(name, served, result);
     return result instanceof RawJson ? reply.type('application/json; charset=utf-8').send(result.text) : result;
   });

@@ -14,8 +14,11 @@ export class ApiError extends Error {
 
 export const BODY_LIMIT = 64 * 1024;
 
-/** Parses the raw body (JSON text, whatever its content type) against the operation's schema. */
-export function parseBody<S extends z.ZodType>(raw: unknown, schema: S): z.output<S> {
+/**
+ * Parses the raw body (JSON text, whatever its content type) against the operation's schema.
+ * `wellFormed`, where given, reads a plainly valid body to the value the schema would give, or says undefined and leaves it to the schema.
+ */
+export function parseBody<S extends z.ZodType>(raw: unknown, schema: S, wellFormed?: (value: unknown) => z.output<S> | undefined): z.output<S> {
   let value: unknown;
   const body = typeof raw === 'string' ? raw : '';
   if (body.trim() === '') {
@@ -31,6 +34,8 @@ export function parseBody<S extends z.ZodType>(raw: unknown, schema: S): z.outpu
   // U+0000 reaches a parsed text only as itself or as the escape \u0000: a body holding neither needs no walk.
   if ((body.includes('\u0000') || body.includes('\\u0000')) && holdsNul(value))
     throw new ApiError(400, 'Invalid request: text may not hold the character U+0000.');
+  const quick = wellFormed?.(value);
+  if (quick !== undefined) return quick;
   const result = schema.safeParse(value);
   if (!result.success) {
     const first = result.error.issues[0];

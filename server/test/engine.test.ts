@@ -13,14 +13,26 @@ async function fresh() {
 const notice = (db: Awaited<ReturnType<typeof fresh>>) => db.all<{ message: string }>('SELECT message FROM notices ORDER BY id');
 
 describe('the data layer', () => {
-  it('reads one statement as rows and as a value, in any order', async () => {
+  it('reads one statement as rows, as arrays and as a value, in any order', async () => {
     const db = await fresh();
     await db.run('INSERT INTO notices (message) VALUES (?)', ['one']);
+    await db.run('INSERT INTO notices (message) VALUES (?)', ['two']);
     const text = 'SELECT message FROM notices WHERE message = ?';
     expect(await db.value(text, ['one'])).toBe('one');
     expect(await db.get(text, ['one'])).toEqual({ message: 'one' });
+    expect(await db.tuples(text, ['one'])).toEqual([['one']]);
+    expect(await db.get(text, ['one'])).toEqual({ message: 'one' });
     expect(await db.value(text, ['one'])).toBe('one');
     expect(await db.all(text, ['none'])).toEqual([]);
+    // Columns in the select list's order, nulls kept, inside a transaction as outside.
+    const pairs = 'SELECT NULL AS missing, message, id FROM notices ORDER BY id';
+    const ids = (await db.all<{ id: number }>('SELECT id FROM notices ORDER BY id')).map((r) => Number(r.id));
+    const expected = [
+      [null, 'one', ids[0]],
+      [null, 'two', ids[1]],
+    ];
+    expect((await db.tuples<[null, string, number]>(pairs)).map(([a, b, c]) => [a, b, Number(c)])).toEqual(expected);
+    expect(await db.transaction(async (tx) => (await tx.tuples<[null, string, number]>(pairs)).map(([a, b, c]) => [a, b, Number(c)]))).toEqual(expected);
   });
 
   it('a failed transaction leaves nothing behind, and a statement of another request sent meanwhile is kept', async () => {

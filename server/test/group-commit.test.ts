@@ -42,6 +42,7 @@ function watched(db: Sql, failCommit = false) {
     engine: db.engine,
     all: (s, p) => db.all(s, p),
     get: (s, p) => db.get(s, p),
+    tuples: (s, p) => db.tuples(s, p),
     value: (s, p) => db.value(s, p),
     run: (s, p) => db.run(s, p),
     exec: (s) => db.exec(s),

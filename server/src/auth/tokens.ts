@@ -1,8 +1,9 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** 256 random bits; the server keeps only `sha256(token)`. */
 export const newToken = (): string => randomBytes(32).toString('base64url');
-export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+// The one-shot form: every signed-in request hashes its token, and a Hash object a call cost three times as much.
+export const sha256 = (text: string): string => hash('sha256', text, 'hex');
 
 /** A one-time code of `digits` digits, leading zeros kept. */
 export const newCode = (digits: number): string =>

@@ -16,6 +16,8 @@ export interface Sql {
   readonly engine: Engine;
   all<T>(statement: Statement, params?: readonly unknown[]): Promise<T[]>;
   get<T>(statement: Statement, params?: readonly unknown[]): Promise<T | undefined>;
+  /** Rows as arrays, in the order of the select list: no object and no names built per row. */
+  tuples<T extends readonly unknown[]>(statement: Statement, params?: readonly unknown[]): Promise<T[]>;
   /** The first column of the first row. */
   value<T>(statement: Statement, params?: readonly unknown[]): Promise<T | undefined>;
   /** Rows changed. */
@@ -95,7 +97,7 @@ class SqliteDatabase implements Database {
   private handle(turn: <T>(fn: () => T) => Promise<T>, transaction: Sql['transaction']): Sql {
     return {
       engine: 'sqlite',
-      // A statement is cached once per text, and `value` reads rows as arrays: each call sets the mode it needs.
+      // A statement is cached once per text, and `value` and `tuples` read rows as arrays: each call sets the mode it needs.
       all: <T>(s: Statement, p: readonly unknown[] = []) =>
         turn(
           () =>
@@ -109,6 +111,13 @@ class SqliteDatabase implements Database {
             this.prepare(s)
               .raw(false)
               .get(...p) as T | undefined,
+        ),
+      tuples: <T extends readonly unknown[]>(s: Statement, p: readonly unknown[] = []) =>
+        turn(
+          () =>
+            this.prepare(s)
+              .raw(true)
+              .all(...p) as T[],
         ),
       value: <T>(s: Statement, p: readonly unknown[] = []) =>
         turn(() => {
@@ -133,6 +142,7 @@ class SqliteDatabase implements Database {
   );
   all: Sql['all'] = (s, p) => this.outside.all(s, p);
   get: Sql['get'] = (s, p) => this.outside.get(s, p);
+  tuples: Sql['tuples'] = (s, p) => this.outside.tuples(s, p);
   value: Sql['value'] = (s, p) => this.outside.value(s, p);
   run: Sql['run'] = (s, p) => this.outside.run(s, p);
   exec: Sql['exec'] = (script) => this.outside.exec(script);
@@ -229,6 +239,8 @@ function pgHandle(q: Queryable, lock: Sql['lock'], transaction: Sql['transaction
     engine: 'postgres',
     all: async <T>(s: Statement, p?: readonly unknown[]) => (await query(s, p)).rows as T[],
     get: async <T>(s: Statement, p?: readonly unknown[]) => (await query(s, p)).rows[0] as T | undefined,
+    tuples: async <T extends readonly unknown[]>(s: Statement, p?: readonly unknown[]) =>
+      (await q.query({ text: positional(textFor(s, 'postgres')), values: (p ?? []) as unknown[], rowMode: 'array' })).rows as unknown as T[],
     value: async <T>(s: Statement, p?: readonly unknown[]) => {
       const r = await q.query({ text: positional(textFor(s, 'postgres')), values: (p ?? []) as unknown[], rowMode: 'array' });
       return (r.rows[0] as unknown[] | undefined)?.[0] as T | undefined;
@@ -275,6 +287,7 @@ class PostgresDatabase implements Database {
 
   all: Sql['all'] = (s, p) => this.outside.all(s, p);
   get: Sql['get'] = (s, p) => this.outside.get(s, p);
+  tuples: Sql['tuples'] = (s, p) => this.outside.tuples(s, p);
   value: Sql['value'] = (s, p) => this.outside.value(s, p);
   run: Sql['run'] = (s, p) => this.outside.run(s, p);
   exec: Sql['exec'] = (script) => this.outside.exec(script);

@@ -34,6 +34,20 @@ const pricingRows = `SELECT p.id, p.title, p.new_price, p.unit_qty, p.unit_type,
     CASE WHEN p.pos < 0 OR p.hidden = 1 THEN 1 ELSE p.out_stock END AS out_stock,
     o.id AS option_id, o.qty, o.qty_type, o.new_price AS option_price
   FROM products p LEFT JOIN qty_options o ON o.product_id = p.id`;
+/** A row of `pricingRows`, in its select list's order; the option's columns are null for a product without options. */
+type PricingRow = [
+  id: number,
+  title: string,
+  new_price: number,
+  unit_qty: string,
+  unit_type: string,
+  off_price: string,
+  out_stock: number,
+  option_id: number | null,
+  qty: string | null,
+  qty_type: string | null,
+  option_price: number | null,
+];
 
 /** Records kept for search pages, and list pages kept: a few megabytes each. */
 const FOUND_RECORDS = 20_000;
@@ -379,22 +393,22 @@ export class CatalogueRepository {
     const found = new Map<number, { product: PricedProduct; options: PricedOption[] }>();
     if (ids.length === 0) return found;
     // SQLite: one placeholder an id (a statement per cart size, prepared once), quicker than reading a JSON list.
-    const rows = await this.db.all<PricedProduct & { option_id: number | null; qty: string; qty_type: string; option_price: number }>(
+    // Read as arrays: a quote asks for these rows every time, and naming each column of each row was a third of its cost.
+    const rows = await this.db.tuples<PricingRow>(
       {
         sqlite: `${pricingRows} WHERE p.id IN (${ids.map(() => '?').join(', ')}) ORDER BY p.id, o.id`,
         postgres: `${pricingRows} WHERE p.id = ANY(?::bigint[]) ORDER BY p.id, o.id`,
       },
       this.db.engine === 'postgres' ? [ids] : ids,
     );
-    for (const r of rows) {
-      const id = Number(r.id);
+    for (const [rawId, title, new_price, unit_qty, unit_type, off_price, out_stock, option_id, qty, qty_type, option_price] of rows) {
+      const id = Number(rawId);
       let entry = found.get(id);
       if (!entry) {
-        const { option_id: _o, qty: _q, qty_type: _t, option_price: _p, ...product } = r;
-        entry = { product, options: [] };
+        entry = { product: { id: rawId, title, new_price, unit_qty, unit_type, off_price, out_stock }, options: [] };
         found.set(id, entry);
       }
-      if (r.option_id !== null) entry.options.push({ id: Number(r.option_id), qty: r.qty, qty_type: r.qty_type, new_price: r.option_price });
+      if (option_id !== null) entry.options.push({ id: Number(option_id), qty: qty!, qty_type: qty_type!, new_price: option_price! });
     }
     return found;
   }

@@ -91,15 +91,18 @@ export class CustomerRepository {
   }
   /** A session with its customer, in one read: every signed-in request needs both, and the customer's block is read as it stands. */
   async signedIn(tokenHash: string): Promise<{ session: { created_at: number; used_at: number }; customer: CustomerRow } | undefined> {
-    const row = await this.db.get<CustomerRow & { session_created_at: number; session_used_at: number }>(
-      `SELECT c.id, c.mobno, c.name, c.email, c.address, c.password_hash, c.verified, c.blocked_at,
-        s.created_at AS session_created_at, s.used_at AS session_used_at
+    // Read as an array: every signed-in request asks for this row, and naming its columns anew cost more than reading them.
+    const [row] = await this.db.tuples<[number, string, string, string, string, string, number, number | null, number, number]>(
+      `SELECT c.id, c.mobno, c.name, c.email, c.address, c.password_hash, c.verified, c.blocked_at, s.created_at, s.used_at
       FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
       [tokenHash],
     );
     if (!row) return undefined;
-    const { session_created_at, session_used_at, ...customer } = row;
-    return { session: { created_at: Number(session_created_at), used_at: Number(session_used_at) }, customer };
+    const [id, mobno, name, email, address, password_hash, verified, blocked_at, created_at, used_at] = row;
+    return {
+      session: { created_at: Number(created_at), used_at: Number(used_at) },
+      customer: { id, mobno, name, email, address, password_hash, verified, blocked_at },
+    };
   }
   async touchSession(tokenHash: string, now: number) {
     await this.db.run('UPDATE sessions SET used_at = ? WHERE token_hash = ?', [now, tokenHash]);

@@ -8,6 +8,9 @@
  */
 export const MAX_UNITS = 20;
 
+/** Lines one order may carry. */
+export const MAX_ORDER_LINES = 100;
+
 /** Delivery is free from this cart total on (in rupees, compared to the paisa: 199.99 still pays); below it costs `SHIP_CHARGE`. */
 export const FREE_DELIVERY_FROM = 200;
 
@@ -31,6 +34,8 @@ export const TEXT_LIMITS = {
   password: 200,
   deviceToken: 512,
   search: 100,
+  /** The checkout's payment mode, as the app names it. */
+  payMode: 20,
   /** A mobile number: 6 to 15 digits. */
   phoneMin: 6,
   phoneMax: 15,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { TEXT_LIMITS } from './limits';
+import { MAX_ORDER_LINES, TEXT_LIMITS } from './limits';
 import { deviceToken, filled, id, idText, noArgument, offset, password, phone, price } from './fields';
 import { paths, type OperationName } from './paths';
 import { banner, cartLine, category, order, product, productDetail, runningText, slide, subCategory, userData } from './records';
@@ -26,13 +26,13 @@ const address = filled(TEXT_LIMITS.address);
 const mob = z.string().max(20);
 
 /** A delivery date, YYYY-MM-DD, that exists in the calendar. */
-const isoDate = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, 'YYYY-MM-DD')
-  .refine((d) => {
-    const t = Date.parse(`${d}T00:00:00Z`);
-    return Number.isFinite(t) && new Date(t).toISOString().startsWith(d);
-  }, 'not a calendar date');
+export const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** Whether a YYYY-MM-DD text names a day the calendar has (not 2026-02-30). */
+export const isCalendarDate = (d: string) => {
+  const t = Date.parse(`${d}T00:00:00Z`);
+  return Number.isFinite(t) && new Date(t).toISOString().startsWith(d);
+};
+const isoDate = z.string().regex(ISO_DATE, 'YYYY-MM-DD').refine(isCalendarDate, 'not a calendar date');
 
 /** What the checkout sends to `orderCupon` and `order`, the whole stored cart included. */
 export const orderRequest = z.object({
@@ -41,8 +41,8 @@ export const orderRequest = z.object({
   phone,
   address,
   user_id: id,
-  mode: z.string().max(20),
-  products: z.array(cartLine).min(1, 'the cart is empty').max(100),
+  mode: z.string().max(TEXT_LIMITS.payMode),
+  products: z.array(cartLine).min(1, 'the cart is empty').max(MAX_ORDER_LINES),
   /** The app's own sum and the last discount it was told: sent, never read, since every figure comes from the catalogue. */
   totalam: z.union([z.string(), z.number()]).optional(),
   discount: z.union([z.string(), z.number()]).optional(),

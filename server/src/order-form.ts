@@ -1,11 +1,10 @@
-import { MAX_UNITS, TEXT_LIMITS, type CheckedRequest } from '../../contract';
+import { ISO_DATE, isCalendarDate, MAX_ORDER_LINES, MAX_UNITS, TEXT_LIMITS, type CheckedRequest } from '../../contract';
 
 type OrderRequest = CheckedRequest<'order'>;
 type Line = OrderRequest['products'][number];
 
 const ID_TEXT = /^\d{1,12}$/;
 const DIGITS = /^[0-9]+$/;
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -33,8 +32,7 @@ function calendarDate(v: unknown): v is string {
   if (typeof v !== 'string' || !ISO_DATE.test(v)) return false;
   let exists = dates.get(v);
   if (exists === undefined) {
-    const t = Date.parse(`${v}T00:00:00Z`);
-    exists = Number.isFinite(t) && new Date(t).toISOString().startsWith(v);
+    exists = isCalendarDate(v);
     if (dates.size >= 64) dates.clear();
     dates.set(v, exists);
   }
@@ -73,8 +71,8 @@ export function wellFormedOrder(v: unknown): OrderRequest | undefined {
   const user_id = id(v.user_id);
   if (name === undefined || email === undefined || address === undefined || user_id === undefined) return undefined;
   if (typeof phone !== 'string' || phone.length < TEXT_LIMITS.phoneMin || phone.length > TEXT_LIMITS.phoneMax || !DIGITS.test(phone)) return undefined;
-  if (typeof mode !== 'string' || mode.length > 20) return undefined;
-  if (!Array.isArray(products) || products.length < 1 || products.length > 100) return undefined;
+  if (typeof mode !== 'string' || mode.length > TEXT_LIMITS.payMode) return undefined;
+  if (!Array.isArray(products) || products.length < 1 || products.length > MAX_ORDER_LINES) return undefined;
   if (!figure(totalam) || !figure(discount) || !calendarDate(dob)) return undefined;
   const lines: Line[] = [];
   for (const p of products) {

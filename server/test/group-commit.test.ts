@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -250,6 +250,20 @@ describe.skipIf(ENGINE !== 'sqlite')("a SQLite file's order writer thread", () =
     await w.sql.exec(`VACUUM INTO '${path}'`);
     const placed = await writer.place(request(id));
     expect(placed.replay).toBe(false);
+  });
+
+  it("copies what it commits into the database file itself soon after, long before the log reaches the writer's checkpoint size", async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const writer = new OrderWriter(w.config.dbPath);
+    onTestFinished(() => writer.close());
+    const repo = new OrderRepository(w.sql, writer);
+    const before = statSync(w.config.dbPath).size;
+    // A few hundred pages of log, nowhere near 10,000; nothing else commits meanwhile.
+    await Promise.all(Array.from({ length: 200 }, (_, i) => repo.place(newOrder(id, `Buyer ${i} ${'x'.repeat(200)}`), undefined, replyFor, T0)));
+    const deadline = Date.now() + 5_000;
+    while (statSync(w.config.dbPath).size === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(statSync(w.config.dbPath).size).toBeGreaterThan(before);
   });
 
   const request = (customerId: number) => ({ order: newOrder(customerId), key: undefined, reply: replyFor, now: T0, admission: undefined });

@@ -223,6 +223,26 @@ describe.skipIf(ENGINE !== 'sqlite')("a SQLite file's order writer thread", () =
     expect(await w.sql.value('SELECT count(*) FROM order_attempts WHERE customer_id = ?', [id])).toBe(1);
   });
 
+  it('counts an order again from what is stored once its batch was rolled back for another order', async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const writer = new OrderWriter(w.config.dbPath);
+    onTestFinished(() => writer.close());
+    const repo = new OrderRepository(w.sql, writer);
+    // One order in the window: the first is counted for the customer, then its foreign key fails and the batch is
+    // written again without it, so the second must find the customer's window as empty as it is.
+    const admission = { customerId: id, key: null, now: T0, limits };
+    const [failed, placed, refused] = await Promise.allSettled([
+      repo.place(newOrder(987_654_321), undefined, replyFor, T0, admission),
+      repo.place(newOrder(id), undefined, replyFor, T0, admission),
+      repo.place(newOrder(id), undefined, replyFor, T0, admission),
+    ]);
+    expect(failed).toMatchObject({ status: 'rejected', reason: { code: expect.stringContaining('SQLITE_CONSTRAINT') } });
+    expect(placed).toMatchObject({ status: 'fulfilled', value: { replay: false } });
+    expect(refused).toMatchObject({ status: 'rejected', reason: { code: 429 } });
+    expect(await w.sql.value('SELECT count(*) FROM order_attempts WHERE customer_id = ?', [id])).toBe(1);
+  });
+
   it('answers the orders on their way before it closes', async () => {
     const w = await build();
     const id = Number((await w.customer()).user_id);

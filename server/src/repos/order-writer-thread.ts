@@ -5,6 +5,7 @@ import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { openSqlite } from '../db/engine';
 import { ApiError } from '../wire';
 import { BOOT, CHECKPOINT_EVERY_MS, type Outcome, type WriteRequest } from './order-writer';
+import { AdmissionBook } from './order-writer-admissions';
 import { OrderRepository } from './orders';
 
 const port = parentPort!;
@@ -24,7 +25,7 @@ const checkpointer = new Worker(BOOT, {
 // A checkpointer that cannot run leaves the copying to the writer's commits, as it was before.
 checkpointer.on('error', () => undefined);
 checkpointer.unref();
-const repo = new OrderRepository(db);
+const repo = new OrderRepository(db, undefined, new AdmissionBook());
 
 /** Outcomes go back together, as the orders came: those of one commit settle in the same turn. */
 let answers: Outcome[] = [];

@@ -3,6 +3,7 @@ import { claimCoupon, couponLocks, type AppliedCoupon } from './coupons';
 import { admissionLock, admit, type Admission } from '../limits/order-limits';
 import { ApiError } from '../wire';
 import type { OrderWriter } from './order-writer';
+import type { AdmissionBook } from './order-writer-admissions';
 import { OrderFailed, writeBatch } from './order-batch';
 
 export interface NewOrderLine {
@@ -132,6 +133,8 @@ export class OrderRepository {
   constructor(
     private readonly db: Sql,
     private readonly writer?: OrderWriter,
+    /** The order writer thread's, on a connection that writes nothing else. */
+    private readonly admissions?: AdmissionBook,
   ) {
     this.maxWriting = db.engine === 'postgres' ? 4 : 1;
   }
@@ -208,6 +211,7 @@ export class OrderRepository {
       try {
         placed = await this.db.transaction(async (tx) => {
           await tx.lock(locks);
+          await this.admissions?.begin(tx);
           if (tx.engine === 'postgres') {
             const outcomes = await writeBatch(tx, batch);
             if (outcomes) return outcomes.map((o) => (o instanceof ApiError ? new Refused(o) : o));
@@ -216,7 +220,7 @@ export class OrderRepository {
           const out: Array<Placed | Refused> = [];
           for (const [i, q] of batch.entries()) {
             try {
-              out.push(await writeOrder(tx, q));
+              out.push(await writeOrder(tx, q, this.admissions));
             } catch (err) {
               if (err instanceof Refused) out.push(err);
               else throw new OrderFailed(i, err);
@@ -225,6 +229,7 @@ export class OrderRepository {
           return out;
         });
       } catch (err) {
+        this.admissions?.forget();
         if (!(err instanceof OrderFailed)) {
           for (const q of batch) q.reject(err);
           return;
@@ -336,12 +341,12 @@ function keyed(db: Sql, customerId: number, key: string): Promise<StoredReply | 
   return db.get<StoredReply>('SELECT reply, request_hash AS "requestHash" FROM idempotency_keys WHERE customer_id = ? AND key = ?', [customerId, key]);
 }
 
-async function writeOrder(tx: Sql, { order, key, reply, now, admission }: Queued): Promise<Placed> {
+async function writeOrder(tx: Sql, { order, key, reply, now, admission }: Queued, admissions?: AdmissionBook): Promise<Placed> {
   const earlier = key && (await keyed(tx, order.customer_id, key.key));
   if (earlier) return { ...earlier, replay: true };
   if (admission) {
     try {
-      await admit(tx, admission);
+      await (admissions ? admissions.admit(tx, admission) : admit(tx, admission));
     } catch (err) {
       // A refusal is decided on reads alone; any other failure may have left the transaction unusable.
       if (err instanceof ApiError) throw new Refused(err);

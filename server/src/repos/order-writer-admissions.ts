@@ -1,4 +1,4 @@
-import type { Sql } from '../db/connection';
+import type { Database, Sql } from '../db/connection';
 import { pendingFull, windowFull, type Admission } from '../limits/order-limits';
 
 /** How far back before an order's window a customer's attempts are read, for orders whose clocks differ a little. */
@@ -31,15 +31,38 @@ export class AdmissionBook {
   private readonly customers = new Map<number, Customer>();
   private version: unknown;
 
-  /** Inside the batch's transaction, before its first admission. */
-  async begin(tx: Sql): Promise<void> {
+  /** The writer's connection, its transactions asking data_version first and dropping the book when they fail. */
+  around(db: Database): Sql {
+    return {
+      engine: db.engine,
+      all: (s, p) => db.all(s, p),
+      get: (s, p) => db.get(s, p),
+      value: (s, p) => db.value(s, p),
+      run: (s, p) => db.run(s, p),
+      exec: (script) => db.exec(script),
+      lock: (key) => db.lock(key),
+      transaction: async (work) => {
+        try {
+          return await db.transaction(async (tx) => {
+            await this.begin(tx);
+            return work(tx);
+          });
+        } catch (err) {
+          // Its attempts were rolled back with it.
+          this.forget();
+          throw err;
+        }
+      },
+    };
+  }
+
+  private async begin(tx: Sql): Promise<void> {
     const version = await tx.value('PRAGMA data_version');
     if (version !== this.version) this.customers.clear();
     this.version = version;
   }
 
-  /** After a batch that was rolled back. */
-  forget(): void {
+  private forget(): void {
     this.customers.clear();
     this.version = undefined;
   }

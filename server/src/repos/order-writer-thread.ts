@@ -25,7 +25,8 @@ const checkpointer = new Worker(BOOT, {
 // A checkpointer that cannot run leaves the copying to the writer's commits, as it was before.
 checkpointer.on('error', () => undefined);
 checkpointer.unref();
-const repo = new OrderRepository(db, undefined, new AdmissionBook());
+const admissions = new AdmissionBook();
+const repo = new OrderRepository(admissions.around(db), undefined, admissions);
 
 /** Outcomes go back together, as the orders came: those of one commit settle in the same turn. */
 let answers: Outcome[] = [];

@@ -3,7 +3,6 @@ import { claimCoupon, couponLocks, type AppliedCoupon } from './coupons';
 import { admissionLock, admit, type Admission } from '../limits/order-limits';
 import { ApiError } from '../wire';
 import type { OrderWriter } from './order-writer';
-import type { AdmissionBook } from './order-writer-admissions';
 import { OrderFailed, writeBatch } from './order-batch';
 
 export interface NewOrderLine {
@@ -133,8 +132,8 @@ export class OrderRepository {
   constructor(
     private readonly db: Sql,
     private readonly writer?: OrderWriter,
-    /** The order writer thread's, on a connection that writes nothing else. */
-    private readonly admissions?: AdmissionBook,
+    /** In place of `admit`: the order writer thread's, on a connection that writes nothing else. */
+    private readonly admissions?: Admissions,
   ) {
     this.maxWriting = db.engine === 'postgres' ? 4 : 1;
   }
@@ -211,7 +210,6 @@ export class OrderRepository {
       try {
         placed = await this.db.transaction(async (tx) => {
           await tx.lock(locks);
-          await this.admissions?.begin(tx);
           if (tx.engine === 'postgres') {
             const outcomes = await writeBatch(tx, batch);
             if (outcomes) return outcomes.map((o) => (o instanceof ApiError ? new Refused(o) : o));
@@ -229,7 +227,6 @@ export class OrderRepository {
           return out;
         });
       } catch (err) {
-        this.admissions?.forget();
         if (!(err instanceof OrderFailed)) {
           for (const q of batch) q.reject(err);
           return;
@@ -341,7 +338,9 @@ function keyed(db: Sql, customerId: number, key: string): Promise<StoredReply | 
   return db.get<StoredReply>('SELECT reply, request_hash AS "requestHash" FROM idempotency_keys WHERE customer_id = ? AND key = ?', [customerId, key]);
 }
 
-async function writeOrder(tx: Sql, { order, key, reply, now, admission }: Queued, admissions?: AdmissionBook): Promise<Placed> {
+type Admissions = { admit(tx: Sql, a: Admission): Promise<void> };
+
+async function writeOrder(tx: Sql, { order, key, reply, now, admission }: Queued, admissions?: Admissions): Promise<Placed> {
   const earlier = key && (await keyed(tx, order.customer_id, key.key));
   if (earlier) return { ...earlier, replay: true };
   if (admission) {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -224,6 +224,26 @@ describe.skipIf(ENGINE !== 'sqlite')("a SQLite file's order writer thread", () =
     expect(await w.sql.value('SELECT count(*) FROM order_attempts WHERE customer_id = ?', [id])).toBe(1);
   });
 
+  it('counts an order again from what is stored once its batch was rolled back for another order', async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const writer = new OrderWriter(w.config.dbPath);
+    onTestFinished(() => writer.close());
+    const repo = new OrderRepository(w.sql, writer);
+    // One order in the window: the first is counted for the customer, then its foreign key fails and the batch is
+    // written again without it, so the second must find the customer's window as empty as it is.
+    const admission = { customerId: id, key: null, now: T0, limits };
+    const [failed, placed, refused] = await Promise.allSettled([
+      repo.place(newOrder(987_654_321), undefined, replyFor, T0, admission),
+      repo.place(newOrder(id), undefined, replyFor, T0, admission),
+      repo.place(newOrder(id), undefined, replyFor, T0, admission),
+    ]);
+    expect(failed).toMatchObject({ status: 'rejected', reason: { code: expect.stringContaining('SQLITE_CONSTRAINT') } });
+    expect(placed).toMatchObject({ status: 'fulfilled', value: { replay: false } });
+    expect(refused).toMatchObject({ status: 'rejected', reason: { code: 429 } });
+    expect(await w.sql.value('SELECT count(*) FROM order_attempts WHERE customer_id = ?', [id])).toBe(1);
+  });
+
   it('answers the orders on their way before it closes', async () => {
     const w = await build();
     const id = Number((await w.customer()).user_id);
@@ -251,6 +271,20 @@ describe.skipIf(ENGINE !== 'sqlite')("a SQLite file's order writer thread", () =
     await w.sql.exec(`VACUUM INTO '${path}'`);
     const placed = await writer.place(request(id));
     expect(placed.replay).toBe(false);
+  });
+
+  it("copies what it commits into the database file itself soon after, long before the log reaches the writer's checkpoint size", async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const writer = new OrderWriter(w.config.dbPath);
+    onTestFinished(() => writer.close());
+    const repo = new OrderRepository(w.sql, writer);
+    const before = statSync(w.config.dbPath).size;
+    // A few hundred pages of log, nowhere near 10,000; nothing else commits meanwhile.
+    await Promise.all(Array.from({ length: 200 }, (_, i) => repo.place(newOrder(id, `Buyer ${i} ${'x'.repeat(200)}`), undefined, replyFor, T0)));
+    const deadline = Date.now() + 5_000;
+    while (statSync(w.config.dbPath).size === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(statSync(w.config.dbPath).size).toBeGreaterThan(before);
   });
 
   const request = (customerId: number) => ({ order: newOrder(customerId), key: undefined, reply: replyFor, now: T0, admission: undefined });

@@ -22,34 +22,24 @@ export async function admit(tx: Sql, a: Admission): Promise<void> {
   await tx.run('INSERT INTO order_attempts (customer_id, idem_key, at, placed) VALUES (?, ?, ?, 1)', [a.customerId, a.key, a.now]);
 }
 
-/** Refuses with 429 once a limit is reached; counts stop at the limit, so a check costs the same however many orders a customer has. */
+/**
+ * Refuses with 429 once a limit is reached. Each limit is asked as "is there
+ * an n-th row?", which stops at the limit, so a check costs the same however
+ * many orders a customer has, and steps through the rows more cheaply than a
+ * count bounded in a subquery; the window's n-th newest attempt is also the
+ * one its retry time is told from. Both in one statement: it runs for every
+ * order, inside the batch that holds the writer's lock.
+ */
 async function check(sql: Sql, { customerId, now, limits }: Admission): Promise<void> {
   const { ordersPerWindow, orderWindow, ordersPending } = limits;
-  const since = now - orderWindow;
-  const recent = Number(
-    await sql.value<number>('SELECT count(*) FROM (SELECT 1 FROM order_attempts WHERE customer_id = ? AND at > ? LIMIT ?) AS r', [
-      customerId,
-      since,
-      ordersPerWindow,
-    ]),
+  const row = await sql.get<{ oldest: number | null; pending_full: number | null }>(
+    `SELECT
+      (SELECT at FROM order_attempts WHERE customer_id = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?) AS oldest,
+      (SELECT 1 FROM orders WHERE customer_id = ? AND status = 'pending' LIMIT 1 OFFSET ?) AS pending_full`,
+    [customerId, now - orderWindow, ordersPerWindow - 1, customerId, ordersPending - 1],
   );
-  if (recent >= ordersPerWindow) {
-    const oldest = Number(
-      await sql.value<number>('SELECT at FROM order_attempts WHERE customer_id = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?', [
-        customerId,
-        since,
-        ordersPerWindow - 1,
-      ]),
-    );
-    throw windowFull(limits, oldest, now);
-  }
-  const pending = Number(
-    await sql.value<number>("SELECT count(*) FROM (SELECT 1 FROM orders WHERE customer_id = ? AND status = 'pending' LIMIT ?) AS p", [
-      customerId,
-      ordersPending,
-    ]),
-  );
-  if (pending >= ordersPending) throw pendingFull(limits);
+  if (row?.oldest != null) throw windowFull(limits, Number(row.oldest), now);
+  if (row?.pending_full != null) throw pendingFull(limits);
 }
 
 /** The refusal at the window's limit; `oldest`: when the earliest of the orders that fill it was placed. */

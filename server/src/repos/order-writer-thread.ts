@@ -1,19 +1,32 @@
 // The order writer's thread (see order-writer.ts): the repository's group
 // commit on a connection of its own.
-import { parentPort, workerData } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { openSqlite } from '../db/engine';
 import { ApiError } from '../wire';
-import type { Outcome, WriteRequest } from './order-writer';
+import { BOOT, CHECKPOINT_EVERY_MS, type Outcome, type WriteRequest } from './order-writer';
+import { AdmissionBook } from './order-writer-admissions';
 import { OrderRepository } from './orders';
 
 const port = parentPort!;
-const db = openSqlite((workerData as { path: string }).path);
-// The commit that takes the log past its checkpoint size copies the pages into the file and syncs it,
-// while every order behind it waits. At SQLite's 1,000 pages that was every dozen batches or so, the same
-// hot pages (the tables' last pages, the indexes') copied again each time; at 10,000 (about 40 MB of log)
-// each is copied once as often. Every commit still syncs the log before its orders are answered.
+const { path, loader } = workerData as { path: string; loader: string };
+const db = openSqlite(path);
+// The commit that takes the log past 10,000 pages (about 40 MB) copies them into the file and syncs it,
+// so that the log can start over: tens of milliseconds while every order behind it waits, each time the
+// log fills (every third of a second at full load). A thread of its own copies the log's new pages ten
+// times a second without the write lock, and that commit then copies only what came since. At 1,000
+// pages the same hot pages were copied again every dozen batches or so. Every commit still syncs the
+// log before its orders are answered.
 db.raw.pragma('wal_autocheckpoint = 10000');
-const repo = new OrderRepository(db);
+const checkpointer = new Worker(BOOT, {
+  eval: true,
+  workerData: { path, loader, entry: fileURLToPath(new URL('./order-writer-checkpoint.ts', import.meta.url)), everyMs: CHECKPOINT_EVERY_MS },
+});
+// A checkpointer that cannot run leaves the copying to the writer's commits, as it was before.
+checkpointer.on('error', () => undefined);
+checkpointer.unref();
+const admissions = new AdmissionBook();
+const repo = new OrderRepository(admissions.around(db), undefined, admissions);
 
 /** Outcomes go back together, as the orders came: those of one commit settle in the same turn. */
 let answers: Outcome[] = [];
@@ -42,6 +55,7 @@ function place(m: WriteRequest & { id: number }) {
 
 port.on('message', (m: Array<WriteRequest & { id: number }> | { close: true }) => {
   if (!Array.isArray(m)) {
+    checkpointer.postMessage('close');
     void db.close().finally(() => port.close());
     return;
   }

@@ -19,7 +19,10 @@ export type Outcome =
   | { id: number; failed: { message: string; code?: string } };
 
 // The thread runs the repository's own TypeScript, through the loader the server runs under.
-const BOOT = "const { workerData } = require('node:worker_threads'); require(workerData.loader); require(workerData.entry);";
+export const BOOT = "const { workerData } = require('node:worker_threads'); require(workerData.loader); require(workerData.entry);";
+
+/** How often the log's new pages are copied into the database file, off the writer's thread. */
+export const CHECKPOINT_EVERY_MS = 100;
 
 /**
  * Places orders through a thread of its own with its own connection to the

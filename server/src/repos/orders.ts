@@ -132,6 +132,8 @@ export class OrderRepository {
   constructor(
     private readonly db: Sql,
     private readonly writer?: OrderWriter,
+    /** In place of `admit`: the order writer thread's, on a connection that writes nothing else. */
+    private readonly admissions?: Admissions,
   ) {
     this.maxWriting = db.engine === 'postgres' ? 4 : 1;
   }
@@ -216,7 +218,7 @@ export class OrderRepository {
           const out: Array<Placed | Refused> = [];
           for (const [i, q] of batch.entries()) {
             try {
-              out.push(await writeOrder(tx, q));
+              out.push(await writeOrder(tx, q, this.admissions));
             } catch (err) {
               if (err instanceof Refused) out.push(err);
               else throw new OrderFailed(i, err);
@@ -336,12 +338,14 @@ function keyed(db: Sql, customerId: number, key: string): Promise<StoredReply | 
   return db.get<StoredReply>('SELECT reply, request_hash AS "requestHash" FROM idempotency_keys WHERE customer_id = ? AND key = ?', [customerId, key]);
 }
 
-async function writeOrder(tx: Sql, { order, key, reply, now, admission }: Queued): Promise<Placed> {
+type Admissions = { admit(tx: Sql, a: Admission): Promise<void> };
+
+async function writeOrder(tx: Sql, { order, key, reply, now, admission }: Queued, admissions?: Admissions): Promise<Placed> {
   const earlier = key && (await keyed(tx, order.customer_id, key.key));
   if (earlier) return { ...earlier, replay: true };
   if (admission) {
     try {
-      await admit(tx, admission);
+      await (admissions ? admissions.admit(tx, admission) : admit(tx, admission));
     } catch (err) {
       // A refusal is decided on reads alone; any other failure may have left the transaction unusable.
       if (err instanceof ApiError) throw new Refused(err);

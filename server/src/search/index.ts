@@ -23,6 +23,8 @@ export interface SearchIndexParts {
   postings: Int32Array[];
   /** 1 by list position for a product out of stock, else 0. */
   outStock: Uint8Array;
+  /** By list position: the letter pairs that start a word of the title (see `startPairs`). */
+  wordPairs: Uint32Array;
 }
 
 /** "A shopper typing `term` also means `means`"; phrases of one or more words. */
@@ -85,6 +87,7 @@ export class SearchIndexBuilder {
   private readonly ids: number[] = [];
   private readonly titles: string[] = [];
   private readonly outStock: number[] = [];
+  private readonly wordPairs: number[] = [];
   private readonly terms = new Map<string, number>();
   /** Per term: position * 2, plus 1 when the word is not in the title. */
   private readonly postings: number[][] = [];
@@ -93,7 +96,9 @@ export class SearchIndexBuilder {
     // Positions are the order of arrival, which is list order.
     const pos = this.ids.length;
     this.ids.push(doc.id);
-    this.titles.push(normalText(doc.title));
+    const title = normalText(doc.title);
+    this.titles.push(title);
+    this.wordPairs.push(startPairs(title));
     this.outStock.push(Number(doc.out_stock) === 1 ? 1 : 0);
     // The title's words first, so that a word in both counts as the title's.
     this.addWords(doc.title, pos * 2);
@@ -124,6 +129,7 @@ export class SearchIndexBuilder {
       synonyms,
       options,
       Uint8Array.from(this.outStock),
+      Uint32Array.from(this.wordPairs),
     );
   }
 }
@@ -145,11 +151,13 @@ export class SearchIndex {
   private readonly seen: Int32Array;
   private readonly best: Uint8Array;
   /**
-   * By list position: the letter pairs that start a word of the title, one bit
-   * each (see `pairBit`), and KNOWN once worked out: on first need, so that a
-   * start from the kept copy does not wait for a pass over every title.
+   * By list position: the title's length, 255 for that or longer. Telling a
+   * title's length from here spares reading the title itself, which for the
+   * many answers of a short text is most of the time their ranking takes.
    */
-  private readonly wordPairs: Uint32Array;
+  private readonly titleLengths: Uint8Array;
+  /** By list position, the best ordinal plus one of a merge under way; 0 between merges. */
+  private readonly merging: Uint8Array;
   private stamp = 0;
   private readonly cache = new Map<string, { positions: Int32Array; complete: boolean }>();
   private cached = 0;
@@ -171,6 +179,8 @@ export class SearchIndex {
     synonyms: SynonymRow[],
     private readonly options: { cache?: boolean } = {},
     private readonly outStock: Uint8Array = new Uint8Array(ids.length),
+    /** The letter pairs that start a word of each title, one bit each (see `pairBit`). */
+    private readonly wordPairs: Uint32Array = Uint32Array.from(titles, startPairs),
   ) {
     this.termNames = [...terms.keys()];
     this.numeric = this.termNames.map((name) => /\d/.test(name));
@@ -187,7 +197,9 @@ export class SearchIndex {
     const n = ids.length;
     this.seen = new Int32Array(n);
     this.best = new Uint8Array(n);
-    this.wordPairs = new Uint32Array(n);
+    this.merging = new Uint8Array(n);
+    this.titleLengths = new Uint8Array(n);
+    for (let pos = 0; pos < n; pos++) this.titleLengths[pos] = Math.min(titles[pos]!.length, 255);
   }
 
   get size(): number {
@@ -197,11 +209,18 @@ export class SearchIndex {
   static fromParts(parts: SearchIndexParts, synonyms: SynonymRow[], options?: { cache?: boolean }): SearchIndex {
     const terms = new Map<string, number>();
     parts.termNames.forEach((name, t) => terms.set(name, t));
-    return new SearchIndex(parts.ids, parts.titles, terms, parts.postings, synonyms, options, parts.outStock);
+    return new SearchIndex(parts.ids, parts.titles, terms, parts.postings, synonyms, options, parts.outStock, parts.wordPairs);
   }
 
   parts(): SearchIndexParts {
-    return { ids: this.ids, titles: this.titles, termNames: this.termNames, postings: this.postings, outStock: this.outStock };
+    return {
+      ids: this.ids,
+      titles: this.titles,
+      termNames: this.termNames,
+      postings: this.postings,
+      outStock: this.outStock,
+      wordPairs: this.wordPairs,
+    };
   }
 
   /** Product ids of one page of the answers to `text` (not empty: the empty text is the whole list). */
@@ -262,57 +281,69 @@ export class SearchIndex {
    */
   private compute(query: string, first: number): { positions: Int32Array; complete: boolean } {
     const typed = words(query).slice(0, MAX_WORDS);
-    const stamp = this.nextStamp(1);
-    const found: number[] = [];
     const best = this.best;
-    const note = (pos: number, tier: number) => {
-      if (this.seen[pos] !== stamp) {
-        this.seen[pos] = stamp;
-        best[pos] = tier;
-        found.push(pos);
-      } else if (tier < best[pos]!) best[pos] = tier;
-    };
-
     const titles = this.titles;
     const outStock = this.outStock;
     const wordStart = isWordChar(query[0]);
-    if (typed.length === 0) {
-      // Nothing but signs ("%", "&"): only the titles holding them as typed.
-      if (query !== '')
-        titles.forEach((title, pos) => {
-          if (literalTier(title, query, wordStart) !== undefined) note(pos, TIER_LITERAL);
-        });
+    // The answers in list order, each once, with its kind of match in `best`.
+    let byPos: Int32Array;
+    let found = 0;
+    const alternatives = typed.length === 0 ? [] : this.alternatives(typed);
+    if (alternatives.length === 1) {
+      // One pass gives each answer once and in list order: no marks needed.
+      const kinds = new Uint8Array(this.shortest(alternatives[0]!));
+      byPos = new Int32Array(kinds.length);
+      found = this.matchAll(alternatives[0]!, byPos, kinds);
+      for (let i = 0; i < found; i++) best[byPos[i]!] = TIER_WORDS + kinds[i]!;
     } else {
-      for (const slots of this.alternatives(typed)) this.matchAll(slots, (pos, kind) => note(pos, TIER_WORDS + kind));
+      const stamp = this.nextStamp(1);
+      const seen = this.seen;
+      const list: number[] = [];
+      const note = (pos: number, tier: number) => {
+        if (seen[pos] !== stamp) {
+          seen[pos] = stamp;
+          best[pos] = tier;
+          list.push(pos);
+        } else if (tier < best[pos]!) best[pos] = tier;
+      };
+      if (typed.length === 0) {
+        // Nothing but signs ("%", "&"): only the titles holding them as typed.
+        if (query !== '')
+          titles.forEach((title, pos) => {
+            if (literalTier(title, query, wordStart) !== undefined) note(pos, TIER_LITERAL);
+          });
+      } else {
+        for (const slots of alternatives) {
+          const kinds = new Uint8Array(this.shortest(slots));
+          const positions = new Int32Array(kinds.length);
+          const count = this.matchAll(slots, positions, kinds);
+          for (let i = 0; i < count; i++) note(positions[i]!, TIER_WORDS + kinds[i]!);
+        }
+      }
+      // Each pass gives its answers in list order; several passes need sorting by position.
+      byPos = Int32Array.from(list);
+      found = byPos.length;
+      if (alternatives.length > 1) byPos.sort();
     }
 
-    // Rank first, then stock, then list position. The answers come in list order (one
-    // pass per alternative), so sorting them by position is needed only when
-    // synonyms added passes, and ranks are then counted into place.
-    const byPos = Int32Array.from(found);
-    for (let i = 1; i < byPos.length; i++) {
-      if (byPos[i - 1]! > byPos[i]!) {
-        byPos.sort();
-        break;
-      }
-    }
-    let count = byPos.length;
+    // Rank first, then stock, then list position: ranks are counted into place.
+    let count = found;
     if (typed.length > 0) {
       // Most answers of a common text do not hold it as typed; their titles then mostly lack its first two letters at a word's start.
       const pair = wordStart && query.length >= 2 ? pairBit(query.charCodeAt(0), query.charCodeAt(1)) : 0;
       const wordPairs = this.wordPairs;
+      const lengths = this.titleLengths;
+      const length = query.length;
+      const shortest = Math.min(length, 255);
       let settled = 0;
       count = 0;
-      for (let i = 0; i < byPos.length; i++) {
+      for (let i = 0; i < found; i++) {
         const pos = byPos[i]!;
-        const title = titles[pos]!;
         if (settled >= first) {
-          if (title.length !== query.length || title !== query) continue;
+          if (lengths[pos] !== shortest || titles[pos]!.length !== length || titles[pos] !== query) continue;
           best[pos] = TIER_TITLE;
-        } else {
-          let pairs = wordPairs[pos]!;
-          if (pair !== 0 && pairs === 0) wordPairs[pos] = pairs = startPairs(title);
-          const tier = pair !== 0 && (pairs & pair) === 0 ? undefined : literalTier(title, query, wordStart);
+        } else if (lengths[pos]! >= shortest && (pair === 0 || (wordPairs[pos]! & pair) !== 0)) {
+          const tier = literalTier(titles[pos]!, query, wordStart);
           if (tier !== undefined) {
             best[pos] = tier;
             if (outStock[pos] === 0) settled++;
@@ -321,14 +352,24 @@ export class SearchIndex {
         byPos[count++] = pos;
       }
     }
-    const complete = count === byPos.length;
+    const complete = count === found;
+    // Past the first answers the order lacks those not looked at, so only the first are placed.
+    const kept = complete ? count : first;
+    const places = new Uint8Array(count);
     const starts = new Int32Array(PLACES + 1);
-    for (let i = 0; i < count; i++) starts[best[byPos[i]!]! * 2 + outStock[byPos[i]!]! + 1]!++;
+    for (let i = 0; i < count; i++) {
+      const pos = byPos[i]!;
+      const place = best[pos]! * 2 + outStock[pos]!;
+      places[i] = place;
+      starts[place + 1]!++;
+    }
     for (let t = 1; t <= PLACES; t++) starts[t]! += starts[t - 1]!;
-    const ranked = new Int32Array(count);
-    for (let i = 0; i < count; i++) ranked[starts[best[byPos[i]!]! * 2 + outStock[byPos[i]!]!]!++] = byPos[i]!;
-    // Past the first answers the order lacks those not looked at.
-    return { positions: complete ? ranked : ranked.slice(0, first), complete };
+    const ranked = new Int32Array(kept);
+    for (let i = 0; i < count; i++) {
+      const at = starts[places[i]!]!++;
+      if (at < kept) ranked[at] = byPos[i]!;
+    }
+    return { positions: ranked, complete };
   }
 
   /**
@@ -440,6 +481,7 @@ export class SearchIndex {
     if (parts.length === 1) return this.exact(this.termNames[parts[0]![0]]!, parts[0]![1]);
     let total = 0;
     for (const [term] of parts) total += this.postings[term]!.length;
+    if (total * 16 >= this.ids.length) return this.mergeDense(parts);
     const all = new Int32Array(total);
     let k = 0;
     for (const [term, kind] of parts) for (const entry of this.postings[term]!) all[k++] = code(entry, kind);
@@ -452,27 +494,67 @@ export class SearchIndex {
     return all.subarray(0, out);
   }
 
-  /** Calls `hit` with every position that all slots hold, in list order, and the worst kind among them. */
-  private matchAll(slots: Postings[], hit: (pos: number, kind: number) => void): void {
+  /**
+   * The same merge for lists that together cover much of the catalogue (the
+   * words one or two letters start): each position's best kind is marked in
+   * place and the marks read back in list order, which costs a pass over the
+   * positions instead of sorting every entry.
+   */
+  private mergeDense(parts: Array<[number, number]>): Postings {
+    const marks = this.merging;
+    let distinct = 0;
+    for (const [term, kind] of parts) {
+      const [inTitle, elsewhere] = ORDINAL[kind]!;
+      for (const entry of this.postings[term]!) {
+        const pos = entry >> 1;
+        const mark = (entry & 1 ? elsewhere : inTitle) + 1;
+        const was = marks[pos]!;
+        if (was === 0) distinct++;
+        if (was === 0 || mark < was) marks[pos] = mark;
+      }
+    }
+    const out = new Int32Array(distinct);
+    let k = 0;
+    for (let pos = 0; k < distinct; pos++) {
+      const mark = marks[pos]!;
+      if (mark === 0) continue;
+      out[k++] = pos * 16 + mark - 1;
+      marks[pos] = 0;
+    }
+    return out;
+  }
+
+  /** The length of the shortest list: room enough for what all of them hold. */
+  private shortest(slots: Postings[]): number {
+    let n = Infinity;
+    for (const list of slots) n = Math.min(n, list.length);
+    return n;
+  }
+
+  /**
+   * Fills `positions` with every position that all slots hold, in list order,
+   * and `kinds` with the worst kind among them; gives how many.
+   */
+  private matchAll(slots: Postings[], positions: Int32Array, kinds: Uint8Array): number {
     if (slots.length === 1) {
-      // One word: its list is the answer, in order; no marks to keep. Entries of
-      // one position lie side by side, and the last of them gives the kind, as below.
+      // One word: its list is the answer, in order. Entries of one position
+      // lie side by side, and the last of them gives the kind, as below.
       const list = slots[0]!;
+      let count = 0;
       for (let i = 0; i < list.length; i++) {
         const c = list[i]!;
         if (i + 1 < list.length && list[i + 1]! >> SHIFT === c >> SHIFT) continue;
-        hit(c >> SHIFT, c & LOW);
+        positions[count] = c >> SHIFT;
+        kinds[count++] = c & LOW;
       }
-      return;
+      return count;
     }
     const order = [...slots].sort((a, b) => a.length - b.length);
-    if (order[0]!.length === 0) return;
+    if (order[0]!.length === 0) return 0;
     // The shortest list gives the candidates; each longer one is searched for
     // them by galloping instead of being read whole, since the last word's
     // list ("ri", "g") can hold most of the catalogue while the others hold a few.
     const first = order[0]!;
-    const positions = new Int32Array(first.length);
-    const kinds = new Uint8Array(first.length);
     let count = 0;
     for (let i = 0; i < first.length; i++) {
       const c = first[i]!;
@@ -500,7 +582,7 @@ export class SearchIndex {
       }
       count = kept;
     }
-    for (let k = 0; k < count; k++) hit(positions[k]!, kinds[k]!);
+    return count;
   }
 
   /** Fresh marks without clearing the arrays; they are cleared only when the numbers run out. */
@@ -533,9 +615,6 @@ function literalTier(title: string, query: string, wordStart: boolean): number |
   return undefined;
 }
 
-/** Marks a title's letter pairs as worked out; no pair has this bit. */
-const KNOWN = 1 << 31;
-
 /** One of 31 bits for a pair of characters, spread by a multiplicative hash. */
 function pairBit(first: number, second: number): number {
   return 1 << ((Math.imul(first * 65_599 + second, 0x9e3779b1) >>> 0) % 31);
@@ -543,7 +622,7 @@ function pairBit(first: number, second: number): number {
 
 /** The pairs where literalTier accepts the text as typed: at the title's start, or after a sign. */
 function startPairs(title: string): number {
-  let bits = KNOWN;
+  let bits = 0;
   let before = 32;
   for (let at = 0; at + 1 < title.length; at++) {
     const c = title.charCodeAt(at);

@@ -87,7 +87,8 @@ export class SearchIndexBuilder {
   private readonly ids: number[] = [];
   private readonly titles: string[] = [];
   private readonly outStock: number[] = [];
-  private readonly wordPairs: number[] = [];
+  /** Grown by doubling: a number array would hold most masks as heap numbers, tens of MB at a million titles. */
+  private wordPairs = new Uint32Array(1024);
   private readonly terms = new Map<string, number>();
   /** Per term: position * 2, plus 1 when the word is not in the title. */
   private readonly postings: number[][] = [];
@@ -98,7 +99,12 @@ export class SearchIndexBuilder {
     this.ids.push(doc.id);
     const title = normalText(doc.title);
     this.titles.push(title);
-    this.wordPairs.push(startPairs(title));
+    if (pos === this.wordPairs.length) {
+      const grown = new Uint32Array(pos * 2);
+      grown.set(this.wordPairs);
+      this.wordPairs = grown;
+    }
+    this.wordPairs[pos] = startPairs(title);
     this.outStock.push(Number(doc.out_stock) === 1 ? 1 : 0);
     // The title's words first, so that a word in both counts as the title's.
     this.addWords(doc.title, pos * 2);
@@ -129,7 +135,7 @@ export class SearchIndexBuilder {
       synonyms,
       options,
       Uint8Array.from(this.outStock),
-      Uint32Array.from(this.wordPairs),
+      this.wordPairs.slice(0, this.ids.length),
     );
   }
 }
@@ -148,7 +154,6 @@ export class SearchIndex {
   private readonly sortedTerms: number[];
   private readonly synonyms = new Map<string, string[][]>();
   private readonly singleWordKeys: string[];
-  private readonly seen: Int32Array;
   private readonly best: Uint8Array;
   /**
    * By list position: the title's length, 255 for that or longer. Telling a
@@ -158,7 +163,14 @@ export class SearchIndex {
   private readonly titleLengths: Uint8Array;
   /** By list position, the best ordinal plus one of a merge under way; 0 between merges. */
   private readonly merging: Uint8Array;
-  private stamp = 0;
+  /**
+   * Room for one search's answers, made once and used again by every search:
+   * answers a search made anew each time would be memory outside the heap
+   * that the garbage collector counts, and at a million products the full
+   * collections it would bring on stall every search for tens of milliseconds.
+   */
+  private readonly scratch: Int32Array[] = [];
+  private placeRoom: Uint8Array | undefined;
   private readonly cache = new Map<string, { positions: Int32Array; complete: boolean }>();
   private cached = 0;
   /** Merged lists of the words that one or two typed letters start, which many texts share. */
@@ -195,7 +207,6 @@ export class SearchIndex {
     }
     this.singleWordKeys = [...this.synonyms.keys()].filter((k) => !k.includes(' '));
     const n = ids.length;
-    this.seen = new Int32Array(n);
     this.best = new Uint8Array(n);
     this.merging = new Uint8Array(n);
     this.titleLengths = new Uint8Array(n);
@@ -285,50 +296,20 @@ export class SearchIndex {
     const titles = this.titles;
     const outStock = this.outStock;
     const wordStart = isWordChar(query[0]);
-    // The answers in list order, each once, with its kind of match in `best`.
-    let byPos: Int32Array;
-    let found = 0;
-    const alternatives = typed.length === 0 ? [] : this.alternatives(typed);
-    if (alternatives.length === 1) {
-      // One pass gives each answer once and in list order: no marks needed.
-      const kinds = new Uint8Array(this.shortest(alternatives[0]!));
-      byPos = new Int32Array(kinds.length);
-      found = this.matchAll(alternatives[0]!, byPos, kinds);
-      for (let i = 0; i < found; i++) best[byPos[i]!] = TIER_WORDS + kinds[i]!;
+    // Those looked at, in list order, with their rank in `best`.
+    const kept = this.room(0, this.size);
+    let count = 0;
+    let complete = true;
+    if (typed.length === 0) {
+      // Nothing but signs ("%", "&"): only the titles holding them as typed.
+      if (query !== '')
+        titles.forEach((title, pos) => {
+          if (literalTier(title, query, wordStart) === undefined) return;
+          best[pos] = TIER_LITERAL;
+          kept[count++] = pos;
+        });
     } else {
-      const stamp = this.nextStamp(1);
-      const seen = this.seen;
-      const list: number[] = [];
-      const note = (pos: number, tier: number) => {
-        if (seen[pos] !== stamp) {
-          seen[pos] = stamp;
-          best[pos] = tier;
-          list.push(pos);
-        } else if (tier < best[pos]!) best[pos] = tier;
-      };
-      if (typed.length === 0) {
-        // Nothing but signs ("%", "&"): only the titles holding them as typed.
-        if (query !== '')
-          titles.forEach((title, pos) => {
-            if (literalTier(title, query, wordStart) !== undefined) note(pos, TIER_LITERAL);
-          });
-      } else {
-        for (const slots of alternatives) {
-          const kinds = new Uint8Array(this.shortest(slots));
-          const positions = new Int32Array(kinds.length);
-          const count = this.matchAll(slots, positions, kinds);
-          for (let i = 0; i < count; i++) note(positions[i]!, TIER_WORDS + kinds[i]!);
-        }
-      }
-      // Each pass gives its answers in list order; several passes need sorting by position.
-      byPos = Int32Array.from(list);
-      found = byPos.length;
-      if (alternatives.length > 1) byPos.sort();
-    }
-
-    // Rank first, then stock, then list position: ranks are counted into place.
-    let count = found;
-    if (typed.length > 0) {
+      const [answers, found] = this.answers(typed);
       // Most answers of a common text do not hold it as typed; their titles then mostly lack its first two letters at a word's start.
       const pair = wordStart && query.length >= 2 ? pairBit(query.charCodeAt(0), query.charCodeAt(1)) : 0;
       const wordPairs = this.wordPairs;
@@ -336,40 +317,90 @@ export class SearchIndex {
       const length = query.length;
       const shortest = Math.min(length, 255);
       let settled = 0;
-      count = 0;
-      for (let i = 0; i < found; i++) {
-        const pos = byPos[i]!;
-        if (settled >= first) {
-          if (lengths[pos] !== shortest || titles[pos]!.length !== length || titles[pos] !== query) continue;
-          best[pos] = TIER_TITLE;
-        } else if (lengths[pos]! >= shortest && (pair === 0 || (wordPairs[pos]! & pair) !== 0)) {
+      let i = 0;
+      for (; i < found && settled < first; i++) {
+        const c = answers[i]!;
+        const pos = c >> SHIFT;
+        best[pos] = TIER_WORDS + (c & LOW);
+        if (lengths[pos]! >= shortest && (pair === 0 || (wordPairs[pos]! & pair) !== 0)) {
           const tier = literalTier(titles[pos]!, query, wordStart);
           if (tier !== undefined) {
             best[pos] = tier;
             if (outStock[pos] === 0) settled++;
           }
         }
-        byPos[count++] = pos;
+        kept[count++] = pos;
+      }
+      // Enough answers hold the text as typed: a later one comes before them only as the title itself.
+      for (; i < found; i++) {
+        const pos = answers[i]! >> SHIFT;
+        if (lengths[pos] !== shortest || titles[pos]!.length !== length || titles[pos] !== query) {
+          complete = false;
+          continue;
+        }
+        best[pos] = TIER_TITLE;
+        kept[count++] = pos;
       }
     }
-    const complete = count === found;
+
+    // Rank first, then stock, then list position: ranks are counted into place.
     // Past the first answers the order lacks those not looked at, so only the first are placed.
-    const kept = complete ? count : first;
-    const places = new Uint8Array(count);
+    const length = complete ? count : Math.min(first, count);
+    const places = this.places();
     const starts = new Int32Array(PLACES + 1);
     for (let i = 0; i < count; i++) {
-      const pos = byPos[i]!;
+      const pos = kept[i]!;
       const place = best[pos]! * 2 + outStock[pos]!;
       places[i] = place;
       starts[place + 1]!++;
     }
     for (let t = 1; t <= PLACES; t++) starts[t]! += starts[t - 1]!;
-    const ranked = new Int32Array(kept);
+    const ranked = new Int32Array(length);
     for (let i = 0; i < count; i++) {
       const at = starts[places[i]!]!++;
-      if (at < kept) ranked[at] = byPos[i]!;
+      if (at < length) ranked[at] = kept[i]!;
     }
     return { positions: ranked, complete };
+  }
+
+  /**
+   * Every answer of the typed words, in list order, once, with the best kind
+   * by which it was met: a list as `merge` gives, and how many it holds. One
+   * word's list is the answer as it stands; with synonyms the passes are
+   * merged in order.
+   */
+  private answers(typed: string[]): [Postings, number] {
+    let answers: Postings = new Int32Array(0);
+    let found = 0;
+    for (const slots of this.alternatives(typed)) {
+      if (this.shortest(slots) === 0) continue;
+      const [pass, count] = slots.length === 1 ? [slots[0]!, slots[0]!.length] : this.matchAll(slots, this.spare(this.shortest(slots), answers));
+      if (found === 0) {
+        [answers, found] = [pass, count];
+        continue;
+      }
+      const merged = this.spare(found + count, answers, pass);
+      let n = 0;
+      let a = 0;
+      let b = 0;
+      while (a < found || b < count) {
+        const ca = a < found ? answers[a]! : 0x7fffffff;
+        const cb = b < count ? pass[b]! : 0x7fffffff;
+        if (ca >> SHIFT < cb >> SHIFT) {
+          merged[n++] = ca;
+          a++;
+        } else if (cb >> SHIFT < ca >> SHIFT) {
+          merged[n++] = cb;
+          b++;
+        } else {
+          merged[n++] = ca < cb ? ca : cb;
+          a++;
+          b++;
+        }
+      }
+      [answers, found] = [merged, n];
+    }
+    return [answers, found];
   }
 
   /**
@@ -524,6 +555,28 @@ export class SearchIndex {
     return out;
   }
 
+  /**
+   * Scratch room `which` for at least `length` answers: made once per index
+   * at its size, then used again; a rare larger need gets room of its own.
+   */
+  private room(which: number, length: number): Int32Array {
+    const n = this.size;
+    if (length > n) return new Int32Array(length);
+    return (this.scratch[which] ??= new Int32Array(n));
+  }
+
+  /** Scratch room other than those in use. */
+  private spare(length: number, ...busy: Postings[]): Int32Array {
+    let which = 1;
+    while (busy.includes(this.scratch[which]!)) which++;
+    return this.room(which, length);
+  }
+
+  /** Room for the place of each answer looked at. */
+  private places(): Uint8Array {
+    return (this.placeRoom ??= new Uint8Array(this.size));
+  }
+
   /** The length of the shortest list: room enough for what all of them hold. */
   private shortest(slots: Postings[]): number {
     let n = Infinity;
@@ -532,68 +585,33 @@ export class SearchIndex {
   }
 
   /**
-   * Fills `positions` with every position that all slots hold, in list order,
-   * and `kinds` with the worst kind among them; gives how many.
+   * Every position that all slots hold, in list order, with the worst kind
+   * among them, as `merge` gives them, into `out`; and how many.
    */
-  private matchAll(slots: Postings[], positions: Int32Array, kinds: Uint8Array): number {
-    if (slots.length === 1) {
-      // One word: its list is the answer, in order. Entries of one position
-      // lie side by side, and the last of them gives the kind, as below.
-      const list = slots[0]!;
-      let count = 0;
-      for (let i = 0; i < list.length; i++) {
-        const c = list[i]!;
-        if (i + 1 < list.length && list[i + 1]! >> SHIFT === c >> SHIFT) continue;
-        positions[count] = c >> SHIFT;
-        kinds[count++] = c & LOW;
-      }
-      return count;
-    }
+  private matchAll(slots: Postings[], out: Int32Array): [Int32Array, number] {
     const order = [...slots].sort((a, b) => a.length - b.length);
-    if (order[0]!.length === 0) return 0;
     // The shortest list gives the candidates; each longer one is searched for
     // them by galloping instead of being read whole, since the last word's
     // list ("ri", "g") can hold most of the catalogue while the others hold a few.
     const first = order[0]!;
-    let count = 0;
-    for (let i = 0; i < first.length; i++) {
-      const c = first[i]!;
-      const pos = c >> SHIFT;
-      // Entries of one position lie side by side; the last of them gives the kind.
-      if (count > 0 && positions[count - 1] === pos) kinds[count - 1] = c & LOW;
-      else {
-        positions[count] = pos;
-        kinds[count++] = c & LOW;
-      }
-    }
+    out.set(first);
+    let count = first.length;
     for (let s = 1; s < order.length && count > 0; s++) {
       const list = order[s]!;
       let at = 0;
       let kept = 0;
       for (let k = 0; k < count; k++) {
-        const pos = positions[k]!;
+        const c = out[k]!;
+        const pos = c >> SHIFT;
         at = firstAtOrAfter(list, at, pos);
         if (at >= list.length) break;
-        // The first entry of the position counts in the lists after the first.
         if (list[at]! >> SHIFT !== pos) continue;
-        const kind = list[at]! & LOW;
-        positions[kept] = pos;
-        kinds[kept++] = kind > kinds[k]! ? kind : kinds[k]!;
+        const other = list[at]!;
+        out[kept++] = (other & LOW) > (c & LOW) ? other : c;
       }
       count = kept;
     }
-    return count;
-  }
-
-  /** Fresh marks without clearing the arrays; they are cleared only when the numbers run out. */
-  private nextStamp(count: number): number {
-    if (this.stamp + count + 1 >= 0x7fffffff) {
-      this.seen.fill(0);
-      this.stamp = 0;
-    }
-    const base = this.stamp + 1;
-    this.stamp += count + 1;
-    return base;
+    return [out, count];
   }
 }
 

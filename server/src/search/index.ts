@@ -15,8 +15,10 @@ export interface SearchDoc {
 /** What an index is made of, apart from the synonyms: enough to make it again without the catalogue. */
 export interface SearchIndexParts {
   ids: Int32Array;
-  /** Titles in normal form, by list position. */
-  titles: string[];
+  /** Titles in normal form, in list order, one line each (a title in normal form holds no line break). */
+  titleText: string;
+  /** Where each title starts in `titleText`, by list position, and one more: where a title after the last would. */
+  titleStarts: Int32Array;
   /** Word forms by term number. */
   termNames: string[];
   /** Per term: list position * 2, plus 1 when the word is not in the title; ascending. */
@@ -81,11 +83,14 @@ const WORD_LIST_ENTRIES = 4_000_000;
 const MAX_PHRASE = 3;
 /** More typed words than a shopper would type are not looked at separately. */
 const MAX_WORDS = 12;
+const TITLE_CHUNK = 4_096;
 
 /** Accumulates the documents in list order; `finish` gives the index. */
 export class SearchIndexBuilder {
   private readonly ids: number[] = [];
-  private readonly titles: string[] = [];
+  /** Titles joined a few thousand at a time, so that a million of them are not each kept as a string until the end. */
+  private readonly titleChunks: string[] = [];
+  private pendingTitles: string[] = [];
   private readonly outStock: number[] = [];
   /** Grown by doubling: a number array would hold most masks as heap numbers, tens of MB at a million titles. */
   private wordPairs = new Uint32Array(1024);
@@ -98,7 +103,8 @@ export class SearchIndexBuilder {
     const pos = this.ids.length;
     this.ids.push(doc.id);
     const title = normalText(doc.title);
-    this.titles.push(title);
+    this.pendingTitles.push(title);
+    if (this.pendingTitles.length === TITLE_CHUNK) this.joinTitles();
     if (pos === this.wordPairs.length) {
       const grown = new Uint32Array(pos * 2);
       grown.set(this.wordPairs);
@@ -125,11 +131,18 @@ export class SearchIndexBuilder {
     }
   }
 
+  private joinTitles(): void {
+    if (this.pendingTitles.length > 0) this.titleChunks.push(this.pendingTitles.join('\n'));
+    this.pendingTitles = [];
+  }
+
   /** `cache: false` ranks every text afresh (benchmarks of the ranking itself). */
   finish(synonyms: SynonymRow[], options: { cache?: boolean } = {}): SearchIndex {
+    this.joinTitles();
     return new SearchIndex(
       Int32Array.from(this.ids),
-      this.titles,
+      this.titleChunks.join('\n'),
+      undefined,
       this.terms,
       this.postings.map((l) => Int32Array.from(l)),
       synonyms,
@@ -161,6 +174,7 @@ export class SearchIndex {
    * many answers of a short text is most of the time their ranking takes.
    */
   private readonly titleLengths: Uint8Array;
+  private readonly titleStarts: Int32Array;
   /** By list position, the best ordinal plus one of a merge under way; 0 between merges. */
   private readonly merging: Uint8Array;
   /**
@@ -185,15 +199,18 @@ export class SearchIndex {
 
   constructor(
     private readonly ids: Int32Array,
-    private readonly titles: string[],
+    /** The titles in normal form, one line each (see `SearchIndexParts`). */
+    private readonly titleText: string,
+    titleStarts: Int32Array | undefined,
     private readonly terms: Map<string, number>,
     private readonly postings: Int32Array[],
     synonyms: SynonymRow[],
     private readonly options: { cache?: boolean } = {},
     private readonly outStock: Uint8Array = new Uint8Array(ids.length),
     /** The letter pairs that start a word of each title, one bit each (see `pairBit`). */
-    private readonly wordPairs: Uint32Array = Uint32Array.from(titles, startPairs),
+    private wordPairs?: Uint32Array,
   ) {
+    this.titleStarts = titleStarts ?? lineStarts(titleText, ids.length);
     this.termNames = [...terms.keys()];
     this.numeric = this.termNames.map((name) => /\d/.test(name));
     this.sortedTerms = [...this.termNames.keys()].sort((a, b) => (this.termNames[a]! < this.termNames[b]! ? -1 : 1));
@@ -210,7 +227,14 @@ export class SearchIndex {
     this.best = new Uint8Array(n);
     this.merging = new Uint8Array(n);
     this.titleLengths = new Uint8Array(n);
-    for (let pos = 0; pos < n; pos++) this.titleLengths[pos] = Math.min(titles[pos]!.length, 255);
+    const starts = this.titleStarts;
+    for (let pos = 0; pos < n; pos++) this.titleLengths[pos] = Math.min(starts[pos + 1]! - starts[pos]! - 1, 255);
+    this.wordPairs = wordPairs ?? Uint32Array.from({ length: n }, (_, pos) => startPairs(this.title(pos)));
+  }
+
+  /** The title in normal form at a list position. */
+  private title(pos: number): string {
+    return this.titleText.slice(this.titleStarts[pos], this.titleStarts[pos + 1]! - 1);
   }
 
   get size(): number {
@@ -220,17 +244,18 @@ export class SearchIndex {
   static fromParts(parts: SearchIndexParts, synonyms: SynonymRow[], options?: { cache?: boolean }): SearchIndex {
     const terms = new Map<string, number>();
     parts.termNames.forEach((name, t) => terms.set(name, t));
-    return new SearchIndex(parts.ids, parts.titles, terms, parts.postings, synonyms, options, parts.outStock, parts.wordPairs);
+    return new SearchIndex(parts.ids, parts.titleText, parts.titleStarts, terms, parts.postings, synonyms, options, parts.outStock, parts.wordPairs);
   }
 
   parts(): SearchIndexParts {
     return {
       ids: this.ids,
-      titles: this.titles,
+      titleText: this.titleText,
+      titleStarts: this.titleStarts,
       termNames: this.termNames,
       postings: this.postings,
       outStock: this.outStock,
-      wordPairs: this.wordPairs,
+      wordPairs: this.wordPairs!,
     };
   }
 
@@ -293,7 +318,6 @@ export class SearchIndex {
   private compute(query: string, first: number): { positions: Int32Array; complete: boolean } {
     const typed = words(query).slice(0, MAX_WORDS);
     const best = this.best;
-    const titles = this.titles;
     const outStock = this.outStock;
     const wordStart = isWordChar(query[0]);
     // Those looked at, in list order, with their rank in `best`.
@@ -303,16 +327,17 @@ export class SearchIndex {
     if (typed.length === 0) {
       // Nothing but signs ("%", "&"): only the titles holding them as typed.
       if (query !== '')
-        titles.forEach((title, pos) => {
-          if (literalTier(title, query, wordStart) === undefined) return;
+        for (let pos = 0; pos < this.size; pos++) {
+          if (literalTier(this.title(pos), query, wordStart) === undefined) continue;
           best[pos] = TIER_LITERAL;
           kept[count++] = pos;
-        });
+        }
     } else {
       const [answers, found] = this.answers(typed);
       // Most answers of a common text do not hold it as typed; their titles then mostly lack its first two letters at a word's start.
       const pair = wordStart && query.length >= 2 ? pairBit(query.charCodeAt(0), query.charCodeAt(1)) : 0;
-      const wordPairs = this.wordPairs;
+      const wordPairs = this.wordPairs!;
+      const starts = this.titleStarts;
       const lengths = this.titleLengths;
       const length = query.length;
       const shortest = Math.min(length, 255);
@@ -323,7 +348,7 @@ export class SearchIndex {
         const pos = c >> SHIFT;
         best[pos] = TIER_WORDS + (c & LOW);
         if (lengths[pos]! >= shortest && (pair === 0 || (wordPairs[pos]! & pair) !== 0)) {
-          const tier = literalTier(titles[pos]!, query, wordStart);
+          const tier = literalTier(this.title(pos), query, wordStart);
           if (tier !== undefined) {
             best[pos] = tier;
             if (outStock[pos] === 0) settled++;
@@ -334,7 +359,7 @@ export class SearchIndex {
       // Enough answers hold the text as typed: a later one comes before them only as the title itself.
       for (; i < found; i++) {
         const pos = answers[i]! >> SHIFT;
-        if (lengths[pos] !== shortest || titles[pos]!.length !== length || titles[pos] !== query) {
+        if (lengths[pos] !== shortest || starts[pos + 1]! - starts[pos]! - 1 !== length || this.title(pos) !== query) {
           complete = false;
           continue;
         }
@@ -683,4 +708,13 @@ function typoDistance(name: string, typed: string, edits: number): number | unde
   const d = distance(name, typed);
   if (d > edits || (d === 2 && name[0] !== typed[0])) return undefined;
   return d;
+}
+
+/** Where each of `count` lines of `text` starts, and where one more would. */
+function lineStarts(text: string, count: number): Int32Array {
+  const starts = new Int32Array(count + 1);
+  let line = 0;
+  for (let at = 0; at < text.length && line + 1 < count; at++) if (text.charCodeAt(at) === 10) starts[++line] = at + 1;
+  starts[count] = count === 0 ? 0 : text.length + 1;
+  return starts;
 }

@@ -190,9 +190,10 @@ export class SearchIndex {
   /** Merged lists of the words that one or two typed letters start, which many texts share. */
   private readonly prefixLists = new Map<string, Postings>();
   /**
-   * Lists of longer typed words, as one word of a text or its last: what a
-   * word meets depends on the word alone, and shoppers' texts share their
-   * words far more than the texts themselves. Bounded by their total length.
+   * Lists of longer typed words, as one word of a text or its last, and of
+   * what synonyms mean: what a word meets depends on the word alone, and
+   * shoppers' texts share their words far more than the texts themselves.
+   * Bounded by their total length.
    */
   private readonly wordLists = new Map<string, Postings>();
   private wordListEntries = 0;
@@ -225,7 +226,8 @@ export class SearchIndex {
     this.singleWordKeys = [...this.synonyms.keys()].filter((k) => !k.includes(' '));
     const n = ids.length;
     this.best = new Uint8Array(n);
-    this.merging = new Uint8Array(n);
+    // Whole words of four marks, so that the marks are read back four at a time.
+    this.merging = new Uint8Array((n + 3) & ~3);
     this.titleLengths = new Uint8Array(n);
     const starts = this.titleStarts;
     for (let pos = 0; pos < n; pos++) this.titleLengths[pos] = Math.min(starts[pos + 1]! - starts[pos]! - 1, 255);
@@ -440,7 +442,7 @@ export class SearchIndex {
     for (let from = 0; from < forms.length; from++) {
       for (let to = from + 1; to <= Math.min(forms.length, from + MAX_PHRASE); to++) {
         for (const target of this.synonyms.get(forms.slice(from, to).join(' ')) ?? []) {
-          const replaced = target.map((w) => this.exact(w, SYNONYM));
+          const replaced = target.map((w) => this.synonymList(w, SYNONYM));
           out.push([...asTyped.slice(0, from), ...replaced, ...asTyped.slice(to)]);
         }
       }
@@ -452,11 +454,16 @@ export class SearchIndex {
         const d = typoDistance(key, forms[from]!, edits);
         if (d === undefined) continue;
         for (const target of this.synonyms.get(key)!) {
-          out.push([...asTyped.slice(0, from), ...target.map((w) => this.exact(w, TYPO + d - 1)), ...asTyped.slice(from + 1)]);
+          out.push([...asTyped.slice(0, from), ...target.map((w) => this.synonymList(w, TYPO + d - 1)), ...asTyped.slice(from + 1)]);
         }
       }
     }
     return out;
+  }
+
+  /** What a synonym means, met by that kind: the same for every text that names it, so kept with the typed words' lists. */
+  private synonymList(form: string, kind: number): Postings {
+    return this.keptList(`~${kind} ${form}`, () => this.exact(form, kind));
   }
 
   private exact(form: string, kind: number): Postings {
@@ -468,13 +475,17 @@ export class SearchIndex {
 
   private wordSlot(word: string, form: string, last: boolean): Postings {
     if (last && word.length <= 2) return this.computeSlot(word, form, last);
-    const key = `${last ? '+' : '='}${word}`;
+    return this.keptList(`${last ? '+' : '='}${word}`, () => this.computeSlot(word, form, last));
+  }
+
+  /** A list from those kept, made and kept when it is not there. */
+  private keptList(key: string, make: () => Postings): Postings {
     let list = this.wordLists.get(key);
     if (list) {
       // Most recently used last, so that the oldest go first.
       this.wordLists.delete(key);
     } else {
-      list = this.computeSlot(word, form, last);
+      list = make();
       if (list.length > WORD_LIST_ENTRIES / 8) return list;
       this.wordListEntries += list.length;
       for (const [old, dropped] of this.wordLists) {
@@ -537,7 +548,7 @@ export class SearchIndex {
     if (parts.length === 1) return this.exact(this.termNames[parts[0]![0]]!, parts[0]![1]);
     let total = 0;
     for (const [term] of parts) total += this.postings[term]!.length;
-    if (total * 16 >= this.ids.length) return this.mergeDense(parts);
+    if (total * 64 >= this.ids.length) return this.mergeDense(parts);
     const all = new Int32Array(total);
     let k = 0;
     for (const [term, kind] of parts) for (const entry of this.postings[term]!) all[k++] = code(entry, kind);
@@ -571,11 +582,16 @@ export class SearchIndex {
     }
     const out = new Int32Array(distinct);
     let k = 0;
-    for (let pos = 0; k < distinct; pos++) {
-      const mark = marks[pos]!;
-      if (mark === 0) continue;
-      out[k++] = pos * 16 + mark - 1;
-      marks[pos] = 0;
+    // Most positions hold no mark: four of them at a time are passed over as one word.
+    const quads = new Uint32Array(marks.buffer, marks.byteOffset, marks.length >> 2);
+    for (let q = 0; k < distinct; q++) {
+      if (quads[q] === 0) continue;
+      for (let pos = q * 4; pos < q * 4 + 4; pos++) {
+        const mark = marks[pos]!;
+        if (mark === 0) continue;
+        out[k++] = pos * 16 + mark - 1;
+        marks[pos] = 0;
+      }
     }
     return out;
   }

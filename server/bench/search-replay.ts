@@ -48,7 +48,7 @@ function build(db: Database.Database, Made: Builder): { index: SearchIndex; ms: 
   return { index, ms: performance.now() - started };
 }
 
-function figures(name: string, times: Array<[number, string]>): string {
+function figures(name: string, times: Array<[number, string]>, cpu: number): string {
   const sorted = times.map(([ms]) => ms).sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(2);
   const total = sorted.reduce((n, ms) => n + ms, 0);
@@ -57,7 +57,7 @@ function figures(name: string, times: Array<[number, string]>): string {
     .slice(0, 6)
     .map(([ms, text]) => `"${text}" ${ms.toFixed(1)}`)
     .join(', ');
-  return `${name.padEnd(22)} total ${total.toFixed(0).padStart(6)} ms  mean ${(total / sorted.length).toFixed(2)}  p50 ${at(0.5)}  p90 ${at(0.9)}  p99 ${at(0.99)}  max ${at(1)}\n${''.padEnd(23)}slowest: ${slowest}`;
+  return `${name.padEnd(22)} total ${total.toFixed(0).padStart(6)} ms (CPU ${cpu.toFixed(0)} ms)  mean ${(total / sorted.length).toFixed(2)}  p50 ${at(0.5)}  p90 ${at(0.9)}  p99 ${at(0.99)}  max ${at(1)}\n${''.padEnd(23)}slowest: ${slowest}`;
 }
 
 async function main() {
@@ -75,7 +75,14 @@ async function main() {
     index.search(text, 0, 10);
     return [performance.now() - t, text];
   };
+  // CPU time beside the wall clock's, which a shared machine stretches.
+  const cpuMs = (since: NodeJS.CpuUsage) => {
+    const used = process.cpuUsage(since);
+    return (used.user + used.system) / 1000;
+  };
+  let cpu = process.cpuUsage();
   const learning = ['ab', ...texts].map(ask);
+  const learningCpu = cpuMs(cpu);
   let seed = 7;
   const order = [...texts];
   for (let i = order.length - 1; i > 0; i--) {
@@ -83,9 +90,11 @@ async function main() {
     const j = seed % (i + 1);
     [order[i], order[j]] = [order[j]!, order[i]!];
   }
+  cpu = process.cpuUsage();
   const again = order.map(ask);
-  console.log(figures('learning, in order', learning));
-  console.log(figures('again, at random', again));
+  const againCpu = cpuMs(cpu);
+  console.log(figures('learning, in order', learning, learningCpu));
+  console.log(figures('again, at random', again, againCpu));
   console.log(`after: ${heap()}`);
   // The pages each text answered, for comparing two versions' output.
   if (process.env.SEARCH_REPLAY_OUT) {

@@ -84,6 +84,8 @@ const MAX_PHRASE = 3;
 /** More typed words than a shopper would type are not looked at separately. */
 const MAX_WORDS = 12;
 const TITLE_CHUNK = 4_096;
+/** Title lengths from here on are told from the title's start and end, not its byte of facts. */
+const LONG_TITLE = 127;
 
 /** Accumulates the documents in list order; `finish` gives the index. */
 export class SearchIndexBuilder {
@@ -167,13 +169,13 @@ export class SearchIndex {
   private readonly sortedTerms: number[];
   private readonly synonyms = new Map<string, string[][]>();
   private readonly singleWordKeys: string[];
-  private readonly best: Uint8Array;
   /**
-   * By list position: the title's length, 255 for that or longer. Telling a
-   * title's length from here spares reading the title itself, which for the
-   * many answers of a short text is most of the time their ranking takes.
+   * By list position: the title's length (LONG_TITLE for that or longer), and
+   * the top bit while out of stock. Ranking the many answers of a short text
+   * is mostly reading these for each, so they sit in one byte rather than in
+   * the title itself and a second array.
    */
-  private readonly titleLengths: Uint8Array;
+  private readonly titleFacts: Uint8Array;
   private readonly titleStarts: Int32Array;
   /** By list position, the best ordinal plus one of a merge under way; 0 between merges. */
   private readonly merging: Uint8Array;
@@ -225,12 +227,11 @@ export class SearchIndex {
     }
     this.singleWordKeys = [...this.synonyms.keys()].filter((k) => !k.includes(' '));
     const n = ids.length;
-    this.best = new Uint8Array(n);
     // Whole words of four marks, so that the marks are read back four at a time.
     this.merging = new Uint8Array((n + 3) & ~3);
-    this.titleLengths = new Uint8Array(n);
+    this.titleFacts = new Uint8Array(n);
     const starts = this.titleStarts;
-    for (let pos = 0; pos < n; pos++) this.titleLengths[pos] = Math.min(starts[pos + 1]! - starts[pos]! - 1, 255);
+    for (let pos = 0; pos < n; pos++) this.titleFacts[pos] = Math.min(starts[pos + 1]! - starts[pos]! - 1, LONG_TITLE) | (outStock[pos]! << 7);
     this.wordPairs = wordPairs ?? Uint32Array.from({ length: n }, (_, pos) => startPairs(this.title(pos)));
   }
 
@@ -319,68 +320,61 @@ export class SearchIndex {
    */
   private compute(query: string, first: number): { positions: Int32Array; complete: boolean } {
     const typed = words(query).slice(0, MAX_WORDS);
-    const best = this.best;
-    const outStock = this.outStock;
     const wordStart = isWordChar(query[0]);
-    // Those looked at, in list order, with their rank in `best`.
+    const facts = this.titleFacts;
+    // Those looked at, in list order, with their place (rank, then stock) beside them, and how many of each place.
     const kept = this.room(0, this.size);
+    const places = this.places();
+    const starts = new Int32Array(PLACES + 1);
     let count = 0;
     let complete = true;
+    const keep = (pos: number, tier: number) => {
+      const place = tier * 2 + (facts[pos]! >> 7);
+      places[count] = place;
+      kept[count++] = pos;
+      starts[place + 1]!++;
+    };
     if (typed.length === 0) {
       // Nothing but signs ("%", "&"): only the titles holding them as typed.
-      if (query !== '')
-        for (let pos = 0; pos < this.size; pos++) {
-          if (literalTier(this.title(pos), query, wordStart) === undefined) continue;
-          best[pos] = TIER_LITERAL;
-          kept[count++] = pos;
-        }
+      if (query !== '') for (let pos = 0; pos < this.size; pos++) if (literalTier(this.title(pos), query, wordStart) !== undefined) keep(pos, TIER_LITERAL);
     } else {
       const [answers, found] = this.answers(typed);
       // Most answers of a common text do not hold it as typed; their titles then mostly lack its first two letters at a word's start.
       const pair = wordStart && query.length >= 2 ? pairBit(query.charCodeAt(0), query.charCodeAt(1)) : 0;
       const wordPairs = this.wordPairs!;
-      const starts = this.titleStarts;
-      const lengths = this.titleLengths;
+      const titleStarts = this.titleStarts;
       const length = query.length;
-      const shortest = Math.min(length, 255);
+      const shortest = Math.min(length, LONG_TITLE);
       let settled = 0;
       let i = 0;
       for (; i < found && settled < first; i++) {
         const c = answers[i]!;
         const pos = c >> SHIFT;
-        best[pos] = TIER_WORDS + (c & LOW);
-        if (lengths[pos]! >= shortest && (pair === 0 || (wordPairs[pos]! & pair) !== 0)) {
-          const tier = literalTier(this.title(pos), query, wordStart);
-          if (tier !== undefined) {
-            best[pos] = tier;
-            if (outStock[pos] === 0) settled++;
+        const fact = facts[pos]!;
+        let tier = TIER_WORDS + (c & LOW);
+        if ((fact & LONG_TITLE) >= shortest && (pair === 0 || (wordPairs[pos]! & pair) !== 0)) {
+          const literal = literalTier(this.title(pos), query, wordStart);
+          if (literal !== undefined) {
+            tier = literal;
+            if (fact >> 7 === 0) settled++;
           }
         }
-        kept[count++] = pos;
+        keep(pos, tier);
       }
       // Enough answers hold the text as typed: a later one comes before them only as the title itself.
       for (; i < found; i++) {
         const pos = answers[i]! >> SHIFT;
-        if (lengths[pos] !== shortest || starts[pos + 1]! - starts[pos]! - 1 !== length || this.title(pos) !== query) {
+        if ((facts[pos]! & LONG_TITLE) !== shortest || titleStarts[pos + 1]! - titleStarts[pos]! - 1 !== length || this.title(pos) !== query) {
           complete = false;
           continue;
         }
-        best[pos] = TIER_TITLE;
-        kept[count++] = pos;
+        keep(pos, TIER_TITLE);
       }
     }
 
     // Rank first, then stock, then list position: ranks are counted into place.
     // Past the first answers the order lacks those not looked at, so only the first are placed.
     const length = complete ? count : Math.min(first, count);
-    const places = this.places();
-    const starts = new Int32Array(PLACES + 1);
-    for (let i = 0; i < count; i++) {
-      const pos = kept[i]!;
-      const place = best[pos]! * 2 + outStock[pos]!;
-      places[i] = place;
-      starts[place + 1]!++;
-    }
     for (let t = 1; t <= PLACES; t++) starts[t]! += starts[t - 1]!;
     const ranked = new Int32Array(length);
     for (let i = 0; i < count; i++) {

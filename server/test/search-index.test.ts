@@ -358,6 +358,8 @@ describe('the first pages of a text, ranked only as far as they need', () => {
     { pos: 2_302, id: 52_302, title: 'Chawal', other: 'Staples' },
     { pos: 2_303, id: 52_303, title: 'Brown Price', other: 'Rice Shelf' },
     { pos: 2_304, id: 52_304, title: 'Puffed-Rice Bhel', other: 'Snacks' },
+    // A word starts with the text's first letters, but the text itself is only inside a later word.
+    { pos: 2_305, id: 52_305, title: 'Rich Brown Price', other: 'Rice Shelf' },
   ];
   const whole = (() => {
     const b = new SearchIndexBuilder();
@@ -405,5 +407,6 @@ describe('the first pages of a text, ranked only as far as they need', () => {
     // After a sign the text counts as typed; inside "Price" it is a brand or shelf word at best.
     expect(ranked.indexOf(52_304)).toBeLessThan(ranked.indexOf(50_000));
     expect(ranked.indexOf(52_303)).toBeGreaterThan(ranked.indexOf(50_000));
+    expect(ranked.indexOf(52_305)).toBeGreaterThan(ranked.indexOf(50_000));
   });
 });

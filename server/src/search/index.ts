@@ -235,6 +235,31 @@ export class SearchIndex {
     this.wordPairs = wordPairs ?? Uint32Array.from({ length: n }, (_, pos) => startPairs(this.title(pos)));
   }
 
+  /**
+   * literalTier for a text that starts with a letter or digit, read in place
+   * in the titles' text: only where a word of the title starts with the text's
+   * first letter is the rest compared, and no title is cut out.
+   */
+  private literalAt(pos: number, query: string): number | undefined {
+    const text = this.titleText;
+    const start = this.titleStarts[pos]!;
+    const end = this.titleStarts[pos + 1]! - 1;
+    const length = query.length;
+    if (end - start < length) return undefined;
+    if (end - start === length) return text.startsWith(query, start) ? TIER_TITLE : undefined;
+    const first = query.charCodeAt(0);
+    let before = 32;
+    for (let at = start; at + length <= end; at++) {
+      const c = text.charCodeAt(at);
+      // As literalTier tells a word's start, without making one-letter strings for ASCII.
+      const word =
+        before < 128 ? (before >= 48 && before <= 57) || (before >= 97 && before <= 122) || (before >= 65 && before <= 90) : isWordChar(text[at - 1]);
+      if (!word && c === first && text.startsWith(query, at)) return TIER_LITERAL;
+      before = c;
+    }
+    return undefined;
+  }
+
   /** The title in normal form at a list position. */
   private title(pos: number): string {
     return this.titleText.slice(this.titleStarts[pos], this.titleStarts[pos + 1]! - 1);
@@ -353,7 +378,7 @@ export class SearchIndex {
         const fact = facts[pos]!;
         let tier = TIER_WORDS + (c & LOW);
         if ((fact & LONG_TITLE) >= shortest && (pair === 0 || (wordPairs[pos]! & pair) !== 0)) {
-          const literal = literalTier(this.title(pos), query, wordStart);
+          const literal = wordStart ? this.literalAt(pos, query) : literalTier(this.title(pos), query, false);
           if (literal !== undefined) {
             tier = literal;
             if (fact >> 7 === 0) settled++;
@@ -464,7 +489,13 @@ export class SearchIndex {
     const t = this.terms.get(form);
     if (t === undefined) return new Int32Array(0);
     const list = this.postings[t]!;
-    return list.map((entry) => code(entry, kind));
+    const [inTitle, elsewhere] = ORDINAL[kind]!;
+    const out = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i]!;
+      out[i] = (entry >> 1) * 16 + (entry & 1 ? elsewhere : inTitle);
+    }
+    return out;
   }
 
   private wordSlot(word: string, form: string, last: boolean): Postings {

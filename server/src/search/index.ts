@@ -361,7 +361,20 @@ export class SearchIndex {
     };
     if (typed.length === 0) {
       // Nothing but signs ("%", "&"): only the titles holding them as typed.
-      if (query !== '') for (let pos = 0; pos < this.size; pos++) if (literalTier(this.title(pos), query, wordStart) !== undefined) keep(pos, TIER_LITERAL);
+      // Found in the titles' text at once, each place then told its title; a text holds no line break, so no place spans two.
+      const text = this.titleText;
+      const titleStarts = this.titleStarts;
+      for (let at = query === '' ? -1 : text.indexOf(query); at >= 0;) {
+        let lo = 0;
+        let hi = this.size - 1;
+        while (lo < hi) {
+          const mid = (lo + hi + 1) >> 1;
+          if (titleStarts[mid]! <= at) lo = mid;
+          else hi = mid - 1;
+        }
+        keep(lo, TIER_LITERAL);
+        at = text.indexOf(query, titleStarts[lo + 1]!);
+      }
     } else {
       const [answers, found] = this.answers(typed);
       // Most answers of a common text do not hold it as typed; their titles then mostly lack its first two letters at a word's start.

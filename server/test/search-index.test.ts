@@ -285,6 +285,36 @@ describe('texts of several words over lists of very different lengths', () => {
   });
 });
 
+describe('the words a typed start meets, however many products they cover', () => {
+  // "tea" is a whole title word of each, so the last word decides the order once the titles holding the text as typed are placed.
+  const marked: Array<Omit<SearchDoc, 'pos'>> = [
+    { id: 1, title: 'Tea Masala', other: 'Chai Shelf' },
+    { id: 2, title: 'Tea Chai', other: 'Drinks' },
+    { id: 3, title: 'Tea Cup', other: 'Ch' },
+    { id: 4, title: 'Ch Tea', other: 'Drinks' },
+    { id: 5, title: 'Chai Tea', other: 'Chai' },
+    { id: 6, title: 'Tea Chana Mix', other: 'Chaat' },
+    // Met twice: by a start in the title and by the whole word on the shelf; the better counts.
+    { id: 7, title: 'Chikki Tea', other: 'Ch' },
+  ];
+  const catalogue = (filler: string) => {
+    const before = filler === '' ? [] : Array.from({ length: 2_000 }, (_, i) => ({ id: 100 + i, title: `${filler} ${i}`, other: filler }));
+    return [...before, ...marked].map((d, pos) => ({ ...d, pos }));
+  };
+
+  it.each([
+    ['no other product', ''],
+    ['many products that none of the words start', 'Filler Pack'],
+    ['many products that the last word starts, without the first', 'Chutney Jar'],
+  ])('rank the title before the shelf and the whole word before its start, beside %s', (_, filler) => {
+    const index = built(catalogue(filler));
+    // The text as typed, then the whole word in the title, its start in the title, the whole word on the shelf, its start there.
+    expect(index.search('tea ch', 0, 10)).toEqual([2, 6, 4, 5, 7, 3, 1]);
+    expect(index.search('tea cha', 0, 10)).toEqual([2, 6, 5, 1]);
+    expect(index.search('tea chai', 0, 10)).toEqual([2, 5, 1]);
+  });
+});
+
 describe('pages of a text with many answers', () => {
   it('run on past the answers kept at first, never repeating or skipping one, as a text ranked whole', () => {
     const docs: SearchDoc[] = Array.from({ length: 4_000 }, (_, pos) => ({
@@ -328,6 +358,8 @@ describe('the first pages of a text, ranked only as far as they need', () => {
     { pos: 2_302, id: 52_302, title: 'Chawal', other: 'Staples' },
     { pos: 2_303, id: 52_303, title: 'Brown Price', other: 'Rice Shelf' },
     { pos: 2_304, id: 52_304, title: 'Puffed-Rice Bhel', other: 'Snacks' },
+    // A word starts with the text's first letters, but the text itself is only inside a later word.
+    { pos: 2_305, id: 52_305, title: 'Rich Brown Price', other: 'Rice Shelf' },
   ];
   const whole = (() => {
     const b = new SearchIndexBuilder();
@@ -354,10 +386,27 @@ describe('the first pages of a text, ranked only as far as they need', () => {
     }
   });
 
+  it('a title of any length that is the text itself comes first, however far down the list', () => {
+    const long = `Basmati Rice ${'Extra Long Grain '.repeat(20)}5 kg`;
+    const texts: SearchDoc[] = [
+      ...Array.from({ length: 1_200 }, (_, pos) => ({ pos, id: 70_000 + pos, title: `${long} Pack ${pos}`, other: 'Staples' })),
+      // As long as the text, one letter apart.
+      { pos: 1_200, id: 71_200, title: long.replace('5 kg', '6 kg'), other: 'Staples' },
+      { pos: 1_201, id: 71_201, title: long, other: 'Staples' },
+    ];
+    expect(long.length).toBeGreaterThan(300);
+    const index = built(texts);
+    expect(index.search(long, 0, 3)).toEqual([71_201, 70_000, 70_001]);
+    // Only the first words of so long a text are looked at separately, which all the titles hold.
+    expect(index.search(long.replace('5 kg', '6 kg'), 0, 2)).toEqual([71_200, 70_000]);
+    expect(index.search('basmati rice', 0, 2)).toEqual([70_000, 70_001]);
+  });
+
   it('a title holding the text only inside a word or after a sign is told apart', () => {
     const ranked = Array.from(whole.rank('rice'), (pos) => docs[pos]!.id);
     // After a sign the text counts as typed; inside "Price" it is a brand or shelf word at best.
     expect(ranked.indexOf(52_304)).toBeLessThan(ranked.indexOf(50_000));
     expect(ranked.indexOf(52_303)).toBeGreaterThan(ranked.indexOf(50_000));
+    expect(ranked.indexOf(52_305)).toBeGreaterThan(ranked.indexOf(50_000));
   });
 });

@@ -15,14 +15,18 @@ export interface SearchDoc {
 /** What an index is made of, apart from the synonyms: enough to make it again without the catalogue. */
 export interface SearchIndexParts {
   ids: Int32Array;
-  /** Titles in normal form, by list position. */
-  titles: string[];
+  /** Titles in normal form, in list order, one line each (a title in normal form holds no line break). */
+  titleText: string;
+  /** Where each title starts in `titleText`, by list position, and one more: where a title after the last would. */
+  titleStarts: Int32Array;
   /** Word forms by term number. */
   termNames: string[];
   /** Per term: list position * 2, plus 1 when the word is not in the title; ascending. */
   postings: Int32Array[];
   /** 1 by list position for a product out of stock, else 0. */
   outStock: Uint8Array;
+  /** By list position: the letter pairs that start a word of the title (see `startPairs`). */
+  wordPairs: Uint32Array;
 }
 
 /** "A shopper typing `term` also means `means`"; phrases of one or more words. */
@@ -79,12 +83,19 @@ const WORD_LIST_ENTRIES = 4_000_000;
 const MAX_PHRASE = 3;
 /** More typed words than a shopper would type are not looked at separately. */
 const MAX_WORDS = 12;
+const TITLE_CHUNK = 4_096;
+/** Title lengths from here on are told from the title's start and end, not its byte of facts. */
+const LONG_TITLE = 127;
 
 /** Accumulates the documents in list order; `finish` gives the index. */
 export class SearchIndexBuilder {
   private readonly ids: number[] = [];
-  private readonly titles: string[] = [];
+  /** Titles joined a few thousand at a time, so that a million of them are not each kept as a string until the end. */
+  private readonly titleChunks: string[] = [];
+  private pendingTitles: string[] = [];
   private readonly outStock: number[] = [];
+  /** Grown by doubling: a number array would hold most masks as heap numbers, tens of MB at a million titles. */
+  private wordPairs = new Uint32Array(1024);
   private readonly terms = new Map<string, number>();
   /** Per term: position * 2, plus 1 when the word is not in the title. */
   private readonly postings: number[][] = [];
@@ -93,7 +104,15 @@ export class SearchIndexBuilder {
     // Positions are the order of arrival, which is list order.
     const pos = this.ids.length;
     this.ids.push(doc.id);
-    this.titles.push(normalText(doc.title));
+    const title = normalText(doc.title);
+    this.pendingTitles.push(title);
+    if (this.pendingTitles.length === TITLE_CHUNK) this.joinTitles();
+    if (pos === this.wordPairs.length) {
+      const grown = new Uint32Array(pos * 2);
+      grown.set(this.wordPairs);
+      this.wordPairs = grown;
+    }
+    this.wordPairs[pos] = startPairs(title);
     this.outStock.push(Number(doc.out_stock) === 1 ? 1 : 0);
     // The title's words first, so that a word in both counts as the title's.
     this.addWords(doc.title, pos * 2);
@@ -114,16 +133,24 @@ export class SearchIndexBuilder {
     }
   }
 
+  private joinTitles(): void {
+    if (this.pendingTitles.length > 0) this.titleChunks.push(this.pendingTitles.join('\n'));
+    this.pendingTitles = [];
+  }
+
   /** `cache: false` ranks every text afresh (benchmarks of the ranking itself). */
   finish(synonyms: SynonymRow[], options: { cache?: boolean } = {}): SearchIndex {
+    this.joinTitles();
     return new SearchIndex(
       Int32Array.from(this.ids),
-      this.titles,
+      this.titleChunks.join('\n'),
+      undefined,
       this.terms,
       this.postings.map((l) => Int32Array.from(l)),
       synonyms,
       options,
       Uint8Array.from(this.outStock),
+      this.wordPairs.slice(0, this.ids.length),
     );
   }
 }
@@ -142,36 +169,51 @@ export class SearchIndex {
   private readonly sortedTerms: number[];
   private readonly synonyms = new Map<string, string[][]>();
   private readonly singleWordKeys: string[];
-  private readonly seen: Int32Array;
-  private readonly best: Uint8Array;
   /**
-   * By list position: the letter pairs that start a word of the title, one bit
-   * each (see `pairBit`), and KNOWN once worked out: on first need, so that a
-   * start from the kept copy does not wait for a pass over every title.
+   * By list position: the title's length (LONG_TITLE for that or longer), and
+   * the top bit while out of stock. Ranking the many answers of a short text
+   * is mostly reading these for each, so they sit in one byte rather than in
+   * the title itself and a second array.
    */
-  private readonly wordPairs: Uint32Array;
-  private stamp = 0;
+  private readonly titleFacts: Uint8Array;
+  private readonly titleStarts: Int32Array;
+  /** By list position, the best ordinal plus one of a merge under way; 0 between merges. */
+  private readonly merging: Uint8Array;
+  /**
+   * Room for one search's answers, made once and used again by every search:
+   * answers a search made anew each time would be memory outside the heap
+   * that the garbage collector counts, and at a million products the full
+   * collections it would bring on stall every search for tens of milliseconds.
+   */
+  private readonly scratch: Int32Array[] = [];
+  private placeRoom: Uint8Array | undefined;
   private readonly cache = new Map<string, { positions: Int32Array; complete: boolean }>();
   private cached = 0;
   /** Merged lists of the words that one or two typed letters start, which many texts share. */
   private readonly prefixLists = new Map<string, Postings>();
   /**
-   * Lists of longer typed words, as one word of a text or its last: what a
-   * word meets depends on the word alone, and shoppers' texts share their
-   * words far more than the texts themselves. Bounded by their total length.
+   * Lists of longer typed words, as one word of a text or its last, and of
+   * what synonyms mean: what a word meets depends on the word alone, and
+   * shoppers' texts share their words far more than the texts themselves.
+   * Bounded by their total length.
    */
   private readonly wordLists = new Map<string, Postings>();
   private wordListEntries = 0;
 
   constructor(
     private readonly ids: Int32Array,
-    private readonly titles: string[],
+    /** The titles in normal form, one line each (see `SearchIndexParts`). */
+    private readonly titleText: string,
+    titleStarts: Int32Array | undefined,
     private readonly terms: Map<string, number>,
     private readonly postings: Int32Array[],
     synonyms: SynonymRow[],
     private readonly options: { cache?: boolean } = {},
     private readonly outStock: Uint8Array = new Uint8Array(ids.length),
+    /** The letter pairs that start a word of each title, one bit each (see `pairBit`). */
+    private wordPairs?: Uint32Array,
   ) {
+    this.titleStarts = titleStarts ?? lineStarts(titleText, ids.length);
     this.termNames = [...terms.keys()];
     this.numeric = this.termNames.map((name) => /\d/.test(name));
     this.sortedTerms = [...this.termNames.keys()].sort((a, b) => (this.termNames[a]! < this.termNames[b]! ? -1 : 1));
@@ -185,9 +227,42 @@ export class SearchIndex {
     }
     this.singleWordKeys = [...this.synonyms.keys()].filter((k) => !k.includes(' '));
     const n = ids.length;
-    this.seen = new Int32Array(n);
-    this.best = new Uint8Array(n);
-    this.wordPairs = new Uint32Array(n);
+    // Whole words of four marks, so that the marks are read back four at a time.
+    this.merging = new Uint8Array((n + 3) & ~3);
+    this.titleFacts = new Uint8Array(n);
+    const starts = this.titleStarts;
+    for (let pos = 0; pos < n; pos++) this.titleFacts[pos] = Math.min(starts[pos + 1]! - starts[pos]! - 1, LONG_TITLE) | (outStock[pos]! << 7);
+    this.wordPairs = wordPairs ?? Uint32Array.from({ length: n }, (_, pos) => startPairs(this.title(pos)));
+  }
+
+  /**
+   * literalTier for a text that starts with a letter or digit, read in place
+   * in the titles' text: only where a word of the title starts with the text's
+   * first letter is the rest compared, and no title is cut out.
+   */
+  private literalAt(pos: number, query: string): number | undefined {
+    const text = this.titleText;
+    const start = this.titleStarts[pos]!;
+    const end = this.titleStarts[pos + 1]! - 1;
+    const length = query.length;
+    if (end - start < length) return undefined;
+    if (end - start === length) return text.startsWith(query, start) ? TIER_TITLE : undefined;
+    const first = query.charCodeAt(0);
+    let before = 32;
+    for (let at = start; at + length <= end; at++) {
+      const c = text.charCodeAt(at);
+      // As literalTier tells a word's start, without making one-letter strings for ASCII.
+      const word =
+        before < 128 ? (before >= 48 && before <= 57) || (before >= 97 && before <= 122) || (before >= 65 && before <= 90) : isWordChar(text[at - 1]);
+      if (!word && c === first && text.startsWith(query, at)) return TIER_LITERAL;
+      before = c;
+    }
+    return undefined;
+  }
+
+  /** The title in normal form at a list position. */
+  private title(pos: number): string {
+    return this.titleText.slice(this.titleStarts[pos], this.titleStarts[pos + 1]! - 1);
   }
 
   get size(): number {
@@ -197,11 +272,19 @@ export class SearchIndex {
   static fromParts(parts: SearchIndexParts, synonyms: SynonymRow[], options?: { cache?: boolean }): SearchIndex {
     const terms = new Map<string, number>();
     parts.termNames.forEach((name, t) => terms.set(name, t));
-    return new SearchIndex(parts.ids, parts.titles, terms, parts.postings, synonyms, options, parts.outStock);
+    return new SearchIndex(parts.ids, parts.titleText, parts.titleStarts, terms, parts.postings, synonyms, options, parts.outStock, parts.wordPairs);
   }
 
   parts(): SearchIndexParts {
-    return { ids: this.ids, titles: this.titles, termNames: this.termNames, postings: this.postings, outStock: this.outStock };
+    return {
+      ids: this.ids,
+      titleText: this.titleText,
+      titleStarts: this.titleStarts,
+      termNames: this.termNames,
+      postings: this.postings,
+      outStock: this.outStock,
+      wordPairs: this.wordPairs!,
+    };
   }
 
   /** Product ids of one page of the answers to `text` (not empty: the empty text is the whole list). */
@@ -262,73 +345,121 @@ export class SearchIndex {
    */
   private compute(query: string, first: number): { positions: Int32Array; complete: boolean } {
     const typed = words(query).slice(0, MAX_WORDS);
-    const stamp = this.nextStamp(1);
-    const found: number[] = [];
-    const best = this.best;
-    const note = (pos: number, tier: number) => {
-      if (this.seen[pos] !== stamp) {
-        this.seen[pos] = stamp;
-        best[pos] = tier;
-        found.push(pos);
-      } else if (tier < best[pos]!) best[pos] = tier;
-    };
-
-    const titles = this.titles;
-    const outStock = this.outStock;
     const wordStart = isWordChar(query[0]);
+    const facts = this.titleFacts;
+    // Those looked at, in list order, with their place (rank, then stock) beside them, and how many of each place.
+    const kept = this.room(0, this.size);
+    const places = this.places();
+    const starts = new Int32Array(PLACES + 1);
+    let count = 0;
+    let complete = true;
+    const keep = (pos: number, tier: number) => {
+      const place = tier * 2 + (facts[pos]! >> 7);
+      places[count] = place;
+      kept[count++] = pos;
+      starts[place + 1]!++;
+    };
     if (typed.length === 0) {
       // Nothing but signs ("%", "&"): only the titles holding them as typed.
-      if (query !== '')
-        titles.forEach((title, pos) => {
-          if (literalTier(title, query, wordStart) !== undefined) note(pos, TIER_LITERAL);
-        });
-    } else {
-      for (const slots of this.alternatives(typed)) this.matchAll(slots, (pos, kind) => note(pos, TIER_WORDS + kind));
-    }
-
-    // Rank first, then stock, then list position. The answers come in list order (one
-    // pass per alternative), so sorting them by position is needed only when
-    // synonyms added passes, and ranks are then counted into place.
-    const byPos = Int32Array.from(found);
-    for (let i = 1; i < byPos.length; i++) {
-      if (byPos[i - 1]! > byPos[i]!) {
-        byPos.sort();
-        break;
+      // Found in the titles' text at once, each place then told its title; a text holds no line break, so no place spans two.
+      const text = this.titleText;
+      const titleStarts = this.titleStarts;
+      for (let at = query === '' ? -1 : text.indexOf(query); at >= 0;) {
+        let lo = 0;
+        let hi = this.size - 1;
+        while (lo < hi) {
+          const mid = (lo + hi + 1) >> 1;
+          if (titleStarts[mid]! <= at) lo = mid;
+          else hi = mid - 1;
+        }
+        keep(lo, TIER_LITERAL);
+        at = text.indexOf(query, titleStarts[lo + 1]!);
       }
-    }
-    let count = byPos.length;
-    if (typed.length > 0) {
+    } else {
+      const [answers, found] = this.answers(typed);
       // Most answers of a common text do not hold it as typed; their titles then mostly lack its first two letters at a word's start.
       const pair = wordStart && query.length >= 2 ? pairBit(query.charCodeAt(0), query.charCodeAt(1)) : 0;
-      const wordPairs = this.wordPairs;
+      const wordPairs = this.wordPairs!;
+      const titleStarts = this.titleStarts;
+      const length = query.length;
+      const shortest = Math.min(length, LONG_TITLE);
       let settled = 0;
-      count = 0;
-      for (let i = 0; i < byPos.length; i++) {
-        const pos = byPos[i]!;
-        const title = titles[pos]!;
-        if (settled >= first) {
-          if (title.length !== query.length || title !== query) continue;
-          best[pos] = TIER_TITLE;
-        } else {
-          let pairs = wordPairs[pos]!;
-          if (pair !== 0 && pairs === 0) wordPairs[pos] = pairs = startPairs(title);
-          const tier = pair !== 0 && (pairs & pair) === 0 ? undefined : literalTier(title, query, wordStart);
-          if (tier !== undefined) {
-            best[pos] = tier;
-            if (outStock[pos] === 0) settled++;
+      let i = 0;
+      for (; i < found && settled < first; i++) {
+        const c = answers[i]!;
+        const pos = c >> SHIFT;
+        const fact = facts[pos]!;
+        let tier = TIER_WORDS + (c & LOW);
+        if ((fact & LONG_TITLE) >= shortest && (pair === 0 || (wordPairs[pos]! & pair) !== 0)) {
+          const literal = wordStart ? this.literalAt(pos, query) : literalTier(this.title(pos), query, false);
+          if (literal !== undefined) {
+            tier = literal;
+            if (fact >> 7 === 0) settled++;
           }
         }
-        byPos[count++] = pos;
+        keep(pos, tier);
+      }
+      // Enough answers hold the text as typed: a later one comes before them only as the title itself.
+      for (; i < found; i++) {
+        const pos = answers[i]! >> SHIFT;
+        if ((facts[pos]! & LONG_TITLE) !== shortest || titleStarts[pos + 1]! - titleStarts[pos]! - 1 !== length || this.title(pos) !== query) {
+          complete = false;
+          continue;
+        }
+        keep(pos, TIER_TITLE);
       }
     }
-    const complete = count === byPos.length;
-    const starts = new Int32Array(PLACES + 1);
-    for (let i = 0; i < count; i++) starts[best[byPos[i]!]! * 2 + outStock[byPos[i]!]! + 1]!++;
+
+    // Rank first, then stock, then list position: ranks are counted into place.
+    // Past the first answers the order lacks those not looked at, so only the first are placed.
+    const length = complete ? count : Math.min(first, count);
     for (let t = 1; t <= PLACES; t++) starts[t]! += starts[t - 1]!;
-    const ranked = new Int32Array(count);
-    for (let i = 0; i < count; i++) ranked[starts[best[byPos[i]!]! * 2 + outStock[byPos[i]!]!]!++] = byPos[i]!;
-    // Past the first answers the order lacks those not looked at.
-    return { positions: complete ? ranked : ranked.slice(0, first), complete };
+    const ranked = new Int32Array(length);
+    for (let i = 0; i < count; i++) {
+      const at = starts[places[i]!]!++;
+      if (at < length) ranked[at] = kept[i]!;
+    }
+    return { positions: ranked, complete };
+  }
+
+  /**
+   * Every answer of the typed words, in list order, once, with the best kind
+   * by which it was met: a list as `merge` gives, and how many it holds. One
+   * word's list is the answer as it stands; with synonyms the passes are
+   * merged in order.
+   */
+  private answers(typed: string[]): [Postings, number] {
+    let answers: Postings = new Int32Array(0);
+    let found = 0;
+    for (const slots of this.alternatives(typed)) {
+      if (this.shortest(slots) === 0) continue;
+      const [pass, count] = slots.length === 1 ? [slots[0]!, slots[0]!.length] : this.matchAll(slots, this.spare(this.shortest(slots), answers));
+      if (found === 0) {
+        [answers, found] = [pass, count];
+        continue;
+      }
+      const merged = this.spare(found + count, answers, pass);
+      let n = 0;
+      let a = 0;
+      let b = 0;
+      while (a < found || b < count) {
+        const ca = a < found ? answers[a]! : 0x7fffffff;
+        const cb = b < count ? pass[b]! : 0x7fffffff;
+        if (ca >> SHIFT < cb >> SHIFT) {
+          merged[n++] = ca;
+          a++;
+        } else if (cb >> SHIFT < ca >> SHIFT) {
+          merged[n++] = cb;
+          b++;
+        } else {
+          merged[n++] = ca < cb ? ca : cb;
+          a++;
+          b++;
+        }
+      }
+      [answers, found] = [merged, n];
+    }
+    return [answers, found];
   }
 
   /**
@@ -343,7 +474,7 @@ export class SearchIndex {
     for (let from = 0; from < forms.length; from++) {
       for (let to = from + 1; to <= Math.min(forms.length, from + MAX_PHRASE); to++) {
         for (const target of this.synonyms.get(forms.slice(from, to).join(' ')) ?? []) {
-          const replaced = target.map((w) => this.exact(w, SYNONYM));
+          const replaced = target.map((w) => this.synonymList(w, SYNONYM));
           out.push([...asTyped.slice(0, from), ...replaced, ...asTyped.slice(to)]);
         }
       }
@@ -355,29 +486,44 @@ export class SearchIndex {
         const d = typoDistance(key, forms[from]!, edits);
         if (d === undefined) continue;
         for (const target of this.synonyms.get(key)!) {
-          out.push([...asTyped.slice(0, from), ...target.map((w) => this.exact(w, TYPO + d - 1)), ...asTyped.slice(from + 1)]);
+          out.push([...asTyped.slice(0, from), ...target.map((w) => this.synonymList(w, TYPO + d - 1)), ...asTyped.slice(from + 1)]);
         }
       }
     }
     return out;
   }
 
+  /** What a synonym means, met by that kind: the same for every text that names it, so kept with the typed words' lists. */
+  private synonymList(form: string, kind: number): Postings {
+    return this.keptList(`~${kind} ${form}`, () => this.exact(form, kind));
+  }
+
   private exact(form: string, kind: number): Postings {
     const t = this.terms.get(form);
     if (t === undefined) return new Int32Array(0);
     const list = this.postings[t]!;
-    return list.map((entry) => code(entry, kind));
+    const [inTitle, elsewhere] = ORDINAL[kind]!;
+    const out = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i]!;
+      out[i] = (entry >> 1) * 16 + (entry & 1 ? elsewhere : inTitle);
+    }
+    return out;
   }
 
   private wordSlot(word: string, form: string, last: boolean): Postings {
     if (last && word.length <= 2) return this.computeSlot(word, form, last);
-    const key = `${last ? '+' : '='}${word}`;
+    return this.keptList(`${last ? '+' : '='}${word}`, () => this.computeSlot(word, form, last));
+  }
+
+  /** A list from those kept, made and kept when it is not there. */
+  private keptList(key: string, make: () => Postings): Postings {
     let list = this.wordLists.get(key);
     if (list) {
       // Most recently used last, so that the oldest go first.
       this.wordLists.delete(key);
     } else {
-      list = this.computeSlot(word, form, last);
+      list = make();
       if (list.length > WORD_LIST_ENTRIES / 8) return list;
       this.wordListEntries += list.length;
       for (const [old, dropped] of this.wordLists) {
@@ -440,6 +586,7 @@ export class SearchIndex {
     if (parts.length === 1) return this.exact(this.termNames[parts[0]![0]]!, parts[0]![1]);
     let total = 0;
     for (const [term] of parts) total += this.postings[term]!.length;
+    if (total * 64 >= this.ids.length) return this.mergeDense(parts);
     const all = new Int32Array(total);
     let k = 0;
     for (const [term, kind] of parts) for (const entry of this.postings[term]!) all[k++] = code(entry, kind);
@@ -452,66 +599,98 @@ export class SearchIndex {
     return all.subarray(0, out);
   }
 
-  /** Calls `hit` with every position that all slots hold, in list order, and the worst kind among them. */
-  private matchAll(slots: Postings[], hit: (pos: number, kind: number) => void): void {
-    if (slots.length === 1) {
-      // One word: its list is the answer, in order; no marks to keep. Entries of
-      // one position lie side by side, and the last of them gives the kind, as below.
-      const list = slots[0]!;
-      for (let i = 0; i < list.length; i++) {
-        const c = list[i]!;
-        if (i + 1 < list.length && list[i + 1]! >> SHIFT === c >> SHIFT) continue;
-        hit(c >> SHIFT, c & LOW);
+  /**
+   * The same merge for lists that together cover much of the catalogue (the
+   * words one or two letters start): each position's best kind is marked in
+   * place and the marks read back in list order, which costs a pass over the
+   * positions instead of sorting every entry.
+   */
+  private mergeDense(parts: Array<[number, number]>): Postings {
+    const marks = this.merging;
+    let distinct = 0;
+    for (const [term, kind] of parts) {
+      const [inTitle, elsewhere] = ORDINAL[kind]!;
+      for (const entry of this.postings[term]!) {
+        const pos = entry >> 1;
+        const mark = (entry & 1 ? elsewhere : inTitle) + 1;
+        const was = marks[pos]!;
+        if (was === 0) distinct++;
+        if (was === 0 || mark < was) marks[pos] = mark;
       }
-      return;
     }
+    const out = new Int32Array(distinct);
+    let k = 0;
+    // Most positions hold no mark: four of them at a time are passed over as one word.
+    const quads = new Uint32Array(marks.buffer, marks.byteOffset, marks.length >> 2);
+    for (let q = 0; k < distinct; q++) {
+      if (quads[q] === 0) continue;
+      for (let pos = q * 4; pos < q * 4 + 4; pos++) {
+        const mark = marks[pos]!;
+        if (mark === 0) continue;
+        out[k++] = pos * 16 + mark - 1;
+        marks[pos] = 0;
+      }
+    }
+    return out;
+  }
+
+  /**
+   * Scratch room `which` for at least `length` answers: made once per index
+   * at its size, then used again; a rare larger need gets room of its own.
+   */
+  private room(which: number, length: number): Int32Array {
+    const n = this.size;
+    if (length > n) return new Int32Array(length);
+    return (this.scratch[which] ??= new Int32Array(n));
+  }
+
+  /** Scratch room other than those in use. */
+  private spare(length: number, ...busy: Postings[]): Int32Array {
+    let which = 1;
+    while (busy.includes(this.scratch[which]!)) which++;
+    return this.room(which, length);
+  }
+
+  /** Room for the place of each answer looked at. */
+  private places(): Uint8Array {
+    return (this.placeRoom ??= new Uint8Array(this.size));
+  }
+
+  /** The length of the shortest list: room enough for what all of them hold. */
+  private shortest(slots: Postings[]): number {
+    let n = Infinity;
+    for (const list of slots) n = Math.min(n, list.length);
+    return n;
+  }
+
+  /**
+   * Every position that all slots hold, in list order, with the worst kind
+   * among them, as `merge` gives them, into `out`; and how many.
+   */
+  private matchAll(slots: Postings[], out: Int32Array): [Int32Array, number] {
     const order = [...slots].sort((a, b) => a.length - b.length);
-    if (order[0]!.length === 0) return;
     // The shortest list gives the candidates; each longer one is searched for
     // them by galloping instead of being read whole, since the last word's
     // list ("ri", "g") can hold most of the catalogue while the others hold a few.
     const first = order[0]!;
-    const positions = new Int32Array(first.length);
-    const kinds = new Uint8Array(first.length);
-    let count = 0;
-    for (let i = 0; i < first.length; i++) {
-      const c = first[i]!;
-      const pos = c >> SHIFT;
-      // Entries of one position lie side by side; the last of them gives the kind.
-      if (count > 0 && positions[count - 1] === pos) kinds[count - 1] = c & LOW;
-      else {
-        positions[count] = pos;
-        kinds[count++] = c & LOW;
-      }
-    }
+    out.set(first);
+    let count = first.length;
     for (let s = 1; s < order.length && count > 0; s++) {
       const list = order[s]!;
       let at = 0;
       let kept = 0;
       for (let k = 0; k < count; k++) {
-        const pos = positions[k]!;
+        const c = out[k]!;
+        const pos = c >> SHIFT;
         at = firstAtOrAfter(list, at, pos);
         if (at >= list.length) break;
-        // The first entry of the position counts in the lists after the first.
         if (list[at]! >> SHIFT !== pos) continue;
-        const kind = list[at]! & LOW;
-        positions[kept] = pos;
-        kinds[kept++] = kind > kinds[k]! ? kind : kinds[k]!;
+        const other = list[at]!;
+        out[kept++] = (other & LOW) > (c & LOW) ? other : c;
       }
       count = kept;
     }
-    for (let k = 0; k < count; k++) hit(positions[k]!, kinds[k]!);
-  }
-
-  /** Fresh marks without clearing the arrays; they are cleared only when the numbers run out. */
-  private nextStamp(count: number): number {
-    if (this.stamp + count + 1 >= 0x7fffffff) {
-      this.seen.fill(0);
-      this.stamp = 0;
-    }
-    const base = this.stamp + 1;
-    this.stamp += count + 1;
-    return base;
+    return [out, count];
   }
 }
 
@@ -533,9 +712,6 @@ function literalTier(title: string, query: string, wordStart: boolean): number |
   return undefined;
 }
 
-/** Marks a title's letter pairs as worked out; no pair has this bit. */
-const KNOWN = 1 << 31;
-
 /** One of 31 bits for a pair of characters, spread by a multiplicative hash. */
 function pairBit(first: number, second: number): number {
   return 1 << ((Math.imul(first * 65_599 + second, 0x9e3779b1) >>> 0) % 31);
@@ -543,7 +719,7 @@ function pairBit(first: number, second: number): number {
 
 /** The pairs where literalTier accepts the text as typed: at the title's start, or after a sign. */
 function startPairs(title: string): number {
-  let bits = KNOWN;
+  let bits = 0;
   let before = 32;
   for (let at = 0; at + 1 < title.length; at++) {
     const c = title.charCodeAt(at);
@@ -586,4 +762,13 @@ function typoDistance(name: string, typed: string, edits: number): number | unde
   const d = distance(name, typed);
   if (d > edits || (d === 2 && name[0] !== typed[0])) return undefined;
   return d;
+}
+
+/** Where each of `count` lines of `text` starts, and where one more would. */
+function lineStarts(text: string, count: number): Int32Array {
+  const starts = new Int32Array(count + 1);
+  let line = 0;
+  for (let at = 0; at < text.length && line + 1 < count; at++) if (text.charCodeAt(at) === 10) starts[++line] = at + 1;
+  starts[count] = count === 0 ? 0 : text.length + 1;
+  return starts;
 }

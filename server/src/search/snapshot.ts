@@ -10,28 +10,38 @@ import { SearchIndex, type SearchIndexParts, type SynonymRow } from './index';
  * Layout, little-endian, every array on a 4-byte boundary:
  *   "MQSI" | format u32 | generation length u32 | generation (UTF-8), padded
  *   products u32 | terms u32 | postings u32 | titles bytes u32 | names bytes u32
- *   ids i32[products] | starts u32[terms + 1] | postings i32[postings]
+ *   ids i32[products] | letter pairs u32[products] | title starts i32[products + 1]
+ *   posting starts u32[terms + 1] | postings i32[postings]
  *   out of stock u8[products], padded
  *   titles (UTF-8, one per line), padded | term names (UTF-8, one per line), padded
  *   CRC-32 of everything before it u32
  */
 const MAGIC = 0x4953514d; // "MQSI"
 /** Bump when the layout or the meaning of a posting changes: older files are then built again. */
-const FORMAT = 2;
+const FORMAT = 3;
 
 const pad4 = (n: number) => (n + 3) & ~3;
 
 export function encodeSnapshot(generation: string, index: SearchIndex): Buffer {
-  const { ids, titles, termNames, postings, outStock } = index.parts();
+  const { ids, titleText, titleStarts, termNames, postings, outStock, wordPairs } = index.parts();
   const gen = Buffer.from(generation, 'utf8');
   // Titles are in normal form (white space runs are one space) and names are letters and digits: a line break is free to separate them.
   // Written one by one rather than joined first, which would hold the titles twice more at the moment the fresh index already holds much.
-  const titleLength = lineBytes(titles);
+  const titleLength = Buffer.byteLength(titleText, 'utf8');
   const nameLength = lineBytes(termNames);
   let total = 0;
   for (const list of postings) total += list.length;
   const size =
-    12 + pad4(gen.length) + 20 + 4 * ids.length + 4 * (postings.length + 1) + 4 * total + pad4(outStock.length) + pad4(titleLength) + pad4(nameLength) + 4;
+    12 +
+    pad4(gen.length) +
+    20 +
+    4 * (3 * ids.length + 1) +
+    4 * (postings.length + 1) +
+    4 * total +
+    pad4(outStock.length) +
+    pad4(titleLength) +
+    pad4(nameLength) +
+    4;
   const out = Buffer.alloc(size);
   let at = 0;
   const u32 = (v: number) => {
@@ -55,9 +65,11 @@ export function encodeSnapshot(generation: string, index: SearchIndex): Buffer {
   u32(gen.length);
   bytes(gen);
   for (const v of [ids.length, postings.length, total, titleLength, nameLength]) u32(v);
-  const ints = new Int32Array(out.buffer, out.byteOffset + at, ids.length + postings.length + 1 + total);
+  const ints = new Int32Array(out.buffer, out.byteOffset + at, 3 * ids.length + 1 + postings.length + 1 + total);
   ints.set(ids, 0);
-  let k = ids.length;
+  new Uint32Array(ints.buffer, ints.byteOffset + 4 * ids.length, ids.length).set(wordPairs);
+  ints.set(titleStarts, 2 * ids.length);
+  let k = 3 * ids.length + 1;
   let start = 0;
   for (const list of postings) {
     ints[k++] = start;
@@ -71,7 +83,8 @@ export function encodeSnapshot(generation: string, index: SearchIndex): Buffer {
   at += 4 * k;
   out.set(outStock, at);
   at += pad4(outStock.length);
-  text(titles, titleLength);
+  out.write(titleText, at, 'utf8');
+  at += pad4(titleLength);
   text(termNames, nameLength);
   out.writeUInt32LE(crc32(out.subarray(0, at)), at);
   return out;
@@ -101,29 +114,31 @@ export function decodeSnapshot(bytes: Buffer, generation: string, synonyms: Syno
     number,
   ];
   at += 20;
-  const ints = products + terms + 1 + total;
+  const ints = 3 * products + 1 + terms + 1 + total;
   const end = at + 4 * ints + pad4(products) + pad4(titleLength) + pad4(nameLength);
   if (end + 4 !== bytes.length || bytes.readUInt32LE(end) !== crc32(bytes.subarray(0, end))) return undefined;
   // A view needs its start on a 4-byte boundary in memory; a buffer that does not have it is copied once.
   const aligned = (bytes.byteOffset + at) % 4 === 0 ? bytes : Buffer.from(bytes);
   const numbers = new Int32Array(aligned.buffer, aligned.byteOffset + at, ints);
   const ids = numbers.subarray(0, products);
-  const starts = numbers.subarray(products, products + terms + 1);
-  const all = numbers.subarray(products + terms + 1);
+  const wordPairs = new Uint32Array(numbers.buffer, numbers.byteOffset + 4 * products, products);
+  const titleStarts = numbers.subarray(2 * products, 3 * products + 1);
+  const starts = numbers.subarray(3 * products + 1, 3 * products + 1 + terms + 1);
+  const all = numbers.subarray(3 * products + 1 + terms + 1);
   at += 4 * ints;
   // Copied out, so that the index holds no view of the file's buffer beyond the numbers.
   const outStock = Uint8Array.from(bytes.subarray(at, at + products));
   at += pad4(products);
-  const titles = lines(bytes.subarray(at, at + titleLength), products);
+  const titleText = readText(bytes.subarray(at, at + titleLength));
   at += pad4(titleLength);
   const termNames = lines(bytes.subarray(at, at + nameLength), terms);
-  if (titles.length !== products || termNames.length !== terms) return undefined;
+  if (titleStarts[products] !== (products === 0 ? 0 : titleText.length + 1) || termNames.length !== terms) return undefined;
   const postings: Int32Array[] = [];
   for (let t = 0; t < terms; t++) {
     if (starts[t]! > starts[t + 1]! || starts[t + 1]! > total) return undefined;
     postings.push(all.subarray(starts[t]!, starts[t + 1]!));
   }
-  const parts: SearchIndexParts = { ids, titles, termNames, postings, outStock };
+  const parts: SearchIndexParts = { ids, titleText, titleStarts, termNames, postings, outStock, wordPairs };
   return SearchIndex.fromParts(parts, synonyms, options);
 }
 
@@ -134,8 +149,13 @@ function lineBytes(list: string[]): number {
   return n;
 }
 
-/** The lines of a UTF-8 text; an ASCII one (most catalogues) is read as Latin-1, several times faster and the same characters. */
-function lines(text: Buffer, count: number): string[] {
-  if (text.length === 0 && count === 0) return [];
-  return text.toString(isAscii(text) ? 'latin1' : 'utf8').split('\n');
+/** A UTF-8 text; an ASCII one (most catalogues) is read as Latin-1, several times faster and the same characters. */
+function readText(bytes: Buffer): string {
+  return bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8');
+}
+
+/** The lines of a UTF-8 text. */
+function lines(bytes: Buffer, count: number): string[] {
+  if (bytes.length === 0 && count === 0) return [];
+  return readText(bytes).split('\n');
 }

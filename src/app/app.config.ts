@@ -3,24 +3,20 @@ import {
   type ApplicationConfig,
   type EnvironmentProviders,
   inject,
-  isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import { from } from 'rxjs';
-import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { authInterceptor } from '../core/auth.interceptor';
-import { FirstScreen } from '../ui/first-screen';
 import { routes } from './app.routes';
 import { afterNextPaint } from './next-paint';
+import { provideOfflineWorker } from './offline-worker';
 
 /**
  * Ionic's `provideIonicAngular` less its modal and popover controllers: those
@@ -55,19 +51,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor])),
     // The web app's shell and pictures, for opening without a connection (the phone shells carry their own files).
-    provideServiceWorker('ngsw-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => {
-        const firstScreen = inject(FirstScreen);
-        return {
-          enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-          // A worker takes charge of the page at once and holds its requests until it has fetched
-          // every file, so it is registered only once the first screen has settled (at the latest
-          // after a while, for a screen that asks the backend nothing).
-          registrationStrategy: () => from(firstScreen.settledOrLate),
-        };
-      },
-    },
+    provideOfflineWorker(),
   ],
 };

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  APP_BOOTSTRAP_LISTENER,
   type ApplicationConfig,
   type EnvironmentProviders,
   inject,
@@ -9,7 +10,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
@@ -48,7 +49,17 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ hardwareBackButton: true }),
     // The root injector and Ionic's set-up are one task, the first screen's render the next.
     provideAppInitializer(() => afterNextPaint()),
-    provideRouter(routes),
+    provideRouter(routes, withDisabledInitialNavigation()),
+    // The root's own render and the first screen's are a task each: together they held a slow phone's
+    // main thread for half a second, a touch unanswered all along.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void afterNextPaint().then(() => router.initialNavigation());
+      },
+    },
     provideHttpClient(withInterceptors([authInterceptor])),
     // The web app's shell and pictures, for opening without a connection (the phone shells carry their own files).
     provideOfflineWorker(),

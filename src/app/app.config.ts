@@ -1,26 +1,23 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  APP_BOOTSTRAP_LISTENER,
   type ApplicationConfig,
   type EnvironmentProviders,
   inject,
-  isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import { from } from 'rxjs';
-import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { authInterceptor } from '../core/auth.interceptor';
-import { FirstScreen } from '../ui/first-screen';
 import { routes } from './app.routes';
 import { afterNextPaint } from './next-paint';
+import { provideOfflineWorker } from './offline-worker';
 
 /**
  * Ionic's `provideIonicAngular` less its modal and popover controllers: those
@@ -52,22 +49,19 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ hardwareBackButton: true }),
     // The root injector and Ionic's set-up are one task, the first screen's render the next.
     provideAppInitializer(() => afterNextPaint()),
-    provideRouter(routes),
-    provideHttpClient(withInterceptors([authInterceptor])),
-    // The web app's shell and pictures, for opening without a connection (the phone shells carry their own files).
-    provideServiceWorker('ngsw-worker.js'),
+    provideRouter(routes, withDisabledInitialNavigation()),
+    // The root's own render and the first screen's are a task each: together they held a slow phone's
+    // main thread for half a second, a touch unanswered all along.
     {
-      provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => {
-        const firstScreen = inject(FirstScreen);
-        return {
-          enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-          // A worker takes charge of the page at once and holds its requests until it has fetched
-          // every file, so it is registered only once the first screen has settled (at the latest
-          // after a while, for a screen that asks the backend nothing).
-          registrationStrategy: () => from(firstScreen.settledOrLate),
-        };
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void afterNextPaint().then(() => router.initialNavigation());
       },
     },
+    provideHttpClient(withInterceptors([authInterceptor])),
+    // The web app's shell and pictures, for opening without a connection (the phone shells carry their own files).
+    provideOfflineWorker(),
   ],
 };

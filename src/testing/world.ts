@@ -1,7 +1,7 @@
 // The world a unit test builds for a screen: the one fake backend, the phone's
 // store as a map, navigation, route and overlays that record. Only `*.test.ts`
 // files import this folder.
-import { ErrorHandler, Injectable, type Provider, type Type } from '@angular/core';
+import { ApplicationRef, ErrorHandler, Injectable, type Provider, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, type ParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -279,10 +279,25 @@ export async function settle(fixture?: ComponentFixture<unknown>): Promise<void>
     // Angular's own scheduling waits on timers that are not due yet; the view is checked here instead.
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
     fixture?.detectChanges();
+    // A list that renders in slices (ui/gradual.ts) keeps the app busy until its last one is in. Each
+    // slice's timer is set during a fake tick, which the fake clock puts a millisecond later.
+    for (let i = 0; i < 100 && fixture && !stable(); i++) {
+      await vi.advanceTimersByTimeAsync(1);
+      fixture.detectChanges();
+    }
     return;
   }
   for (let i = 0; i < 5; i++) await new Promise((done) => setTimeout(done));
   await fixture?.whenStable();
+}
+
+/** Whether the app has nothing under way that its stability waits for. */
+function stable(): boolean {
+  let now = true;
+  TestBed.inject(ApplicationRef)
+    .isStable.subscribe((s) => (now = s))
+    .unsubscribe();
+  return now;
 }
 
 /** One screen in a fresh world, created and painted once its first answers are in. */

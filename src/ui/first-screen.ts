@@ -41,18 +41,30 @@ export class FirstScreen {
 /**
  * Resolves once the pictures now in view (the screen has painted its replies
  * a frame later) have loaded or failed, or after a few seconds whatever they do.
+ * Which pictures are in view is asked of an IntersectionObserver, which answers
+ * from the layout the browser makes anyway: measuring each picture here forced
+ * a layout of the whole new screen inside the task that rendered it.
  */
 function picturesInView(): Promise<void> {
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise<void>((frame) => requestAnimationFrame(() => frame())).then(() => {
-    const inView = Array.from(document.images).filter((img) => {
-      if (img.complete) return false;
-      const r = img.getBoundingClientRect();
-      return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+  return new Promise<void>((frame) => requestAnimationFrame(() => frame()))
+    .then(() => inViewOf(Array.from(document.images).filter((img) => !img.complete)))
+    .then((inView) => {
+      const loaded = inView.map(pictureSettled);
+      if (!loaded.length) return undefined;
+      return Promise.race([Promise.all(loaded).then(() => undefined), new Promise<void>((done) => setTimeout(done, 5000))]);
     });
-    const loaded = inView.map(pictureSettled);
-    if (!loaded.length) return undefined;
-    return Promise.race([Promise.all(loaded).then(() => undefined), new Promise<void>((done) => setTimeout(done, 5000))]);
+}
+
+/** Those of `images` that stand in the viewport, by the observer's first report on each. */
+function inViewOf(images: HTMLImageElement[]): Promise<HTMLImageElement[]> {
+  if (!images.length || typeof IntersectionObserver !== 'function') return Promise.resolve([]);
+  return new Promise((answer) => {
+    const observer = new IntersectionObserver((entries) => {
+      observer.disconnect();
+      answer(entries.filter((e) => e.isIntersecting && e.boundingClientRect.width > 0).map((e) => e.target as HTMLImageElement));
+    });
+    for (const img of images) observer.observe(img);
   });
 }
 

@@ -6,6 +6,7 @@ import type { ScrollTriggerEvent } from './paged-list';
 import { ProductTile, tilePicture } from './product-tile.component';
 import { LoadRetry } from './load-retry.component';
 import { CONNECTION_ERROR } from './requests';
+import { gradually } from './gradual';
 
 /**
  * The body of every paged product screen: the tiles, the empty-list message
@@ -16,7 +17,7 @@ import { CONNECTION_ERROR } from './requests';
   template: `
     @if (products().length) {
       <section class="list">
-        @for (p of products(); track p.product_id) {
+        @for (p of tiles.shown(); track p.product_id) {
           <app-product-tile [product]="p" [picture]="tilePicture($index)" (detailOpened)="detailOpened.emit()"></app-product-tile>
         }
       </section>
@@ -33,7 +34,8 @@ import { CONNECTION_ERROR } from './requests';
       </div>
     }
 
-    @if (triggerShown()) {
+    <!-- Only under the last tile: before, it would stand in view and ask for the next page at once. -->
+    @if (triggerShown() && tiles.complete()) {
       <ion-infinite-scroll threshold="100px" (ionInfinite)="more.emit($event)">
         <ion-infinite-scroll-content loadingSpinner="crescent"></ion-infinite-scroll-content>
       </ion-infinite-scroll>
@@ -83,4 +85,5 @@ export class ProductList {
   readonly retry = output<void>();
   readonly detailOpened = output<void>();
   protected readonly tilePicture = tilePicture;
+  protected readonly tiles = gradually(() => this.products());
 }

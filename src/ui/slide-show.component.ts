@@ -67,6 +67,9 @@ export class SlideShow {
   private async start(): Promise<void> {
     await this.firstPictureShown();
     const { register, Autoplay, Pagination } = await import('./slide-show-swiper');
+    // The code's evaluation, the elements' set-up and the slides' arranging are a task each: together
+    // they held a slow phone's main thread for 60-90 ms, during which a touch went unanswered.
+    await nextTask();
     // A screen left while swiper was loading (a detail screen that hands the
     // shopper on at once) took its slider out of the page, un-upgraded.
     if (this.destroyed) return;
@@ -77,6 +80,8 @@ export class SlideShow {
     // and one that still cannot be is left alone.
     customElements.upgrade(el);
     if (typeof el.initialize !== 'function') return;
+    await nextTask();
+    if (this.destroyed) return;
     Object.assign(el, {
       modules: [Autoplay, Pagination],
       speed: 400,
@@ -102,4 +107,9 @@ export class SlideShow {
     if (!img) return Promise.resolve();
     return pictureSettled(img).then(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   }
+}
+
+/** Resolves in a task of its own, after what is queued already (a touch, a frame). */
+function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
 }

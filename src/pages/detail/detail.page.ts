@@ -21,6 +21,7 @@ import { hasOffTag, sameId, showsOldPrice } from '../../core/money';
 import { optionLabel, pickOption, sizeOf } from '../../ui/option-picker';
 import type { Product } from '../../core/models';
 import { CartBar } from '../../ui/cart-bar.component';
+import { gradually } from '../../ui/gradual';
 
 /** The three route parameters every product tile hands on. */
 const PARAMS = ['id', 'name', 'cid'] as const;
@@ -57,6 +58,7 @@ export class DetailPage implements OnInit {
   readonly showCart = computed(() => this.shown().inCart);
   /** The products of the same category, under "Related Product". */
   readonly related = signal<Product[]>([]);
+  protected readonly relatedTiles = gradually(this.related);
   /**
    * Whether the product's first reply is in (or failed). The sections under
    * its block wait for it: the block's height is known only then (a unit

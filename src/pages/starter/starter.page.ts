@@ -22,6 +22,7 @@ import { SearchField } from '../../ui/search-field.component';
 import { listOf } from '../../core/reply';
 import type { Banner, Category, Product, RunningText, Slide } from '../../core/models';
 import { CartBar } from '../../ui/cart-bar.component';
+import { gradually } from '../../ui/gradual';
 
 @Component({
   selector: 'app-starter',
@@ -61,6 +62,7 @@ export class StarterPage implements OnInit {
   readonly banner = signal({ bannerOne: '', bannerTwo: '' });
   /** The special offers under the category grid. */
   readonly specials = signal<Product[]>([]);
+  protected readonly specialTiles = gradually(this.specials);
   /**
    * The parts above the category grid whose first reply is still out: their
    * boxes stand reserved meanwhile, so nothing below moves when they arrive.

@@ -85,7 +85,6 @@ export async function startServers(count: number, env: Record<string, string>): 
           DEV_OUTBOX: '1',
           ...RAISED_LIMITS,
           ...(process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {}),
-          ...(process.env.H24_TRACE ? { H24_TRACE: '1' } : {}),
           ...env,
         },
         stdio: ['ignore', 'pipe', 'inherit'],
@@ -205,7 +204,9 @@ async function loads(shopUrl: string, bareUrl: string, c: Case, name: string): P
     c.varied?.map((v) => ({ method: 'POST', path, body: v.body, headers: { ...c.headers, ...v.headers } }));
   if (c.shuffled && c.varied) {
     // Read by autocannon's worker threads, which take the environment as it is when they start.
-    const file = join(mkdtempSync(join(tmpdir(), 'marqueo-checkouts-')), 'checkouts.json');
+    const folder = mkdtempSync(join(tmpdir(), 'marqueo-checkouts-'));
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+    const file = join(folder, 'checkouts.json');
     writeFileSync(file, JSON.stringify(c.varied));
     process.env.ORDER_BENCH_CHECKOUTS = file;
     const setupRequest = resolve(new URL('.', import.meta.url).pathname, 'order-request.cjs');

@@ -8,34 +8,16 @@
 // With a second module, that version of the index is replayed instead (an
 // earlier ranking, for figures side by side) and the answers of both are compared.
 import Database from 'better-sqlite3';
+import { VARIED_TEXTS, variedTexts } from './varied-texts';
 import { SearchIndexBuilder, type SearchDoc, type SearchIndex, type SynonymRow } from '../src/search/index';
 
 type Builder = new () => { add(doc: SearchDoc): void; finish(synonyms: SynonymRow[], options?: { cache?: boolean }): SearchIndex };
 
-/** The texts `search.ts` makes, by the same steps and seed. */
-function variedTexts(db: Database.Database): string[] {
+/** The texts `search.ts` asks, from the same titles. */
+function textsOf(db: Database.Database): Promise<string[]> {
   const count = Number(db.prepare('SELECT count(*) FROM products').pluck().get());
   const title = db.prepare('SELECT title FROM products WHERE pos = ?').pluck();
-  let seed = 24;
-  const next = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed % n;
-  };
-  const texts = new Set<string>();
-  for (let tries = 0; texts.size < 2_000 && tries < 40_000; tries++) {
-    const words = String(title.get(next(count)) ?? '')
-      .toLowerCase()
-      .split(/\s+/)
-      .filter((w) => /^\p{L}{2,}$/u.test(w));
-    if (words.length === 0) continue;
-    const from = next(words.length);
-    const picked = words.slice(from, from + 1 + next(2));
-    const last = picked.length - 1;
-    if (next(3) === 0 && picked[last]!.length > 3) picked[last] = picked[last]!.slice(0, 2 + next(picked[last]!.length - 2));
-    else if (next(10) === 0 && picked[0]!.length >= 5) picked[0] = picked[0]!.slice(0, 1) + picked[0]![2] + picked[0]![1] + picked[0]!.slice(3);
-    texts.add(picked.join(' '));
-  }
-  return [...texts];
+  return variedTexts(count, VARIED_TEXTS, (pos) => title.get(pos) as string | undefined);
 }
 
 function build(db: Database.Database, Made: Builder): { index: SearchIndex; ms: number } {
@@ -64,7 +46,7 @@ async function main() {
   const [path, other] = process.argv.slice(2);
   if (!path) throw new Error('usage: search-replay.ts path/to/shop.db [path/to/other/index.ts]');
   const db = new Database(path, { readonly: true });
-  const texts = variedTexts(db);
+  const texts = await textsOf(db);
   const Made = other ? ((await import(other)) as { SearchIndexBuilder: Builder }).SearchIndexBuilder : SearchIndexBuilder;
   const { index, ms } = build(db, Made);
   db.close();

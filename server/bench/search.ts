@@ -16,6 +16,7 @@ import { openDatabase } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
 import { startPostgres } from '../test/embedded-postgres';
 import { serverAddresses } from './child';
+import { VARIED_TEXTS, variedTexts } from './varied-texts';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '1000,1000000').split(',').map(Number);
 /** PostgreSQL measures the starts (the index kept in the database) at the largest size. */
@@ -26,8 +27,6 @@ const WORKERS = 4;
 const ROUNDS = 2;
 /** Below the shop's `maxRequestsPerSocket` of 1,000. */
 const RECONNECT_EVERY = 900;
-/** Different texts in the varied run: far more than the shop keeps ranked answers for (512). */
-const VARIED = 2_000;
 const repo = resolve(new URL('../..', import.meta.url).pathname);
 
 interface Figures {
@@ -109,32 +108,12 @@ async function post(url: string, body: string): Promise<string> {
   return text;
 }
 
-/** Texts as shoppers type them: one or two words of a title, the last often cut short, now and then a typo. */
-async function variedTexts(dbPath: string): Promise<string[]> {
+/** The varied texts, from the titles of the database at `dbPath`. */
+async function textsOf(dbPath: string): Promise<string[]> {
   const db = await openDatabase(dbPath);
   try {
     const count = Number(await db.value('SELECT count(*) FROM products'));
-    let seed = 24;
-    const next = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
-    const texts = new Set<string>();
-    for (let tries = 0; texts.size < VARIED && tries < VARIED * 20; tries++) {
-      const title = await db.value<string>('SELECT title FROM products WHERE pos = ?', [next(count)]);
-      const words = (title ?? '')
-        .toLowerCase()
-        .split(/\s+/)
-        .filter((w) => /^\p{L}{2,}$/u.test(w));
-      if (words.length === 0) continue;
-      const from = next(words.length);
-      const picked = words.slice(from, from + 1 + next(2));
-      const last = picked.length - 1;
-      if (next(3) === 0 && picked[last]!.length > 3) picked[last] = picked[last]!.slice(0, 2 + next(picked[last]!.length - 2));
-      else if (next(10) === 0 && picked[0]!.length >= 5) picked[0] = picked[0]!.slice(0, 1) + picked[0]![2] + picked[0]![1] + picked[0]!.slice(3);
-      texts.add(picked.join(' '));
-    }
-    return [...texts];
+    return await variedTexts(count, VARIED_TEXTS, (pos) => db.value<string>('SELECT title FROM products WHERE pos = ?', [pos]));
   } finally {
     await db.close();
   }
@@ -265,7 +244,7 @@ async function bench(products: number, rows: string[]) {
     const { shopUrl, bareUrl, child } = warm;
     try {
       const searchUrl = `${shopUrl}/api/searchapi/searchProduct`;
-      const texts = await variedTexts(dbPath);
+      const texts = await textsOf(dbPath);
       const bodies = ['{"stitle":"ab","offset":0}', ...texts.map((t) => JSON.stringify({ stitle: t, offset: 0 }))];
       // The anchor learns each reply as the shop sends it, byte for byte.
       const replies: Record<string, string> = {};

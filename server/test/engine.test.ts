@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/db/connection';
-import { engineConfig, tempDir, testConfig } from './helper';
+import { ENGINE, engineConfig, tempDir, testConfig } from './helper';
 
 async function fresh() {
   const dir = tempDir();
@@ -52,6 +52,18 @@ describe('the data layer', () => {
     await expect(failing).rejects.toThrow('refused');
     await other;
     expect(await notice(db)).toEqual([{ message: 'kept' }]);
+  });
+
+  // SQLite undoes only the failed statement itself; PostgreSQL aborts the whole transaction.
+  it.skipIf(ENGINE !== 'postgres')('a transaction in which a statement failed unwaited is not reported as stored', async () => {
+    const db = await fresh();
+    const stored = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO notices (message) VALUES (?)', ['not stored']);
+      tx.value('SELECT 1 / 0').catch(() => undefined);
+      return 'stored';
+    });
+    await expect(stored).rejects.toThrow('rolled back');
+    expect(await notice(db)).toEqual([]);
   });
 
   it.each<[string, (i: number) => string | string[]]>([

@@ -311,7 +311,10 @@ class PostgresDatabase implements Database {
       );
       const result = await work(tx);
       // The reply goes out only after this returns: with synchronous_commit on (the default) the commit is on disk.
-      await client.query('COMMIT');
+      const done = await client.query('COMMIT');
+      // A statement that failed while nothing waited for it leaves the transaction aborted, and
+      // PostgreSQL answers that COMMIT with a ROLLBACK instead of an error: nothing was stored.
+      if (done.command === 'ROLLBACK') throw new Error('the transaction was rolled back: one of its statements failed');
       return result;
     } catch (err) {
       try {

@@ -14,6 +14,8 @@ export interface Config {
   databaseUrl?: string;
   /** PostgreSQL connections per process. */
   poolSize: number;
+  /** PostgreSQL: each statement is parsed and planned once per connection (off behind a pooler that cannot keep them). */
+  prepareStatements: boolean;
   /** The built app; static serving is skipped when it holds no index.html. */
   staticDir: string;
   pageSize: number;
@@ -87,6 +89,7 @@ const envSchema = z
       // The message never repeats the value: it holds a password.
       .refine((v) => v === undefined || /^postgres(ql)?:\/\/[^\s]+$/i.test(v), 'a postgres:// or postgresql:// address'),
     DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(500).default(10),
+    DATABASE_PREPARE: z.enum(['0', '1']).default('1'),
     STATIC_DIR: z.string().min(1).default('www'),
     PAGE_SIZE: z.coerce.number().int().min(1).max(100).default(PAGE_SIZE),
     CORS_ORIGINS: z
@@ -180,6 +183,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dbPath: e.DB_PATH,
     databaseUrl: e.DATABASE_URL,
     poolSize: e.DATABASE_POOL_SIZE,
+    prepareStatements: e.DATABASE_PREPARE === '1',
     staticDir: e.STATIC_DIR,
     pageSize: e.PAGE_SIZE,
     corsOrigins: e.CORS_ORIGINS,

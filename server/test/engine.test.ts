@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/db/connection';
+import { openPostgres } from '../src/db/engine';
 import { ENGINE, engineConfig, tempDir, testConfig } from './helper';
 
 async function fresh() {
@@ -64,6 +65,45 @@ describe('the data layer', () => {
     });
     await expect(stored).rejects.toThrow('rolled back');
     expect(await notice(db)).toEqual([]);
+  });
+
+  describe.runIf(ENGINE === 'postgres')('prepared statements', () => {
+    /** One connection, so that what it prepared is what the next statement finds. */
+    async function single(prepare: boolean) {
+      const dir = tempDir();
+      const config = await engineConfig({ ...testConfig(dir, { now: 0 }), dbPath: join(dir, 'engine.db'), seed: false });
+      await (await openDatabase(config)).close();
+      const db = openPostgres(config.databaseUrl!, 1, prepare);
+      onTestFinished(() => db.close());
+      return db;
+    }
+    const preparedTexts = (db: ReturnType<typeof openPostgres>) => db.all<{ statement: string }>('SELECT statement FROM pg_prepared_statements');
+
+    it.each([
+      [true, ['SELECT message FROM notices WHERE message = $1']],
+      [false, []],
+    ])('prepared %s: a statement is parsed once per connection, inside transactions as outside', async (prepare, expected) => {
+      const db = await single(prepare);
+      const text = 'SELECT message FROM notices WHERE message = ?';
+      await db.run('INSERT INTO notices (message) VALUES (?)', ['one']);
+      expect(await db.value(text, ['one'])).toBe('one');
+      expect(await db.transaction((tx) => tx.get(text, ['one']))).toEqual({ message: 'one' });
+      expect(await db.tuples(text, ['none'])).toEqual([]);
+      const texts = (await preparedTexts(db)).map((r) => r.statement);
+      expect(texts.filter((t) => t.startsWith('SELECT message FROM notices'))).toEqual(expected);
+    });
+
+    it('a table that gains a column under a prepared SELECT * is read with it', async () => {
+      const db = await single(true);
+      await db.exec('CREATE TABLE widened (a INTEGER)');
+      await db.run('INSERT INTO widened (a) VALUES (?)', [1]);
+      const all = 'SELECT * FROM widened WHERE a = ?';
+      expect(await db.all(all, [1])).toEqual([{ a: 1 }]);
+      // As another process's migration would.
+      await db.exec('ALTER TABLE widened ADD COLUMN b TEXT');
+      expect(await db.all(all, [1])).toEqual([{ a: 1, b: null }]);
+      expect(await db.all(all, [1])).toEqual([{ a: 1, b: null }]);
+    });
   });
 
   it.each<[string, (i: number) => string | string[]]>([

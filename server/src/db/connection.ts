@@ -8,12 +8,13 @@ export interface DatabaseSettings {
   databaseUrl?: string;
   dbPath: string;
   poolSize?: number;
+  prepareStatements?: boolean;
 }
 
 /** Opens the configured engine and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings | string): Promise<Database> {
   const s = typeof settings === 'string' ? { dbPath: settings } : settings;
-  const db = s.databaseUrl && isPostgresUrl(s.databaseUrl) ? openPostgres(s.databaseUrl, s.poolSize) : openSqlite(s.dbPath);
+  const db = s.databaseUrl && isPostgresUrl(s.databaseUrl) ? openPostgres(s.databaseUrl, s.poolSize, s.prepareStatements ?? true) : openSqlite(s.dbPath);
   try {
     await migrate(db);
   } catch (err) {

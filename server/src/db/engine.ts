@@ -233,16 +233,56 @@ const types = {
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
-function pgHandle(q: Queryable, lock: Sql['lock'], transaction: Sql['transaction']): Sql {
-  const query = async (s: Statement, p: readonly unknown[] = []) => q.query({ text: positional(textFor(s, 'postgres')), values: p as unknown[] });
+/**
+ * Names for prepared statements, one per text. Parsing and planning cost
+ * PostgreSQL more than running most of our statements, and a named statement
+ * is parsed once per connection and then planned from its cache. The texts
+ * are the code's own and few; the bound only keeps a text built from a
+ * changing list (one per length) from preparing without end.
+ */
+const prepared = new Map<string, string | null>();
+const MAX_PREPARED = 1000;
+function preparedName(text: string): string | undefined {
+  let name = prepared.get(text);
+  if (name === undefined) {
+    name = prepared.size < MAX_PREPARED ? `m${prepared.size}` : null;
+    prepared.set(text, name);
+  }
+  return name ?? undefined;
+}
+
+/**
+ * A column added to a table under a prepared `SELECT *` (another process's
+ * migration) makes PostgreSQL refuse the cached plan; that text is then sent
+ * unnamed from now on.
+ */
+const isStalePlan = (err: unknown) => (err as { code?: string }).code === '0A000' && /cached plan must not change result type/.test(String((err as Error).message));
+
+function pgHandle(q: Queryable, lock: Sql['lock'], transaction: Sql['transaction'], prepare: boolean, inTransaction: boolean): Sql {
+  // `rowMode: 'array'` is a query option that pg's types leave out of the plain config.
+  const send = (config: { name?: string; text: string; values: unknown[]; rowMode?: 'array' }) => q.query(config as pg.QueryConfig);
+  const query = async (s: Statement, p: readonly unknown[] = [], rowMode?: 'array') => {
+    const text = positional(textFor(s, 'postgres'));
+    const values = p as unknown[];
+    const name = prepare ? preparedName(text) : undefined;
+    if (name === undefined) return send({ text, values, rowMode });
+    try {
+      return await send({ name, text, values, rowMode });
+    } catch (err) {
+      if (!isStalePlan(err)) throw err;
+      prepared.set(text, null);
+      // Inside a transaction the refusal has aborted it: it fails, and its retry sends the text anew.
+      if (inTransaction) throw err;
+      return send({ text, values, rowMode });
+    }
+  };
   return {
     engine: 'postgres',
     all: async <T>(s: Statement, p?: readonly unknown[]) => (await query(s, p)).rows as T[],
     get: async <T>(s: Statement, p?: readonly unknown[]) => (await query(s, p)).rows[0] as T | undefined,
-    tuples: async <T extends readonly unknown[]>(s: Statement, p?: readonly unknown[]) =>
-      (await q.query({ text: positional(textFor(s, 'postgres')), values: (p ?? []) as unknown[], rowMode: 'array' })).rows as unknown as T[],
+    tuples: async <T extends readonly unknown[]>(s: Statement, p?: readonly unknown[]) => (await query(s, p, 'array')).rows as unknown as T[],
     value: async <T>(s: Statement, p?: readonly unknown[]) => {
-      const r = await q.query({ text: positional(textFor(s, 'postgres')), values: (p ?? []) as unknown[], rowMode: 'array' });
+      const r = await query(s, p, 'array');
       return (r.rows[0] as unknown[] | undefined)?.[0] as T | undefined;
     },
     run: async (s: Statement, p?: readonly unknown[]) => (await query(s, p)).rowCount ?? 0,
@@ -275,6 +315,7 @@ class PostgresDatabase implements Database {
     private readonly pool: pg.Pool,
     private readonly url: string,
     readonly describe: string,
+    private readonly prepare: boolean,
   ) {
     this.outside = pgHandle(
       pool,
@@ -282,6 +323,8 @@ class PostgresDatabase implements Database {
         throw new Error('a lock needs a transaction');
       },
       (work) => this.transaction(work),
+      prepare,
+      false,
     );
   }
 
@@ -308,6 +351,8 @@ class PostgresDatabase implements Database {
           }
         },
         (inner) => inner(tx),
+        this.prepare,
+        true,
       );
       const result = await work(tx);
       // The reply goes out only after this returns: with synchronous_commit on (the default) the commit is on disk.
@@ -351,12 +396,12 @@ class PostgresDatabase implements Database {
   }
 }
 
-export function openPostgres(url: string, poolSize = 10): PostgresDatabase {
+export function openPostgres(url: string, poolSize = 10, prepareStatements = true): PostgresDatabase {
   // synchronous_commit on for our sessions whatever the server's default: a commit, and so an order's "200", waits for the disk.
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, options: '-c synchronous_commit=on' });
   // An idle client that loses its server (a restart, a failover) must not take the process down.
   pool.on('error', () => undefined);
-  return new PostgresDatabase(pool, url, redactUrl(url));
+  return new PostgresDatabase(pool, url, redactUrl(url), prepareStatements);
 }
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);

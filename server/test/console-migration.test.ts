@@ -63,3 +63,62 @@ describe('the console migration', () => {
     expect(await db.all('SELECT order_id FROM order_lines')).toEqual([{ order_id: 1 }]);
   });
 });
+
+describe('the migration of the order indexes', () => {
+  it('keeps every key with its reply and its rules, and still counts each customer’s pending orders alone', async () => {
+    const db = await databaseAt(22);
+    for (const id of [1, 2]) {
+      await db.run(
+        `INSERT INTO customers (id, mobno, name, email, address, password_hash, verified, created_at, updated_at)
+        VALUES (?, ?, 'Asha', 'a@example.in', 'Pune', 'x', 1, 0, 0)`,
+        [id, `987654321${id}`],
+      );
+    }
+    const orders: Array<[id: number, customer: number, status: string]> = [
+      [1, 1, 'pending'],
+      [2, 2, 'pending'],
+      [3, 1, 'deliverd'],
+      [4, 1, 'pending'],
+      [5, 2, 'process'],
+    ];
+    for (const [id, customer, status] of orders) {
+      await db.run(
+        `INSERT INTO orders (id, customer_id, status, total, ship_charge, discount, total_amount, order_date, delivery_date, pay_mode,
+        name, email, mobno, address, created_at) VALUES (?, ?, ?, 90, 10, 0, 10000, '2025-06-11 10:00:00', '2025-06-12', 'COD', 'Asha', 'a@example.in', '9876543210', 'Pune', 0)`,
+        [id, customer, status],
+      );
+      await db.run('INSERT INTO idempotency_keys (customer_id, key, order_id, reply, created_at, request_hash) VALUES (?, ?, ?, ?, 0, ?)', [
+        customer,
+        `k${id}`,
+        id,
+        `{"order_id":"${id}"}`,
+        id === 3 ? null : `h${id}`,
+      ]);
+    }
+
+    await migrate(db);
+
+    expect(await db.all('SELECT customer_id, key, order_id, reply, request_hash FROM idempotency_keys ORDER BY order_id')).toEqual(
+      orders.map(([id, customer]) => ({
+        customer_id: customer,
+        key: `k${id}`,
+        order_id: id,
+        reply: `{"order_id":"${id}"}`,
+        request_hash: id === 3 ? null : `h${id}`,
+      })),
+    );
+    const pending = (customer: number) =>
+      db.value("SELECT count(*) FROM (SELECT 1 FROM orders WHERE customer_id = ? AND status = 'pending' LIMIT 10) AS p", [customer]);
+    expect([Number(await pending(1)), Number(await pending(2))]).toEqual([2, 1]);
+    expect(await db.all('SELECT id FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT 2 OFFSET 0', [1])).toEqual([{ id: 4 }, { id: 3 }]);
+    if (ENGINE === 'sqlite') expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
+
+    const key = (customer: number, name: string, order: number) =>
+      db.run("INSERT INTO idempotency_keys (customer_id, key, order_id, reply, created_at) VALUES (?, ?, ?, '{}', 0)", [customer, name, order]);
+    // A key is one customer's: used again by them it is refused, by another customer it is theirs.
+    await expect(key(1, 'k1', 4)).rejects.toThrow();
+    await key(2, 'k1', 5);
+    // It still holds its order.
+    await expect(db.run('DELETE FROM orders WHERE id = 3')).rejects.toThrow();
+  });
+});

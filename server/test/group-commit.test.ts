@@ -244,6 +244,26 @@ describe.skipIf(ENGINE !== 'sqlite')("a SQLite file's order writer thread", () =
     expect(await w.sql.value('SELECT count(*) FROM order_attempts WHERE customer_id = ?', [id])).toBe(1);
   });
 
+  it('writes a large batch whole, each reply naming its own order, and a key taken earlier in the batch replays that order', async () => {
+    const w = await build();
+    const id = Number((await w.customer()).user_id);
+    const writer = new OrderWriter(w.config.dbPath);
+    onTestFinished(() => writer.close());
+    const repo = new OrderRepository(w.sql, writer);
+    // Sent at once, they cross in one message and share the thread's batches.
+    const keys = [...Array.from({ length: 37 }, (_, i) => `k${i}`), 'k3'];
+    const placed = await Promise.all(keys.map((key, i) => repo.place(newOrder(id, `Buyer ${i}`), { key, requestHash: 'h' }, replyFor, T0)));
+    const ids = placed.map((p) => Number(JSON.parse(p.reply).order_id));
+    expect(placed.map((p) => p.replay)).toEqual(keys.map((_, i) => i === 37));
+    expect(ids[37]).toBe(ids[3]);
+    expect(new Set(ids).size).toBe(37);
+    expect(await stored(w, id)).toEqual({ orders: 37, lines: 74, keys: 37 });
+    for (const [i, orderId] of ids.slice(0, 37).entries()) {
+      expect(await w.sql.get('SELECT name FROM orders WHERE id = ?', [orderId])).toEqual({ name: `Buyer ${i}` });
+      expect(await w.sql.get('SELECT order_id FROM idempotency_keys WHERE customer_id = ? AND key = ?', [id, keys[i]])).toEqual({ order_id: orderId });
+    }
+  });
+
   it('answers the orders on their way before it closes', async () => {
     const w = await build();
     const id = Number((await w.customer()).user_id);

@@ -35,7 +35,7 @@ function answer(outcome: Outcome) {
     setImmediate(() => {
       const out = answers;
       answers = [];
-      port.postMessage(out);
+      port.postMessage(JSON.stringify(out));
     });
   }
   answers.push(outcome);
@@ -53,11 +53,12 @@ function place(m: WriteRequest & { id: number }) {
   );
 }
 
-port.on('message', (m: Array<WriteRequest & { id: number }> | { close: true }) => {
-  if (!Array.isArray(m)) {
+/** The orders come as one JSON text (see order-writer.ts); anything else asks the thread to close. */
+port.on('message', (m: string | { close: true }) => {
+  if (typeof m !== 'string') {
     checkpointer.postMessage('close');
     void db.close().finally(() => port.close());
     return;
   }
-  for (const request of m) place(request);
+  for (const request of JSON.parse(m) as Array<WriteRequest & { id: number }>) place(request);
 });

@@ -52,8 +52,9 @@ export class OrderWriter {
   /**
    * Orders that arrive together cross to the thread together: a message costs
    * both threads more than the copying of one order, and they would share a
-   * commit anyway. Orders meant for a thread that was lost meanwhile have
-   * been answered as failed already.
+   * commit anyway. They cross as one JSON text, which both threads write and
+   * read faster than a structured clone of the same plain data. Orders meant
+   * for a thread that was lost meanwhile have been answered as failed already.
    */
   private send(worker: Worker, request: WriteRequest & { id: number }) {
     let box = this.outbox;
@@ -63,7 +64,7 @@ export class OrderWriter {
       this.outbox = fresh;
       setImmediate(() => {
         if (this.outbox === fresh) this.outbox = undefined;
-        fresh.worker.postMessage(fresh.requests);
+        fresh.worker.postMessage(JSON.stringify(fresh.requests));
       });
     }
     box.requests.push(request);
@@ -75,8 +76,8 @@ export class OrderWriter {
       eval: true,
       workerData: { path: this.path, loader: require.resolve('tsx/cjs'), entry: fileURLToPath(new URL('./order-writer-thread.ts', import.meta.url)) },
     });
-    worker.on('message', (outcomes: Outcome[]) => {
-      for (const o of outcomes) this.settle(o);
+    worker.on('message', (outcomes: string) => {
+      for (const o of JSON.parse(outcomes) as Outcome[]) this.settle(o);
     });
     worker.on('error', (err) => this.lost(worker, err));
     worker.on('exit', (code) => this.lost(worker, new Error(`the order writer stopped (exit code ${code})`)));

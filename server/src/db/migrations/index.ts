@@ -16,6 +16,7 @@ import catalogueConsole, { postgres as catalogueConsolePg } from './017_catalogu
 import shopContent, { postgres as shopContentPg } from './018_shop_content';
 import ordersByCustomerStatus, { postgres as ordersByCustomerStatusPg } from './019_orders_by_customer_status';
 import searchSnapshot, { postgres as searchSnapshotPg } from './022_search_snapshot';
+import orderPages, { postgres as orderPagesPg } from './023_order_pages';
 
 export interface Migration {
   version: number;
@@ -47,4 +48,5 @@ export const migrations: ReadonlyArray<Migration> = [
   { version: 18, name: 'shop content', sql: shopContent, postgres: shopContentPg },
   { version: 19, name: 'orders by customer and status', sql: ordersByCustomerStatus, postgres: ordersByCustomerStatusPg },
   { version: 22, name: 'search snapshot', sql: searchSnapshot, postgres: searchSnapshotPg },
+  { version: 23, name: 'order pages', sql: orderPages, postgres: orderPagesPg },
 ];

@@ -13,6 +13,7 @@ import { openDatabase, type Database } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
 import { startPostgres } from '../test/embedded-postgres';
 import { serverAddresses } from './child';
+import { cpuClock, postgresProcesses } from './cpu';
 import { HEADER, load, pad, paired, row, run, type Figures, type Load, type RunShape } from './measure';
 import { searchComputeFigures } from './search-compute';
 import type { Json as AnyJson } from '../test/json';
@@ -325,6 +326,9 @@ async function postgresBench(dir: string): Promise<string[]> {
     );
     rows.push(`${'operation'.padEnd(36)}${pad('one process', 22)}${pad('two processes', 22)}  target`);
     const results = new Map<string, Figures[]>();
+    // CPU milliseconds per request, the shop's processes' and PostgreSQL's: steadier than req/s on a busy machine.
+    const costs = new Map<string, Array<[shop: number, db: number]>>();
+    const postgres = postgresProcesses(pg.dataDir);
     let names: Array<[string, string]> = [];
     // Made once: sessions live in the database, and the sign-up windows are shared by both runs.
     let buyers: Awaited<ReturnType<typeof customers>> | undefined;
@@ -340,7 +344,11 @@ async function postgresBench(dir: string): Promise<string[]> {
         names = picked.map((c) => [c.name, c.name.startsWith('order, durable') ? '>= 3,000/s with two processes' : '']);
         for (const [i, c] of picked.entries()) {
           const per = await Promise.all(servers.urls.map((u) => loads(u, servers.bareUrl, c, `pg${processes}-${i}`)));
+          const shopClock = cpuClock(() => servers.pids);
+          const dbClock = cpuClock(postgres);
           const f = await spread(per.map((p) => p.subject));
+          const answered = Object.values(f.statuses).reduce((sum, n) => sum + n, 0);
+          if (shopClock && dbClock && answered > 0) costs.set(c.name, [...(costs.get(c.name) ?? []), [shopClock.stop() / answered, dbClock.stop() / answered]]);
           results.set(c.name, [...(results.get(c.name) ?? []), f]);
         }
       } finally {
@@ -354,6 +362,12 @@ async function postgresBench(dir: string): Promise<string[]> {
       const [one, two] = results.get(name)!;
       const met = target && two!.bad === 0 ? (two!.rps >= 3_000 ? ': met' : ': MISSED') : '';
       rows.push(`${name.padEnd(36)}${cell(one!)}${cell(two!)}  ${target}${met}`);
+    }
+    for (const [name] of names) {
+      const c = costs.get(name);
+      if (c?.length !== 2) continue;
+      const ms = ([shop, db]: [number, number]) => pad(`${shop.toFixed(2)} + ${db.toFixed(2)}`, 22);
+      rows.push(`${`  CPU ms a request, shop + PostgreSQL`.padEnd(36)}${ms(c[0]!)}${ms(c[1]!)}  (${name})`);
     }
     rows.push(
       `columns: req/s, p50 ms, p99 ms; two processes: the connections split between them, requests per second added up, the slower one's percentiles; load average at the end ${load()}`,

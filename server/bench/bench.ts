@@ -12,7 +12,10 @@ import type { RequestSpec } from 'autocannon';
 import { openDatabase, type Database } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
 import { startPostgres } from '../test/embedded-postgres';
+import { hashPassword } from '../src/auth/passwords';
+import { newToken, sha256 } from '../src/auth/tokens';
 import { serverAddresses } from './child';
+import { cpuClock, postgresProcesses } from './cpu';
 import { HEADER, load, pad, paired, row, run, type Figures, type Load, type RunShape } from './measure';
 import { searchComputeFigures } from './search-compute';
 import type { Json as AnyJson } from '../test/json';
@@ -36,7 +39,7 @@ export interface Case {
   /** Varied requests, taken in turn: their bodies, and headers besides the case's. */
   varied?: Array<{ body: string; headers?: Record<string, string> }>;
   idReplacement?: boolean;
-  /** Varied requests taken at random by each request, each under a new Idempotency-Key (see order-request.cjs). */
+  /** Varied requests taken in turn by each worker, each under a new Idempotency-Key (see order-request.cjs). */
   shuffled?: boolean;
   target?: { ratio?: number; p99?: number; rps?: number };
 }
@@ -48,17 +51,13 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
   return (await res.json()) as Json;
 }
 
-const MANY = '100000000';
-export const RAISED_LIMITS = {
-  ORDERS_PER_10_MINUTES: MANY,
-  ORDERS_PENDING: MANY,
-  SMS_PER_HOUR: MANY,
-  SMS_PER_DAY: MANY,
-  SMS_PER_ADDRESS_DAY: MANY,
-  SMS_PER_BLOCK_DAY: MANY,
-};
-/** Shoppers ordering at once in the order rows, each in turn. */
-export const BUYERS = 200;
+/**
+ * Shoppers of the order rows, each ordering in turn (see order-request.cjs):
+ * a customer orders once in each pass over all of them, and a row's rounds
+ * make a few passes at most at 15,000 orders a second, fewer than the five
+ * orders of the shop's ten-minute window.
+ */
+export const BUYERS = Math.max(20_000, Math.ceil((15_000 * SECONDS * ROUNDS) / 4));
 
 interface Running {
   urls: string[];
@@ -77,13 +76,8 @@ export async function startServers(count: number, env: Record<string, string>): 
       [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', 'server/bench/bench-server.ts'],
       {
         cwd: repo,
-        // A few hundred customers place tens of thousands of orders here, all signed up from this one
-        // address: the per-customer order limits and the shop's SMS budgets are raised out of the way,
-        // while every order still goes through their checks and bookkeeping.
         env: {
           PATH: process.env.PATH,
-          DEV_OUTBOX: '1',
-          ...RAISED_LIMITS,
           ...(process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {}),
           ...env,
         },
@@ -109,37 +103,56 @@ export async function startServers(count: number, env: Record<string, string>): 
   }
 }
 
-/** Signed-in customers of the running shop, made through the development outbox, a few at a time (as many as the shop hashes passwords for at once). */
-export async function customers(shopUrl: string, count: number, mobPrefix: string): Promise<Array<{ user_id: string; token: string; mob: string }>> {
-  const made: Array<{ user_id: string; token: string; mob: string }> = [];
-  for (let i = 0; i < count; i += 4) {
-    const group = Array.from({ length: Math.min(4, count - i) }, (_, j) => `${mobPrefix}${String(i + j).padStart(10 - mobPrefix.length, '0')}`);
-    made.push(...(await Promise.all(group.map((mob) => customer(shopUrl, mob)))));
-  }
-  return made;
+export interface Buyer {
+  user_id: string;
+  token: string;
+  mob: string;
 }
 
-async function customer(shopUrl: string, mob: string): Promise<{ user_id: string; token: string; mob: string }> {
-  const reg = await post(`${shopUrl}/api/registerapi/userRegister`, {
-    name: 'Bench',
-    email: 'bench@example.in',
-    phone: mob,
-    address: '1 Bench Road',
-    password: 'secret1',
-    confirm_password: 'secret1',
-    device_token: '',
-  });
-  if (reg.status === 0) {
-    // A database kept from an earlier run (LARGE_DB) has them already.
-    const login = await post(`${shopUrl}/api/registerapi/login`, { mob, password: 'secret1', device_token: '' });
-    if (login.status === 1) return { user_id: String(login.info.user_id), token: String(login.info.token), mob };
+/**
+ * Verified customers with a live session each, written straight into the
+ * shop's database in a few statements: signing up tens of thousands through
+ * the shop's one-time codes would take minutes. Their mobile numbers are new
+ * to the database (a kept one, LARGE_DB, may hold an earlier run's, with its
+ * orders still pending), and so are their tokens; the shop keeps only the
+ * tokens' hashes, as it does for its own sign-ins.
+ */
+export async function benchCustomers(db: Database, count: number): Promise<Buyer[]> {
+  const taken = new Set((await db.all<{ block: string }>('SELECT DISTINCT substr(mobno, 1, 2) AS block FROM customers')).map((r) => r.block));
+  // Mobile numbers start with 6 to 9: a block of a hundred million that no earlier customer is in.
+  let block = 60;
+  while (taken.has(String(block))) block++;
+  if (block > 99) throw new Error('no block of mobile numbers is left for the bench customers');
+  const passwordHash = await hashPassword('secret1', { log2N: 10, p: 1 });
+  const now = Date.now();
+  const made: Buyer[] = [];
+  for (let from = 0; from < count; from += 5_000) {
+    const mobs = Array.from({ length: Math.min(5_000, count - from) }, (_, i) => `${block}${String(from + i).padStart(8, '0')}`);
+    await db.transaction(async (tx) => {
+      const rows = await tx.all<{ id: number; mobno: string }>(
+        {
+          sqlite: `INSERT INTO customers (mobno, name, email, address, password_hash, verified, created_at, updated_at)
+            SELECT value, 'Bench', 'bench@example.in', '1 Bench Road', ?, 1, ?, ? FROM json_each(?) RETURNING id, mobno`,
+          postgres: `INSERT INTO customers (mobno, name, email, address, password_hash, verified, created_at, updated_at)
+            SELECT m, 'Bench', 'bench@example.in', '1 Bench Road', ?, 1, ?, ? FROM unnest(?::text[]) AS m RETURNING id, mobno`,
+        },
+        [passwordHash, now, now, db.engine === 'postgres' ? mobs : JSON.stringify(mobs)],
+      );
+      const buyers = rows.map((r) => ({ user_id: String(r.id), token: newToken(), mob: r.mobno }));
+      const sessions = buyers.map((b) => [sha256(b.token), Number(b.user_id)] as const);
+      await tx.run(
+        {
+          sqlite: `INSERT INTO sessions (token_hash, customer_id, created_at, used_at)
+            SELECT value ->> 0, value ->> 1, ?, ? FROM json_each(?)`,
+          postgres: `INSERT INTO sessions (token_hash, customer_id, created_at, used_at)
+            SELECT h, c, ?, ? FROM unnest(?::text[], ?::bigint[]) AS s(h, c)`,
+        },
+        db.engine === 'postgres' ? [now, now, sessions.map(([h]) => h), sessions.map(([, c]) => c)] : [now, now, JSON.stringify(sessions)],
+      );
+      made.push(...buyers.sort((a, b) => a.mob.localeCompare(b.mob)));
+    });
   }
-  const outbox = (await (await fetch(`${shopUrl}/dev/outbox?mob=${mob}`)).json()) as { messages: Array<{ code: string }> };
-  const code = outbox.messages.at(-1)?.code;
-  if (reg.status !== 1 || !code) throw new Error(`could not register a bench customer: ${JSON.stringify(reg)}`);
-  const info = (await post(`${shopUrl}/api/registerapi/verifyOtp`, { otp: code, mob, user_id: reg.user_id })).info;
-  if (!info?.token) throw new Error(`could not sign up a bench customer: ${JSON.stringify(reg)}`);
-  return { user_id: String(info.user_id), token: String(info.token), mob };
+  return made;
 }
 
 /** A small random source of its own, so that every run asks for the same varied pages. */
@@ -232,7 +245,7 @@ export async function runCases(shopUrl: string, bareUrl: string, cases: Case[]):
 }
 
 /** Every catalogue operation, and the order operations for signed-in customers. */
-async function shopCases(shopUrl: string, db: Database, products: number, buyers: Array<{ user_id: string; token: string; mob: string }>): Promise<Case[]> {
+async function shopCases(shopUrl: string, db: Database, products: number, buyers: Buyer[]): Promise<Case[]> {
   const lines = await inStock(shopUrl, 3);
   const br = { 'accept-encoding': 'br' };
   const varied = await variedBodies(db);
@@ -263,7 +276,7 @@ async function shopCases(shopUrl: string, db: Database, products: number, buyers
     { name: 'serachProduct "rice"', path: '/api/searchapi/searchProduct', body: '{"stitle":"rice","offset":0}' },
     { name: 'serachProduct "ab"', path: '/api/searchapi/searchProduct', body: '{"stitle":"ab","offset":0}' },
     { name: 'orderCupon (3 lines)', path: '/api/registerapi/orderCupon', body: orderForm(buyer, lines), headers: auth(buyer), target: { ratio: 0.5 } },
-    // Shoppers ordering at once, each request one of them at random, each under a new key.
+    // Shoppers ordering at once, each in turn, each order under a new key.
     { name: 'order, durable (new key each)', path: '/api/registerapi/order', varied: checkout, shuffled: true, target: { rps: 5_000 } },
     { name: 'getOrders', path: '/api/productapi/getOrders', body: JSON.stringify({ offset: 0, id: buyer.user_id }), headers: auth(buyer) },
   ];
@@ -278,7 +291,7 @@ async function sqliteBench(dir: string, products: number): Promise<string[]> {
   const servers = await startServers(1, { DB_PATH: dbPath, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none') });
   try {
     const shopUrl = servers.urls[0]!;
-    const cases = await shopCases(shopUrl, db, products, await customers(shopUrl, BUYERS, `9${String(products).length}`));
+    const cases = await shopCases(shopUrl, db, products, await benchCustomers(db, BUYERS));
     const rows: string[] = [];
     rows.push(
       `Shop backend on SQLite, ${products.toLocaleString('en')} products (seeded in ${(seeded / 1000).toFixed(1)} s), ${SHAPE.connections} connections, ${ROUNDS} rounds of ${SECONDS} s for each side; load average at start ${load()}`,
@@ -325,13 +338,15 @@ async function postgresBench(dir: string): Promise<string[]> {
     );
     rows.push(`${'operation'.padEnd(36)}${pad('one process', 22)}${pad('two processes', 22)}  target`);
     const results = new Map<string, Figures[]>();
+    // CPU milliseconds per request, the shop's processes' and PostgreSQL's: steadier than req/s on a busy machine.
+    const costs = new Map<string, Array<[shop: number, db: number]>>();
+    const postgres = postgresProcesses(pg.dataDir);
     let names: Array<[string, string]> = [];
-    // Made once: sessions live in the database, and the sign-up windows are shared by both runs.
-    let buyers: Awaited<ReturnType<typeof customers>> | undefined;
+    // Made once, for both runs: sessions live in the database.
+    const buyers = await benchCustomers(db, BUYERS);
     for (const processes of [1, 2]) {
       const servers = await startServers(processes, env);
       try {
-        buyers ??= await customers(servers.urls[0]!, BUYERS, '81');
         const all = await shopCases(servers.urls[0]!, db, products, buyers);
         const picked = all.filter(
           (c) =>
@@ -340,7 +355,11 @@ async function postgresBench(dir: string): Promise<string[]> {
         names = picked.map((c) => [c.name, c.name.startsWith('order, durable') ? '>= 3,000/s with two processes' : '']);
         for (const [i, c] of picked.entries()) {
           const per = await Promise.all(servers.urls.map((u) => loads(u, servers.bareUrl, c, `pg${processes}-${i}`)));
+          const shopClock = cpuClock(() => servers.pids);
+          const dbClock = cpuClock(postgres);
           const f = await spread(per.map((p) => p.subject));
+          const answered = Object.values(f.statuses).reduce((sum, n) => sum + n, 0);
+          if (shopClock && dbClock && answered > 0) costs.set(c.name, [...(costs.get(c.name) ?? []), [shopClock.stop() / answered, dbClock.stop() / answered]]);
           results.set(c.name, [...(results.get(c.name) ?? []), f]);
         }
       } finally {
@@ -354,6 +373,12 @@ async function postgresBench(dir: string): Promise<string[]> {
       const [one, two] = results.get(name)!;
       const met = target && two!.bad === 0 ? (two!.rps >= 3_000 ? ': met' : ': MISSED') : '';
       rows.push(`${name.padEnd(36)}${cell(one!)}${cell(two!)}  ${target}${met}`);
+    }
+    for (const [name] of names) {
+      const c = costs.get(name);
+      if (c?.length !== 2) continue;
+      const ms = ([shop, db]: [number, number]) => pad(`${shop.toFixed(2)} + ${db.toFixed(2)}`, 22);
+      rows.push(`${`  CPU ms a request, shop + PostgreSQL`.padEnd(36)}${ms(c[0]!)}${ms(c[1]!)}  (${name})`);
     }
     rows.push(
       `columns: req/s, p50 ms, p99 ms; two processes: the connections split between them, requests per second added up, the slower one's percentiles; load average at the end ${load()}`,

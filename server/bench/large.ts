@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
-import { BUYERS, customers, inStock, orderForm, RAISED_LIMITS, runCases, variedBodies, type Case } from './bench';
+import { benchCustomers, BUYERS, inStock, orderForm, runCases, variedBodies, type Case } from './bench';
 import { serverAddresses } from './child';
 import { load } from './measure';
 import { searchComputeFigures } from './search-compute';
@@ -35,7 +35,7 @@ async function catalogueAndOrderCases(shopUrl: string, dbPath: string): Promise<
   const db = await openDatabase(dbPath);
   try {
     const varied = await variedBodies(db);
-    const buyers = await customers(shopUrl, BUYERS, '96');
+    const buyers = await benchCustomers(db, BUYERS);
     const lines = await inStock(shopUrl, 3);
     const auth = (u: { token: string }) => ({ authorization: `Bearer ${u.token}` });
     return [
@@ -77,7 +77,7 @@ export async function runLargeBench(): Promise<string> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/bench-server.ts'], {
     cwd: repo,
-    env: { PATH: process.env.PATH, DEV_OUTBOX: '1', ...RAISED_LIMITS, DB_PATH: dbPath, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none') },
+    env: { PATH: process.env.PATH, DB_PATH: dbPath, SMS_OUTBOX: join(dir, 'outbox.jsonl'), STATIC_DIR: join(dir, 'none') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {

@@ -11,6 +11,8 @@ import { pathToFileURL } from 'node:url';
 export interface RunningPostgres {
   /** postgres://user:password@127.0.0.1:port, without a database name. */
   url: string;
+  /** Where its data is: it names the server's process. */
+  dataDir: string;
   createDatabase(name: string): Promise<string>;
   stop(): Promise<void>;
 }
@@ -113,6 +115,7 @@ export async function startPostgres({ durable }: { durable: boolean }): Promise<
   const url = `postgres://postgres:${password}@127.0.0.1:${port}`;
   return {
     url,
+    dataDir: join(root, 'data'),
     async createDatabase(name) {
       await server.createDatabase(name);
       return `${url}/${name}`;

@@ -196,6 +196,47 @@ describe('a batch decides each order against the ones before it', () => {
   });
 });
 
+describe('a batch that needs only one of its reads', () => {
+  // Each row's first order is decided on one read alone, beside an order that needs none: a read that took
+  // another's values would place it, or refuse the plain one.
+  const limits = { ordersPerWindow: 1, orderWindow: 600_000, ordersPending: 10 };
+  it.each([
+    { needs: 'a stored key', expected: 'replay' },
+    { needs: 'a full window', expected: 429 },
+    { needs: 'a used-up coupon', expected: 409 },
+  ])('$needs: $expected, and the plain order beside it is placed', async ({ needs, expected }) => {
+    const w = await build();
+    const a = Number((await w.customer()).user_id);
+    const b = Number((await w.customer()).user_id);
+    const couponId = Number(
+      await w.sql.value(
+        `INSERT INTO coupons (code, code_key, percent, min_total, max_uses, max_per_customer, active, created_at)
+        VALUES ('ONCE', 'once', 10, 0, 1, NULL, 1, 0) RETURNING id`,
+      ),
+    );
+    const coupon = { id: couponId, percent: 10, maxUses: 1, maxPerCustomer: null };
+    const admission = { customerId: a, key: null, now: T0, limits };
+    const first: Parameters<OrderRepository['place']> =
+      needs === 'a stored key'
+        ? [newOrder(a), { key: 'k', requestHash: 'h' }, replyFor, T0]
+        : needs === 'a full window'
+          ? [newOrder(a), undefined, replyFor, T0 - 60_000, { ...admission, now: T0 - 60_000 }]
+          : [{ ...newOrder(a), coupon }, undefined, replyFor, T0];
+    const earlier = await new OrderRepository(w.sql).place(...first);
+    const again: Parameters<OrderRepository['place']> = needs === 'a full window' ? [newOrder(a), undefined, replyFor, T0, admission] : [...first];
+
+    const { sql, seen } = watched(w.sql);
+    const repo = new OrderRepository(sql);
+    const [decided, plain] = await Promise.allSettled([repo.place(...again), repo.place(newOrder(b), undefined, replyFor, T0)]);
+    // PostgreSQL's batch decides both on its one read, never by writing them again one by one.
+    if (ENGINE === 'postgres') expect(seen.transactions).toBe(1);
+    if (expected === 'replay') expect(decided).toEqual({ status: 'fulfilled', value: { ...earlier, replay: true } });
+    else expect(decided.status === 'rejected' && (decided.reason as ApiError).code).toBe(expected);
+    expect(plain.status === 'fulfilled' && plain.value.replay).toBe(false);
+    expect([(await stored(w, a)).orders, (await stored(w, b)).orders]).toEqual([1, 1]);
+  });
+});
+
 describe.skipIf(ENGINE !== 'sqlite')("a SQLite file's order writer thread", () => {
   const limits = { ordersPerWindow: 1, orderWindow: 600_000, ordersPending: 10 };
 

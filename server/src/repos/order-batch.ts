@@ -32,25 +32,35 @@ export class OrderFailed extends Error {
 }
 
 /**
- * Counts stop at their limit, as the order limits' own checks do, so a
- * customer with a long history costs no more; a coupon's uses are counted only
- * where it has that limit. The ids are taken from the orders' own sequence,
- * one for each order, in the batch's order (an order that is not written
- * leaves a gap, as a rolled-back one does).
+ * What a batch reads, part by part. Counts stop at their limit, as the order
+ * limits' own checks do, so a customer with a long history costs no more; a
+ * coupon's uses are counted only where it has that limit. The ids are taken
+ * from the orders' own sequence, one for each order, in the batch's order (an
+ * order that is not written leaves a gap, as a rolled-back one does).
  */
-const READ = `SELECT
-  (SELECT json_agg(json_build_array(k.n, i.reply, i.request_hash))
+const KEYS = `(SELECT json_agg(json_build_array(k.n, i.reply, i.request_hash))
      FROM unnest(?::bigint[], ?::text[]) WITH ORDINALITY AS k(customer_id, key, n)
-     JOIN idempotency_keys i ON i.customer_id = k.customer_id AND i.key = k.key) AS keys,
-  (SELECT json_agg(json_build_array(a.n,
+     JOIN idempotency_keys i ON i.customer_id = k.customer_id AND i.key = k.key)`;
+const ADMISSIONS = `(SELECT json_agg(json_build_array(a.n,
       (SELECT count(*) FROM (SELECT 1 FROM order_attempts WHERE customer_id = a.customer_id AND at > a.since LIMIT a.per_window) AS r),
       (SELECT count(*) FROM (SELECT 1 FROM orders WHERE customer_id = a.customer_id AND status = 'pending' LIMIT a.pending) AS p)))
-     FROM unnest(?::bigint[], ?::bigint[], ?::bigint[], ?::bigint[]) WITH ORDINALITY AS a(customer_id, since, per_window, pending, n)) AS admissions,
-  (SELECT json_agg(json_build_array(c.n,
+     FROM unnest(?::bigint[], ?::bigint[], ?::bigint[], ?::bigint[]) WITH ORDINALITY AS a(customer_id, since, per_window, pending, n))`;
+const COUPONS = `(SELECT json_agg(json_build_array(c.n,
       CASE WHEN c.all_limited THEN (SELECT count(*) FROM ${STANDING_USES} AND u.coupon_id = c.coupon_id) END,
       CASE WHEN c.own_limited THEN (SELECT count(*) FROM ${STANDING_USES} AND u.coupon_id = c.coupon_id AND u.customer_id = c.customer_id) END))
-     FROM unnest(?::bigint[], ?::bigint[], ?::boolean[], ?::boolean[]) WITH ORDINALITY AS c(coupon_id, customer_id, all_limited, own_limited, n)) AS coupons,
-  (SELECT json_agg(id ORDER BY g) FROM (SELECT g, nextval(pg_get_serial_sequence('orders', 'id')) AS id FROM generate_series(1, ?) AS g) AS s) AS ids`;
+     FROM unnest(?::bigint[], ?::bigint[], ?::boolean[], ?::boolean[]) WITH ORDINALITY AS c(coupon_id, customer_id, all_limited, own_limited, n))`;
+const IDS = `(SELECT json_agg(id ORDER BY g) FROM (SELECT g, nextval(pg_get_serial_sequence('orders', 'id')) AS id FROM generate_series(1, ?) AS g) AS s)`;
+
+/**
+ * Every statement here is planned anew each time it is sent, and the plan
+ * costs more than the run: the coupons' part alone is more than half of the
+ * read's planning. A part with nothing to read is left out of the text.
+ */
+function readStatement(parts: { keys: boolean; admissions: boolean; coupons: boolean }): string {
+  return `SELECT ${parts.keys ? KEYS : 'NULL::json'} AS keys, ${parts.admissions ? ADMISSIONS : 'NULL::json'} AS admissions, ${
+    parts.coupons ? COUPONS : 'NULL::json'
+  } AS coupons, ${IDS} AS ids`;
+}
 
 interface Read {
   keys: Array<[n: number, reply: string, requestHash: string | null]> | null;
@@ -108,17 +118,25 @@ export async function writeBatch(tx: Sql, batch: readonly BatchOrder[]): Promise
   const keyed = batch.flatMap((q, n) => (q.key ? [{ n, q, key: q.key }] : []));
   const admitted = batch.flatMap((q, n) => (q.admission ? [{ n, a: q.admission }] : []));
   const couponed = batch.flatMap((q, n) => (q.order.coupon ? [{ n, q, c: q.order.coupon }] : []));
-  const read = (await tx.get<Read>(READ, [
-    keyed.map((k) => k.q.order.customer_id),
-    keyed.map((k) => k.key.key),
-    admitted.map((x) => x.a.customerId),
-    admitted.map((x) => x.a.now - x.a.limits.orderWindow),
-    admitted.map((x) => x.a.limits.ordersPerWindow),
-    admitted.map((x) => x.a.limits.ordersPending),
-    couponed.map((x) => x.c.id),
-    couponed.map((x) => x.q.order.customer_id),
-    couponed.map((x) => x.c.maxUses !== null),
-    couponed.map((x) => x.c.maxPerCustomer !== null),
+  const parts = { keys: keyed.length > 0, admissions: admitted.length > 0, coupons: couponed.length > 0 };
+  const read = (await tx.get<Read>(readStatement(parts), [
+    ...(parts.keys ? [keyed.map((k) => k.q.order.customer_id), keyed.map((k) => k.key.key)] : []),
+    ...(parts.admissions
+      ? [
+          admitted.map((x) => x.a.customerId),
+          admitted.map((x) => x.a.now - x.a.limits.orderWindow),
+          admitted.map((x) => x.a.limits.ordersPerWindow),
+          admitted.map((x) => x.a.limits.ordersPending),
+        ]
+      : []),
+    ...(parts.coupons
+      ? [
+          couponed.map((x) => x.c.id),
+          couponed.map((x) => x.q.order.customer_id),
+          couponed.map((x) => x.c.maxUses !== null),
+          couponed.map((x) => x.c.maxPerCustomer !== null),
+        ]
+      : []),
     batch.length,
   ]))!;
   // WITH ORDINALITY counts from 1 within each list; back to the batch's positions.

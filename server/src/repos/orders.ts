@@ -120,7 +120,10 @@ export class OrderRepository {
   /**
    * Batches committing at once. SQLite writes one transaction at a time on
    * its one connection; PostgreSQL's pool lets the next batch be written while
-   * one waits for its round trips and its sync.
+   * one waits for its round trips and its sync. Two, not more: each batch
+   * costs PostgreSQL a fixed few statements and a commit whatever its size,
+   * and with four the orders spread over more, smaller batches, for about a
+   * fifth more of PostgreSQL's CPU per order and no more orders a second.
    */
   private readonly maxWriting: number;
 
@@ -135,7 +138,7 @@ export class OrderRepository {
     /** In place of `admit`: the order writer thread's, on a connection that writes nothing else. */
     private readonly admissions?: Admissions,
   ) {
-    this.maxWriting = db.engine === 'postgres' ? 4 : 1;
+    this.maxWriting = db.engine === 'postgres' ? 2 : 1;
   }
 
   close(): Promise<void> {

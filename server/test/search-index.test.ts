@@ -421,16 +421,18 @@ describe('the first pages of a text, ranked only as far as they need', () => {
     ['bran oil 1', 92],
     ['rice-bran cr', 93],
     ['oil 1 l', 92],
-  ])('"%s" finds the one title holding it first, though others meet its words earlier in the list', (text, holder) => {
-    const index = built([
+  ])('"%s" finds the one title holding it first, though others meet its words earlier in the list, and so does its kept copy', (text, holder) => {
+    const made = built([
       { pos: 0, id: 90, title: 'Oil of Rice Bran 1 L', other: 'Staples' },
       { pos: 1, id: 91, title: 'Crisp Bran of Rice 1 L Oil', other: 'Snacks' },
       { pos: 2, id: 92, title: 'Fortune Rice Bran Oil 1 L', other: 'Staples' },
       { pos: 3, id: 93, title: 'Rice-Bran Crisp', other: 'Snacks' },
     ]);
-    const page = index.search(text, 0, 10);
-    expect(page[0]).toBe(holder);
-    expect(page.length).toBeGreaterThan(1);
+    for (const index of [made, decodeSnapshot(encodeSnapshot('g1', made), 'g1', SYNONYMS)!]) {
+      const page = index.search(text, 0, 10);
+      expect(page[0]).toBe(holder);
+      expect(page.length).toBeGreaterThan(1);
+    }
   });
 
   it('a title of any length that is the text itself comes first, however far down the list', () => {

@@ -352,7 +352,9 @@ export class SearchIndex {
    * The answers to `query`, at least the first `wanted` of them (all when
    * there are fewer). A text is kept with its first answers only, the pages a
    * shopper scrolls through, so that many more texts fit; asked for a page
-   * beyond them, it is ranked again and kept whole.
+   * beyond them, it is ranked again and kept whole. A first look ranks only
+   * as far as it was asked, since most shoppers read the first page alone,
+   * and most texts then stop long before their last answer.
    */
   private ranked(query: string, wanted: number): Int32Array {
     const hit = this.cache.get(query);
@@ -362,8 +364,9 @@ export class SearchIndex {
       this.cache.set(query, hit);
       return hit.positions;
     }
-    // A first look needs only the kept pages; a deeper page, or a second look, all of them.
-    const { positions: ranked, complete } = this.compute(query, hit === undefined && wanted <= KEPT_ANSWERS ? KEPT_ANSWERS : Infinity);
+    // A first look needs only its page; the next, the kept pages; a deeper page, or a look past the kept pages, all of them.
+    const depth = wanted > KEPT_ANSWERS ? Infinity : hit === undefined ? wanted : hit.positions.length < KEPT_ANSWERS ? KEPT_ANSWERS : Infinity;
+    const { positions: ranked, complete } = this.compute(query, depth);
     if (this.options.cache !== false && ranked.length <= CACHE_POSITIONS / 4) {
       const whole = complete && (hit !== undefined || ranked.length <= KEPT_ANSWERS);
       const kept = { positions: whole || ranked.length <= KEPT_ANSWERS ? ranked : ranked.slice(0, KEPT_ANSWERS), complete: whole };

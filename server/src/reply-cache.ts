@@ -46,6 +46,8 @@ interface Entry {
   type: string;
   /** Every header the reply went out with, but those Node writes per response (date, connection). */
   head?: OutgoingHttpHeaders;
+  /** Asked for since it was kept or last spared. */
+  used?: boolean;
 }
 
 /**
@@ -85,7 +87,12 @@ function headCost(head: OutgoingHttpHeaders): number {
   return n;
 }
 
-/** Bounded, least recently used first out. */
+/**
+ * Bounded; the oldest first out, but one asked for since it was kept or last
+ * spared is spared once more. A hit then only marks its entry: moving it to the
+ * end of the map on each hit, as an exact order of use needs, re-hashed a long
+ * key per request and cost more than any other step of a cached reply.
+ */
 export class ReplyStore {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
@@ -95,12 +102,12 @@ export class ReplyStore {
   get(key: string, version: number): Entry | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    this.entries.delete(key);
     if (entry.version !== version) {
+      this.entries.delete(key);
       this.bytes -= cost(key, entry);
       return undefined;
     }
-    this.entries.set(key, entry);
+    entry.used = true;
     return entry;
   }
 
@@ -113,11 +120,20 @@ export class ReplyStore {
     if (cost(key, entry) > this.maxBytes) return;
     this.entries.set(key, entry);
     this.bytes += cost(key, entry);
+    // An entry spared goes to the end unmarked, so the walk meets it again at most once; the one just kept goes only after all others.
     for (const [k, e] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(k);
-      this.bytes -= cost(k, e);
+      if (e.used || k === key) {
+        e.used = false;
+        this.entries.set(k, e);
+      } else this.bytes -= cost(k, e);
     }
+  }
+
+  /** Whether a reply is kept under `key`, without counting as asked for. */
+  has(key: string): boolean {
+    return this.entries.has(key);
   }
 
   get size() {

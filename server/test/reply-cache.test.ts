@@ -263,6 +263,43 @@ describe('the store and the encoding', () => {
     expect(store.get('huge', 1)).toBeUndefined();
   });
 
+  it('spares a reply asked for since it was kept over older and newer ones never asked for, and never drops the one just kept for them', () => {
+    // Room for three: 40 bytes and a one-letter key each.
+    const store = new ReplyStore(130);
+    const entry = () => ({ version: 1, bytes: Buffer.alloc(40), encoding: 'identity' as const, type: 'application/json' });
+    const held = () => ['a', 'b', 'c', 'd', 'e', 'f'].filter((k) => store.has(k));
+    for (const key of ['a', 'b', 'c']) store.set(key, entry());
+    store.get('b', 1);
+    store.set('d', entry());
+    store.set('e', entry());
+    expect(held()).toEqual(['b', 'd', 'e']);
+    // Every one asked for: the new one still stays, and the bound holds.
+    for (const key of ['b', 'd', 'e']) store.get(key, 1);
+    store.set('f', entry());
+    expect(store.has('f')).toBe(true);
+    expect(store.size).toBe(3);
+    expect(store.heldBytes).toBe(126);
+  });
+
+  it('holds its bound and counts its bytes exactly through any run of asks and keeps', () => {
+    const store = new ReplyStore(1_000);
+    let seed = 5;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let i = 0; i < 5_000; i++) {
+      const key = `k${next(60)}`;
+      if (next(3) === 0) store.set(key, { version: 1, bytes: Buffer.alloc(10 + next(90)), encoding: 'identity', type: 'application/json' });
+      else store.get(key, next(20) === 0 ? 2 : 1);
+      expect(store.heldBytes).toBeLessThanOrEqual(1_000);
+    }
+    expect(store.size).toBeGreaterThan(5);
+    // A new catalogue drops each reply as it is asked for: nothing may be left counted.
+    for (let k = 0; k < 60; k++) store.get(`k${k}`, 3);
+    expect([store.size, store.heldBytes]).toEqual([0, 0]);
+  });
+
   it('counts the headers kept with a reply in its bytes, so that many small replies cannot outgrow the bound', () => {
     const store = new ReplyStore(1_000);
     const head = { 'content-type': 'application/json; charset=utf-8', 'content-security-policy': "default-src 'self'".repeat(10) };

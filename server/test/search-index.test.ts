@@ -386,6 +386,55 @@ describe('the first pages of a text, ranked only as far as they need', () => {
     }
   });
 
+  // No title holds a typo as typed, so its first page is the best kind of match in stock, wherever in the list that starts.
+  const typos: SearchDoc[] = Array.from({ length: 4_000 }, (_, pos) =>
+    pos < 1_500
+      ? { pos, id: 80_000 + pos, title: `Crunchy Pack ${pos}`, other: 'Cereal Shelf' }
+      : { pos, id: 80_000 + pos, title: `Cereal Pack ${pos}`, other: 'Staples', out_stock: pos < 2_200 ? 1 : 0 },
+  );
+  const typosWhole = (() => {
+    const b = new SearchIndexBuilder();
+    typos.forEach((d) => b.add(d));
+    return b.finish(SYNONYMS, { cache: false });
+  })();
+  it.each([
+    // In the title and in stock, then out of stock, then on the shelf only.
+    ['cerael', [82_200, 82_201, 82_202]],
+    ['cerael pa', [82_200, 82_201, 82_202]],
+    // Met only on the shelf, the typo and the start alike: list order.
+    ['cerael shel', [80_000, 80_001, 80_002]],
+  ])('a typo "%s" pages as the text ranked whole', (text, top) => {
+    const expected = Array.from(typosWhole.rank(text), (pos) => typos[pos]!.id);
+    expect(expected.slice(0, 3)).toEqual(top);
+    for (const offsets of [
+      [0, 990, 1_000, 2_495, 3_995],
+      [3_995, 0],
+    ]) {
+      const index = built(typos);
+      for (const offset of offsets) expect(index.search(text, offset, 10)).toEqual(expected.slice(offset, offset + 10));
+    }
+  });
+
+  it.each([
+    // The text as typed: whole words where a sign or space ends them, the last as a word's start.
+    ['rice bran o', 92],
+    ['bran oil 1', 92],
+    ['rice-bran cr', 93],
+    ['oil 1 l', 92],
+  ])('"%s" finds the one title holding it first, though others meet its words earlier in the list, and so does its kept copy', (text, holder) => {
+    const made = built([
+      { pos: 0, id: 90, title: 'Oil of Rice Bran 1 L', other: 'Staples' },
+      { pos: 1, id: 91, title: 'Crisp Bran of Rice 1 L Oil', other: 'Snacks' },
+      { pos: 2, id: 92, title: 'Fortune Rice Bran Oil 1 L', other: 'Staples' },
+      { pos: 3, id: 93, title: 'Rice-Bran Crisp', other: 'Snacks' },
+    ]);
+    for (const index of [made, decodeSnapshot(encodeSnapshot('g1', made), 'g1', SYNONYMS)!]) {
+      const page = index.search(text, 0, 10);
+      expect(page[0]).toBe(holder);
+      expect(page.length).toBeGreaterThan(1);
+    }
+  });
+
   it('a title of any length that is the text itself comes first, however far down the list', () => {
     const long = `Basmati Rice ${'Extra Long Grain '.repeat(20)}5 kg`;
     const texts: SearchDoc[] = [

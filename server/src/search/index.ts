@@ -27,6 +27,8 @@ export interface SearchIndexParts {
   outStock: Uint8Array;
   /** By list position: the letter pairs that start a word of the title (see `startPairs`). */
   wordPairs: Uint32Array;
+  /** Every word of the titles once, as the text as typed is told apart in them (see `titleWordsOf`), in code unit order. */
+  titleWords: string[];
 }
 
 /** "A shopper typing `term` also means `means`"; phrases of one or more words. */
@@ -96,6 +98,7 @@ export class SearchIndexBuilder {
   private readonly outStock: number[] = [];
   /** Grown by doubling: a number array would hold most masks as heap numbers, tens of MB at a million titles. */
   private wordPairs = new Uint32Array(1024);
+  private readonly titleWords = new Set<string>();
   private readonly terms = new Map<string, number>();
   /** Per term: position * 2, plus 1 when the word is not in the title. */
   private readonly postings: number[][] = [];
@@ -113,6 +116,7 @@ export class SearchIndexBuilder {
       this.wordPairs = grown;
     }
     this.wordPairs[pos] = startPairs(title);
+    titleWordsOf(title, this.titleWords);
     this.outStock.push(Number(doc.out_stock) === 1 ? 1 : 0);
     // The title's words first, so that a word in both counts as the title's.
     this.addWords(doc.title, pos * 2);
@@ -151,6 +155,7 @@ export class SearchIndexBuilder {
       options,
       Uint8Array.from(this.outStock),
       this.wordPairs.slice(0, this.ids.length),
+      [...this.titleWords].sort(),
     );
   }
 }
@@ -177,6 +182,7 @@ export class SearchIndex {
    */
   private readonly titleFacts: Uint8Array;
   private readonly titleStarts: Int32Array;
+  private readonly titleWords: string[];
   /** By list position, the best ordinal plus one of a merge under way; 0 between merges. */
   private readonly merging: Uint8Array;
   /**
@@ -212,6 +218,7 @@ export class SearchIndex {
     private readonly outStock: Uint8Array = new Uint8Array(ids.length),
     /** The letter pairs that start a word of each title, one bit each (see `pairBit`). */
     private wordPairs?: Uint32Array,
+    titleWords?: string[],
   ) {
     this.titleStarts = titleStarts ?? lineStarts(titleText, ids.length);
     this.termNames = [...terms.keys()];
@@ -233,6 +240,7 @@ export class SearchIndex {
     const starts = this.titleStarts;
     for (let pos = 0; pos < n; pos++) this.titleFacts[pos] = Math.min(starts[pos + 1]! - starts[pos]! - 1, LONG_TITLE) | (outStock[pos]! << 7);
     this.wordPairs = wordPairs ?? Uint32Array.from({ length: n }, (_, pos) => startPairs(this.title(pos)));
+    this.titleWords = titleWords ?? [...titleWordsOf(titleText, new Set())].sort();
   }
 
   /**
@@ -260,6 +268,34 @@ export class SearchIndex {
     return undefined;
   }
 
+  /**
+   * Whether some title may hold `query`, which starts with a letter or digit,
+   * from the start of a word on (literalAt): it then holds each of the text's
+   * words that a sign ends as a whole word, and its last as a word's start.
+   */
+  private anyTitleHolds(query: string): boolean {
+    const list = this.titleWords;
+    for (let from = 0; from < query.length;) {
+      let to = from;
+      while (to < query.length && isWordCode(query, to)) to++;
+      if (to > from) {
+        const word = query.slice(from, to);
+        const whole = to < query.length;
+        let lo = 0;
+        let hi = list.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (list[mid]! < word) lo = mid + 1;
+          else hi = mid;
+        }
+        const met = lo < list.length && (whole ? list[lo] === word : list[lo]!.startsWith(word));
+        if (!met) return false;
+      }
+      from = to + 1;
+    }
+    return true;
+  }
+
   /** The title in normal form at a list position. */
   private title(pos: number): string {
     return this.titleText.slice(this.titleStarts[pos], this.titleStarts[pos + 1]! - 1);
@@ -272,7 +308,18 @@ export class SearchIndex {
   static fromParts(parts: SearchIndexParts, synonyms: SynonymRow[], options?: { cache?: boolean }): SearchIndex {
     const terms = new Map<string, number>();
     parts.termNames.forEach((name, t) => terms.set(name, t));
-    return new SearchIndex(parts.ids, parts.titleText, parts.titleStarts, terms, parts.postings, synonyms, options, parts.outStock, parts.wordPairs);
+    return new SearchIndex(
+      parts.ids,
+      parts.titleText,
+      parts.titleStarts,
+      terms,
+      parts.postings,
+      synonyms,
+      options,
+      parts.outStock,
+      parts.wordPairs,
+      parts.titleWords,
+    );
   }
 
   parts(): SearchIndexParts {
@@ -284,6 +331,7 @@ export class SearchIndex {
       postings: this.postings,
       outStock: this.outStock,
       wordPairs: this.wordPairs!,
+      titleWords: this.titleWords,
     };
   }
 
@@ -304,7 +352,9 @@ export class SearchIndex {
    * The answers to `query`, at least the first `wanted` of them (all when
    * there are fewer). A text is kept with its first answers only, the pages a
    * shopper scrolls through, so that many more texts fit; asked for a page
-   * beyond them, it is ranked again and kept whole.
+   * beyond them, it is ranked again and kept whole. A first look ranks only
+   * as far as it was asked, since most shoppers read the first page alone,
+   * and most texts then stop long before their last answer.
    */
   private ranked(query: string, wanted: number): Int32Array {
     const hit = this.cache.get(query);
@@ -314,8 +364,9 @@ export class SearchIndex {
       this.cache.set(query, hit);
       return hit.positions;
     }
-    // A first look needs only the kept pages; a deeper page, or a second look, all of them.
-    const { positions: ranked, complete } = this.compute(query, hit === undefined && wanted <= KEPT_ANSWERS ? KEPT_ANSWERS : Infinity);
+    // A first look needs only its page; the next, the kept pages; a deeper page, or a look past the kept pages, all of them.
+    const depth = wanted > KEPT_ANSWERS ? Infinity : hit === undefined ? wanted : hit.positions.length < KEPT_ANSWERS ? KEPT_ANSWERS : Infinity;
+    const { positions: ranked, complete } = this.compute(query, depth);
     if (this.options.cache !== false && ranked.length <= CACHE_POSITIONS / 4) {
       const whole = complete && (hit !== undefined || ranked.length <= KEPT_ANSWERS);
       const kept = { positions: whole || ranked.length <= KEPT_ANSWERS ? ranked : ranked.slice(0, KEPT_ANSWERS), complete: whole };
@@ -358,6 +409,7 @@ export class SearchIndex {
       places[count] = place;
       kept[count++] = pos;
       starts[place + 1]!++;
+      return place;
     };
     if (typed.length === 0) {
       // Nothing but signs ("%", "&"): only the titles holding them as typed.
@@ -377,6 +429,12 @@ export class SearchIndex {
       }
     } else {
       const [answers, found] = this.answers(typed);
+      // A typo's many answers each passed the checks below and had their title read; no title at all holding the text spares that.
+      const asTyped = !wordStart || this.anyTitleHolds(query);
+      // The best place a later answer can take: the text as typed in stock, or without it its best kind in stock.
+      let best = LOW;
+      if (!asTyped) for (let k = 0; k < found && best > 0; k++) best = Math.min(best, answers[k]! & LOW);
+      const top = asTyped ? TIER_LITERAL * 2 : (TIER_WORDS + best) * 2;
       // Most answers of a common text do not hold it as typed; their titles then mostly lack its first two letters at a word's start.
       const pair = wordStart && query.length >= 2 ? pairBit(query.charCodeAt(0), query.charCodeAt(1)) : 0;
       const wordPairs = this.wordPairs!;
@@ -390,24 +448,23 @@ export class SearchIndex {
         const pos = c >> SHIFT;
         const fact = facts[pos]!;
         let tier = TIER_WORDS + (c & LOW);
-        if ((fact & LONG_TITLE) >= shortest && (pair === 0 || (wordPairs[pos]! & pair) !== 0)) {
+        if (asTyped && (fact & LONG_TITLE) >= shortest && (pair === 0 || (wordPairs[pos]! & pair) !== 0)) {
           const literal = wordStart ? this.literalAt(pos, query) : literalTier(this.title(pos), query, false);
-          if (literal !== undefined) {
-            tier = literal;
-            if (fact >> 7 === 0) settled++;
-          }
+          if (literal !== undefined) tier = literal;
         }
-        keep(pos, tier);
+        if (keep(pos, tier) <= top) settled++;
       }
+      if (!asTyped) complete = i === found;
       // Enough answers hold the text as typed: a later one comes before them only as the title itself.
-      for (; i < found; i++) {
-        const pos = answers[i]! >> SHIFT;
-        if ((facts[pos]! & LONG_TITLE) !== shortest || titleStarts[pos + 1]! - titleStarts[pos]! - 1 !== length || this.title(pos) !== query) {
-          complete = false;
-          continue;
+      else
+        for (; i < found; i++) {
+          const pos = answers[i]! >> SHIFT;
+          if ((facts[pos]! & LONG_TITLE) !== shortest || titleStarts[pos + 1]! - titleStarts[pos]! - 1 !== length || this.title(pos) !== query) {
+            complete = false;
+            continue;
+          }
+          keep(pos, TIER_TITLE);
         }
-        keep(pos, TIER_TITLE);
-      }
     }
 
     // Rank first, then stock, then list position: ranks are counted into place.
@@ -710,6 +767,26 @@ function literalTier(title: string, query: string, wordStart: boolean): number |
     if (!word) return TIER_LITERAL;
   }
   return undefined;
+}
+
+/** A letter or digit at `at`, told as literalAt tells a word's start: by one code unit. */
+function isWordCode(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  return c < 128 ? (c >= 48 && c <= 57) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) : isWordChar(text[at]);
+}
+
+/** Adds to `into` each run of letters and digits of `text`, runs told apart by one code unit as literalAt does. */
+function titleWordsOf(text: string, into: Set<string>): Set<string> {
+  let from = -1;
+  for (let at = 0; at <= text.length; at++) {
+    const word = at < text.length && isWordCode(text, at);
+    if (word && from < 0) from = at;
+    else if (!word && from >= 0) {
+      into.add(text.slice(from, at));
+      from = -1;
+    }
+  }
+  return into;
 }
 
 /** One of 31 bits for a pair of characters, spread by a multiplicative hash. */

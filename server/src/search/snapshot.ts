@@ -9,38 +9,41 @@ import { SearchIndex, type SearchIndexParts, type SynonymRow } from './index';
  *
  * Layout, little-endian, every array on a 4-byte boundary:
  *   "MQSI" | format u32 | generation length u32 | generation (UTF-8), padded
- *   products u32 | terms u32 | postings u32 | titles bytes u32 | names bytes u32
+ *   products u32 | terms u32 | postings u32 | titles bytes u32 | names bytes u32 | title words u32 | title words bytes u32
  *   ids i32[products] | letter pairs u32[products] | title starts i32[products + 1]
  *   posting starts u32[terms + 1] | postings i32[postings]
  *   out of stock u8[products], padded
  *   titles (UTF-8, one per line), padded | term names (UTF-8, one per line), padded
+ *   title words (UTF-8, one per line), padded
  *   CRC-32 of everything before it u32
  */
 const MAGIC = 0x4953514d; // "MQSI"
 /** Bump when the layout or the meaning of a posting changes: older files are then built again. */
-const FORMAT = 3;
+const FORMAT = 4;
 
 const pad4 = (n: number) => (n + 3) & ~3;
 
 export function encodeSnapshot(generation: string, index: SearchIndex): Buffer {
-  const { ids, titleText, titleStarts, termNames, postings, outStock, wordPairs } = index.parts();
+  const { ids, titleText, titleStarts, termNames, postings, outStock, wordPairs, titleWords } = index.parts();
   const gen = Buffer.from(generation, 'utf8');
   // Titles are in normal form (white space runs are one space) and names are letters and digits: a line break is free to separate them.
   // Written one by one rather than joined first, which would hold the titles twice more at the moment the fresh index already holds much.
   const titleLength = Buffer.byteLength(titleText, 'utf8');
   const nameLength = lineBytes(termNames);
+  const wordLength = lineBytes(titleWords);
   let total = 0;
   for (const list of postings) total += list.length;
   const size =
     12 +
     pad4(gen.length) +
-    20 +
+    28 +
     4 * (3 * ids.length + 1) +
     4 * (postings.length + 1) +
     4 * total +
     pad4(outStock.length) +
     pad4(titleLength) +
     pad4(nameLength) +
+    pad4(wordLength) +
     4;
   const out = Buffer.alloc(size);
   let at = 0;
@@ -64,7 +67,7 @@ export function encodeSnapshot(generation: string, index: SearchIndex): Buffer {
   u32(FORMAT);
   u32(gen.length);
   bytes(gen);
-  for (const v of [ids.length, postings.length, total, titleLength, nameLength]) u32(v);
+  for (const v of [ids.length, postings.length, total, titleLength, nameLength, titleWords.length, wordLength]) u32(v);
   const ints = new Int32Array(out.buffer, out.byteOffset + at, 3 * ids.length + 1 + postings.length + 1 + total);
   ints.set(ids, 0);
   new Uint32Array(ints.buffer, ints.byteOffset + 4 * ids.length, ids.length).set(wordPairs);
@@ -86,6 +89,7 @@ export function encodeSnapshot(generation: string, index: SearchIndex): Buffer {
   out.write(titleText, at, 'utf8');
   at += pad4(titleLength);
   text(termNames, nameLength);
+  text(titleWords, wordLength);
   out.writeUInt32LE(crc32(out.subarray(0, at)), at);
   return out;
 }
@@ -102,20 +106,22 @@ export function snapshotGeneration(bytes: Buffer): string {
  * arrived whole; otherwise undefined, and the caller builds it from the catalogue.
  */
 export function decodeSnapshot(bytes: Buffer, generation: string, synonyms: SynonymRow[], options?: { cache?: boolean }): SearchIndex | undefined {
-  if (bytes.length < 36 || bytes.readUInt32LE(0) !== MAGIC || bytes.readUInt32LE(4) !== FORMAT) return undefined;
+  if (bytes.length < 44 || bytes.readUInt32LE(0) !== MAGIC || bytes.readUInt32LE(4) !== FORMAT) return undefined;
   const genLength = bytes.readUInt32LE(8);
   let at = 12 + pad4(genLength);
-  if (at + 24 > bytes.length || bytes.toString('utf8', 12, 12 + genLength) !== generation) return undefined;
-  const [products, terms, total, titleLength, nameLength] = [0, 1, 2, 3, 4].map((i) => bytes.readUInt32LE(at + 4 * i)) as [
+  if (at + 32 > bytes.length || bytes.toString('utf8', 12, 12 + genLength) !== generation) return undefined;
+  const [products, terms, total, titleLength, nameLength, wordCount, wordLength] = [0, 1, 2, 3, 4, 5, 6].map((i) => bytes.readUInt32LE(at + 4 * i)) as [
+    number,
+    number,
     number,
     number,
     number,
     number,
     number,
   ];
-  at += 20;
+  at += 28;
   const ints = 3 * products + 1 + terms + 1 + total;
-  const end = at + 4 * ints + pad4(products) + pad4(titleLength) + pad4(nameLength);
+  const end = at + 4 * ints + pad4(products) + pad4(titleLength) + pad4(nameLength) + pad4(wordLength);
   if (end + 4 !== bytes.length || bytes.readUInt32LE(end) !== crc32(bytes.subarray(0, end))) return undefined;
   // A view needs its start on a 4-byte boundary in memory; a buffer that does not have it is copied once.
   const aligned = (bytes.byteOffset + at) % 4 === 0 ? bytes : Buffer.from(bytes);
@@ -132,13 +138,15 @@ export function decodeSnapshot(bytes: Buffer, generation: string, synonyms: Syno
   const titleText = readText(bytes.subarray(at, at + titleLength));
   at += pad4(titleLength);
   const termNames = lines(bytes.subarray(at, at + nameLength), terms);
-  if (titleStarts[products] !== (products === 0 ? 0 : titleText.length + 1) || termNames.length !== terms) return undefined;
+  at += pad4(nameLength);
+  const titleWords = lines(bytes.subarray(at, at + wordLength), wordCount);
+  if (titleStarts[products] !== (products === 0 ? 0 : titleText.length + 1) || termNames.length !== terms || titleWords.length !== wordCount) return undefined;
   const postings: Int32Array[] = [];
   for (let t = 0; t < terms; t++) {
     if (starts[t]! > starts[t + 1]! || starts[t + 1]! > total) return undefined;
     postings.push(all.subarray(starts[t]!, starts[t + 1]!));
   }
-  const parts: SearchIndexParts = { ids, titleText, titleStarts, termNames, postings, outStock, wordPairs };
+  const parts: SearchIndexParts = { ids, titleText, titleStarts, termNames, postings, outStock, wordPairs, titleWords };
   return SearchIndex.fromParts(parts, synonyms, options);
 }
 

@@ -256,7 +256,8 @@ function preparedName(text: string): string | undefined {
  * migration) makes PostgreSQL refuse the cached plan; that text is then sent
  * unnamed from now on.
  */
-const isStalePlan = (err: unknown) => (err as { code?: string }).code === '0A000' && /cached plan must not change result type/.test(String((err as Error).message));
+const isStalePlan = (err: unknown) =>
+  (err as { code?: string }).code === '0A000' && /cached plan must not change result type/.test(String((err as Error).message));
 
 function pgHandle(q: Queryable, lock: Sql['lock'], transaction: Sql['transaction'], prepare: boolean, inTransaction: boolean): Sql {
   // `rowMode: 'array'` is a query option that pg's types leave out of the plain config.

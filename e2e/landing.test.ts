@@ -82,6 +82,29 @@ test.describe('landing screen', () => {
     expect(await firstCat.boundingBox()).toEqual(before);
   });
 
+  test('nothing on the screen moves while its parts come in, one after another, down to the last special offer', async ({ page, backend }) => {
+    const special = await backend.call('/api/productapi/getSpecial');
+    await page.goto(backend.url);
+    await expect(page.getByRole('button', { name: 'View All' })).toBeVisible();
+    await expect(page.locator('app-product-tile')).toHaveCount(special.info.length);
+    await expect.poll(() => page.locator('swiper-container').evaluate((el: SwiperContainer) => Boolean(el.swiper))).toBe(true);
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<{ value: number; sources: string[] }[]>((done) => {
+          const seen: { value: number; sources: string[] }[] = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean; sources: { node?: Node }[] }[]) {
+              if (!e.hadRecentInput)
+                seen.push({ value: e.value, sources: e.sources.map((s) => (s.node as Element | undefined)?.outerHTML?.slice(0, 80) ?? '') });
+            }
+          }).observe({ type: 'layout-shift', buffered: true });
+          // The buffered entries come in the observer's first callback; a frame later all are in.
+          requestAnimationFrame(() => setTimeout(() => done(seen), 0));
+        }),
+    );
+    expect(shifts).toEqual([]);
+  });
+
   test('the account button leads to the login without a stored customer', async ({ page, backend }) => {
     await page.goto(backend.url);
     await page.getByRole('button', { name: 'Account' }).click();

@@ -59,6 +59,13 @@ export class StarterPage implements OnInit {
   readonly sliderData = signal<Slide[]>([]);
   readonly sText = signal<RunningText[]>([]);
   readonly catData = signal<Category[]>([]);
+  /**
+   * The category grid and what is under it come one task after the banner,
+   * slides and notice: together they held a slow phone's main thread for a
+   * quarter of a second. Nothing is below the grid's place until it comes,
+   * so nothing on the screen moves when it does.
+   */
+  protected readonly catTiles = gradually(this.catData, 0, Number.MAX_SAFE_INTEGER);
   readonly banner = signal({ bannerOne: '', bannerTwo: '' });
   /** The special offers under the category grid. */
   readonly specials = signal<Product[]>([]);

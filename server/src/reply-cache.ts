@@ -1,7 +1,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler, preHandlerHookHandler, preParsingHookHandler, RouteOptions } from 'fastify';
 
 /**
  * The operations whose reply is the catalogue's and nothing else's: the same
@@ -201,18 +201,16 @@ export function replyCache(app: FastifyInstance, options: ReplyCacheOptions): Re
     }
     reply.send(entry.bytes);
   };
-  // A callback hook, so that the signed-in operations, which are never kept, pass without a promise.
-  app.addHook('preHandler', (request, reply, done) => {
-    if (request.method !== 'POST' || !CATALOGUE_OPERATIONS.has(request.routeOptions.url ?? '')) return done();
+  const preHandler: preHandlerHookHandler = (request, reply, done) => {
     lookUp(request, reply).then(
       () => {
         if (!reply.sent) done();
       },
       (err: Error) => done(err),
     );
-  });
+  };
 
-  app.addHook('onSend', (request, reply, payload, done) => {
+  const onSend: onSendHookHandler = (request, reply, payload, done) => {
     const p = pending(request);
     if (p === undefined || p === 'hit') return done(null, payload);
     setPending(request, undefined);
@@ -240,10 +238,27 @@ export function replyCache(app: FastifyInstance, options: ReplyCacheOptions): Re
       store.set(p.key, { version: p.version, bytes, encoding, type, head });
     });
     done(null, bytes);
+  };
+
+  // Only the catalogue's routes carry these hooks: a signed-in operation, whose
+  // reply is never kept, should not pay a hook run for each of them.
+  // First among the route's own onSend hooks, so that the reply is kept before
+  // @fastify/compress, whose hook is the route's too, would encode it again.
+  app.addHook('onRoute', (route) => {
+    if (!isCatalogueRoute(route)) return;
+    route.preHandler = [...hookList(route.preHandler), preHandler];
+    route.onSend = [onSend, ...hookList(route.onSend)];
   });
 
   answerAhead(app, store, options);
   return store;
+}
+
+const isCatalogueRoute = (route: RouteOptions) =>
+  (Array.isArray(route.method) ? route.method.includes('POST') : route.method === 'POST') && CATALOGUE_OPERATIONS.has(route.url);
+
+function hookList<T>(hooks: T | T[] | undefined): T[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }
 
 /**
@@ -272,9 +287,14 @@ function answerAhead(app: FastifyInstance, store: ReplyStore, options: ReplyCach
     closing = true;
     done();
   });
-  app.addHook('preParsing', (request, _reply, payload, done) => {
+  // Only a catalogue route is handed a body read ahead; first, as it was the
+  // body the request came with, before any hook of the route reads it.
+  const handOn: preParsingHookHandler = (request, _reply, payload, done) => {
     const ahead = (request.raw as ReadAhead)[kBodyAhead];
     done(null, ahead === undefined ? payload : Readable.from([ahead]));
+  };
+  app.addHook('onRoute', (route) => {
+    if (isCatalogueRoute(route)) route.preParsing = [handOn, ...hookList(route.preParsing)];
   });
 
   const miss = (req: IncomingMessage, res: ServerResponse, body: Buffer) => {

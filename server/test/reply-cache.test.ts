@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CatalogueRepository } from '../src/repos/catalogue';
-import { chooseEncoding, ReplyStore } from '../src/reply-cache';
+import { CATALOGUE_OPERATIONS, chooseEncoding, ReplyStore } from '../src/reply-cache';
 import { paiseOf, rupeeText } from '../../contract/money';
 import { bearer, build, ENGINE, T0, type World } from './helper';
 import type { Json } from './json';
@@ -181,6 +181,20 @@ describe('catalogue replies over a socket', () => {
     expect(padded.json.info).toMatchObject({ product_id: '2' });
     const refused = await post('/api/productapi/productDetail', '{"id":');
     expect([refused.status, refused.json.response]).toEqual([400, '400']);
+  });
+
+  it('answers every kept operation over a socket, a refusal as a first reply and a repeat of it alike', async () => {
+    const w = await build();
+    const post = await overSocket(w);
+    // Bodies that some operations refuse and others take: a body read ahead must reach the route either way.
+    for (const path of CATALOGUE_OPERATIONS) {
+      for (const body of [{ offset: 0 }, { offset: 0, id: '2', cid: '3', stitle: 'rice' }]) {
+        const first = await post(path, body);
+        const again = await post(path, body);
+        expect([200, 400], path).toContain(first.status);
+        expect({ status: again.status, json: again.json }, path).toEqual({ status: first.status, json: first.json });
+      }
+    }
   });
 
   it('never answers a signed-in operation from what was kept', async () => {

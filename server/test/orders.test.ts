@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrderRepository } from '../src/repos/orders';
+import { BLOCKED } from '../src/services/accounts';
 import { build, bearer, type World } from './helper';
 import type { Config } from '../src/config';
 import type { Json } from './json';
@@ -249,6 +250,46 @@ describe('coupon', () => {
     // The quote is the order: placing the same cart charges what it said.
     const placed = await s.order(cartFor(s.inStock, target));
     expect(placed.json.total_amount).toBe(totalAmount);
+  });
+});
+
+describe('the session, then the cart', () => {
+  const ops = ['orderCupon', 'order'] as const;
+  const ask = (s: Awaited<ReturnType<typeof shop>>, op: (typeof ops)[number], cart: unknown[], headers: Record<string, string>) =>
+    s.w.post(`/api/registerapi/${op}`, orderRequest(s.customer, cart), headers);
+
+  it.each(ops)('%s answers who is asking before what the cart holds', async (op) => {
+    const s = await shop();
+    const other = await s.w.customer();
+    const unknown = { ...cartItem(s.plain, 1), product_id: '987654' };
+    const cases: Array<[string, Record<string, string>, number, string]> = [
+      ['no token', {}, 401, 'Sign in first.'],
+      ['a forged token', bearer('x'.repeat(43)), 401, 'Sign in again.'],
+      ["another customer's token", bearer(other.token), 403, 'Not your account.'],
+      ['the own token', bearer(s.customer.token), 400, 'Unknown product 987654.'],
+    ];
+    for (const [label, headers, status, message] of cases) {
+      expect((await ask(s, op, [unknown], headers)).json, label).toEqual({ response: String(status), message });
+    }
+    expect(await s.count()).toBe(0);
+  });
+
+  it.each(ops)('%s meets a block and a new price at once, and a cart of products partly unknown is refused whole', async (op) => {
+    const s = await shop();
+    const p = s.plain;
+    const own = bearer(s.customer.token);
+    await s.w.sql.run('UPDATE products SET new_price = ? WHERE id = ?', [12_345, Number(p.product_id)]);
+    const priced = await ask(s, op, [cartItem(p, 2)], own);
+    expect(priced.json.response).toBe('200');
+    // 2 x ₹123.45, over the free delivery's ₹200 and under the coupon's ₹500.
+    expect(priced.json.total_amount).toBe('246.90');
+    const unknown = { ...cartItem(s.plain, 1), product_id: '987654' };
+    expect((await ask(s, op, [cartItem(p, 1), unknown], own)).json).toEqual({ response: '400', message: 'Unknown product 987654.' });
+    await s.w.sql.run('UPDATE customers SET blocked_at = ? WHERE id = ?', [1, Number(s.customer.user_id)]);
+    expect((await ask(s, op, [cartItem(p, 1)], own)).json).toEqual({ response: '403', message: BLOCKED });
+    // The block ended the session: the same token is no one's now.
+    expect((await ask(s, op, [cartItem(p, 1)], own)).status).toBe(401);
+    expect(await s.count()).toBe(op === 'order' ? 1 : 0);
   });
 });
 

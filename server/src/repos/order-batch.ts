@@ -52,9 +52,11 @@ const COUPONS = `(SELECT json_agg(json_build_array(c.n,
 const IDS = `(SELECT json_agg(id ORDER BY g) FROM (SELECT g, nextval(pg_get_serial_sequence('orders', 'id')) AS id FROM generate_series(1, ?) AS g) AS s)`;
 
 /**
- * Every statement here is planned anew each time it is sent, and the plan
- * costs more than the run: the coupons' part alone is more than half of the
- * read's planning. A part with nothing to read is left out of the text.
+ * A part with nothing to read is left out of the text: planning the whole
+ * read cost more than running it (the coupons' part alone was more than half
+ * of that), and almost no batch holds a coupon. Each of the few texts is then
+ * planned once per connection, as every statement is (engine.ts), or on each
+ * send where statements are not prepared.
  */
 function readStatement(parts: { keys: boolean; admissions: boolean; coupons: boolean }): string {
   return `SELECT ${parts.keys ? KEYS : 'NULL::json'} AS keys, ${parts.admissions ? ADMISSIONS : 'NULL::json'} AS admissions, ${

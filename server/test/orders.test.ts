@@ -442,7 +442,10 @@ describe('Idempotency-Key', () => {
     const s = await shop();
     expect((await s.order([cartItem(s.outOfStock, 1)], {}, { 'idempotency-key': 'k2' })).status).toBe(409);
     expect((await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': 'k2' })).json.response).toBe('200');
-    expect((await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': 'x'.repeat(201) })).json.response).toBe('400');
+    for (const malformed of ['x'.repeat(201), 'two words', '', 'cl\u00e9']) {
+      expect((await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': malformed })).json.response, malformed).toBe('400');
+    }
     expect(await s.count()).toBe(1);
+    expect((await s.order([cartItem(s.inStock[0]!, 1)], {}, { 'idempotency-key': '~'.repeat(200) })).json.response).toBe('200');
   });
 });

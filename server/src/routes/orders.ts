@@ -1,13 +1,12 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { operation, type Shop } from '../context';
 import { imageBase } from '../images/urls';
 import { orderRecord } from '../views';
 import { ApiError, ok } from '../wire';
 
 /** Printable ASCII, as UUIDs and the usual client-made keys are. */
-const idempotencyKey = z.string().regex(/^[\x21-\x7e]{1,200}$/);
+const idempotencyKey = /^[\x21-\x7e]{1,200}$/;
 
 export default async function orderRoutes(app: FastifyInstance, { shop }: { shop: Shop }) {
   const { accounts, ordering, orders, config, limits } = shop;
@@ -46,8 +45,8 @@ export default async function orderRoutes(app: FastifyInstance, { shop }: { shop
 function orderKey(request: FastifyRequest): { key: string; requestHash: string } | undefined {
   const raw = request.headers['idempotency-key'];
   if (raw === undefined) return undefined;
-  const parsed = idempotencyKey.safeParse(raw);
-  if (!parsed.success) throw new ApiError(400, 'Invalid Idempotency-Key header.');
+  if (typeof raw !== 'string' || !idempotencyKey.test(raw)) throw new ApiError(400, 'Invalid Idempotency-Key header.');
   const body = typeof request.body === 'string' ? request.body : '';
-  return { key: parsed.data, requestHash: createHash('sha256').update(body).digest('hex') };
+  // Every durable order hashes its body: the one-shot form costs half of a Hash object's.
+  return { key: raw, requestHash: hash('sha256', body) };
 }

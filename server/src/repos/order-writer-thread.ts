@@ -43,7 +43,9 @@ function answer(outcome: Outcome) {
 
 function place(m: WriteRequest & { id: number }) {
   repo.place(m.order, m.key, m.reply, m.now, m.admission).then(
-    (placed) => answer({ id: m.id, placed }),
+    // A new order's reply is known on the other side but for its id, which crosses alone.
+    (placed) =>
+      answer(placed.replay ? { id: m.id, placed } : { id: m.id, made: placed.reply.slice(m.reply[0].length, placed.reply.length - m.reply[1].length) }),
     (err: unknown) =>
       answer(
         err instanceof ApiError

@@ -15,6 +15,8 @@ export interface WriteRequest {
 
 export type Outcome =
   | { id: number; placed: Placed }
+  /** Placed anew: its reply is the template around this order id, and its hash the request's own. */
+  | { id: number; made: string }
   | { id: number; refused: { code: number; message: string; extra?: Record<string, string | number> } }
   | { id: number; failed: { message: string; code?: string } };
 
@@ -33,7 +35,7 @@ export const CHECKPOINT_EVERY_MS = 100;
 export class OrderWriter {
   private worker?: Worker;
   private next = 1;
-  private readonly waiting = new Map<number, { resolve: (p: Placed) => void; reject: (err: unknown) => void }>();
+  private readonly waiting = new Map<number, { request: WriteRequest; resolve: (p: Placed) => void; reject: (err: unknown) => void }>();
   private idle?: () => void;
   /** The orders of this turn of the event loop, on their way to the thread in one message. */
   private outbox?: { worker: Worker; requests: Array<WriteRequest & { id: number }> };
@@ -44,7 +46,7 @@ export class OrderWriter {
     const worker = this.worker ?? this.start();
     const id = this.next++;
     return new Promise<Placed>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { request, resolve, reject });
       this.send(worker, { id, ...request });
     });
   }
@@ -89,7 +91,10 @@ export class OrderWriter {
     const w = this.waiting.get(o.id);
     if (!w) return;
     this.waiting.delete(o.id);
-    if ('placed' in o) w.resolve(o.placed);
+    if ('made' in o) {
+      const { reply, key } = w.request;
+      w.resolve({ replay: false, reply: reply[0] + o.made + reply[1], requestHash: key?.requestHash ?? null });
+    } else if ('placed' in o) w.resolve(o.placed);
     else if ('refused' in o) w.reject(new ApiError(o.refused.code, o.refused.message, o.refused.extra));
     else w.reject(Object.assign(new Error(o.failed.message), o.failed.code === undefined ? {} : { code: o.failed.code }));
     if (this.waiting.size === 0) this.idle?.();

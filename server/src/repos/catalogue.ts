@@ -54,8 +54,12 @@ export interface PricedEntry {
   product: Readonly<PricedProduct>;
   options: readonly Readonly<PricedOption>[];
 }
-/** Both of SQLite's change counters in one read: other connections' commits, and this connection's own changes. */
-const PRICES_STAMP = 'SELECT (SELECT data_version FROM pragma_data_version()), total_changes()';
+/**
+ * SQLite's two change counters, as select-list columns: other connections' commits, and this connection's
+ * own changes. A statement a request runs anyway can read them in its own read transaction.
+ */
+export const CHANGE_COUNTERS = '(SELECT data_version FROM pragma_data_version()), total_changes()';
+const PRICES_STAMP = `SELECT ${CHANGE_COUNTERS}`;
 /** Quoted products kept at most: a few megabytes. */
 const KEPT_PRICES = 20_000;
 
@@ -402,11 +406,14 @@ export class CatalogueRepository {
    * number: a cart is priced from the rows as they stand now, with only the
    * columns pricing reads.
    */
-  async productsWithOptions(ids: readonly number[], { fresh = true }: { fresh?: boolean } = {}): Promise<Map<number, PricedEntry>> {
+  async productsWithOptions(
+    ids: readonly number[],
+    { fresh = true, counters }: { fresh?: boolean; counters?: readonly [number, number] } = {},
+  ): Promise<Map<number, PricedEntry>> {
     if (fresh || this.db.engine !== 'sqlite' || ids.length === 0) return this.readPriced(ids);
     // Another connection's commit (the console in another process, the order writer) moves data_version; this
     // connection's own writes move total_changes: while neither has moved, the rows read before are the rows now.
-    const [counters] = await this.db.tuples<[number, number]>(PRICES_STAMP);
+    counters ??= (await this.db.tuples<[number, number]>(PRICES_STAMP))[0];
     const stamp = `${this.epoch}/${counters![0]}/${counters![1]}`;
     if (stamp !== this.pricedStamp || this.priced.size >= KEPT_PRICES) {
       this.priced.clear();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OrderRepository } from '../src/repos/orders';
 import { BLOCKED } from '../src/services/accounts';
 import { build, bearer, type World } from './helper';
+import { consoleWorld } from './console-world';
 import type { Config } from '../src/config';
 import type { Json } from './json';
 import { paiseOf, rupeeText } from '../../contract/money';
@@ -290,6 +291,40 @@ describe('the session, then the cart', () => {
     // The block ended the session: the same token is no one's now.
     expect((await ask(s, op, [cartItem(p, 1)], own)).status).toBe(401);
     expect(await s.count()).toBe(op === 'order' ? 1 : 0);
+  });
+});
+
+describe('quoted prices kept between quotes', () => {
+  it("follow the console's change and another connection's, each on the very next quote", async () => {
+    const s = await consoleWorld();
+    const customer = await s.w.customer();
+    const products = await catalogue(s.w);
+    const p = products.find((x) => x.out_stock === '0' && x.qtyPro.length >= 2)!;
+    const option = p.qtyPro[0];
+    const quote = async () => {
+      const res = await s.w.post('/api/registerapi/orderCupon', orderRequest(customer, [cartItem(p, 2, option)]), bearer(customer.token));
+      expect(res.json.response).toBe('200');
+      return res.json.total;
+    };
+    const setPrice = async (paise: number) => {
+      const before = (await s.call('GET', `/api/console/products/${p.product_id}`, { as: s.owner })).json;
+      const options = before.options.map((o: Record<string, Json>) => (String(o.id) === String(option.id) ? { ...o, price: paise } : o));
+      const { id: _id, outOfStock: _stock, ...rest } = before;
+      expect((await s.call('PUT', `/api/console/products/${p.product_id}`, { as: s.owner, body: { ...rest, options } })).status).toBe(200);
+    };
+    expect(await quote()).toBe(rupeeText(paiseOf(option.new_price)! * 2));
+    // A change made through this process.
+    await setPrice(11_111);
+    expect(await quote()).toBe('222.22');
+    // Another connection's commit, which this process hears nothing of.
+    await s.w.sql.run('UPDATE qty_options SET new_price = ? WHERE id = ?', [22_222, Number(option.id)]);
+    expect(await quote()).toBe('444.44');
+    await s.w.sql.run('UPDATE qty_options SET new_price = ? WHERE id = ?', [33_333, Number(option.id)]);
+    expect(await quote()).toBe('666.66');
+    // Removed from sale: the quote names it unknown rather than pricing what was kept.
+    await s.w.sql.run('DELETE FROM qty_options WHERE id = ?', [Number(option.id)]);
+    const gone = await s.w.post('/api/registerapi/orderCupon', orderRequest(customer, [cartItem(p, 2, option)]), bearer(customer.token));
+    expect(gone.json).toEqual({ response: '400', message: `${p.title} has no option ${option.id}.` });
   });
 });
 

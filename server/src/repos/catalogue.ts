@@ -49,6 +49,20 @@ type PricingRow = [
   option_price: number | null,
 ];
 
+/** A cart's product as pricing reads it. */
+export interface PricedEntry {
+  product: Readonly<PricedProduct>;
+  options: readonly Readonly<PricedOption>[];
+}
+/**
+ * SQLite's two change counters, as select-list columns: other connections' commits, and this connection's
+ * own changes. A statement a request runs anyway can read them in its own read transaction.
+ */
+export const CHANGE_COUNTERS = '(SELECT data_version FROM pragma_data_version()), total_changes()';
+const PRICES_STAMP = `SELECT ${CHANGE_COUNTERS}`;
+/** Quoted products kept at most: a few megabytes. */
+const KEPT_PRICES = 20_000;
+
 /** Records kept for search pages, and list pages kept: a few megabytes each. */
 const FOUND_RECORDS = 20_000;
 const CACHED_PAGES = 2_000;
@@ -101,6 +115,9 @@ export class CatalogueRepository {
    * once more would drop the replies made since from the new listings.
    */
   private readonly ownGenerations = new Set<string>();
+  /** SQLite: the rows quotes were priced from, good while the database's change counters stand at `pricedStamp`. */
+  private readonly priced = new Map<number, PricedEntry>();
+  private pricedStamp = '';
 
   /** `searchSnapshot` keeps the search index between starts (see CatalogueSearch). */
   constructor(
@@ -389,7 +406,30 @@ export class CatalogueRepository {
    * number: a cart is priced from the rows as they stand now, with only the
    * columns pricing reads.
    */
-  async productsWithOptions(ids: readonly number[]): Promise<Map<number, { product: PricedProduct; options: PricedOption[] }>> {
+  async productsWithOptions(
+    ids: readonly number[],
+    { fresh = true, counters }: { fresh?: boolean; counters?: readonly [number, number] } = {},
+  ): Promise<Map<number, PricedEntry>> {
+    if (fresh || this.db.engine !== 'sqlite' || ids.length === 0) return this.readPriced(ids);
+    // Another connection's commit (the console in another process, the order writer) moves data_version; this
+    // connection's own writes move total_changes: while neither has moved, the rows read before are the rows now.
+    counters ??= (await this.db.tuples<[number, number]>(PRICES_STAMP))[0];
+    const stamp = `${this.epoch}/${counters![0]}/${counters![1]}`;
+    if (stamp !== this.pricedStamp || this.priced.size >= KEPT_PRICES) {
+      this.priced.clear();
+      this.pricedStamp = stamp;
+    }
+    const missing = ids.filter((id) => !this.priced.has(id));
+    if (missing.length > 0) for (const [id, entry] of await this.readPriced(missing)) this.priced.set(id, entry);
+    const found = new Map<number, PricedEntry>();
+    for (const id of ids) {
+      const entry = this.priced.get(id);
+      if (entry) found.set(id, entry);
+    }
+    return found;
+  }
+
+  private async readPriced(ids: readonly number[]): Promise<Map<number, PricedEntry>> {
     const found = new Map<number, { product: PricedProduct; options: PricedOption[] }>();
     if (ids.length === 0) return found;
     // SQLite: one placeholder an id (a statement per cart size, prepared once), quicker than reading a JSON list.

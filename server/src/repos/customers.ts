@@ -1,4 +1,9 @@
 import type { Sql } from '../db/connection';
+import { CHANGE_COUNTERS } from './catalogue';
+
+const SIGNED_IN = `SELECT c.id, c.mobno, c.name, c.email, c.address, c.password_hash, c.verified, c.blocked_at, s.created_at, s.used_at
+  FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`;
+const SIGNED_IN_SQLITE = SIGNED_IN.replace(' FROM sessions', `, ${CHANGE_COUNTERS} FROM sessions`);
 
 export interface CustomerRow {
   id: number;
@@ -89,19 +94,24 @@ export class CustomerRepository {
       [tokenHash],
     );
   }
-  /** A session with its customer, in one read: every signed-in request needs both, and the customer's block is read as it stands. */
-  async signedIn(tokenHash: string): Promise<{ session: { created_at: number; used_at: number }; customer: CustomerRow } | undefined> {
+  /**
+   * A session with its customer, in one read: every signed-in request needs both, and the customer's block is read as it stands.
+   * On SQLite the same read gives the database's change counters, which tell whether rows kept from earlier reads still stand.
+   */
+  async signedIn(
+    tokenHash: string,
+  ): Promise<{ session: { created_at: number; used_at: number }; customer: CustomerRow; counters?: readonly [number, number] } | undefined> {
     // Read as an array: every signed-in request asks for this row, and naming its columns anew cost more than reading them.
-    const [row] = await this.db.tuples<[number, string, string, string, string, string, number, number | null, number, number]>(
-      `SELECT c.id, c.mobno, c.name, c.email, c.address, c.password_hash, c.verified, c.blocked_at, s.created_at, s.used_at
-      FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
+    const [row] = await this.db.tuples<[number, string, string, string, string, string, number, number | null, number, number, number?, number?]>(
+      { sqlite: SIGNED_IN_SQLITE, postgres: SIGNED_IN },
       [tokenHash],
     );
     if (!row) return undefined;
-    const [id, mobno, name, email, address, password_hash, verified, blocked_at, created_at, used_at] = row;
+    const [id, mobno, name, email, address, password_hash, verified, blocked_at, created_at, used_at, dataVersion, ownChanges] = row;
     return {
       session: { created_at: Number(created_at), used_at: Number(used_at) },
       customer: { id, mobno, name, email, address, password_hash, verified, blocked_at },
+      ...(dataVersion === undefined ? {} : { counters: [dataVersion, ownChanges!] as const }),
     };
   }
   async touchSession(tokenHash: string, now: number) {

@@ -12,8 +12,8 @@ export default async function orderRoutes(app: FastifyInstance, { shop }: { shop
   const { accounts, ordering, orders, config, limits } = shop;
 
   operation(app, 'orderCupon', async (b, request) => {
-    const { customer } = await accounts.authenticate(request.sessionTokenHash, b.user_id);
-    return ordering.quote(customer.id, b);
+    const { customer, counters } = await accounts.authenticate(request.sessionTokenHash, b.user_id);
+    return ordering.quote(customer.id, b, counters);
   });
 
   operation(app, 'order', async (b, request) => {

@@ -81,18 +81,18 @@ export class Accounts {
   }
 
   /** Customer named by the body, proven by the hash of the request's session token. */
-  async authenticate(tokenHash: string | null, userId: number): Promise<{ customer: CustomerRow; tokenHash: string }> {
+  async authenticate(tokenHash: string | null, userId: number): Promise<{ customer: CustomerRow; tokenHash: string; counters?: readonly [number, number] }> {
     if (tokenHash === null) throw new ApiError(401, 'Sign in first.');
     const found = await this.repo.signedIn(tokenHash);
     if (!found || !(await this.keepAlive(tokenHash, found.session))) throw new ApiError(401, 'Sign in again.');
-    const { customer } = found;
+    const { customer, counters } = found;
     if (Number(customer.id) !== userId) throw new ApiError(403, 'Not your account.');
     // A session made while the shop was blocking the customer outlives the block's sweep: it ends here.
     if (customer.blocked_at !== null) {
       await this.repo.dropSession(tokenHash);
       throw new ApiError(403, BLOCKED);
     }
-    return { customer, tokenHash };
+    return { customer, tokenHash, ...(counters ? { counters } : {}) };
   }
 
   /**

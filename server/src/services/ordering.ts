@@ -66,8 +66,10 @@ export class Ordering {
   }
 
   /** The coupon check: the discount and the figures the order would have. */
-  async quote(customerId: number, form: OrderForm): Promise<OperationReply<'orderCupon'>> {
-    const priced = await this.price(form.products, { requireInStock: false, customerId });
+  /** `counters`: the database's change counters as the session's read saw them, when it read them. */
+  async quote(customerId: number, form: OrderForm, counters?: readonly [number, number]): Promise<OperationReply<'orderCupon'>> {
+    // A quote may be priced from rows kept since the last change; the order itself reads them afresh.
+    const priced = await this.price(form.products, { requireInStock: false, customerId, kept: true, counters });
     return ok({
       status: priced.discount > 0 ? 0 : 1,
       discount: String(priced.discount),
@@ -141,7 +143,7 @@ export class Ordering {
     if (day > shopToday + rules.deliveryDaysAhead * DAY) throw new ApiError(400, `Delivery can be booked at most ${rules.deliveryDaysAhead} days ahead.`);
   }
 
-  async price(cart: CartLine[], opts: { requireInStock: boolean; customerId: number }): Promise<Priced> {
+  async price(cart: CartLine[], opts: { requireInStock: boolean; customerId: number; kept?: boolean; counters?: readonly [number, number] }): Promise<Priced> {
     const { catalogue } = this.d;
     // One line per product and option, whatever the phone sent.
     const merged = new Map<string, CartLine>();
@@ -154,7 +156,7 @@ export class Ordering {
     const unitsPerProduct = new Map<number, number>();
     for (const item of merged.values()) unitsPerProduct.set(item.product_id, (unitsPerProduct.get(item.product_id) ?? 0) + item.count);
 
-    const rows = await catalogue.productsWithOptions([...unitsPerProduct.keys()]);
+    const rows = await catalogue.productsWithOptions([...unitsPerProduct.keys()], { fresh: !opts.kept, counters: opts.counters });
     const lines: NewOrderLine[] = [];
     for (const item of merged.values()) {
       const row = rows.get(item.product_id);

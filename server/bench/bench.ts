@@ -109,15 +109,43 @@ export interface Buyer {
   mob: string;
 }
 
+// The bench's own customers are known by these; no one signing up through the shop leaves all three so.
+const BENCH_NAME = 'Bench';
+const BENCH_EMAIL = 'bench@example.in';
+const BENCH_ADDRESS = '1 Bench Road';
+const BENCH_IDS = `SELECT id FROM customers WHERE name = '${BENCH_NAME}' AND email = '${BENCH_EMAIL}' AND address = '${BENCH_ADDRESS}'`;
+
+/**
+ * Takes the bench's customers out of the database again, with their orders,
+ * limit counts and sessions, so that a kept database (LARGE_DB) stays the
+ * size it was and its next run admits every order as this one did. The rows
+ * hanging off them go first, each table in one statement: left to the
+ * foreign keys, each customer and order would be looked for in every table
+ * that names it.
+ */
+export async function dropBenchCustomers(db: Database): Promise<{ customers: number; orders: number }> {
+  return db.transaction(async (tx) => {
+    const ofOrders = `IN (SELECT id FROM orders WHERE customer_id IN (${BENCH_IDS}))`;
+    for (const table of ['order_attempts', 'idempotency_keys', 'coupon_uses']) await tx.run(`DELETE FROM ${table} WHERE customer_id IN (${BENCH_IDS})`);
+    for (const table of ['order_status_history', 'order_lines']) await tx.run(`DELETE FROM ${table} WHERE order_id ${ofOrders}`);
+    const orders = await tx.run(`DELETE FROM orders WHERE customer_id IN (${BENCH_IDS})`);
+    for (const table of ['sessions', 'known_addresses']) await tx.run(`DELETE FROM ${table} WHERE customer_id IN (${BENCH_IDS})`);
+    const customers = await tx.run(`DELETE FROM customers WHERE id IN (${BENCH_IDS})`);
+    return { customers, orders };
+  });
+}
+
 /**
  * Verified customers with a live session each, written straight into the
  * shop's database in a few statements: signing up tens of thousands through
- * the shop's one-time codes would take minutes. Their mobile numbers are new
- * to the database (a kept one, LARGE_DB, may hold an earlier run's, with its
- * orders still pending), and so are their tokens; the shop keeps only the
- * tokens' hashes, as it does for its own sign-ins.
+ * the shop's one-time codes would take minutes. An earlier run's customers
+ * go first (a kept database, LARGE_DB, may hold them with their orders still
+ * pending, had that run stopped before dropping them); the new ones' mobile
+ * numbers are new to the database, and so are their tokens: the shop keeps
+ * only the tokens' hashes, as it does for its own sign-ins.
  */
 export async function benchCustomers(db: Database, count: number): Promise<Buyer[]> {
+  await dropBenchCustomers(db);
   const taken = new Set((await db.all<{ block: string }>('SELECT DISTINCT substr(mobno, 1, 2) AS block FROM customers')).map((r) => r.block));
   // Mobile numbers start with 6 to 9: a block of a hundred million that no earlier customer is in.
   let block = 60;
@@ -132,11 +160,11 @@ export async function benchCustomers(db: Database, count: number): Promise<Buyer
       const rows = await tx.all<{ id: number; mobno: string }>(
         {
           sqlite: `INSERT INTO customers (mobno, name, email, address, password_hash, verified, created_at, updated_at)
-            SELECT value, 'Bench', 'bench@example.in', '1 Bench Road', ?, 1, ?, ? FROM json_each(?) RETURNING id, mobno`,
+            SELECT value, ?, ?, ?, ?, 1, ?, ? FROM json_each(?) RETURNING id, mobno`,
           postgres: `INSERT INTO customers (mobno, name, email, address, password_hash, verified, created_at, updated_at)
-            SELECT m, 'Bench', 'bench@example.in', '1 Bench Road', ?, 1, ?, ? FROM unnest(?::text[]) AS m RETURNING id, mobno`,
+            SELECT m, ?, ?, ?, ?, 1, ?, ? FROM unnest(?::text[]) AS m RETURNING id, mobno`,
         },
-        [passwordHash, now, now, db.engine === 'postgres' ? mobs : JSON.stringify(mobs)],
+        [BENCH_NAME, BENCH_EMAIL, BENCH_ADDRESS, passwordHash, now, now, db.engine === 'postgres' ? mobs : JSON.stringify(mobs)],
       );
       const buyers = rows.map((r) => ({ user_id: String(r.id), token: newToken(), mob: r.mobno }));
       const sessions = buyers.map((b) => [sha256(b.token), Number(b.user_id)] as const);
@@ -183,10 +211,10 @@ export async function variedBodies(db: Database): Promise<{ pages: Array<{ body:
 /** The order form of the checkout, for one customer and a few lines in stock. */
 export function orderForm(user: { user_id: string; mob: string }, lines: Array<{ product_id: string; qtyId: string }>): string {
   return JSON.stringify({
-    name: 'Bench',
-    email: 'bench@example.in',
+    name: BENCH_NAME,
+    email: BENCH_EMAIL,
     phone: user.mob,
-    address: '1 Bench Road',
+    address: BENCH_ADDRESS,
     user_id: user.user_id,
     mode: 'COD',
     products: lines.map((l) => ({ product_id: l.product_id, qtyId: l.qtyId, count: 2 })),

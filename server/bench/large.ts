@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase } from '../src/db/connection';
 import { seedDatabase } from '../seed/seed';
-import { benchCustomers, BUYERS, inStock, orderForm, runCases, variedBodies, type Case } from './bench';
+import { benchCustomers, BUYERS, dropBenchCustomers, inStock, orderForm, runCases, variedBodies, type Case } from './bench';
 import { serverAddresses } from './child';
 import { load } from './measure';
 import { searchComputeFigures } from './search-compute';
@@ -117,11 +117,31 @@ export async function runLargeBench(): Promise<string> {
       `load average ${load()}; latencies in ms; anchor: a bare Fastify route sending the same reply bytes; repeated texts are answered from the cache of ranked answers.`,
     );
     rows.push('', ...searchComputeFigures(dbPath));
+    await stop(child);
+    rows.push(await leaveAsFound(dbPath));
     return rows.join('\n');
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop(child);
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function stop(child: ReturnType<typeof spawn>) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
+
+/** Once the shop has stopped (its writer stored every order it answered), the bench's customers and orders go. */
+async function leaveAsFound(dbPath: string): Promise<string> {
+  const db = await openDatabase(dbPath);
+  try {
+    const at = performance.now();
+    const dropped = await dropBenchCustomers(db);
+    const left = Number(await db.value('SELECT count(*) FROM orders'));
+    return `bench customers dropped: ${dropped.customers.toLocaleString('en')} with ${dropped.orders.toLocaleString('en')} orders in ${((performance.now() - at) / 1000).toFixed(1)} s; ${left.toLocaleString('en')} orders left`;
+  } finally {
+    await db.close();
   }
 }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import sharp from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
 import { picturePath, pictureLimits, type PictureReply } from '../../../contract/console';
 import type { Sql } from '../db/connection';
 import { ApiError } from '../wire';
@@ -26,6 +26,10 @@ export interface EncodedPicture {
   files: Array<{ width: number; data: Buffer }>;
 }
 
+// The image library loads its native code in about a tenth of a second: paid by the first upload, not by every start.
+let sharpLoaded: Promise<(input: Buffer, options: SharpOptions) => Sharp> | undefined;
+const loadSharp = () => (sharpLoaded ??= import('sharp').then((m) => m.default));
+
 const NOT_A_PICTURE = 'This file is not a JPEG, PNG or WebP picture.';
 
 /**
@@ -37,6 +41,7 @@ export async function encodePicture(data: Buffer): Promise<EncodedPicture> {
   if (data.length > pictureLimits.bytesMax) throw new ApiError(413, 'The picture is larger than 5 MB.');
   const kind = sniffPicture(data);
   if (!kind) throw new ApiError(400, NOT_A_PICTURE);
+  const sharp = await loadSharp();
   const input = () => sharp(data, { limitInputPixels: PIXELS_MAX, failOn: 'error', animated: false });
   let format: string | undefined;
   try {

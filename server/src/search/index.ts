@@ -76,7 +76,9 @@ type Postings = Int32Array;
 
 /** Ranked results kept for paging and repeated texts, bounded by their total length. */
 const CACHE_POSITIONS = 2_000_000;
-const CACHE_ENTRIES = 512;
+// A text is kept with at most its first 1,000 answers, so the length bound alone holds 2,000 texts or more; the count
+// no longer drops them sooner (at 512, a shop's thousand-odd everyday texts were ranked again in turn, ms each at 1M).
+const CACHE_ENTRIES = 2_048;
 /** Answers kept of a text at first: 100 pages of 10. */
 const KEPT_ANSWERS = 1_000;
 /** Positions held in the lists of typed words kept (16 MB). */

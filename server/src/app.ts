@@ -206,19 +206,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       .catch((err: unknown) => {
         app.log.error({ err }, 'pruning failed');
       });
-  // Pruning deletes whatever went stale while the shop was down, which grows with its history; nothing a request
-  // reads depends on it, so the first one runs once the shop listens rather than holding the start back.
-  let pruned: Promise<unknown> | undefined;
-  app.addHook('onListen', (done) => {
-    pruned ??= prune();
-    done();
-  });
-  const pruning = setInterval(() => void (pruned = prune()), limits.pruneEvery);
+  await prune();
+  const pruning = setInterval(() => void prune(), limits.pruneEvery);
   pruning.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(pruning);
-    await pruned;
-  });
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {

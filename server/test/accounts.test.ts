@@ -554,18 +554,6 @@ describe('sessions and stored rows', () => {
     expect((await orders(w, { user_id: c.user_id, token: fresh })).status).toBe(200);
     expect((await orders(w, stale)).status).toBe(401);
   });
-
-  it('what went stale before the shop listens is pruned once it does, not before', async () => {
-    const w = await build();
-    const c = await w.customer();
-    await login(w, c.mobno, 'wrong11');
-    w.advance(31 * DAY);
-    const failures = async () => Number((await dbOf(w).q('SELECT count(*) AS n FROM login_failures')).n);
-    expect(await failures()).toBe(1);
-    await w.app.listen({ host: '127.0.0.1', port: 0 });
-    await w.app.close();
-    expect(await failures()).toBe(0);
-  });
 });
 
 describe('logging', () => {

@@ -1,7 +1,12 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
+
+// The PostgreSQL driver takes 40-70 ms to load: a shop on SQLite never pays for it at its start.
+let pgModule: typeof pg | undefined;
+const driver = (): typeof pg => (pgModule ??= createRequire(import.meta.url)('pg') as typeof pg);
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -227,8 +232,10 @@ function positional(text: string): string {
 
 // Counts, ids and millisecond times are BIGINT: all of them fit a double.
 const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    const parsers = driver().types;
+    return oid === parsers.builtins.INT8 ? (v: string) => Number(v) : parsers.getTypeParser(oid, format as 'text');
+  }) as typeof pg.types.getTypeParser,
 };
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
@@ -376,7 +383,7 @@ class PostgresDatabase implements Database {
 
   async listen(channel: string, onNotice: (payload: string) => void, onLost: (err: Error) => void) {
     if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error('a channel is a plain lower-case name');
-    const client = new pg.Client({ connectionString: this.url, types });
+    const client = new (driver().Client)({ connectionString: this.url, types });
     client.on('notification', (n) => {
       if (n.channel === channel) onNotice(n.payload ?? '');
     });
@@ -399,7 +406,7 @@ class PostgresDatabase implements Database {
 
 export function openPostgres(url: string, poolSize = 10, prepareStatements = true): PostgresDatabase {
   // synchronous_commit on for our sessions whatever the server's default: a commit, and so an order's "200", waits for the disk.
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, options: '-c synchronous_commit=on' });
+  const pool = new (driver().Pool)({ connectionString: url, max: poolSize, types, options: '-c synchronous_commit=on' });
   // An idle client that loses its server (a restart, a failover) must not take the process down.
   pool.on('error', () => undefined);
   return new PostgresDatabase(pool, url, redactUrl(url), prepareStatements);

@@ -432,15 +432,10 @@ export class CatalogueRepository {
   private async readPriced(ids: readonly number[]): Promise<Map<number, PricedEntry>> {
     const found = new Map<number, { product: PricedProduct; options: PricedOption[] }>();
     if (ids.length === 0) return found;
-    // SQLite: one placeholder an id (a statement per cart size, prepared once), quicker than reading a JSON list.
+    // One placeholder an id: a statement per cart size (at most the order's line limit), each prepared once. SQLite
+    // reads it quicker than a JSON list; PostgreSQL keeps one plan for it, where an array made it plan every time anew.
     // Read as arrays: a quote asks for these rows every time, and naming each column of each row was a third of its cost.
-    const rows = await this.db.tuples<PricingRow>(
-      {
-        sqlite: `${pricingRows} WHERE p.id IN (${ids.map(() => '?').join(', ')}) ORDER BY p.id, o.id`,
-        postgres: `${pricingRows} WHERE p.id = ANY(?::bigint[]) ORDER BY p.id, o.id`,
-      },
-      this.db.engine === 'postgres' ? [ids] : ids,
-    );
+    const rows = await this.db.tuples<PricingRow>(`${pricingRows} WHERE p.id IN (${ids.map(() => '?').join(', ')}) ORDER BY p.id, o.id`, ids);
     for (const [rawId, title, new_price, unit_qty, unit_type, off_price, out_stock, option_id, qty, qty_type, option_price] of rows) {
       const id = Number(rawId);
       let entry = found.get(id);

@@ -3,6 +3,13 @@ import { migrations } from './migrations/index';
 
 export type { Database, Sql, Statement, Engine } from './engine';
 
+/**
+ * SQLite's two change counters, as select-list columns: other connections' commits, and this connection's
+ * own changes. While both stand still, rows read before are the rows now; a statement a request runs anyway
+ * can read them in its own read transaction.
+ */
+export const SQLITE_CHANGE_COUNTERS = '(SELECT data_version FROM pragma_data_version()), total_changes()';
+
 export interface DatabaseSettings {
   /** postgres://… selects PostgreSQL; unset, the SQLite file at `dbPath`. */
   databaseUrl?: string;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database, Sql } from '../db/connection';
+import { SQLITE_CHANGE_COUNTERS, type Database, type Sql } from '../db/connection';
 import { CatalogueSearch, type SearchDoc, type SnapshotStore, type SynonymRow } from '../search/catalogue-search';
 import { normalText } from '../search/words';
 import { synonyms as shopSynonyms } from '../../seed/synonyms';
@@ -54,12 +54,7 @@ export interface PricedEntry {
   product: Readonly<PricedProduct>;
   options: readonly Readonly<PricedOption>[];
 }
-/**
- * SQLite's two change counters, as select-list columns: other connections' commits, and this connection's
- * own changes. A statement a request runs anyway can read them in its own read transaction.
- */
-export const CHANGE_COUNTERS = '(SELECT data_version FROM pragma_data_version()), total_changes()';
-const PRICES_STAMP = `SELECT ${CHANGE_COUNTERS}`;
+const PRICES_STAMP = `SELECT ${SQLITE_CHANGE_COUNTERS}`;
 /** Quoted products kept at most: a few megabytes. */
 const KEPT_PRICES = 20_000;
 

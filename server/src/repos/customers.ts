@@ -1,9 +1,8 @@
-import type { Sql } from '../db/connection';
-import { CHANGE_COUNTERS } from './catalogue';
+import { SQLITE_CHANGE_COUNTERS, type Sql } from '../db/connection';
 
 const SIGNED_IN = `SELECT c.id, c.mobno, c.name, c.email, c.address, c.password_hash, c.verified, c.blocked_at, s.created_at, s.used_at
   FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`;
-const SIGNED_IN_SQLITE = SIGNED_IN.replace(' FROM sessions', `, ${CHANGE_COUNTERS} FROM sessions`);
+const SIGNED_IN_SQLITE = SIGNED_IN.replace(' FROM sessions', `, ${SQLITE_CHANGE_COUNTERS} FROM sessions`);
 
 export interface CustomerRow {
   id: number;
